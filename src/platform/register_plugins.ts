@@ -1,0 +1,21 @@
+import { debugLog } from "./debug_log";
+
+/**
+ * Registers the browser implementations of the device capabilities, before
+ * anything else starts. A plug-in whose registration fails is logged and
+ * start-up goes on without it.
+ */
+type Registration = readonly [name: string, register: () => void | Promise<void>];
+
+// Each capability adds its registration here.
+const registrations: Registration[] = [];
+
+export async function registerPlatformPlugins(): Promise<void> {
+  for (const [name, register] of registrations) {
+    try {
+      await register();
+    } catch (error) {
+      debugLog(`Plugin Registration Error (${name}): `, error);
+    }
+  }
+}

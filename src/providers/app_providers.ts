@@ -1,0 +1,7 @@
+import type { ProviderClass } from "./provider_registry";
+
+// The app's state objects in their order of registration. Each later
+// subsystem adds its class here at its place in the order:
+// AuthProvider, CartProvider, ProductProvider, RiderProvider,
+// AdminProvider, OrderProvider, NotificationProvider.
+export const APP_PROVIDERS: readonly ProviderClass[] = [];

@@ -1,0 +1,236 @@
+import type { ReactNode } from "react";
+
+export type RouteArguments = unknown;
+
+/** Builds a named route's screen; the screen reads its arguments through `useRouteArguments()`. */
+export type RouteBuilder = () => ReactNode;
+
+export type EntryKind = "page" | "dialog";
+
+export interface DialogOptions {
+  /** Whether a tap outside the dialog, Escape or the back button closes it (answering undefined). */
+  dismissible?: boolean;
+  /** Passed to the dialog's paper (corner radius and the like). */
+  paperSx?: Record<string, unknown>;
+  fullWidth?: boolean;
+}
+
+export interface NavEntry {
+  readonly key: number;
+  readonly kind: EntryKind;
+  /** The route's name, or null for a pushed screen or a dialog. */
+  readonly name: string | null;
+  readonly arguments: RouteArguments;
+  readonly build: (close: (result?: unknown) => void) => ReactNode;
+  readonly dialog: DialogOptions;
+  /** Resolves the promise returned by the push that created the entry. */
+  readonly complete: (result: unknown) => void;
+}
+
+type StackListener = () => void;
+
+export class UnknownRouteError extends Error {
+  constructor(name: string) {
+    super(`Unknown route: ${name}`);
+  }
+}
+
+/**
+ * The app's navigation stack. Pages and dialogs are entries; each push resolves
+ * with the result given when its entry leaves the stack (undefined when it was
+ * removed by a replace or a clear). Only the top entry is interactive; the pages
+ * below stay mounted so that they keep their state and scroll position.
+ */
+export class Navigator {
+  private _entries: NavEntry[] = [];
+  private _nextKey = 1;
+  private readonly _listeners = new Set<StackListener>();
+
+  constructor(private readonly routes: Readonly<Record<string, RouteBuilder>>) {}
+
+  get entries(): readonly NavEntry[] {
+    return this._entries;
+  }
+
+  get top(): NavEntry | undefined {
+    return this._entries[this._entries.length - 1];
+  }
+
+  /** The topmost page (dialogs excluded). */
+  get topPage(): NavEntry | undefined {
+    for (let i = this._entries.length - 1; i >= 0; i--) {
+      const entry = this._entries[i];
+      if (entry?.kind === "page") return entry;
+    }
+    return undefined;
+  }
+
+  /** Whether a pop would leave something on screen. */
+  get canPop(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.kind === "dialog") return true;
+    return this._entries.filter((e) => e.kind === "page").length > 1;
+  }
+
+  hasRoute(name: string): boolean {
+    return Object.hasOwn(this.routes, name);
+  }
+
+  subscribe(listener: StackListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  isOnStack(entry: NavEntry): boolean {
+    return this._entries.includes(entry);
+  }
+
+  pushNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+    const { entry, done } = this._makePage(name, this._builderFor(name), args);
+    this._entries = [...this._entries, entry];
+    this._changed();
+    return done as Promise<T | undefined>;
+  }
+
+  /** Pushes a screen built on the spot (with an argument such as an order). */
+  push<T = unknown>(build: RouteBuilder, args?: RouteArguments): Promise<T | undefined> {
+    const { entry, done } = this._makePage(null, build, args);
+    this._entries = [...this._entries, entry];
+    this._changed();
+    return done as Promise<T | undefined>;
+  }
+
+  /** Replaces the top page (and any dialog above it) with the named route. */
+  replaceNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+    return this._replaceTop(name, this._builderFor(name), args) as Promise<T | undefined>;
+  }
+
+  replace<T = unknown>(build: RouteBuilder, args?: RouteArguments): Promise<T | undefined> {
+    return this._replaceTop(null, build, args) as Promise<T | undefined>;
+  }
+
+  /** Removes every entry and opens the named route alone. */
+  clearToNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+    const builder = this._builderFor(name);
+    const removed = this._entries;
+    const { entry, done } = this._makePage(name, builder, args);
+    this._entries = [entry];
+    this._changed();
+    for (const old of removed.reverse()) old.complete(undefined);
+    return done as Promise<T | undefined>;
+  }
+
+  /** Pops the top entry (a dialog or a page) with a result. The last page never goes. */
+  pop(result?: unknown): boolean {
+    const top = this.top;
+    if (!top || !this.canPop) return false;
+    this._remove(top, result);
+    return true;
+  }
+
+  /** What the system back action does: pops unless the top is a dialog that may not be dismissed. */
+  maybePop(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.kind === "dialog" && !top.dialog.dismissible) return true;
+    return this.pop();
+  }
+
+  /** Pops entries until the predicate holds for the top one. */
+  popUntil(predicate: (entry: NavEntry) => boolean): void {
+    while (this.top && !predicate(this.top) && this.canPop) this.pop();
+  }
+
+  showDialog<T = unknown>(
+    build: (close: (result?: T) => void) => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    let complete!: (result: unknown) => void;
+    const done = new Promise<unknown>((resolve) => {
+      complete = resolve;
+    });
+    const entry: NavEntry = {
+      key: this._nextKey++,
+      kind: "dialog",
+      name: null,
+      arguments: undefined,
+      build: build as (close: (result?: unknown) => void) => ReactNode,
+      dialog: { dismissible: options.dismissible ?? true, ...options },
+      complete,
+    };
+    this._entries = [...this._entries, entry];
+    this._changed();
+    return done as Promise<T | undefined>;
+  }
+
+  /** Removes one entry wherever it stands, resolving its push with the result. */
+  remove(entry: NavEntry, result?: unknown): void {
+    if (!this.isOnStack(entry)) return;
+    this._remove(entry, result);
+  }
+
+  private _remove(entry: NavEntry, result: unknown): void {
+    this._entries = this._entries.filter((e) => e !== entry);
+    this._changed();
+    entry.complete(result);
+  }
+
+  private _replaceTop(name: string | null, build: RouteBuilder, args: RouteArguments): Promise<unknown> {
+    const page = this.topPage;
+    const index = page ? this._entries.indexOf(page) : this._entries.length;
+    const removed = this._entries.slice(index);
+    const { entry, done } = this._makePage(name, build, args);
+    this._entries = [...this._entries.slice(0, index), entry];
+    this._changed();
+    for (const old of removed.reverse()) old.complete(undefined);
+    return done;
+  }
+
+  private _builderFor(name: string): RouteBuilder {
+    const builder = this.routes[name];
+    if (!builder) throw new UnknownRouteError(name);
+    return builder;
+  }
+
+  private _makePage(name: string | null, build: RouteBuilder, args: RouteArguments) {
+    let complete!: (result: unknown) => void;
+    const done = new Promise<unknown>((resolve) => {
+      complete = resolve;
+    });
+    const entry: NavEntry = {
+      key: this._nextKey++,
+      kind: "page",
+      name,
+      arguments: args,
+      build: () => build(),
+      dialog: {},
+      complete,
+    };
+    return { entry, done };
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/**
+ * Lets the browser's back button pop the top entry. One extra history entry is
+ * kept as a trap: going back consumes it, the navigator pops, and the trap is
+ * set again. When nothing is left to pop the browser goes back for real.
+ */
+export function attachBrowserBack(navigator: Navigator, win: Window = window): () => void {
+  const state = { tivantaTrap: true };
+  win.history.pushState(state, "");
+  const onPopState = () => {
+    if (navigator.canPop || navigator.top?.kind === "dialog") {
+      navigator.maybePop();
+      win.history.pushState(state, "");
+    } else {
+      win.history.back();
+    }
+  };
+  win.addEventListener("popstate", onPopState);
+  return () => win.removeEventListener("popstate", onPopState);
+}

@@ -1,0 +1,87 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { useNavigator } from "../navigation/navigator_view";
+
+export interface TivantaAppBarProps {
+  title: ReactNode;
+  /** Icon buttons at the right (bell, cart, logout...). */
+  actions?: ReactNode;
+  /** Shows the back arrow; true by default when there is something to go back to. */
+  showBack?: boolean;
+  /** Replaces the back arrow's default action (popping the screen). */
+  onBack?: () => void;
+  leading?: ReactNode;
+}
+
+/** Brand-blue bar with the centred bold title. */
+export function TivantaAppBar({ title, actions, showBack, onBack, leading }: TivantaAppBarProps) {
+  const navigator = useNavigator();
+  const back = showBack ?? navigator.canPop;
+  return (
+    <AppBar position="static" elevation={0} color="primary">
+      <Toolbar sx={{ position: "relative", minHeight: 56, px: 1 }}>
+        <Box sx={{ display: "flex", alignItems: "center", minWidth: 48, zIndex: 1 }}>
+          {leading ??
+            (back ? (
+              <IconButton color="inherit" aria-label="Back" onClick={() => (onBack ? onBack() : navigator.pop())}>
+                <ArrowBack />
+              </IconButton>
+            ) : null)}
+        </Box>
+        <Typography
+          component="h1"
+          variant="h6"
+          sx={{
+            position: "absolute",
+            left: 96,
+            right: 96,
+            textAlign: "center",
+            fontWeight: 700,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {title}
+        </Typography>
+        <Box sx={{ flex: 1 }} />
+        <Box sx={{ display: "flex", alignItems: "center", zIndex: 1 }}>{actions}</Box>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export interface ScaffoldProps {
+  appBar?: ReactNode;
+  children?: ReactNode;
+  /** Fixed content under the body (a summary panel, a bottom navigation bar). */
+  bottom?: ReactNode;
+  /** A floating button or overlay placed over the body. */
+  overlay?: ReactNode;
+  /** The body scrolls by default; a map screen turns that off. */
+  scroll?: boolean;
+  background?: string;
+}
+
+/** A screen: app bar, a body that is its own scroll container, optional fixed bottom. */
+export function Scaffold({ appBar, children, bottom, overlay, scroll = true, background }: ScaffoldProps) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: background ?? "background.default" }}>
+      {appBar}
+      <Box
+        component="main"
+        data-scroll-body
+        sx={{ flex: 1, minHeight: 0, position: "relative", overflowY: scroll ? "auto" : "hidden", overflowX: "hidden" }}
+      >
+        {children}
+        {overlay}
+      </Box>
+      {bottom}
+    </Box>
+  );
+}
