@@ -1,4 +1,7 @@
 import { debugLog } from "./debug_log";
+import { UnavailableGoogleSignIn } from "./google_sign_in";
+import { setPlatformService } from "./platform_services";
+import { createBrowserSecureStore } from "./secure_store_browser";
 
 /**
  * Registers the browser implementations of the device capabilities, before
@@ -8,7 +11,10 @@ import { debugLog } from "./debug_log";
 type Registration = readonly [name: string, register: () => void | Promise<void>];
 
 // Each capability adds its registration here.
-const registrations: Registration[] = [];
+const registrations: Registration[] = [
+  ["secureStore", () => setPlatformService("secureStore", createBrowserSecureStore())],
+  ["googleSignIn", () => setPlatformService("googleSignIn", new UnavailableGoogleSignIn())],
+];
 
 export async function registerPlatformPlugins(): Promise<void> {
   for (const [name, register] of registrations) {
