@@ -1,0 +1,70 @@
+type JsonMap = Record<string, unknown>;
+
+function requiredInteger(json: JsonMap, key: string): number {
+  const value = json[key];
+  if (typeof value !== "number" || !Number.isInteger(value)) {
+    throw new TypeError(`User "${key}" must be an integer, got ${JSON.stringify(value) ?? "nothing"}`);
+  }
+  return value;
+}
+
+function requiredText(json: JsonMap, key: string): string {
+  const value = json[key];
+  if (typeof value !== "string") {
+    throw new TypeError(`User "${key}" must be a text, got ${JSON.stringify(value) ?? "nothing"}`);
+  }
+  return value;
+}
+
+function optionalText(json: JsonMap, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw new TypeError(`User "${key}" must be a text when present`);
+  return value;
+}
+
+function textForm(value: unknown): string {
+  return typeof value === "object" ? JSON.stringify(value) : String(value);
+}
+
+/** The signed-in account, or one row of the administrator's user list. Role: "customer", "rider" or "admin". */
+export class User {
+  constructor(
+    readonly id: number,
+    readonly firstName: string,
+    readonly lastName: string,
+    readonly email: string,
+    readonly phone: string | null,
+    readonly address: string | null,
+    readonly role: string,
+  ) {}
+
+  /** First and last name with one space between; a user without last name keeps the trailing space. */
+  get name(): string {
+    return `${this.firstName} ${this.lastName}`;
+  }
+
+  static fromJson(json: unknown): User {
+    if (typeof json !== "object" || json === null || Array.isArray(json)) {
+      throw new TypeError("A user must be a JSON object");
+    }
+    const map = json as JsonMap;
+    let firstName = optionalText(map, "first_name") ?? "";
+    let lastName = optionalText(map, "last_name") ?? "";
+    // Accounts made through Google carry only a display name.
+    if (firstName === "" && lastName === "" && map.name !== undefined && map.name !== null) {
+      const pieces = textForm(map.name).split(" ");
+      firstName = pieces[0] ?? "";
+      if (pieces.length >= 2) lastName = pieces.slice(1).join(" ");
+    }
+    return new User(
+      requiredInteger(map, "id"),
+      firstName,
+      lastName,
+      requiredText(map, "email"),
+      optionalText(map, "phone"),
+      optionalText(map, "address"),
+      optionalText(map, "role") ?? "customer",
+    );
+  }
+}
