@@ -1,5 +1,9 @@
+import { config } from "../config";
+import { WebAuthnBiometrics } from "./biometrics_webauthn";
 import { debugLog } from "./debug_log";
 import { UnavailableGoogleSignIn } from "./google_sign_in";
+import { DemoGoogleSignIn, demoBaseUrl } from "./google_sign_in_demo";
+import { GisGoogleSignIn } from "./google_sign_in_gis";
 import { setPlatformService } from "./platform_services";
 import { createBrowserSecureStore } from "./secure_store_browser";
 
@@ -13,7 +17,19 @@ type Registration = readonly [name: string, register: () => void | Promise<void>
 // Each capability adds its registration here.
 const registrations: Registration[] = [
   ["secureStore", () => setPlatformService("secureStore", createBrowserSecureStore())],
-  ["googleSignIn", () => setPlatformService("googleSignIn", new UnavailableGoogleSignIn())],
+  [
+    "googleSignIn",
+    () =>
+      setPlatformService(
+        "googleSignIn",
+        config.googleSignInMode === "gis"
+          ? new GisGoogleSignIn(config.googleServerClientId)
+          : config.googleSignInMode === "demo"
+            ? new DemoGoogleSignIn(demoBaseUrl(config.apiBaseUrl))
+            : new UnavailableGoogleSignIn(),
+      ),
+  ],
+  ["biometrics", () => setPlatformService("biometrics", new WebAuthnBiometrics())],
 ];
 
 export async function registerPlatformPlugins(): Promise<void> {
