@@ -1,0 +1,88 @@
+import { config } from "../../config";
+import {
+  asJsonMap,
+  integerFromText,
+  numeric,
+  optionalInteger,
+  optionalMap,
+  optionalText,
+  requiredInteger,
+  requiredText,
+} from "./json_fields";
+
+export interface ProductFields {
+  readonly id: number;
+  readonly name: string;
+  readonly description: string | null;
+  /** Absolute picture address, or the empty text when the product has none. */
+  readonly imageUrl: string;
+  readonly price: number;
+  readonly availableStock: number;
+  readonly categoryId: number;
+  readonly categoryName: string;
+  readonly sku: string | null;
+  readonly cost: number;
+  readonly productType: string;
+  readonly unit: string;
+}
+
+/** Relative picture paths live under the product storage; full addresses are kept as they are. */
+export function productImageAddress(value: string, storageUrl: string = config.productStorageUrl): string {
+  if (value === "" || value.startsWith("http")) return value;
+  return storageUrl + (value.startsWith("/") ? value.slice(1) : value);
+}
+
+/** One catalogue product. */
+export class Product implements ProductFields {
+  readonly id: number;
+  readonly name: string;
+  readonly description: string | null;
+  readonly imageUrl: string;
+  readonly price: number;
+  readonly availableStock: number;
+  readonly categoryId: number;
+  readonly categoryName: string;
+  readonly sku: string | null;
+  readonly cost: number;
+  readonly productType: string;
+  readonly unit: string;
+
+  constructor(fields: ProductFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.description = fields.description;
+    this.imageUrl = fields.imageUrl;
+    this.price = fields.price;
+    this.availableStock = fields.availableStock;
+    this.categoryId = fields.categoryId;
+    this.categoryName = fields.categoryName;
+    this.sku = fields.sku;
+    this.cost = fields.cost;
+    this.productType = fields.productType;
+    this.unit = fields.unit;
+  }
+
+  static fromJson(json: unknown): Product {
+    const map = asJsonMap(json, "A product");
+    const what = "Product";
+    optionalText(map, "status", what);
+    const category = optionalMap(map, "category", what);
+    // The administrator's lists send "available_stock"; the catalogue sends "stock_quantity".
+    const stockKey =
+      map.available_stock !== undefined && map.available_stock !== null ? "available_stock" : "stock_quantity";
+    return new Product({
+      id: requiredInteger(map, "id", what),
+      name: requiredText(map, "name", what),
+      description: optionalText(map, "description", what),
+      imageUrl: productImageAddress(optionalText(map, "image_url", what) ?? ""),
+      price: numeric(map, "price"),
+      availableStock: integerFromText(map, stockKey),
+      categoryId: optionalInteger(map, "category_id", what, 0),
+      categoryName: category ? requiredText(category, "name", "Product category") : "General",
+      sku: optionalText(map, "sku", what),
+      cost: numeric(map, "cost"),
+      productType: optionalText(map, "product_type", what) ?? "",
+      unit: optionalText(map, "unit", what) ?? "",
+    });
+  }
+}
