@@ -1,7 +1,8 @@
+import { AuthProvider } from "./auth_provider";
 import type { ProviderClass } from "./provider_registry";
 
 // The app's state objects in their order of registration. Each later
 // subsystem adds its class here at its place in the order:
 // AuthProvider, CartProvider, ProductProvider, RiderProvider,
 // AdminProvider, OrderProvider, NotificationProvider.
-export const APP_PROVIDERS: readonly ProviderClass[] = [];
+export const APP_PROVIDERS: readonly ProviderClass[] = [AuthProvider];

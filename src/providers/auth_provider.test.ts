@@ -1,0 +1,280 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { UnauthorizedException } from "../data/services/api_exceptions";
+import { ApiService } from "../data/services/api_service";
+import type { GoogleAccount, GoogleSignInClient } from "../platform/google_sign_in";
+import { resetPlatformServices, setPlatformService } from "../platform/platform_services";
+import { MemorySecureStore } from "../platform/secure_store";
+import { AuthProvider } from "./auth_provider";
+
+type Reply = { status?: number; body: unknown } | Error;
+type Handler = (body: Record<string, unknown> | undefined) => Reply;
+
+interface Call {
+  method: string;
+  path: string;
+  body: Record<string, unknown> | undefined;
+  authorization: string | undefined;
+}
+
+const USER = { id: 7, first_name: "Ana", last_name: "Reyes", email: "ana@example.com", role: "rider" };
+
+class FakeServer {
+  readonly calls: Call[] = [];
+  readonly routes = new Map<string, Handler>();
+
+  on(route: string, handler: Handler | Reply): this {
+    this.routes.set(route, typeof handler === "function" ? handler : () => handler);
+    return this;
+  }
+
+  readonly fetch = (async (url: string, init: RequestInit) => {
+    const path = url.replace("https://shop.test/api", "");
+    const method = init.method ?? "GET";
+    const body = init.body ? JSON.parse(String(init.body)) : undefined;
+    const headers = init.headers as Record<string, string>;
+    this.calls.push({ method, path, body, authorization: headers.Authorization });
+    const handler = this.routes.get(`${method} ${path}`);
+    if (!handler) throw new Error(`unexpected ${method} ${path}`);
+    const reply = handler(body);
+    if (reply instanceof Error) throw reply;
+    return new Response(JSON.stringify(reply.body), { status: reply.status ?? 200 });
+  }) as unknown as typeof fetch;
+
+  paths(): string[] {
+    return this.calls.map((c) => `${c.method} ${c.path}`);
+  }
+}
+
+class FakeGoogle implements GoogleSignInClient {
+  readonly available = true;
+  account: GoogleAccount | null = { email: "g@example.com", displayName: "Gina Cruz", idToken: "google-id-token" };
+  signedIn = false;
+  signOuts = 0;
+  async signIn() {
+    this.signedIn = this.account !== null;
+    return this.account;
+  }
+  async isSignedIn() {
+    return this.signedIn;
+  }
+  async signOut() {
+    this.signOuts++;
+    this.signedIn = false;
+  }
+}
+
+let server: FakeServer;
+let store: MemorySecureStore;
+let google: FakeGoogle;
+let auth: AuthProvider;
+let loadingSeen: boolean[];
+
+beforeEach(() => {
+  resetPlatformServices();
+  server = new FakeServer();
+  store = new MemorySecureStore();
+  google = new FakeGoogle();
+  setPlatformService("secureStore", store);
+  setPlatformService("googleSignIn", google);
+  auth = new AuthProvider(new ApiService({ baseUrl: "https://shop.test/api", fetch: server.fetch }));
+  loadingSeen = [];
+  auth.addListener(() => loadingSeen.push(auth.isLoading));
+});
+
+describe("AuthProvider sign-in", () => {
+  it("logs in, stores the token and confirms the user with /user sent with that token", async () => {
+    server
+      .on("POST /login", { body: { success: true, token: "tok-1" } })
+      .on("GET /user", { body: { success: true, user: USER } });
+    await auth.login("ana@example.com", "pw");
+
+    expect(server.calls[0]?.body).toEqual({ email: "ana@example.com", password: "pw", device_name: "mobile_app" });
+    expect(server.calls[1]?.authorization).toBe("Bearer tok-1");
+    expect(store.snapshot().get("auth_token")).toBe("tok-1");
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.user?.role).toBe("rider");
+    expect(loadingSeen[0]).toBe(true);
+    expect(loadingSeen.at(-1)).toBe(false);
+  });
+
+  it.each([
+    ["/user refused", { status: 401, body: { message: "Unauthenticated." } }],
+    ["/user success false", { body: { success: false } }],
+    ["/user unparseable user", { body: { success: true, user: { id: "7" } } }],
+    ["/user offline", new TypeError("Failed to fetch")],
+  ] as const)("completes but signs out and deletes the token when %s", async (_label, userReply) => {
+    google.signedIn = true;
+    server.on("POST /login", { body: { success: true, token: "tok-1" } }).on("GET /user", userReply);
+    await expect(auth.login("a@b.c", "pw")).resolves.toBeUndefined();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(auth.user).toBeNull();
+    expect(store.snapshot().has("auth_token")).toBe(false);
+    expect(auth.isLoading).toBe(false);
+  });
+
+  it.each([
+    ["no message", { success: false }, "Exception: Login failed"],
+    ["the server's message", { success: false, message: "Account locked" }, "Exception: Account locked"],
+    ["success not exactly true", { success: "true", token: "t" }, "Exception: Login failed"],
+  ])("refuses a login reply with %s", async (_label, body, text) => {
+    server.on("POST /login", { body });
+    const error = await auth.login("a@b.c", "pw").catch((e: unknown) => e);
+    expect(String(error)).toBe(text);
+    expect(store.snapshot().has("auth_token")).toBe(false);
+    expect(auth.isLoading).toBe(false);
+    expect(server.paths()).toEqual(["POST /login"]);
+  });
+
+  it("passes a 401 on through as UnauthorizedException with isLoading cleared", async () => {
+    server.on("POST /login", { status: 401, body: { message: "Invalid credentials" } });
+    const error = await auth.login("a@b.c", "wrong").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnauthorizedException);
+    expect(String(error)).toContain("401");
+    expect(auth.isLoading).toBe(false);
+    expect(loadingSeen).toEqual([true, false]);
+  });
+
+  it("ends signed out when a successful login carries no token, clearing any old one", async () => {
+    await store.write("auth_token", "stale");
+    server
+      .on("POST /login", { body: { success: true } })
+      .on("GET /user", { status: 401, body: { message: "Unauthenticated." } });
+    await auth.login("a@b.c", "pw");
+    expect(server.calls[1]?.authorization).toBeUndefined();
+    expect(auth.isAuthenticated).toBe(false);
+  });
+
+  it("registers and signs in from the reply's user without asking /user", async () => {
+    server.on("POST /register", { body: { success: true, token: "tok-r", user: { ...USER, role: "customer" } } });
+    await auth.register({
+      email: "ana@example.com",
+      firstName: "Ana",
+      lastName: "Reyes",
+      password: "secret12",
+      passwordConfirmation: "secret12",
+      phone: "09171234567",
+    });
+    expect(server.paths()).toEqual(["POST /register"]);
+    expect(server.calls[0]?.body).toEqual({
+      first_name: "Ana",
+      last_name: "Reyes",
+      email: "ana@example.com",
+      phone: "09171234567",
+      password: "secret12",
+      password_confirmation: "secret12",
+    });
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.user?.name).toBe("Ana Reyes");
+    expect(store.snapshot().get("auth_token")).toBe("tok-r");
+  });
+
+  it("sends the reset request and reports its refusal", async () => {
+    server.on("POST /forgot-password", { body: { success: true } });
+    await auth.forgotPassword("ana@example.com");
+    expect(server.calls[0]?.body).toEqual({ email: "ana@example.com" });
+    server.on("POST /forgot-password", { body: { success: false } });
+    await expect(auth.forgotPassword("x")).rejects.toThrow("Failed to send reset link");
+  });
+});
+
+describe("AuthProvider Google sign-in", () => {
+  it("posts the Google account and confirms the user", async () => {
+    server
+      .on("POST /auth/google/callback", { body: { success: true, token: "tok-g" } })
+      .on("GET /user", { body: { success: true, user: USER } });
+    await auth.loginWithGoogle();
+    expect(server.calls[0]?.body).toEqual({
+      token: "google-id-token",
+      email: "g@example.com",
+      name: "Gina Cruz",
+      device_name: "mobile_app",
+    });
+    expect(auth.isAuthenticated).toBe(true);
+  });
+
+  it("completes quietly when the chooser is cancelled", async () => {
+    google.account = null;
+    await auth.loginWithGoogle();
+    expect(server.calls).toHaveLength(0);
+    expect(auth.isLoading).toBe(false);
+    expect(loadingSeen).toEqual([true, false]);
+    expect(store.snapshot().size).toBe(0);
+  });
+
+  it.each([
+    ["a refusal", { body: { success: false } }, "Exception: Google Login failed"],
+    ["a server error", { status: 500, body: { message: "boom" } }, "ApiException: boom (Status: 500)"],
+  ] as const)("starts a Google sign-out and fails on %s", async (_label, reply, text) => {
+    server.on("POST /auth/google/callback", reply);
+    const error = await auth.loginWithGoogle().catch((e: unknown) => e);
+    expect(String(error)).toBe(text);
+    expect(google.signOuts).toBe(1);
+    expect(auth.isLoading).toBe(false);
+  });
+});
+
+describe("AuthProvider profile, restore and sign-out", () => {
+  it.each([
+    ["with a password", "newpass1", { password: "newpass1", password_confirmation: "newpass1" }],
+    ["with an empty password", "", {}],
+  ])("updates the profile %s", async (_label, password, passwordKeys) => {
+    server.on("POST /profile", { body: { success: true, user: { ...USER, first_name: "Anna" } } });
+    await auth.updateProfile({
+      firstName: "Anna",
+      lastName: "Reyes",
+      phone: "09171234567",
+      address: "Cebu",
+      password,
+      passwordConfirmation: password,
+    });
+    expect(server.calls[0]?.body).toEqual({
+      first_name: "Anna",
+      last_name: "Reyes",
+      phone: "09171234567",
+      address: "Cebu",
+      ...passwordKeys,
+    });
+    expect(auth.user?.firstName).toBe("Anna");
+  });
+
+  it("reports a refused profile update with the fallback message", async () => {
+    server.on("POST /profile", { body: { success: false } });
+    const error = await auth
+      .updateProfile({ firstName: "a", lastName: "b", phone: "c", address: "d" })
+      .catch((e: unknown) => e);
+    expect(String(error)).toBe("Exception: Update failed");
+    expect(auth.isLoading).toBe(false);
+  });
+
+  it("checkLoginStatus without a stored token makes no request", async () => {
+    await auth.checkLoginStatus();
+    expect(server.calls).toHaveLength(0);
+    expect(auth.isAuthenticated).toBe(false);
+  });
+
+  it("checkLoginStatus with a stored token (even empty) restores the user", async () => {
+    await store.write("auth_token", "");
+    server.on("GET /user", { body: { success: true, user: USER } });
+    await auth.checkLoginStatus();
+    expect(server.paths()).toEqual(["GET /user"]);
+    expect(auth.isAuthenticated).toBe(true);
+  });
+
+  it("logs out offline, signing Google out and keeping the remembered credentials", async () => {
+    await store.write("auth_token", "tok");
+    await store.write("saved_email", "ana@example.com");
+    google.signedIn = true;
+    server.on("GET /user", { body: { success: true, user: USER } });
+    await auth.checkLoginStatus();
+    vi.spyOn(google, "isSignedIn").mockRejectedValueOnce(new Error("offline"));
+    await auth.logout();
+    expect(store.snapshot().has("auth_token")).toBe(false);
+    expect(store.snapshot().get("saved_email")).toBe("ana@example.com");
+    expect(auth.isAuthenticated).toBe(false);
+    expect(auth.user).toBeNull();
+
+    google.signedIn = true;
+    await auth.logout();
+    expect(google.signOuts).toBe(1);
+  });
+});

@@ -1,0 +1,218 @@
+import { User } from "../data/models/user_model";
+import { LocalException } from "../data/services/api_exceptions";
+import { ApiService, AUTH_TOKEN_KEY } from "../data/services/api_service";
+import { debugLog } from "../platform/debug_log";
+import type { GoogleSignInClient } from "../platform/google_sign_in";
+import { platformService } from "../platform/platform_services";
+import type { SecureStore } from "../platform/secure_store";
+import { ChangeNotifier } from "./change_notifier";
+
+const DEVICE_NAME = "mobile_app";
+
+export interface RegisterInput {
+  email: string;
+  firstName: string;
+  lastName: string;
+  password: string;
+  passwordConfirmation: string;
+  phone: string;
+}
+
+export interface ProfileInput {
+  firstName: string;
+  lastName: string;
+  phone: string;
+  address: string;
+  /** Sent, with its confirmation, only when given and not empty. */
+  password?: string | null;
+  passwordConfirmation?: string | null;
+}
+
+type JsonMap = Record<string, unknown>;
+
+function asMap(reply: unknown): JsonMap {
+  return typeof reply === "object" && reply !== null && !Array.isArray(reply) ? (reply as JsonMap) : {};
+}
+
+/** The reply as a map when its "success" is exactly true; otherwise the server's refusal. */
+function successful(reply: unknown, fallback: string): JsonMap {
+  const map = asMap(reply);
+  if (map.success === true) return map;
+  throw new LocalException(typeof map.message === "string" ? map.message : fallback);
+}
+
+/** Who is signed in: the token in the secure store and the confirmed user. */
+export class AuthProvider extends ChangeNotifier {
+  private readonly _api: ApiService;
+  private _user: User | null = null;
+  private _isAuthenticated = false;
+  private _isLoading = false;
+
+  constructor(api: ApiService = new ApiService()) {
+    super();
+    this._api = api;
+  }
+
+  get user(): User | null {
+    return this._user;
+  }
+
+  get isAuthenticated(): boolean {
+    return this._isAuthenticated;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  private get _store(): SecureStore {
+    return platformService("secureStore");
+  }
+
+  private get _google(): GoogleSignInClient {
+    return platformService("googleSignIn");
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    await this._withLoading(async () => {
+      const reply = successful(
+        await this._api.post("/login", { email, password, device_name: DEVICE_NAME }),
+        "Login failed",
+      );
+      await this._storeToken(reply.token);
+      await this._fetchUser();
+    });
+  }
+
+  async register(input: RegisterInput): Promise<void> {
+    await this._withLoading(async () => {
+      const reply = successful(
+        await this._api.post("/register", {
+          first_name: input.firstName,
+          last_name: input.lastName,
+          email: input.email,
+          phone: input.phone,
+          password: input.password,
+          password_confirmation: input.passwordConfirmation,
+        }),
+        "Registration failed",
+      );
+      await this._storeToken(reply.token);
+      this._user = User.fromJson(reply.user);
+      this._isAuthenticated = true;
+    });
+  }
+
+  /** Completes quietly, without signing in, when the account chooser is cancelled. */
+  async loginWithGoogle(): Promise<void> {
+    await this._withLoading(async () => {
+      const google = this._google;
+      const account = await google.signIn();
+      if (!account) return;
+      try {
+        const reply = successful(
+          await this._api.post("/auth/google/callback", {
+            token: account.idToken,
+            email: account.email,
+            name: account.displayName,
+            device_name: DEVICE_NAME,
+          }),
+          "Google Login failed",
+        );
+        await this._storeToken(reply.token);
+        await this._fetchUser();
+      } catch (error) {
+        // So that the next attempt shows the account chooser again.
+        google.signOut().catch((signOutError) => debugLog("Google Sign-Out Error: ", signOutError));
+        throw error;
+      }
+    });
+  }
+
+  async forgotPassword(email: string): Promise<void> {
+    await this._withLoading(async () => {
+      successful(await this._api.post("/forgot-password", { email }), "Failed to send reset link");
+    });
+  }
+
+  async updateProfile(input: ProfileInput): Promise<void> {
+    await this._withLoading(async () => {
+      const body: JsonMap = {
+        first_name: input.firstName,
+        last_name: input.lastName,
+        phone: input.phone,
+        address: input.address,
+      };
+      if (input.password) {
+        body.password = input.password;
+        body.password_confirmation = input.passwordConfirmation ?? "";
+      }
+      const reply = successful(await this._api.post("/profile", body), "Update failed");
+      this._user = User.fromJson(reply.user);
+      this.notifyListeners();
+    });
+  }
+
+  /** Restores a stored sign-in; never fails. */
+  async checkLoginStatus(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this._store.read(AUTH_TOKEN_KEY);
+    } catch (error) {
+      debugLog("Auth Check Error: ", error);
+      return;
+    }
+    if (token !== null) await this._fetchUser();
+  }
+
+  /** Signs out quietly when the server does not confirm the stored token. */
+  async _fetchUser(): Promise<void> {
+    try {
+      const reply = asMap(await this._api.get("/user"));
+      if (reply.success === true) {
+        this._user = User.fromJson(reply.user);
+        this._isAuthenticated = true;
+      } else {
+        await this.logout();
+      }
+    } catch {
+      await this.logout();
+    }
+    this.notifyListeners();
+  }
+
+  /** Local only: forgets the token and the user; works offline and never fails. */
+  async logout(): Promise<void> {
+    try {
+      const google = this._google;
+      if (await google.isSignedIn()) await google.signOut();
+    } catch {
+      // A Google client that cannot sign out must not keep the user signed in here.
+    }
+    try {
+      await this._store.delete(AUTH_TOKEN_KEY);
+    } catch (error) {
+      debugLog("Logout Error: ", error);
+    }
+    this._user = null;
+    this._isAuthenticated = false;
+    this.notifyListeners();
+  }
+
+  private async _withLoading(work: () => Promise<void>): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      await work();
+    } finally {
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** A reply without a token leaves nothing usable behind, so the next "/user" is refused. */
+  private async _storeToken(token: unknown): Promise<void> {
+    if (typeof token === "string") await this._store.write(AUTH_TOKEN_KEY, token);
+    else await this._store.delete(AUTH_TOKEN_KEY);
+  }
+}
