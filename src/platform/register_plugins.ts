@@ -1,9 +1,14 @@
 import { config } from "../config";
 import { WebAuthnBiometrics } from "./biometrics_webauthn";
 import { debugLog } from "./debug_log";
+import { BrowserDialer } from "./dialer";
+import { HttpDirectionsClient } from "./directions_http";
+import { HttpGeocodingService } from "./geocoding_http";
+import { BrowserGeolocation } from "./geolocation_browser";
 import { UnavailableGoogleSignIn } from "./google_sign_in";
 import { DemoGoogleSignIn, demoBaseUrl } from "./google_sign_in_demo";
 import { GisGoogleSignIn } from "./google_sign_in_gis";
+import { LazyMapView } from "./map_types";
 import { setPlatformService } from "./platform_services";
 import { createBrowserSecureStore } from "./secure_store_browser";
 
@@ -30,6 +35,14 @@ const registrations: Registration[] = [
       ),
   ],
   ["biometrics", () => setPlatformService("biometrics", new WebAuthnBiometrics())],
+  ["geolocation", () => setPlatformService("geolocation", new BrowserGeolocation())],
+  ["geocoding", () => setPlatformService("geocoding", new HttpGeocodingService(config.geocodingEndpoint))],
+  [
+    "directions",
+    () => setPlatformService("directions", new HttpDirectionsClient(config.directionsEndpoint, config.directionsKey)),
+  ],
+  ["dialer", () => setPlatformService("dialer", new BrowserDialer())],
+  ["mapView", () => setPlatformService("mapView", LazyMapView)],
 ];
 
 export async function registerPlatformPlugins(): Promise<void> {
