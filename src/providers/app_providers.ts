@@ -1,8 +1,10 @@
 import { AuthProvider } from "./auth_provider";
+import { CartProvider } from "./cart_provider";
+import { ProductProvider } from "./product_provider";
 import type { ProviderClass } from "./provider_registry";
 
 // The app's state objects in their order of registration. Each later
 // subsystem adds its class here at its place in the order:
 // AuthProvider, CartProvider, ProductProvider, RiderProvider,
 // AdminProvider, OrderProvider, NotificationProvider.
-export const APP_PROVIDERS: readonly ProviderClass[] = [AuthProvider];
+export const APP_PROVIDERS: readonly ProviderClass[] = [AuthProvider, CartProvider, ProductProvider];

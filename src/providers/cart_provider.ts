@@ -1,0 +1,251 @@
+import type { Product } from "../data/models/product_model";
+import { LocalException } from "../data/services/api_exceptions";
+import { ApiService } from "../data/services/api_service";
+import { debugLog } from "../platform/debug_log";
+import { ChangeNotifier } from "./change_notifier";
+
+/** One cart line: the product as it was when first added, and how many units. */
+export class CartItem {
+  constructor(
+    readonly product: Product,
+    public quantity: number = 1,
+  ) {}
+}
+
+export type DeliveryType = "delivery" | "pickup";
+
+/** The part of the REST client the cart needs. */
+export type CartApi = Pick<ApiService, "post">;
+
+type JsonMap = Record<string, unknown>;
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A number or numeric text as a double; 0 for anything else. */
+function decimalOf(value: unknown): number {
+  const text = String(value).trim();
+  if (!DECIMAL.test(text)) return 0;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+export const ORDER_NOTE_PREFIX = "Placed via Mobile App.";
+
+/**
+ * The customer's cart and everything an order needs: lines, delivery choice,
+ * address and pin, contact number, payment method and reference. Door
+ * delivery asks the server for the fee whenever the pin or the lines change;
+ * pickup never pays one. The cart lives in memory and survives sign-out.
+ */
+export class CartProvider extends ChangeNotifier {
+  items: CartItem[] = [];
+  deliveryType: string = "delivery";
+  paymentMethod = "Cash on Delivery";
+  /** Written directly by checkout, without a notification. */
+  paymentReference = "";
+  address = "";
+  contactNumber = "";
+  latitude = 0;
+  longitude = 0;
+  calculatedFee = 0;
+  distanceKm = 0;
+  isCalculatingFee = false;
+  discount = 0;
+  couponCode: string | null = null;
+
+  private readonly _api: CartApi;
+  /** Numbers every fee request; only the newest one may write the fee. */
+  private _feeGeneration = 0;
+  private _newestFeeRequest: Promise<void> | null = null;
+
+  constructor(api?: CartApi) {
+    super();
+    this._api = api ?? new ApiService({});
+  }
+
+  get subtotal(): number {
+    let sum = 0;
+    for (const item of this.items) sum += item.product.price * item.quantity;
+    return sum;
+  }
+
+  get deliveryFee(): number {
+    return this.deliveryType === "pickup" ? 0 : this.calculatedFee;
+  }
+
+  get totalAmount(): number {
+    const total = this.subtotal - this.discount + this.deliveryFee;
+    return Math.max(total, 0);
+  }
+
+  get downPayment(): number {
+    return this.totalAmount * 0.2;
+  }
+
+  get remainingBalance(): number {
+    return this.totalAmount - this.totalAmount * 0.2;
+  }
+
+  addToCart(product: Product): void {
+    const line = this.items.find((i) => i.product.id === product.id);
+    if (line) {
+      line.quantity += 1;
+    } else {
+      this.items = [...this.items, new CartItem(product, 1)];
+    }
+    this._refreshFee();
+    this.notifyListeners();
+  }
+
+  updateQuantity(product: Product, quantity: number): void {
+    const line = this.items.find((i) => i.product.id === product.id);
+    if (!line) return;
+    if (quantity > 0) {
+      line.quantity = quantity;
+    } else {
+      this.items = this.items.filter((i) => i !== line);
+    }
+    this._refreshFee();
+    this.notifyListeners();
+  }
+
+  removeProduct(product: Product): void {
+    this.items = this.items.filter((i) => i.product.id !== product.id);
+    this._refreshFee();
+    this.notifyListeners();
+  }
+
+  setDeliveryType(type: string): void {
+    this.deliveryType = type;
+    if (type !== "pickup") this._refreshFee();
+    this.notifyListeners();
+  }
+
+  setAddress(address: string, latitude: number, longitude: number): void {
+    this.address = address;
+    this.latitude = latitude;
+    this.longitude = longitude;
+    this._refreshFee();
+    this.notifyListeners();
+  }
+
+  setPaymentMethod(method: string): void {
+    this.paymentMethod = method;
+    this.notifyListeners();
+  }
+
+  setContactNumber(number: string): void {
+    this.contactNumber = number;
+    this.notifyListeners();
+  }
+
+  removeCoupon(): void {
+    this.discount = 0;
+    this.couponCode = null;
+    this.notifyListeners();
+  }
+
+  /** Door delivery with a pin asks for a fresh fee; listeners hear of the change before it arrives. */
+  private _refreshFee(): void {
+    if (this.deliveryType === "delivery" && this.latitude !== 0 && this.longitude !== 0) {
+      void this.calculateDeliveryFee(this.latitude, this.longitude);
+    }
+  }
+
+  /**
+   * Asks the server for the fee of the current subtotal at the point. Never
+   * fails. A reply overtaken by a newer request is dropped (it was computed
+   * for an older cart or pin), and the calculating flag stays up until the
+   * newest request has finished.
+   */
+  calculateDeliveryFee(latitude: number, longitude: number): Promise<void> {
+    if (latitude === 0 || longitude === 0) return Promise.resolve();
+    const generation = ++this._feeGeneration;
+    this.isCalculatingFee = true;
+    this.notifyListeners();
+    const body = { lat: latitude, lng: longitude, subtotal: this.subtotal, delivery_type: "delivery" };
+    const request = this._requestFee(generation, body);
+    this._newestFeeRequest = request;
+    return request;
+  }
+
+  private async _requestFee(generation: number, body: JsonMap): Promise<void> {
+    try {
+      const reply = await this._api.post("/customer/calculate-fee", body);
+      if (generation !== this._feeGeneration) return;
+      if (isJsonMap(reply) && reply.success === true) {
+        const data = reply.data;
+        if (!isJsonMap(data)) throw new TypeError("The fee reply has no data object");
+        const fee = decimalOf(data.fee);
+        const distance = decimalOf(data.distance);
+        this.calculatedFee = fee;
+        this.distanceKm = distance;
+      }
+    } catch (error) {
+      debugLog("Fee Calc Error: ", error);
+    } finally {
+      if (generation === this._feeGeneration) {
+        this.isCalculatingFee = false;
+        this._newestFeeRequest = null;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** The note the order carries: the app's mark, the contact number, and the pickup flag. */
+  composeNote(): string {
+    let note = ORDER_NOTE_PREFIX;
+    if (this.contactNumber !== "") note += ` Contact: ${this.contactNumber}`;
+    if (this.deliveryType === "pickup") note += " | CUSTOMER WILL PICK UP";
+    return note;
+  }
+
+  /**
+   * Posts the order. True on success; otherwise fails and leaves the cart as
+   * it was. A reply that does not say "success": true is a refusal. A door
+   * delivery waits for a fee request still under way, so the order never
+   * carries a fee computed for another cart or pin.
+   */
+  async placeOrder(): Promise<boolean> {
+    if (this.items.length === 0) throw new LocalException("Cart is empty");
+    if (this.paymentReference.trim() === "") {
+      throw new LocalException("Payment Reference Number is required for down payment.");
+    }
+    while (this.deliveryType === "delivery" && this._newestFeeRequest) {
+      await this._newestFeeRequest;
+    }
+    const body: JsonMap = {
+      items: this.items.map((i) => ({ product_id: i.product.id, quantity: i.quantity, price: i.product.price })),
+      delivery_type: this.deliveryType,
+      payment_reference: this.paymentReference,
+      total_amount: this.totalAmount,
+      discount: this.discount,
+      coupon_code: this.couponCode,
+      customer_address: this.address,
+      latitude: this.latitude,
+      longitude: this.longitude,
+      payment_method: this.paymentMethod,
+      notes: this.composeNote(),
+    };
+    const reply = await this._api.post("/customer/orders", body);
+    if (!isJsonMap(reply) || reply.success !== true) {
+      const message = isJsonMap(reply) && typeof reply.message === "string" ? reply.message.trim() : "";
+      throw new LocalException(message !== "" ? message : "Order failed");
+    }
+    this.items = [];
+    this.calculatedFee = 0;
+    this.distanceKm = 0;
+    this.paymentReference = "";
+    // A fee reply still under way belongs to the cart just ordered.
+    this._feeGeneration++;
+    this._newestFeeRequest = null;
+    this.isCalculatingFee = false;
+    this.removeCoupon();
+    this.notifyListeners();
+    return true;
+  }
+}

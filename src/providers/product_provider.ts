@@ -1,0 +1,81 @@
+import { Product } from "../data/models/product_model";
+import { ApiService } from "../data/services/api_service";
+import { ChangeNotifier } from "./change_notifier";
+
+/** The part of the REST client the catalogue needs. */
+export type CatalogueApi = Pick<ApiService, "get">;
+
+function isJsonMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The customer's catalogue: every product of the last good fetch, one
+ * category filter and one search text, and the filtered list the home screen
+ * shows. The filters outlive sign-out on purpose.
+ */
+export class ProductProvider extends ChangeNotifier {
+  allProducts: readonly Product[] = [];
+  filteredProducts: readonly Product[] = [];
+  isLoading = false;
+  searchQuery = "";
+  selectedCategory = "All";
+
+  private readonly _api: CatalogueApi;
+
+  constructor(api?: CatalogueApi) {
+    super();
+    this._api = api ?? new ApiService({});
+  }
+
+  /** Loads the whole catalogue. Never fails: a bad reply keeps the lists on screen. */
+  async fetchProducts(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const reply = await this._api.get("/products");
+      if (isJsonMap(reply) && reply.success === true) {
+        const data = reply.data;
+        if (!Array.isArray(data)) throw new TypeError("The product list is not a list");
+        const products = data.map((element: unknown) => {
+          if (!isJsonMap(element)) throw new TypeError("A product is not an object");
+          return Product.fromJson(element);
+        });
+        this.allProducts = products;
+        this._applyFilters();
+      }
+    } catch {
+      // A failed load leaves the previous catalogue in place; nothing is shown.
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** "All", then every distinct category name of the whole catalogue in code-unit order. */
+  get categories(): string[] {
+    const names = [...new Set(this.allProducts.map((p) => p.categoryName))];
+    names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return ["All", ...names];
+  }
+
+  filterByCategory(category: string): void {
+    this.selectedCategory = category;
+    this._applyFilters();
+  }
+
+  search(query: string): void {
+    this.searchQuery = query;
+    this._applyFilters();
+  }
+
+  /** Rebuilds the shown list: the name holds the search text and the category matches exactly. */
+  _applyFilters(): void {
+    const query = this.searchQuery.toLowerCase();
+    const category = this.selectedCategory;
+    this.filteredProducts = this.allProducts.filter(
+      (p) => p.name.toLowerCase().includes(query) && (category === "All" || p.categoryName === category),
+    );
+    this.notifyListeners();
+  }
+}
