@@ -1,5 +1,6 @@
 import { AuthProvider } from "./auth_provider";
 import { CartProvider } from "./cart_provider";
+import { NotificationProvider } from "./notification_provider";
 import { ProductProvider } from "./product_provider";
 import type { ProviderClass } from "./provider_registry";
 
@@ -7,4 +8,9 @@ import type { ProviderClass } from "./provider_registry";
 // subsystem adds its class here at its place in the order:
 // AuthProvider, CartProvider, ProductProvider, RiderProvider,
 // AdminProvider, OrderProvider, NotificationProvider.
-export const APP_PROVIDERS: readonly ProviderClass[] = [AuthProvider, CartProvider, ProductProvider];
+export const APP_PROVIDERS: readonly ProviderClass[] = [
+  AuthProvider,
+  CartProvider,
+  ProductProvider,
+  NotificationProvider,
+];
