@@ -1,0 +1,63 @@
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import Typography from "@mui/material/Typography";
+import type { Navigator } from "../ui/navigation/navigator";
+
+const SUCCESS_GREEN = "#4CAF50";
+
+/**
+ * The standard success message. Only "OK" closes it; the optional follow-up
+ * (for example leaving the screen) runs after the dialog has gone.
+ */
+export function showSuccessDialog(navigator: Navigator, title: string, message: string, onDismiss?: () => void): void {
+  void navigator.showDialog(
+    (close) => (
+      <DialogContent sx={{ p: 3 }}>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
+          <CheckCircle data-testid="success-icon" sx={{ fontSize: 60, color: SUCCESS_GREEN }} />
+          <Typography component="h2" sx={{ mt: "16px", fontSize: 22, fontWeight: "bold", textAlign: "center" }}>
+            {title}
+          </Typography>
+          <Typography sx={{ mt: "8px", fontSize: 16, textAlign: "center" }}>{message}</Typography>
+          <Button
+            variant="contained"
+            color="primary"
+            fullWidth
+            disableElevation={false}
+            onClick={() => {
+              close();
+              onDismiss?.();
+            }}
+            sx={{ mt: 3, py: "12px", borderRadius: "8px", color: "#FFFFFF" }}
+          >
+            OK
+          </Button>
+        </Box>
+      </DialogContent>
+    ),
+    { dismissible: false, paperSx: { borderRadius: "16px" } },
+  );
+}
+
+/** The standard error message: "Error" with the message and a "Close" button; a tap outside closes it too. */
+export function showErrorDialog(navigator: Navigator, message: string): void {
+  void navigator.showDialog(
+    (close) => (
+      <>
+        <DialogTitle>Error</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{message}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close()}>Close</Button>
+        </DialogActions>
+      </>
+    ),
+    { dismissible: true },
+  );
+}
