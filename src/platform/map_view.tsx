@@ -273,7 +273,7 @@ export function MapView({
     zoom: initialCamera.zoom,
   }));
   return (
-    <div role="region" aria-label={label} style={{ position: "absolute", inset: 0 }}>
+    <div role="region" aria-label={label} style={{ position: "absolute", inset: 0, zIndex: 0, isolation: "isolate" }}>
       <MapContainer
         center={start.center}
         zoom={start.zoom}
