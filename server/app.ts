@@ -1,0 +1,164 @@
+/**
+ * The reference shop server: builds the Fastify instance with its database, error mapping and routes.
+ *
+ * Adding a route module:
+ *   1. Create `server/<area>_routes.ts` exporting `registerXRoutes(app: FastifyInstance, ctx: AppContext)`.
+ *   2. Inside, declare each route with a guard and a schema, for example
+ *        app.get("/api/rider/orders", { preHandler: requireRole(ctx.db, "rider") }, async (request) => {
+ *          const user = currentUser(request);                    // the signed-in account (auth.ts)
+ *          const body = parseInput(mySchema, request.body);      // zod → 422 with "errors" (http.ts)
+ *          if (!row) throw notFound("Order not found.");          // HttpError → {"success": false, "message"}
+ *          return ok(data);                                      // {"success": true, "data": ...}
+ *        });
+ *      Run multi-step writes inside `ctx.db.transaction(() => { ... })()`; better-sqlite3 is synchronous, so a
+ *      transaction is one uninterrupted step. Tell users about changes with `notify` / `notifyRole`
+ *      (notifications.ts); serialize orders with `serializeOrders` (orders.ts) so every role sees one shape.
+ *   3. Add its `registerXRoutes(app, ctx);` line in the marked block below.
+ *   4. New tables go into a new `server/migrations/NNN_name.sql` (next free number); applied once each.
+ */
+import { existsSync, statSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { registerAccountRoutes } from "./accounts_routes.ts";
+import { registerCatalogueRoutes } from "./catalogue_routes.ts";
+import type { AppContext, ServerOptions } from "./context.ts";
+import { DEFAULT_FEES, DEFAULT_STORE } from "./context.ts";
+import { registerCustomerRoutes } from "./customer_routes.ts";
+import { openDatabase } from "./db.ts";
+import { registerDemoRoutes } from "./demo_routes.ts";
+import { configureZodMessages, HttpError, installErrorHandling } from "./http.ts";
+import { registerNotificationRoutes } from "./notification_routes.ts";
+import { seedDemoData } from "./seed.ts";
+import { serverSetting } from "./settings.ts";
+import { registerStorageRoutes } from "./storage_routes.ts";
+
+export type { AppContext, ServerOptions } from "./context.ts";
+
+const DEFAULT_DIST = fileURLToPath(new URL("../dist/", import.meta.url));
+const API_PREFIXES = ["/api/", "/api", "/storage/", "/demo/"];
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The shared context of every route module. */
+    ctx: AppContext;
+  }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  configureZodMessages();
+  const dataDir = resolve(options.dataDir);
+  const { db, isNew } = openDatabase(dataDir);
+  const bodyLimit = options.bodyLimit ?? 1024 * 1024;
+
+  const base = {
+    logger: options.logger ?? false,
+    bodyLimit,
+    trustProxy: false,
+    // slow clients get a minute, never forever
+    requestTimeout: 60_000,
+  };
+  const app = (options.https
+    ? Fastify({ ...base, https: options.https })
+    : Fastify(base)) as unknown as FastifyInstance;
+
+  const ctx: AppContext = {
+    db,
+    options,
+    store: { ...DEFAULT_STORE, ...definedOnly(options.store) },
+    fees: { ...DEFAULT_FEES, ...definedOnly(options.fees) },
+    storageDir: join(dataDir, "storage"),
+    demoGoogleSecret: serverSetting(db, "demo_google_secret"),
+    demoGoogleAudience: "tivanta-demo-client",
+    loginThrottle: options.loginThrottle ?? { maxFailures: 5, windowMs: 15 * 60 * 1000 },
+  };
+  app.decorate("ctx", ctx);
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  // JSON bodies: an empty body counts as {}; anything unparsable is a 400.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string", bodyLimit }, (_request, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") return done(null, {});
+    if (/"(__proto__|constructor)"\s*:/.test(text)) {
+      return done(new HttpError(400, "The request body is not valid JSON."), undefined);
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, "The request body is not valid JSON."), undefined);
+    }
+  });
+
+  installErrorHandling(app);
+
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "no-referrer");
+    return payload;
+  });
+
+  if (isNew && (options.seed ?? options.demoMode)) {
+    seedDemoData(db, { demoPassword: options.demoPassword, storageDir: ctx.storageDir, store: ctx.store });
+  }
+
+  // ---- route modules ----
+  registerAccountRoutes(app, ctx);
+  registerCatalogueRoutes(app, ctx);
+  registerCustomerRoutes(app, ctx);
+  registerNotificationRoutes(app, ctx);
+  registerStorageRoutes(app, ctx);
+  if (options.demoMode) registerDemoRoutes(app, ctx);
+  // ---- rider, administration and back-office routes (added with their modules) ----
+  // registerRiderRoutes(app, ctx);
+  // registerAdminRoutes(app, ctx);
+  // registerBackOfficeRoutes(app, ctx);
+  // ---- demo autopilot (started here when options.autopilot ?? options.demoMode) ----
+  // ---- end of route modules ----
+
+  app.get("/api/health", async () => ({ success: true, data: { status: "ok" } }));
+
+  registerAppShell(app, options.distDir ?? DEFAULT_DIST);
+  return app;
+}
+
+/** Serves the built app at "/" and answers unknown non-API GETs with index.html. */
+function registerAppShell(app: FastifyInstance, distDir: string): void {
+  const hasDist = existsSync(join(distDir, "index.html")) && statSync(distDir).isDirectory();
+  if (hasDist) {
+    app.register(fastifyStatic, {
+      root: distDir,
+      prefix: "/",
+      index: ["index.html"],
+      setHeaders: (res, path) => {
+        if (/[\\/]assets[\\/]/.test(path)) res.header("Cache-Control", "public, max-age=31536000, immutable");
+        else res.header("Cache-Control", "no-cache");
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0] ?? "/";
+    const isApi = API_PREFIXES.some((p) => path === p || path.startsWith(p));
+    if (request.method === "GET" && !isApi) {
+      if (hasDist) {
+        reply.header("Cache-Control", "no-cache");
+        return reply.sendFile("index.html");
+      }
+      return reply
+        .code(503)
+        .type("text/html; charset=utf-8")
+        .send(
+          "<!doctype html><title>Tivanta</title><p>The app has not been built yet. Run <code>npm start</code>.</p>",
+        );
+    }
+    return reply.code(404).send({ success: false, message: "The requested resource was not found." });
+  });
+}
+
+function definedOnly<T extends object>(value: T | undefined): Partial<T> {
+  if (!value) return {};
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

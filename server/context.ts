@@ -1,0 +1,88 @@
+import type { Db } from "./db.ts";
+
+/** Delivery fee schedule: free up to `freeKm`, then a flat fee per band, then a per-km charge. */
+export interface FeeSchedule {
+  /** Free delivery up to this distance (km). */
+  freeKm: number;
+  /** Fee beyond `freeKm` up to `nearKm`. */
+  nearFee: number;
+  nearKm: number;
+  /** Fee beyond `nearKm` up to `farKm`. */
+  farFee: number;
+  farKm: number;
+  /** Added per started km beyond `farKm`. */
+  perKmBeyond: number;
+  /** Orders farther than this are refused (outside the delivery area). */
+  maxKm: number;
+}
+
+export const DEFAULT_FEES: FeeSchedule = {
+  freeKm: 2,
+  nearFee: 50,
+  nearKm: 5,
+  farFee: 80,
+  farKm: 10,
+  perKmBeyond: 10,
+  maxKm: 30,
+};
+
+export interface StoreSettings {
+  lat: number;
+  lng: number;
+  address: string;
+}
+
+export const DEFAULT_STORE: StoreSettings = {
+  lat: 10.3157,
+  lng: 123.8854,
+  address: "Tivanta LPG Store, Osmeña Blvd, Cebu City",
+};
+
+export interface GoogleSettings {
+  /** OAuth client id the ID token's "aud" must name (production). */
+  clientId?: string;
+  /** A JSON Web Key Set file with Google's RS256 signing keys (production). */
+  jwksFile?: string;
+}
+
+export interface ServerOptions {
+  dataDir: string;
+  /** Demo stand-ins (/demo/*), demo Google accounts, and seeding of demo data. */
+  demoMode: boolean;
+  /** The password of every seeded demo account. */
+  demoPassword: string;
+  /** The origin the app is served from (used for absolute links); optional. */
+  publicOrigin?: string;
+  /** Demo autopilot (riders that move and deliver by themselves). Defaults to demoMode. */
+  autopilot?: boolean;
+  autopilotDelayMs?: number;
+  logger?: boolean | object;
+  store?: Partial<StoreSettings>;
+  fees?: Partial<FeeSchedule>;
+  google?: GoogleSettings;
+  /** Where the built app lives; defaults to ../dist next to server/. */
+  distDir?: string;
+  /** Seed the demo data into a new database (default: demoMode). */
+  seed?: boolean;
+  /** Largest JSON body accepted, in bytes (default 1 MiB). */
+  bodyLimit?: number;
+  /** Serve HTTPS with this certificate and key. */
+  https?: { cert: Buffer; key: Buffer };
+  /** Login throttle: failures allowed per e-mail and per client address within the window. */
+  loginThrottle?: { maxFailures: number; windowMs: number };
+}
+
+/** What every route module receives. */
+export interface AppContext {
+  db: Db;
+  options: ServerOptions;
+  store: StoreSettings;
+  fees: FeeSchedule;
+  /** DATA_DIR/storage: uploaded and seeded pictures. */
+  storageDir: string;
+  /** Secret of the demo Google stand-in's token signatures (per database, stored in settings). */
+  demoGoogleSecret: string;
+  /** Audience of demo Google tokens. */
+  demoGoogleAudience: string;
+  loginThrottle: { maxFailures: number; windowMs: number };
+}

@@ -1,0 +1,142 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { z } from "zod";
+
+/** A refusal with an HTTP status, a human-readable message and, for invalid input, field errors. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly errors?: Record<string, string[]>,
+  ) {
+    super(message);
+    this.name = "HttpError";
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const unauthorized = (message = "Unauthenticated.") => new HttpError(401, message);
+export const forbidden = (message = "You are not allowed to do this.") => new HttpError(403, message);
+export const notFound = (message = "Not found.") => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+/** 422 for a rule the input breaks; `field` names the input at fault when there is one. */
+export const unprocessable = (message: string, field?: string) =>
+  new HttpError(422, message, field ? { [field]: [message] } : undefined);
+
+/** The success envelope: `{"success": true, "data": ...}` plus any top-level extras (token, user, message). */
+export function ok(data: unknown, extra: Record<string, unknown> = {}) {
+  return data === undefined ? { success: true, ...extra } : { success: true, data, ...extra };
+}
+
+export function sendOk(reply: FastifyReply, data: unknown, status = 200, extra: Record<string, unknown> = {}) {
+  return reply.code(status).send(ok(data, extra));
+}
+
+/** Field → messages, the form of the "errors" object of a 422 reply. */
+export function zodErrors(error: z.ZodError): Record<string, string[]> {
+  const errors: Record<string, string[]> = {};
+  for (const issue of error.issues) {
+    const key = issue.path.length ? issue.path.map(String).join(".") : "body";
+    const list = errors[key] ?? [];
+    list.push(issue.message);
+    errors[key] = list;
+  }
+  return errors;
+}
+
+/**
+ * Validates input against a schema; a failure becomes a 422 whose "message" is the first problem
+ * ("The email field is required.") and whose "errors" lists them all.
+ */
+export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  const result = schema.safeParse(input ?? {});
+  if (result.success) return result.data;
+  const errors = zodErrors(result.error);
+  const first = Object.values(errors)[0]?.[0] ?? "The given data was invalid.";
+  throw new HttpError(422, first, errors);
+}
+
+/** Zod error texts in the shop's voice: "The email field is required." */
+export function configureZodMessages(): void {
+  z.config({
+    customError: (issue) => {
+      const field = issue.path?.length ? String(issue.path[issue.path.length - 1]).replaceAll("_", " ") : "input";
+      if (issue.code === "invalid_type") {
+        if (issue.input === undefined || issue.input === null) return `The ${field} field is required.`;
+        return `The ${field} field must be ${article(issue.expected)}.`;
+      }
+      if (issue.code === "too_small" && issue.origin === "string") {
+        if (Number(issue.minimum) <= 1) return `The ${field} field is required.`;
+        return `The ${field} field must be at least ${issue.minimum} characters.`;
+      }
+      if (issue.code === "too_big" && issue.origin === "string") {
+        return `The ${field} field must not be greater than ${issue.maximum} characters.`;
+      }
+      if (issue.code === "too_small") return `The ${field} field must be at least ${issue.minimum}.`;
+      if (issue.code === "too_big") return `The ${field} field must not be greater than ${issue.maximum}.`;
+      if (issue.code === "invalid_format" && issue.format === "email") {
+        return `The ${field} field must be a valid email address.`;
+      }
+      if (issue.code === "invalid_value") return `The selected ${field} is invalid.`;
+      if (issue.code === "unrecognized_keys") return `Unexpected field: ${issue.keys.join(", ")}.`;
+      return undefined;
+    },
+  });
+}
+
+function article(expected: unknown): string {
+  const name = String(expected);
+  if (name === "int") return "an integer";
+  if (name === "array") return "a list";
+  if (name === "object") return "an object";
+  return /^[aeiou]/.test(name) ? `an ${name}` : `a ${name}`;
+}
+
+/** Error mapping shared by every route: the client only ever sees an envelope, never a stack or SQL. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof HttpError) {
+      const body: Record<string, unknown> = { success: false, message: error.message };
+      if (error.errors) body.errors = error.errors;
+      return reply.code(error.status).send(body);
+    }
+    if (error instanceof z.ZodError) {
+      const errors = zodErrors(error);
+      return reply
+        .code(422)
+        .send({ success: false, message: Object.values(errors)[0]?.[0] ?? "Invalid data.", errors });
+    }
+    const fe = error as FastifyError;
+    switch (fe.code) {
+      case "FST_ERR_CTP_INVALID_JSON_BODY":
+      case "FST_ERR_CTP_EMPTY_JSON_BODY":
+      case "FST_ERR_CTP_INVALID_CONTENT_LENGTH":
+        return reply.code(400).send({ success: false, message: "The request body is not valid JSON." });
+      case "FST_ERR_CTP_BODY_TOO_LARGE":
+        return reply.code(413).send({ success: false, message: "The request body is too large." });
+      case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+        return reply.code(415).send({ success: false, message: "Unsupported content type." });
+      case "FST_ERR_VALIDATION":
+        return reply.code(422).send({ success: false, message: "The given data was invalid." });
+    }
+    const status = typeof fe.statusCode === "number" ? fe.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      // Framework-level refusals (multipart limits, bad URLs): keep the status, use a plain message.
+      const message = status === 413 ? "The request body is too large." : "The request could not be processed.";
+      return reply.code(status).send({ success: false, message });
+    }
+    request.log.error({ err: error }, "request failed");
+    return reply.code(500).send({ success: false, message: "Server error. Please try again later." });
+  });
+}
+
+/** Route parameter ":id" as a positive integer, or a 404 (an id that cannot exist names no record). */
+export function idParam(request: FastifyRequest, name = "id", what = "Record"): number {
+  const raw = (request.params as Record<string, string | undefined>)[name];
+  if (!raw || !/^\d{1,15}$/.test(raw)) throw notFound(`${what} not found.`);
+  return Number(raw);
+}
+
+/** Rounds pesos to centavos. */
+export function money(value: number): number {
+  return Math.round((value + Number.EPSILON) * 100) / 100;
+}
