@@ -1,32 +1,48 @@
-import { lazy } from "react";
+import { AuthScreen } from "../screens/auth/auth_screen";
+import { lazyScreen } from "./lazy_screen";
 import type { RouteBuilder } from "./navigator";
 import { TemporaryScreen } from "./temporary_screen";
 
 // Role shells and map screens load lazily, so the first page stays small.
 // A route whose screen has not been built yet shows a TemporaryScreen.
 
+const CustomerMainScreen = lazyScreen(() =>
+  import("../screens/customer/customer_main_screen").then((m) => m.CustomerMainScreen),
+);
+const RiderMainScreen = lazyScreen(() => import("../screens/rider/rider_main_screen").then((m) => m.RiderMainScreen));
+const AdminMainScreen = lazyScreen(() => import("../screens/admin/admin_main_screen").then((m) => m.AdminMainScreen));
+
 const temporary =
   (name: string): RouteBuilder =>
   () => <TemporaryScreen name={name} />;
 
 export const ROUTES: Readonly<Record<string, RouteBuilder>> = {
-  "/auth": temporary("/auth"),
+  "/auth": () => <AuthScreen />,
   "/notifications": temporary("/notifications"),
-  "/customer/home": temporary("/customer/home"),
+  "/customer/home": () => <CustomerMainScreen.Screen />,
   "/customer/cart": temporary("/customer/cart"),
   "/customer/checkout": temporary("/customer/checkout"),
   "/customer/profile": temporary("/customer/profile"),
   "/customer/orders": temporary("/customer/orders"),
-  "/admin/dashboard": temporary("/admin/dashboard"),
+  "/admin/dashboard": () => <AdminMainScreen.Screen />,
   "/admin/products": temporary("/admin/products"),
   "/admin/orders": temporary("/admin/orders"),
   "/admin/users": temporary("/admin/users"),
   "/admin/reports": temporary("/admin/reports"),
   "/admin/feedbacks": temporary("/admin/feedbacks"),
-  "/rider/dashboard": temporary("/rider/dashboard"),
+  "/rider/dashboard": () => <RiderMainScreen.Screen />,
   "/rider/remittances": temporary("/rider/remittances"),
   "/rider/history": temporary("/rider/history"),
 };
 
-// Keeps `lazy` in use until the first lazily loaded screen arrives.
-export const lazyScreen = lazy;
+// Routes whose code loads on demand: a screen about to open one can load it first, so it opens at once.
+const PRELOADS: Readonly<Record<string, () => Promise<unknown>>> = {
+  "/customer/home": CustomerMainScreen.preload,
+  "/admin/dashboard": AdminMainScreen.preload,
+  "/rider/dashboard": RiderMainScreen.preload,
+};
+
+/** Loads a lazily loaded route's code ahead of navigating to it; resolves at once for other routes. */
+export async function preloadRoute(name: string): Promise<void> {
+  await PRELOADS[name]?.();
+}

@@ -1,0 +1,83 @@
+import Box from "@mui/material/Box";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect, useState } from "react";
+import { APP_PROVIDERS } from "./providers/app_providers";
+import { ProviderRegistry } from "./providers/provider_registry";
+import { attachBrowserBack, Navigator } from "./ui/navigation/navigator";
+import { NavigatorView } from "./ui/navigation/navigator_view";
+import { ROUTES } from "./ui/navigation/routes";
+import { SnackBarHost, SnackBarService } from "./ui/navigation/snack_bar_service";
+import { SplashScreen } from "./ui/screens/common/splash_screen";
+import { ProviderScope } from "./ui/state/provider_hooks";
+import { APP_MAX_WIDTH, tivantaTheme } from "./ui/theme";
+
+export const APP_TITLE = "Tivanta";
+export const APP_LOCALE = "en-US";
+
+export interface TivantaAppProps {
+  /** Tests pass their own registry (with fakes); the app then leaves disposing it to them. */
+  registry?: ProviderRegistry;
+  /** Tests pass their own navigator (already holding the screens they want). */
+  navigator?: Navigator;
+  snackBars?: SnackBarService;
+  /** Whether the browser's back button pops the stack; on by default. */
+  browserBack?: boolean;
+}
+
+/** A navigator over the route table whose first screen is the splash. */
+export function createAppNavigator(): Navigator {
+  const navigator = new Navigator(ROUTES);
+  void navigator.push(() => <SplashScreen />);
+  return navigator;
+}
+
+/**
+ * The root of the app: the state objects above every screen, the theme, the
+ * navigation stack starting on the splash, and the snack bars.
+ */
+export function TivantaApp({
+  registry: givenRegistry,
+  navigator: givenNavigator,
+  snackBars,
+  browserBack = true,
+}: TivantaAppProps) {
+  const [registry] = useState(() => givenRegistry ?? new ProviderRegistry(APP_PROVIDERS));
+  const [navigator] = useState(() => givenNavigator ?? createAppNavigator());
+  const [snackBarService] = useState(() => snackBars ?? new SnackBarService());
+  const ownsRegistry = givenRegistry === undefined;
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }, []);
+
+  useEffect(() => (browserBack ? attachBrowserBack(navigator) : undefined), [navigator, browserBack]);
+
+  useEffect(() => (ownsRegistry ? () => registry.dispose() : undefined), [registry, ownsRegistry]);
+
+  return (
+    <ThemeProvider theme={tivantaTheme}>
+      <CssBaseline />
+      <ProviderScope registry={registry}>
+        <SnackBarHost service={snackBarService}>
+          <Box
+            data-app-column
+            sx={{
+              position: "relative",
+              width: "100%",
+              maxWidth: APP_MAX_WIDTH,
+              height: "100dvh",
+              mx: "auto",
+              overflow: "hidden",
+              bgcolor: "background.default",
+              boxShadow: { sm: "0 0 24px rgba(0, 0, 0, 0.12)" },
+            }}
+          >
+            <NavigatorView navigator={navigator} />
+          </Box>
+        </SnackBarHost>
+      </ProviderScope>
+    </ThemeProvider>
+  );
+}

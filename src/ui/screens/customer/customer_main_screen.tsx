@@ -1,0 +1,17 @@
+import HistoryOutlined from "@mui/icons-material/HistoryOutlined";
+import Home from "@mui/icons-material/Home";
+import Person from "@mui/icons-material/Person";
+import { TemporaryScreen } from "../../navigation/temporary_screen";
+import { RoleTabShell, type ShellTab } from "../../widgets/role_tab_shell";
+
+// The customer's tabs, in order. Each entry builds its hosted screen.
+export const CUSTOMER_TABS: readonly ShellTab[] = [
+  { label: "Home", icon: <Home />, build: () => <TemporaryScreen name="CustomerHomeScreen" /> },
+  { label: "Orders", icon: <HistoryOutlined />, build: () => <TemporaryScreen name="OrderHistoryScreen" /> },
+  { label: "Profile", icon: <Person />, build: () => <TemporaryScreen name="ProfileScreen" /> },
+];
+
+/** The customer's home: catalogue, orders and profile tabs. */
+export function CustomerMainScreen({ tabs = CUSTOMER_TABS }: { tabs?: readonly ShellTab[] }) {
+  return <RoleTabShell tabs={tabs} ariaLabel="Customer navigation" />;
+}

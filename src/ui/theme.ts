@@ -1,0 +1,81 @@
+import { createTheme } from "@mui/material/styles";
+
+export const BRAND_BLUE = "#0056A0";
+export const BRAND_RED = "#E31E24";
+export const DARK_BLUE = "#003366";
+export const APP_BACKGROUND = "#F5F7FA";
+
+/** The widest the app column grows; wider screens show it centred. */
+export const APP_MAX_WIDTH = 430;
+
+const FIELD_OUTLINE = "#D0D5DD";
+const FIELD_RADIUS = 12;
+const BUTTON_RADIUS = 12;
+
+/** The app's look: brand blue and red, blue app bars, rounded blue buttons, white rounded fields. */
+export const tivantaTheme = createTheme({
+  palette: {
+    mode: "light",
+    primary: { main: BRAND_BLUE, dark: DARK_BLUE, contrastText: "#FFFFFF" },
+    secondary: { main: BRAND_RED, contrastText: "#FFFFFF" },
+    background: { default: APP_BACKGROUND, paper: "#FFFFFF" },
+  },
+  shape: { borderRadius: 8 },
+  typography: {
+    fontFamily: '"Roboto", "Segoe UI", system-ui, -apple-system, "Helvetica Neue", Arial, sans-serif',
+    button: { textTransform: "none", fontWeight: 700 },
+  },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        "html, body, #root": { height: "100%", margin: 0 },
+        body: { backgroundColor: "#E4E8EE", overscrollBehavior: "none" },
+      },
+    },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: "primary" },
+      styleOverrides: {
+        root: { backgroundColor: BRAND_BLUE, color: "#FFFFFF" },
+      },
+    },
+    MuiToolbar: {
+      styleOverrides: {
+        root: { "& .MuiTypography-h6": { fontWeight: 700, textAlign: "center" } },
+      },
+    },
+    MuiButton: {
+      styleOverrides: {
+        root: { textTransform: "none", borderRadius: BUTTON_RADIUS, fontWeight: 700 },
+        contained: {
+          boxShadow: "none",
+          "&:hover": { boxShadow: "none" },
+        },
+      },
+    },
+    MuiTextField: {
+      defaultProps: { variant: "outlined" },
+    },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          backgroundColor: "#FFFFFF",
+          borderRadius: FIELD_RADIUS,
+          "& .MuiOutlinedInput-notchedOutline": { borderColor: FIELD_OUTLINE },
+          "&:hover:not(.Mui-disabled):not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline": {
+            borderColor: FIELD_OUTLINE,
+          },
+          "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: BRAND_BLUE, borderWidth: 2 },
+        },
+      },
+    },
+    MuiBottomNavigationAction: {
+      styleOverrides: {
+        root: { color: "#757575", minWidth: 0, "&.Mui-selected": { color: BRAND_BLUE } },
+        label: { "&.Mui-selected": { fontSize: "0.75rem" } },
+      },
+    },
+    MuiDialog: {
+      styleOverrides: { paper: { borderRadius: 16 } },
+    },
+  },
+});
