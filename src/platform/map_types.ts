@@ -91,8 +91,9 @@ export function mapViewComponent(): MapViewComponent {
 /** A coordinate as the map holds it: latitude clamped to ±90, longitude wrapped into [−180, 180). */
 export function mapLatLng(latitude: number, longitude: number): MapLatLng {
   const lat = Math.min(90, Math.max(-90, latitude));
-  let lng = ((((longitude + 180) % 360) + 360) % 360) - 180;
-  if (Object.is(lng, -0)) lng = 0;
+  // In-range values pass untouched: the wrapping arithmetic would blur their last digits.
+  let lng = longitude;
+  if (lng < -180 || lng >= 180) lng = ((((lng + 180) % 360) + 360) % 360) - 180;
   return { latitude: lat, longitude: lng };
 }
 

@@ -1,0 +1,278 @@
+import MyLocation from "@mui/icons-material/MyLocation";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import Fab from "@mui/material/Fab";
+import Paper from "@mui/material/Paper";
+import Typography from "@mui/material/Typography";
+import { Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { config } from "../../../config";
+import { debugLog } from "../../../platform/debug_log";
+import type { GeolocationService } from "../../../platform/geolocation";
+import type { MapController, MapLatLng, MapMarker } from "../../../platform/map_types";
+import { mapLatLng, mapViewComponent } from "../../../platform/map_types";
+import { platformService } from "../../../platform/platform_services";
+import { joinAddressParts } from "../../../utils/address_format";
+import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
+import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+
+/** What the picker gives back when the customer confirms a pin; going back gives nothing. */
+export interface LocationPickerResult {
+  latLng: { latitude: number; longitude: number };
+  address: string;
+}
+
+const BRAND_BLUE = "#0056A0";
+const BRAND_RED = "#E31E24";
+const PIN_ID = "selected_pin";
+const INITIAL_ADDRESS = "Tap on map to select location";
+const FETCHING_ADDRESS = "Fetching address...";
+const NO_ADDRESS = "No address found for these coordinates.";
+const GEOCODING_FAILED = "Geocoding failed. Using coordinates.";
+
+function coordinateLine(point: MapLatLng | null): string {
+  if (!point) return "Lat: 0.0, Lng: 0.0";
+  return `Lat: ${point.latitude.toFixed(5)}, Lng: ${point.longitude.toFixed(5)}`;
+}
+
+/** Lets the customer pin the delivery location on a map and names the pinned place. */
+export function LocationPickerScreen() {
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const [MapComponent] = useState(mapViewComponent);
+  const [initialCamera] = useState(() => ({ target: config.defaultMapCenter, zoom: 15 }));
+
+  const [_selectedLocation, setSelectedLocation] = useState<MapLatLng | null>(null);
+  const [_address, setAddress] = useState(INITIAL_ADDRESS);
+  const [_markers, setMarkers] = useState<readonly MapMarker[]>([]);
+  const [_isLoading, setIsLoading] = useState(true);
+  const _mapController = useRef<MapController | null>(null);
+  // The camera callback of the map outlives renders, so it reads the pin from here.
+  const selectedRef = useRef<MapLatLng | null>(null);
+
+  const selectLocation = useCallback((point: MapLatLng | null) => {
+    selectedRef.current = point;
+    setSelectedLocation(point);
+  }, []);
+
+  const _geocodeCurrentPosition = useCallback(
+    async (point: MapLatLng) => {
+      setAddress(FETCHING_ADDRESS);
+      try {
+        const placemarks = await platformService("geocoding").placemarksFromCoordinates(
+          point.latitude,
+          point.longitude,
+        );
+        if (!isMounted()) return;
+        const first = placemarks[0];
+        // Lookups are not cancelled when the pin moves: the answer that arrives last is shown.
+        setAddress(first ? joinAddressParts(first) : NO_ADDRESS);
+      } catch (error) {
+        debugLog("Geocoding Error: ", error);
+        if (isMounted()) setAddress(GEOCODING_FAILED);
+      }
+    },
+    [isMounted],
+  );
+
+  const _updateSelectedLocation = useCallback(
+    (point: MapLatLng) => {
+      selectLocation(point);
+      setMarkers([{ id: PIN_ID, position: point, hue: 0 }]);
+      void _mapController.current?.animateTo(point);
+      void _geocodeCurrentPosition(point);
+    },
+    [selectLocation, _geocodeCurrentPosition],
+  );
+
+  const _determinePosition = useCallback(async () => {
+    const endLoading = () => {
+      if (isMounted()) setIsLoading(false);
+    };
+    let geolocation: GeolocationService;
+    try {
+      geolocation = platformService("geolocation");
+      if (!(await geolocation.isLocationServiceEnabled())) return endLoading();
+      let permission = await geolocation.checkPermission();
+      if (permission === "denied") {
+        permission = await geolocation.requestPermission();
+        if (permission === "denied") return endLoading();
+      }
+      if (permission === "deniedForever") return endLoading();
+    } catch {
+      // A position service that cannot even answer counts as one that is off.
+      return endLoading();
+    }
+    try {
+      const position = await geolocation.getCurrentPosition({ accuracy: "best" });
+      if (!isMounted()) return;
+      _updateSelectedLocation(mapLatLng(position.latitude, position.longitude));
+      setIsLoading(false);
+    } catch {
+      if (!isMounted()) return;
+      // No fix: the default centre stands in for the coordinate, but nothing is pinned,
+      // so confirming waits for a tap (an older pin elsewhere is taken away too).
+      const centre = mapLatLng(config.defaultMapCenter.latitude, config.defaultMapCenter.longitude);
+      setIsLoading(false);
+      selectLocation(centre);
+      setMarkers([]);
+      void _geocodeCurrentPosition(centre);
+    }
+  }, [isMounted, selectLocation, _updateSelectedLocation, _geocodeCurrentPosition]);
+
+  useEffect(() => {
+    void _determinePosition();
+  }, [_determinePosition]);
+
+  const onMapReady = useCallback((controller: MapController) => {
+    _mapController.current = controller;
+    const pinned = selectedRef.current;
+    if (pinned) void controller.animateTo(pinned);
+  }, []);
+
+  const onMapTap = (point: MapLatLng) => {
+    // While a position is sought the dark layer takes every tap.
+    if (_isLoading) return;
+    _updateSelectedLocation(point);
+  };
+
+  const onMyLocation = () => {
+    setIsLoading(true);
+    void _determinePosition();
+  };
+
+  const canConfirm = !_isLoading && _selectedLocation !== null && _markers.length > 0;
+
+  const onConfirm = () => {
+    if (!canConfirm || !_selectedLocation) return;
+    const result: LocationPickerResult = {
+      latLng: { latitude: _selectedLocation.latitude, longitude: _selectedLocation.longitude },
+      address: _address,
+    };
+    navigator.pop(result);
+  };
+
+  return (
+    <Scaffold appBar={<TivantaAppBar title="Pin Delivery Location" />} scroll={false}>
+      <Box sx={{ position: "absolute", inset: 0 }}>
+        <Suspense fallback={<Box sx={{ position: "absolute", inset: 0, bgcolor: "#E8ECEF" }} />}>
+          <MapComponent
+            initialCamera={initialCamera}
+            markers={_markers}
+            showMyLocation
+            zoomControls={false}
+            onTap={onMapTap}
+            onReady={onMapReady}
+            label="Delivery location map"
+          />
+        </Suspense>
+      </Box>
+
+      {_isLoading ? (
+        <Box
+          data-testid="location-loading-layer"
+          onClick={(event) => event.stopPropagation()}
+          sx={{
+            position: "absolute",
+            inset: 0,
+            zIndex: 1,
+            bgcolor: "rgba(0, 0, 0, 0.3)",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <CircularProgress sx={{ color: "#FFFFFF" }} aria-label="Finding your location" />
+        </Box>
+      ) : null}
+
+      <Paper
+        elevation={0}
+        sx={{
+          position: "absolute",
+          top: 20,
+          left: 20,
+          right: 20,
+          zIndex: 2,
+          p: 1.5,
+          borderRadius: 3,
+          bgcolor: "rgba(255, 255, 255, 0.95)",
+          border: "1px solid rgba(0, 86, 160, 0.5)",
+          boxShadow: "0 2px 8px rgba(0, 0, 0, 0.12)",
+        }}
+      >
+        <Typography sx={{ color: BRAND_RED, fontWeight: 700, fontSize: 13 }}>
+          Delivery Address (Tap map to select)
+        </Typography>
+        <Typography
+          data-testid="picker-address"
+          sx={{
+            mt: 0.5,
+            fontSize: 15,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {_address}
+        </Typography>
+        <Divider sx={{ my: 1 }} />
+        <Typography data-testid="picker-coordinates" sx={{ fontSize: 12, color: "#546E7A" }}>
+          {coordinateLine(_selectedLocation)}
+        </Typography>
+      </Paper>
+
+      <Fab
+        size="medium"
+        aria-label="My Location"
+        onClick={onMyLocation}
+        sx={{
+          position: "absolute",
+          right: 20,
+          bottom: 110,
+          zIndex: 2,
+          bgcolor: "#FFFFFF",
+          color: BRAND_BLUE,
+          "&:hover": { bgcolor: "#F2F5F9" },
+        }}
+      >
+        <MyLocation />
+      </Fab>
+
+      <Button
+        variant="contained"
+        disabled={!canConfirm}
+        onClick={onConfirm}
+        aria-label={_isLoading ? "Finding your location" : undefined}
+        sx={{
+          position: "absolute",
+          left: 20,
+          right: 20,
+          bottom: "calc(30px + env(safe-area-inset-bottom, 0px))",
+          zIndex: 2,
+          height: 50,
+          borderRadius: 3,
+          bgcolor: BRAND_BLUE,
+          color: "#FFFFFF",
+          fontWeight: 700,
+          letterSpacing: 1,
+          "&:hover": { bgcolor: "#004580" },
+          "&.Mui-disabled": { bgcolor: "#B0BEC5", color: "#FFFFFF" },
+        }}
+      >
+        {_isLoading ? (
+          <CircularProgress size={22} sx={{ color: "#FFFFFF" }} aria-hidden />
+        ) : _selectedLocation === null || _markers.length === 0 ? (
+          "TAP MAP TO SELECT"
+        ) : (
+          "CONFIRM LOCATION"
+        )}
+      </Button>
+    </Scaffold>
+  );
+}
+
+export default LocationPickerScreen;
