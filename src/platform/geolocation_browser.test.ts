@@ -35,7 +35,7 @@ function fakeGeolocation() {
         pending.push({ ok, fail, options });
       },
     ),
-    watchPosition: vi.fn((ok: PositionCallback, fail?: PositionErrorCallback | null) => {
+    watchPosition: vi.fn((ok: PositionCallback, fail?: PositionErrorCallback | null, _options?: PositionOptions) => {
       watcher = ok;
       watchError = fail ?? null;
       return 7;
