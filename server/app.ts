@@ -30,7 +30,7 @@ import { openDatabase } from "./db.ts";
 import { registerDemoRoutes } from "./demo_routes.ts";
 import { configureZodMessages, HttpError, installErrorHandling } from "./http.ts";
 import { registerNotificationRoutes } from "./notification_routes.ts";
-import { seedDemoData } from "./seed.ts";
+import { seedDemoData, writeProductPictures } from "./seed.ts";
 import { serverSetting } from "./settings.ts";
 import { registerStorageRoutes } from "./storage_routes.ts";
 
@@ -102,7 +102,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (isNew && (options.seed ?? options.demoMode)) {
-    seedDemoData(db, { demoPassword: options.demoPassword, storageDir: ctx.storageDir, store: ctx.store });
+    seedDemoData(db, {
+      demoPassword: options.demoPassword,
+      storageDir: ctx.storageDir,
+      store: ctx.store,
+      fees: ctx.fees,
+    });
+  } else if (options.demoMode && !existsSync(join(ctx.storageDir, "products"))) {
+    writeProductPictures(ctx.storageDir);
   }
 
   // ---- route modules ----
