@@ -117,7 +117,7 @@ export class Navigator {
     const { entry, done } = this._makePage(name, builder, args);
     this._entries = [entry];
     this._changed();
-    for (const old of removed.reverse()) old.complete(undefined);
+    for (const old of [...removed].reverse()) old.complete(undefined);
     return done as Promise<T | undefined>;
   }
 
@@ -156,7 +156,8 @@ export class Navigator {
       name: null,
       arguments: undefined,
       build: build as (close: (result?: unknown) => void) => ReactNode,
-      dialog: { dismissible: options.dismissible ?? true, ...options },
+      // An explicit `dismissible: undefined` means the default too.
+      dialog: { ...options, dismissible: options.dismissible ?? true },
       complete,
     };
     this._entries = [...this._entries, entry];
@@ -183,7 +184,7 @@ export class Navigator {
     const { entry, done } = this._makePage(name, build, args);
     this._entries = [...this._entries.slice(0, index), entry];
     this._changed();
-    for (const old of removed.reverse()) old.complete(undefined);
+    for (const old of [...removed].reverse()) old.complete(undefined);
     return done;
   }
 
@@ -216,21 +217,38 @@ export class Navigator {
 }
 
 /**
- * Lets the browser's back button pop the top entry. One extra history entry is
- * kept as a trap: going back consumes it, the navigator pops, and the trap is
- * set again. When nothing is left to pop the browser goes back for real.
+ * Lets the browser's back button pop the top entry. While there is something
+ * to pop, one extra history entry is kept as a trap: going back consumes it,
+ * the navigator pops, and the trap is set again. When nothing is left to pop
+ * the browser goes back for real (leaving the app, as back does on a phone's
+ * first screen); the trap is set again as soon as a page or dialog is opened,
+ * so the back button keeps working even where the browser had nowhere to go.
  */
 export function attachBrowserBack(navigator: Navigator, win: Window = window): () => void {
   const state = { tivantaTrap: true };
-  win.history.pushState(state, "");
+  let armed = false;
+  const wantsTrap = () => navigator.canPop || navigator.top?.kind === "dialog";
+  const arm = () => {
+    if (armed) return;
+    win.history.pushState(state, "");
+    armed = true;
+  };
   const onPopState = () => {
-    if (navigator.canPop || navigator.top?.kind === "dialog") {
+    armed = false; // going back consumed the trap
+    if (wantsTrap()) {
       navigator.maybePop();
-      win.history.pushState(state, "");
+      arm();
     } else {
       win.history.back();
     }
   };
+  if (wantsTrap()) arm();
+  const unsubscribe = navigator.subscribe(() => {
+    if (wantsTrap()) arm();
+  });
   win.addEventListener("popstate", onPopState);
-  return () => win.removeEventListener("popstate", onPopState);
+  return () => {
+    unsubscribe();
+    win.removeEventListener("popstate", onPopState);
+  };
 }

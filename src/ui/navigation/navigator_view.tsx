@@ -1,5 +1,14 @@
 import Dialog from "@mui/material/Dialog";
-import { createContext, type ReactNode, Suspense, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import type { NavEntry, Navigator, RouteArguments } from "./navigator";
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -45,7 +54,8 @@ export function useIsMounted(): () => boolean {
   return check.current;
 }
 
-function Page({ entry, visible }: { entry: NavEntry; visible: boolean }) {
+// Redrawn only when the page is shown or hidden: a change of the stack above leaves lower pages alone.
+const Page = memo(function Page({ entry, visible }: { entry: NavEntry; visible: boolean }) {
   return (
     <div
       data-route={entry.name ?? undefined}
@@ -66,7 +76,7 @@ function Page({ entry, visible }: { entry: NavEntry; visible: boolean }) {
       </EntryContext.Provider>
     </div>
   );
-}
+});
 
 function DialogEntry({ entry, navigator, isTop }: { entry: NavEntry; navigator: Navigator; isTop: boolean }) {
   const close = (result?: unknown) => navigator.remove(entry, result);
