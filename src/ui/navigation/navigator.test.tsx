@@ -29,6 +29,15 @@ function Counter() {
   );
 }
 
+function Opener() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void navigator.pushNamed("/b", "x")}>
+      open
+    </button>
+  );
+}
+
 function visibleTexts(container: HTMLElement): string[] {
   return [...container.querySelectorAll<HTMLElement>("[data-route], div[style]")]
     .filter((el) => el.parentElement?.style.position === "relative" && el.style.visibility === "visible")
@@ -150,14 +159,6 @@ describe("NavigatorView", () => {
 
   it("gives screens the navigator", async () => {
     const user = userEvent.setup();
-    function Opener() {
-      const navigator = useNavigator();
-      return (
-        <button type="button" onClick={() => void navigator.pushNamed("/b", "x")}>
-          open
-        </button>
-      );
-    }
     const nav = new Navigator(routes);
     void nav.push(() => <Opener />);
     render(<NavigatorView navigator={nav} />);
