@@ -9,6 +9,8 @@ import { TemporaryScreen } from "./temporary_screen";
 const CustomerMainScreen = lazyScreen(() =>
   import("../screens/customer/customer_main_screen").then((m) => m.CustomerMainScreen),
 );
+const CartScreen = lazyScreen(() => import("../screens/customer/cart_screen").then((m) => m.CartScreen));
+const CheckoutScreen = lazyScreen(() => import("../screens/customer/checkout_screen").then((m) => m.CheckoutScreen));
 const RiderMainScreen = lazyScreen(() => import("../screens/rider/rider_main_screen").then((m) => m.RiderMainScreen));
 const AdminMainScreen = lazyScreen(() => import("../screens/admin/admin_main_screen").then((m) => m.AdminMainScreen));
 
@@ -20,8 +22,8 @@ export const ROUTES: Readonly<Record<string, RouteBuilder>> = {
   "/auth": () => <AuthScreen />,
   "/notifications": temporary("/notifications"),
   "/customer/home": () => <CustomerMainScreen.Screen />,
-  "/customer/cart": temporary("/customer/cart"),
-  "/customer/checkout": temporary("/customer/checkout"),
+  "/customer/cart": () => <CartScreen.Screen />,
+  "/customer/checkout": () => <CheckoutScreen.Screen />,
   "/customer/profile": temporary("/customer/profile"),
   "/customer/orders": temporary("/customer/orders"),
   "/admin/dashboard": () => <AdminMainScreen.Screen />,
@@ -38,6 +40,8 @@ export const ROUTES: Readonly<Record<string, RouteBuilder>> = {
 // Routes whose code loads on demand: a screen about to open one can load it first, so it opens at once.
 const PRELOADS: Readonly<Record<string, () => Promise<unknown>>> = {
   "/customer/home": CustomerMainScreen.preload,
+  "/customer/cart": CartScreen.preload,
+  "/customer/checkout": CheckoutScreen.preload,
   "/admin/dashboard": AdminMainScreen.preload,
   "/rider/dashboard": RiderMainScreen.preload,
 };

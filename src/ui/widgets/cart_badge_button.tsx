@@ -17,7 +17,13 @@ export function CartBadgeButton({ color = "inherit" }: CartBadgeButtonProps) {
   const lines = cart.items.length;
   return (
     <IconButton aria-label="Cart" color={color} onClick={() => void navigator.pushNamed("/customer/cart")}>
-      <Badge badgeContent={lines} color="error" invisible={lines < 1} data-testid="cart-badge">
+      <Badge
+        badgeContent={lines}
+        color="error"
+        invisible={lines < 1}
+        max={Number.POSITIVE_INFINITY}
+        data-testid="cart-badge"
+      >
         <ShoppingCartOutlined />
       </Badge>
     </IconButton>

@@ -1,0 +1,259 @@
+import Add from "@mui/icons-material/Add";
+import ArrowForward from "@mui/icons-material/ArrowForward";
+import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
+import GasMeter from "@mui/icons-material/GasMeter";
+import ImageNotSupported from "@mui/icons-material/ImageNotSupported";
+import Remove from "@mui/icons-material/Remove";
+import ShoppingCart from "@mui/icons-material/ShoppingCart";
+import ShoppingCartOutlined from "@mui/icons-material/ShoppingCartOutlined";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import Paper from "@mui/material/Paper";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useState } from "react";
+import type { CartItem } from "../../../providers/cart_provider";
+import { CartProvider } from "../../../providers/cart_provider";
+import { formatPeso } from "../../../utils/number_format";
+import { useNavigator } from "../../navigation/navigator_view";
+import { useSnackBar } from "../../navigation/snack_bar_service";
+import { useRead, useWatch } from "../../state/provider_hooks";
+import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+
+/** The cart's lines with their quantity steppers, the totals, and the way to checkout. */
+export function CartScreen() {
+  const cart = useWatch(CartProvider);
+  const navigator = useNavigator();
+  const title = (
+    <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 1 }}>
+      <ShoppingCart aria-hidden />
+      Your Cart
+    </Box>
+  );
+  const appBar = <TivantaAppBar title={title} />;
+
+  if (cart.items.length === 0) {
+    return (
+      <Scaffold appBar={appBar}>
+        <Box sx={{ height: "100%", display: "grid", placeItems: "center", alignContent: "center", gap: 2 }}>
+          <ShoppingCartOutlined sx={{ fontSize: 96, color: "grey.400" }} aria-hidden />
+          <Typography sx={{ color: "grey.600", fontSize: 18 }}>Your cart is empty.</Typography>
+        </Box>
+      </Scaffold>
+    );
+  }
+
+  const summary = (
+    <Paper
+      elevation={8}
+      square
+      sx={{
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        px: 2.5,
+        pt: 2.5,
+        pb: "calc(16px + env(safe-area-inset-bottom, 0px))",
+      }}
+    >
+      <Box sx={{ display: "flex", justifyContent: "space-between", mb: 1 }}>
+        <Typography sx={{ color: "text.secondary" }}>Subtotal</Typography>
+        <Typography data-testid="cart-subtotal">{formatPeso(cart.subtotal)}</Typography>
+      </Box>
+      <Divider sx={{ my: 1 }} />
+      <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mb: 2 }}>
+        <Typography sx={{ fontWeight: 700 }}>Total Amount</Typography>
+        <Typography sx={{ fontSize: 22, fontWeight: 800, color: "primary.main" }} data-testid="cart-total">
+          {formatPeso(cart.totalAmount)}
+        </Typography>
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        size="large"
+        endIcon={<ArrowForward />}
+        onClick={() => void navigator.pushNamed("/customer/checkout")}
+        sx={{ py: 1.5 }}
+      >
+        PROCEED TO CHECKOUT
+      </Button>
+    </Paper>
+  );
+
+  return (
+    <Scaffold appBar={appBar} bottom={summary}>
+      <Box role="list" aria-label="Cart lines" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        {cart.items.map((item) => (
+          <_CartItemCard key={item.product.id} item={item} quantity={item.quantity} />
+        ))}
+      </Box>
+    </Scaffold>
+  );
+}
+
+/** One cart line. Raising stops at the stock recorded when the product was added; lowering always works. */
+const _CartItemCard = function CartItemCard({ item, quantity }: { item: CartItem; quantity: number }) {
+  const cart = useRead(CartProvider);
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const { product } = item;
+  const stock = product.availableStock;
+  const plusDisabled = stock <= 0 || quantity >= stock;
+
+  const confirmRemove = () => _confirmRemove();
+  function _confirmRemove(): void {
+    void navigator.showDialog<void>(
+      (close) => (
+        <>
+          <DialogTitle sx={{ fontWeight: 700 }}>Remove Item?</DialogTitle>
+          <DialogContent>
+            <Typography>Are you sure you want to remove {product.name} from your cart?</Typography>
+          </DialogContent>
+          <DialogActions sx={{ px: 3, pb: 2 }}>
+            <Button onClick={() => close()}>Cancel</Button>
+            <Button
+              variant="contained"
+              color="error"
+              onClick={() => {
+                close();
+                cart.removeProduct(product);
+              }}
+            >
+              Remove
+            </Button>
+          </DialogActions>
+        </>
+      ),
+      { paperSx: { borderRadius: "16px" } },
+    );
+  }
+
+  function _updateQuantity(change: number): void {
+    const next = quantity + change;
+    if (next === 0) {
+      _confirmRemove();
+    } else if (next > stock && change > 0) {
+      snackBar.show("Cannot add more than available stock.");
+    } else if (next > 0) {
+      cart.updateQuantity(product, next);
+    }
+  }
+
+  return (
+    <Paper
+      role="listitem"
+      aria-label={product.name}
+      elevation={0}
+      sx={{ display: "flex", gap: 1.5, p: 1.5, borderRadius: "16px", boxShadow: "0 2px 8px rgba(0,0,0,0.06)" }}
+    >
+      <Thumb url={product.imageUrl} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            overflow: "hidden",
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+          }}
+        >
+          {product.name}
+        </Typography>
+        <Typography sx={{ color: "grey.600", fontSize: 13 }}>
+          {`${formatPeso(product.price)} per ${product.unit !== "" ? product.unit : "unit"}`}
+        </Typography>
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 1 }}>
+          <Box
+            role="group"
+            aria-label={`Quantity of ${product.name}`}
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: 1,
+              border: 1,
+              borderColor: "grey.300",
+              borderRadius: "10px",
+              p: 0.5,
+            }}
+          >
+            {_buildQuantityButton(<Remove sx={{ fontSize: 20 }} />, "Decrease quantity", false, () =>
+              _updateQuantity(-1),
+            )}
+            <Typography sx={{ fontWeight: 700, minWidth: 20, textAlign: "center" }} data-testid="line-quantity">
+              {quantity}
+            </Typography>
+            {_buildQuantityButton(<Add sx={{ fontSize: 20 }} />, "Increase quantity", plusDisabled, () =>
+              _updateQuantity(1),
+            )}
+          </Box>
+          <Typography sx={{ fontWeight: 700, color: "primary.main" }} data-testid="line-total">
+            {formatPeso(quantity * product.price)}
+          </Typography>
+        </Box>
+      </Box>
+      <IconButton
+        aria-label={`Remove ${product.name}`}
+        onClick={confirmRemove}
+        sx={{ color: "error.main", alignSelf: "flex-start" }}
+      >
+        <DeleteOutlined />
+      </IconButton>
+    </Paper>
+  );
+};
+
+function _buildQuantityButton(icon: ReactNode, label: string, disabled: boolean, onPressed: () => void): ReactNode {
+  const isPlus = label.startsWith("Increase");
+  return (
+    <IconButton
+      aria-label={label}
+      disabled={disabled}
+      onClick={onPressed}
+      sx={{
+        width: 30,
+        height: 30,
+        borderRadius: "8px",
+        bgcolor: isPlus ? "rgba(0,86,160,0.05)" : "#FFFFFF",
+        color: isPlus ? "primary.main" : "text.primary",
+        "&.Mui-disabled": { bgcolor: "grey.200", color: "grey.500" },
+      }}
+    >
+      {icon}
+    </IconButton>
+  );
+}
+
+function Thumb({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Box
+      sx={{
+        width: 80,
+        height: 80,
+        flexShrink: 0,
+        borderRadius: "12px",
+        overflow: "hidden",
+        bgcolor: "grey.100",
+        display: "grid",
+        placeItems: "center",
+      }}
+    >
+      {url === "" ? (
+        <GasMeter sx={{ fontSize: 40, color: "primary.main" }} aria-label="No picture" />
+      ) : failed ? (
+        <ImageNotSupported sx={{ color: "grey.500" }} aria-label="Picture not available" />
+      ) : (
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          onError={() => setFailed(true)}
+          sx={{ width: "100%", height: "100%", objectFit: "cover" }}
+        />
+      )}
+    </Box>
+  );
+}
