@@ -1,0 +1,92 @@
+// Helpers for the server tests: a real server on a random port over a fresh temporary data folder.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "./app.ts";
+import type { ServerOptions } from "./context.ts";
+
+export const DEMO_PASSWORD = "Tivanta#2026";
+
+export interface ApiReply {
+  status: number;
+  body: any;
+  headers: Headers;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  dataDir: string;
+  api(method: string, path: string, body?: unknown, token?: string | null): Promise<ApiReply>;
+  raw(path: string, init?: RequestInit): Promise<Response>;
+  login(email: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+  /** Closes the server and removes its data folder. */
+  dispose(): Promise<void>;
+}
+
+export function freshDataDir(): string {
+  return mkdtempSync(join(tmpdir(), "tivanta-test-"));
+}
+
+export async function startTestServer(
+  options: Partial<ServerOptions> = {},
+  prepare?: (app: FastifyInstance) => void,
+): Promise<TestServer> {
+  const dataDir = options.dataDir ?? freshDataDir();
+  const app = await buildServer({
+    demoMode: true,
+    demoPassword: DEMO_PASSWORD,
+    autopilot: false,
+    logger: false,
+    ...options,
+    dataDir,
+  });
+  prepare?.(app);
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await app.close();
+  };
+  const api: TestServer["api"] = async (method, path, body, token) => {
+    const headers: Record<string, string> = { Accept: "application/json" };
+    if (body !== undefined) headers["Content-Type"] = "application/json";
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const res = await fetch(url + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
+    });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: res.status, body: parsed, headers: res.headers };
+  };
+  return {
+    app,
+    url,
+    dataDir,
+    api,
+    raw: (path, init) => fetch(url + path, init),
+    async login(email, password = DEMO_PASSWORD) {
+      const reply = await api("POST", "/api/login", { email, password, device_name: "test" });
+      if (reply.status !== 200) throw new Error(`login ${email} failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+      return reply.body.token as string;
+    },
+    close,
+    async dispose() {
+      await close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
