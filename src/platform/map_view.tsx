@@ -46,7 +46,7 @@ function normalisedHue(hue: number | undefined): number {
 
 /** The classic map pin, drawn in the marker's hue and turned about its tip. */
 function pinIcon(id: string, hue: number, rotation: number): L.DivIcon {
-  const fill = `hsl(${hue}, 90%, 52%)`;
+  const fill = `hsl(${hue}, 90%, 56%)`;
   const edge = `hsl(${hue}, 90%, 28%)`;
   const html =
     `<div data-marker-id="${escapeHtml(id)}" style="width:${PIN_WIDTH}px;height:${PIN_HEIGHT}px;` +
