@@ -1,10 +1,8 @@
-import { type ComponentType, lazy } from "react";
-import { hasPlatformService, platformService } from "./platform_services";
-
 /**
  * What a map shows, as plain data. Screens describe markers, lines and a
  * camera with these types and never see the map library behind them; the
- * map component itself lives in map_view.tsx and is loaded on demand.
+ * map component itself lives in map_view.tsx, loaded on demand through
+ * map_view_loader.ts.
  */
 
 export interface MapLatLng {
@@ -70,22 +68,6 @@ export interface MapViewProps {
   onReady?: (controller: MapController) => void;
   /** Accessible name of the map region. */
   label?: string;
-}
-
-export type MapViewComponent = ComponentType<MapViewProps>;
-
-declare module "./platform_services" {
-  interface PlatformServices {
-    mapView: MapViewComponent;
-  }
-}
-
-/** The real map, fetched with its library the first time a map is drawn. Render it under a Suspense boundary. */
-export const LazyMapView: MapViewComponent = lazy(() => import("./map_view"));
-
-/** The map component to draw: the registered one (tests put a fake there), else the real map. */
-export function mapViewComponent(): MapViewComponent {
-  return hasPlatformService("mapView") ? platformService("mapView") : LazyMapView;
 }
 
 /** A coordinate as the map holds it: latitude clamped to ±90, longitude wrapped into [−180, 180). */

@@ -8,7 +8,7 @@ import { BrowserGeolocation } from "./geolocation_browser";
 import { UnavailableGoogleSignIn } from "./google_sign_in";
 import { DemoGoogleSignIn, demoBaseUrl } from "./google_sign_in_demo";
 import { GisGoogleSignIn } from "./google_sign_in_gis";
-import { LazyMapView } from "./map_types";
+import { LazyMapView } from "./map_view_loader";
 import { setPlatformService } from "./platform_services";
 import { createBrowserSecureStore } from "./secure_store_browser";
 
