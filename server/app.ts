@@ -22,6 +22,7 @@ import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { registerAccountRoutes } from "./accounts_routes.ts";
+import { startAutopilot } from "./autopilot.ts";
 import { registerCatalogueRoutes } from "./catalogue_routes.ts";
 import type { AppContext, ServerOptions } from "./context.ts";
 import { DEFAULT_FEES, DEFAULT_STORE } from "./context.ts";
@@ -30,6 +31,9 @@ import { openDatabase } from "./db.ts";
 import { registerDemoRoutes } from "./demo_routes.ts";
 import { configureZodMessages, HttpError, installErrorHandling } from "./http.ts";
 import { registerNotificationRoutes } from "./notification_routes.ts";
+import { registerAdminRoutes } from "./routes/admin.ts";
+import { registerBackOfficeRoutes } from "./routes/back_office.ts";
+import { registerRiderRoutes } from "./routes/rider.ts";
 import { seedDemoData, writeProductPictures } from "./seed.ts";
 import { serverSetting } from "./settings.ts";
 import { registerStorageRoutes } from "./storage_routes.ts";
@@ -120,10 +124,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerStorageRoutes(app, ctx);
   if (options.demoMode) registerDemoRoutes(app, ctx);
   // ---- rider, administration and back-office routes (added with their modules) ----
-  // registerRiderRoutes(app, ctx);
-  // registerAdminRoutes(app, ctx);
-  // registerBackOfficeRoutes(app, ctx);
+  registerRiderRoutes(app, ctx);
+  registerAdminRoutes(app, ctx);
+  registerBackOfficeRoutes(app, ctx);
   // ---- demo autopilot (started here when options.autopilot ?? options.demoMode) ----
+  if (options.autopilot ?? options.demoMode) {
+    const autopilot = startAutopilot(db, { delayMs: options.autopilotDelayMs, log: (line) => app.log.warn(line) });
+    app.addHook("onClose", async () => autopilot.stop());
+  }
   // ---- end of route modules ----
 
   app.get("/api/health", async () => ({ success: true, data: { status: "ok" } }));

@@ -1,0 +1,94 @@
+/**
+ * Sales at the store counter to walk-in customers: paid in full on the spot, handed over at once,
+ * recorded as "POS-" orders with the walk-in customer's details instead of an account.
+ */
+import { randomBytes } from "node:crypto";
+import type { Db } from "../db.ts";
+import { nowIso } from "../db.ts";
+import { money, unprocessable } from "../http.ts";
+import { findOrder, type OrderRow } from "../orders.ts";
+import { inWriteTransaction } from "./order_flow.ts";
+
+export interface CounterSaleInput {
+  customer: {
+    first_name: string;
+    last_name?: string;
+    phone?: string | null;
+    address?: string | null;
+    email?: string | null;
+  };
+  items: { product_id: number; quantity: number }[];
+  payment_method?: string;
+  notes?: string | null;
+}
+
+export function createCounterSale(db: Db, input: CounterSaleInput, at: string = nowIso()): OrderRow {
+  return inWriteTransaction(db, () => {
+    if (input.items.length === 0) throw unprocessable("A sale needs at least one item.", "items");
+    const quantities = new Map<number, number>();
+    for (const line of input.items)
+      quantities.set(line.product_id, (quantities.get(line.product_id) ?? 0) + line.quantity);
+    const lines: { id: number; name: string; price: number; quantity: number }[] = [];
+    for (const [productId, quantity] of quantities) {
+      const product = db.prepare("SELECT id, name, price, stock, status FROM products WHERE id = ?").get(productId) as
+        | { id: number; name: string; price: number; stock: number; status: string }
+        | undefined;
+      if (product?.status !== "active") throw unprocessable("The selected product is invalid.", "items");
+      if (product.stock < quantity) {
+        throw unprocessable(`Only ${product.stock} of ${product.name} left in stock.`, "items");
+      }
+      lines.push({ id: product.id, name: product.name, price: product.price, quantity });
+    }
+    const total = money(lines.reduce((sum, line) => sum + line.price * line.quantity, 0));
+    const customer = {
+      first_name: input.customer.first_name.trim(),
+      last_name: (input.customer.last_name ?? "").trim(),
+      phone: input.customer.phone?.trim() || null,
+      address: input.customer.address?.trim() || null,
+      email: input.customer.email?.trim() || null,
+    };
+    const walkin = db
+      .prepare(
+        "INSERT INTO walkin_customers (first_name, last_name, phone, address, email, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+      )
+      .run(customer.first_name, customer.last_name, customer.phone, customer.address, customer.email, at);
+    const walkinId = Number(walkin.lastInsertRowid);
+    const result = db
+      .prepare(
+        `INSERT INTO orders (order_number, walkin_customer, walkin_customer_id, status, delivery_type, payment_method,
+           payment_status, subtotal, delivery_fee, total_amount, down_payment, address, customer_contact, notes,
+           created_at, updated_at, completed_at)
+         VALUES (?, ?, ?, 'Picked Up', 'pickup', ?, 'Paid', ?, 0, ?, 0, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        `tmp-${randomBytes(8).toString("hex")}`,
+        JSON.stringify({ id: walkinId, ...customer }),
+        walkinId,
+        input.payment_method ?? "Cash",
+        total,
+        total,
+        customer.address,
+        customer.phone,
+        input.notes ?? "Counter sale",
+        at,
+        at,
+        at,
+      );
+    const orderId = Number(result.lastInsertRowid);
+    db.prepare("UPDATE orders SET order_number = ? WHERE id = ?").run(
+      `POS-${at.slice(0, 10).replaceAll("-", "")}-${String(orderId).padStart(5, "0")}`,
+      orderId,
+    );
+    const insertItem = db.prepare(
+      "INSERT INTO order_items (order_id, product_id, product_name, quantity, price, subtotal) VALUES (?, ?, ?, ?, ?, ?)",
+    );
+    const take = db.prepare("UPDATE products SET stock = stock - ?, updated_at = ? WHERE id = ? AND stock >= ?");
+    for (const line of lines) {
+      if (take.run(line.quantity, at, line.id, line.quantity).changes !== 1) {
+        throw unprocessable(`${line.name} is out of stock.`, "items");
+      }
+      insertItem.run(orderId, line.id, line.name, line.quantity, line.price, money(line.price * line.quantity));
+    }
+    return findOrder(db, orderId)!;
+  });
+}

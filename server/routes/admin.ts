@@ -1,0 +1,376 @@
+/**
+ * The administrator app's API: dashboard figures, orders, catalogue, users, feedback, purchase orders
+ * and reports, plus the two edits the app makes (a product with its picture, a new account).
+ */
+import multipart from "@fastify/multipart";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { z } from "zod";
+import { PHONE_PATTERN } from "../accounts_routes.ts";
+import { findUserByEmail, hashPassword, passwordSchema, publicUser, requireRole, type UserRow } from "../auth.ts";
+import type { AppContext } from "../context.ts";
+import type { Db } from "../db.ts";
+import { nowIso } from "../db.ts";
+import { MAX_IMAGE_BYTES, removeStoredImage, storeProductImage, updateProduct } from "../domain/catalogue_admin.ts";
+import { inWriteTransaction, type OrderRecord } from "../domain/order_flow.ts";
+import { isCalendarDate, phDate, phDayRange, phDaysAgo } from "../domain/ph_time.ts";
+import { listPurchaseOrders, purchaseOrderDetail } from "../domain/purchasing.ts";
+import { remittancesBetween } from "../domain/remittances.ts";
+import { dashboardFigures, inventoryReport, salesReport, topProducts } from "../domain/reports.ts";
+import { type HttpError, idParam, notFound, ok, parseInput, unprocessable } from "../http.ts";
+import { type FeedbackRow, type OrderRow, publicFeedback, serializeOrders } from "../orders.ts";
+import { PRODUCT_SELECT, type ProductRow, serializeProduct } from "../products.ts";
+
+const ACTIVE = "('Pending', 'Processing', 'Ready for Pickup', 'On Delivery')";
+
+/** Orders as the administrator screens read them: the shared shape plus the counter-sale and rider details. */
+export function adminOrderView(db: Db, rows: OrderRecord[]): Record<string, unknown>[] {
+  const serialized = serializeOrders(db, rows as OrderRow[]);
+  return serialized.map((order, index) => {
+    const row = rows[index]!;
+    return {
+      ...order,
+      walkin_customer_id: row.walkin_customer_id ?? null,
+      rider_notes: row.rider_notes ?? null,
+      payment_confirmed_at: row.payment_confirmed_at ?? null,
+      dispatched_at: row.dispatched_at ?? null,
+      completed_at: row.completed_at ?? null,
+    };
+  });
+}
+
+const ordersQuery = z.object({
+  status: z
+    .enum([
+      "Pending",
+      "Processing",
+      "Ready for Pickup",
+      "On Delivery",
+      "Delivered",
+      "Picked Up",
+      "Cancelled",
+      "Returned",
+    ])
+    .optional(),
+  limit: z.coerce.number().int().min(1).max(1000).optional(),
+  page: z.coerce.number().int().min(1).max(100000).optional(),
+});
+
+const dateText = z
+  .string()
+  .trim()
+  .refine(isCalendarDate, { message: "The date must be a real date written as yyyy-MM-dd." });
+
+const rangeQuery = z
+  .object({
+    start_date: dateText.optional(),
+    end_date: dateText.optional(),
+    category: z
+      .string()
+      .trim()
+      .regex(/^(\d{1,15}|all)?$/i, "The category must be a category id.")
+      .optional(),
+  })
+  .refine((q) => !q.start_date || !q.end_date || q.start_date <= q.end_date, {
+    message: "The end date must not be before the start date.",
+    path: ["end_date"],
+  });
+
+const usersQuery = z.object({ role: z.enum(["customer", "rider", "admin"]).optional() });
+
+const newUserSchema = z
+  .object({
+    first_name: z.string().trim().min(1).max(100),
+    last_name: z.string().trim().min(1).max(100),
+    email: z.string().trim().min(1).max(255).email(),
+    phone: z.string().trim().regex(PHONE_PATTERN, "The phone must be 11 digits starting with 09."),
+    password: passwordSchema,
+    password_confirmation: z.string().max(200),
+    role: z.enum(["customer", "rider", "admin"]),
+    address: z.string().trim().max(500).nullable().optional(),
+  })
+  .refine((b) => b.password === b.password_confirmation, {
+    message: "The password field confirmation does not match.",
+    path: ["password"],
+  });
+
+const decimalText = (field: string) =>
+  z
+    .string()
+    .trim()
+    .regex(/^\d{1,9}(\.\d+)?$/, `The ${field} must be a number of pesos.`)
+    .transform(Number);
+
+const productFieldsSchema = z.object({
+  name: z.string().trim().min(1).max(255),
+  description: z
+    .string()
+    .max(5000)
+    .optional()
+    .transform((v) => (v?.trim() ? v.trim() : null)),
+  sku: z.string().trim().min(1).max(64),
+  cost: decimalText("cost"),
+  price: decimalText("price"),
+  // Shown read-only in the editor and sent back; stock itself moves only with sales and deliveries.
+  stock_quantity: z
+    .string()
+    .trim()
+    .regex(/^\d{1,9}$/, "The stock quantity must be a whole number.")
+    .optional(),
+  supplier_id: z
+    .string()
+    .trim()
+    .regex(/^(\d{1,15})?$/, "The supplier id must be a number.")
+    .optional()
+    .transform((v) => (v ? Number(v) : null)),
+  category_id: z
+    .string()
+    .trim()
+    .regex(/^\d{1,15}$/, "The category field is required.")
+    .transform(Number),
+  product_type: z.enum(["single", "bundle"]),
+  unit: z
+    .string()
+    .trim()
+    .min(1)
+    .max(20)
+    .regex(/^[\p{L}\p{N} .\-/]+$/u, "The unit may only hold letters, digits, spaces, dots, dashes and slashes."),
+});
+
+function multipartError(error: unknown): HttpError | null {
+  const code = (error as { code?: string }).code;
+  if (code === "FST_REQ_FILE_TOO_LARGE") return unprocessable("The image must not be greater than 5 MB.", "image");
+  if (code === "FST_FILES_LIMIT") return unprocessable("Only one image may be sent.", "image");
+  if (code === "FST_PARTS_LIMIT" || code === "FST_FIELDS_LIMIT") return unprocessable("Too many form fields.");
+  if (code === "FST_PROTO_VIOLATION") return unprocessable("A form field has a forbidden name.");
+  return null;
+}
+
+/** Reads the product form: text fields and at most one "image" file part (kept in memory, ≤ 5 MB). */
+async function readProductForm(
+  request: FastifyRequest,
+): Promise<{ fields: Record<string, string>; image: Buffer | null }> {
+  if (!request.isMultipart()) {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const fields: Record<string, string> = {};
+    for (const [key, value] of Object.entries(body)) {
+      if (value !== null && value !== undefined) fields[key] = String(value);
+    }
+    return { fields, image: null };
+  }
+  const fields: Record<string, string> = {};
+  let image: Buffer | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === "file") {
+        if (part.fieldname !== "image") {
+          await part.toBuffer();
+          throw unprocessable('Only an "image" file may be sent.', "image");
+        }
+        image = await part.toBuffer();
+      } else if (typeof part.value === "string") {
+        fields[part.fieldname] = part.value;
+      }
+    }
+  } catch (error) {
+    throw multipartError(error) ?? error;
+  }
+  return { fields, image };
+}
+
+export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const admin = { preHandler: requireRole(db, "admin") };
+
+  app.get("/api/admin/dashboard", admin, async () => ok(dashboardFigures(db)));
+
+  app.get("/api/admin/reports/top_products", admin, async () => ok(topProducts(db)));
+
+  app.get("/api/admin/orders", admin, async (request) => {
+    const query = parseInput(ordersQuery, request.query);
+    const limit = query.limit ?? 200;
+    const offset = ((query.page ?? 1) - 1) * limit;
+    let rows: OrderRecord[];
+    if (query.status) {
+      rows = db
+        .prepare("SELECT * FROM orders WHERE status = ? ORDER BY id DESC LIMIT ? OFFSET ?")
+        .all(query.status, limit, offset) as OrderRecord[];
+    } else if (offset === 0) {
+      // The first page always holds every order still under way, however old, then the latest others.
+      rows = db
+        .prepare(
+          `SELECT * FROM orders WHERE id IN (
+             SELECT id FROM (SELECT id FROM orders WHERE status IN ${ACTIVE} ORDER BY id DESC LIMIT 1000)
+             UNION SELECT id FROM (SELECT id FROM orders ORDER BY id DESC LIMIT ?))
+           ORDER BY id DESC`,
+        )
+        .all(limit) as OrderRecord[];
+    } else {
+      rows = db.prepare("SELECT * FROM orders ORDER BY id DESC LIMIT ? OFFSET ?").all(limit, offset) as OrderRecord[];
+    }
+    return ok(adminOrderView(db, rows));
+  });
+
+  const allProducts = db.prepare(`${PRODUCT_SELECT} ORDER BY p.name, p.id`);
+  app.get("/api/admin/products", admin, async () => {
+    return ok(
+      (allProducts.all() as (ProductRow & { supplier_id?: number | null })[]).map((row) => ({
+        ...serializeProduct(row),
+        supplier_id: row.supplier_id ?? null,
+      })),
+    );
+  });
+
+  app.get("/api/admin/categories", admin, async () => {
+    return ok(
+      db
+        .prepare(
+          `SELECT c.id, c.name, c.description, (SELECT COUNT(*) FROM products p WHERE p.category_id = c.id)
+             AS products_count
+           FROM categories c ORDER BY c.name`,
+        )
+        .all(),
+    );
+  });
+
+  app.get("/api/admin/units", admin, async () => {
+    return ok((db.prepare("SELECT name FROM units ORDER BY id").all() as { name: string }[]).map((u) => u.name));
+  });
+
+  app.get("/api/admin/users", admin, async (request) => {
+    const query = parseInput(usersQuery, request.query);
+    const rows = db
+      .prepare("SELECT * FROM users WHERE (? IS NULL OR role = ?) ORDER BY id")
+      .all(query.role ?? null, query.role ?? null) as UserRow[];
+    return ok(rows.map(publicUser));
+  });
+
+  app.post("/api/admin/users", admin, async (request, reply) => {
+    const body = parseInput(newUserSchema, request.body);
+    const user = inWriteTransaction(db, () => {
+      if (findUserByEmail(db, body.email)) throw unprocessable("The email has already been taken.", "email");
+      const now = nowIso();
+      const result = db
+        .prepare(
+          `INSERT INTO users (role, email, password_hash, first_name, last_name, phone, address, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          body.role,
+          body.email,
+          hashPassword(body.password),
+          body.first_name,
+          body.last_name,
+          body.phone,
+          body.address ?? null,
+          now,
+          now,
+        );
+      return db.prepare("SELECT * FROM users WHERE id = ?").get(Number(result.lastInsertRowid)) as UserRow;
+    });
+    return reply.code(201).send(ok(publicUser(user), { message: "User created." }));
+  });
+
+  app.get("/api/admin/feedbacks", admin, async () => {
+    const rows = db.prepare("SELECT * FROM feedback ORDER BY created_at DESC, id DESC").all() as FeedbackRow[];
+    if (rows.length === 0) return ok([]);
+    const orderIds = [...new Set(rows.map((r) => r.order_id))];
+    const orders = db
+      .prepare(`SELECT * FROM orders WHERE id IN (${orderIds.map(() => "?").join(",")})`)
+      .all(...orderIds) as OrderRecord[];
+    const orderById = new Map(adminOrderView(db, orders).map((o) => [o.id as number, o]));
+    const userIds = [...new Set(rows.map((r) => r.user_id))];
+    const users = db
+      .prepare(`SELECT * FROM users WHERE id IN (${userIds.map(() => "?").join(",")})`)
+      .all(...userIds) as UserRow[];
+    const userById = new Map(users.map((u) => [u.id, u]));
+    return ok(
+      rows.map((row) => {
+        const user = userById.get(row.user_id);
+        return {
+          ...publicFeedback(row),
+          user: user
+            ? {
+                id: user.id,
+                first_name: user.first_name,
+                last_name: user.last_name,
+                email: user.email,
+                phone: user.phone,
+              }
+            : null,
+          order: orderById.get(row.order_id) ?? null,
+        };
+      }),
+    );
+  });
+
+  app.get("/api/admin/purchase_orders", admin, async () => ok(listPurchaseOrders(db)));
+
+  app.get("/api/admin/purchase_orders/:id", admin, async (request) => {
+    const detail = purchaseOrderDetail(db, idParam(request, "id", "Purchase order"));
+    if (!detail) throw notFound("Purchase order not found.");
+    return ok(detail);
+  });
+
+  const range = (request: FastifyRequest) => {
+    const query = parseInput(rangeQuery, request.query);
+    const start = query.start_date ?? phDaysAgo(30);
+    const end = query.end_date ?? phDate();
+    if (start > end) throw unprocessable("The end date must not be before the start date.", "end_date");
+    const category = query.category && /^\d+$/.test(query.category) ? Number(query.category) : null;
+    return { ...phDayRange(start, end), category };
+  };
+
+  app.get("/api/admin/reports/sales", admin, async (request) => {
+    const { startIso, endIso } = range(request);
+    return ok(salesReport(db, startIso, endIso));
+  });
+
+  app.get("/api/admin/reports/inventory", admin, async (request) => {
+    const { startIso, endIso, category } = range(request);
+    return ok(inventoryReport(db, startIso, endIso, category));
+  });
+
+  app.get("/api/admin/reports/collections", admin, async (request) => {
+    const { startIso, endIso } = range(request);
+    return ok(remittancesBetween(db, startIso, endIso));
+  });
+
+  // The product form is multipart; its parser lives only in this scope.
+  app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 30, fieldSize: 20_000, parts: 32 },
+    });
+    scope.post("/api/admin/products/:id", admin, async (request) => {
+      const id = idParam(request, "id", "Product");
+      const { fields, image } = await readProductForm(request);
+      const edit = parseInput(productFieldsSchema, fields);
+      if (!db.prepare("SELECT 1 FROM products WHERE id = ?").get(id)) throw notFound("Product not found.");
+      if (image && image.length === 0) throw unprocessable("The image is empty.", "image");
+      const stored = image ? storeProductImage(ctx.storageDir, image) : null;
+      let result: ReturnType<typeof updateProduct>;
+      try {
+        result = updateProduct(
+          db,
+          id,
+          {
+            name: edit.name,
+            description: edit.description,
+            sku: edit.sku,
+            cost: edit.cost,
+            price: edit.price,
+            category_id: edit.category_id,
+            product_type: edit.product_type,
+            unit: edit.unit,
+            supplier_id: edit.supplier_id,
+          },
+          stored,
+        );
+      } catch (error) {
+        removeStoredImage(ctx.storageDir, stored);
+        throw error;
+      }
+      removeStoredImage(ctx.storageDir, result.replacedImage);
+      return ok(serializeProduct(result.product), { message: "Product updated." });
+    });
+  });
+}

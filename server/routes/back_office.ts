@@ -1,0 +1,207 @@
+/**
+ * What the shop's staff do outside the app, so that orders move: confirm down payments, hand orders
+ * to riders, dispatch, run the pickup counter, settle return requests, take in rider cash, order from
+ * suppliers and book their deliveries, and ring up counter sales. Administrators only.
+ */
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { z } from "zod";
+import { currentUser, requireRole } from "../auth.ts";
+import type { AppContext } from "../context.ts";
+import { createCounterSale } from "../domain/counter_sales.ts";
+import {
+  approveReturn,
+  assignRider,
+  confirmPayment,
+  dispatchOrder,
+  listOrderSummaries,
+  markPickedUp,
+  markReadyForPickup,
+  type OrderRecord,
+  rejectReturn,
+  resolveOrderId,
+} from "../domain/order_flow.ts";
+import { isCalendarDate } from "../domain/ph_time.ts";
+import { createPurchaseOrder, receivePurchaseOrder, setPurchaseOrderStatus } from "../domain/purchasing.ts";
+import { findRemittance, REMITTANCE_SELECT, receiveRemittance, serializeRemittance } from "../domain/remittances.ts";
+import { idParam, notFound, ok, parseInput } from "../http.ts";
+import { findOrder } from "../orders.ts";
+import { adminOrderView } from "./admin.ts";
+
+const BASE = "/api/admin/back-office";
+
+const orderRef = z.string().regex(/^[A-Za-z0-9-]{1,40}$/, "Order not found.");
+const listQuery = z.object({
+  status: z
+    .enum([
+      "Pending",
+      "Processing",
+      "Ready for Pickup",
+      "On Delivery",
+      "Delivered",
+      "Picked Up",
+      "Cancelled",
+      "Returned",
+    ])
+    .optional(),
+  limit: z.coerce.number().int().min(1).max(500).optional(),
+});
+const assignSchema = z
+  .object({
+    rider_id: z.number().int().positive().optional(),
+    rider_email: z.string().trim().min(1).max(255).optional(),
+  })
+  .refine((b) => b.rider_id !== undefined || b.rider_email !== undefined, {
+    message: "The rider id or rider email field is required.",
+    path: ["rider_id"],
+  });
+const notesSchema = z.object({ notes: z.string().trim().max(1000).nullable().optional() });
+const remittanceQuery = z.object({ status: z.enum(["Pending", "Received"]).optional() });
+const dateText = z.string().refine(isCalendarDate, { message: "The date must be written as yyyy-MM-dd." });
+const newPoSchema = z.object({
+  supplier_id: z.number().int().positive(),
+  order_date: dateText.optional(),
+  expected_date: dateText.nullable().optional(),
+  notes: z.string().trim().max(1000).nullable().optional(),
+  status: z.enum(["Pending", "Ordered"]).optional(),
+  items: z
+    .array(
+      z.object({
+        product_id: z.number().int().positive(),
+        quantity: z.number().int().min(1).max(100000),
+        unit_cost: z.number().min(0).max(10_000_000).optional(),
+      }),
+    )
+    .min(1)
+    .max(200),
+});
+const poStatusSchema = z.object({ status: z.enum(["Approved", "Ordered", "Cancelled"]) });
+const receiveSchema = z.object({
+  items: z
+    .array(z.object({ item_id: z.number().int().positive(), quantity: z.number().int().min(1).max(100000) }))
+    .min(1)
+    .max(200)
+    .optional(),
+});
+const counterSaleSchema = z.object({
+  customer: z.object({
+    first_name: z.string().trim().min(1).max(100),
+    last_name: z.string().trim().max(100).optional(),
+    phone: z
+      .string()
+      .trim()
+      .regex(/^09\d{9}$/, "The phone must be 11 digits starting with 09.")
+      .nullable()
+      .optional(),
+    address: z.string().trim().max(500).nullable().optional(),
+    email: z.string().trim().max(255).email().nullable().optional(),
+  }),
+  items: z
+    .array(z.object({ product_id: z.number().int().positive(), quantity: z.number().int().min(1).max(1000) }))
+    .min(1)
+    .max(100),
+  payment_method: z.string().trim().min(1).max(50).optional(),
+  notes: z.string().trim().max(1000).nullable().optional(),
+});
+
+export function registerBackOfficeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const admin = { preHandler: requireRole(db, "admin") };
+
+  const orderIdOf = (request: FastifyRequest) => {
+    const ref = (request.params as { ref?: string }).ref ?? "";
+    if (!orderRef.safeParse(ref).success) throw notFound("Order not found.");
+    return resolveOrderId(db, ref);
+  };
+  const reply = (order: OrderRecord, message: string) => ok(adminOrderView(db, [order])[0], { message });
+
+  app.get(`${BASE}/orders`, admin, async (request) => {
+    const query = parseInput(listQuery, request.query);
+    return ok(listOrderSummaries(db, query.status, query.limit ?? 100));
+  });
+
+  app.get(`${BASE}/orders/:ref`, admin, async (request) => {
+    const order = findOrder(db, orderIdOf(request)) as OrderRecord;
+    return ok(adminOrderView(db, [order])[0]);
+  });
+
+  app.post(`${BASE}/orders/:ref/confirm-payment`, admin, async (request) => {
+    const order = confirmPayment(db, orderIdOf(request));
+    return reply(order, `Down payment of order #${order.order_number} confirmed.`);
+  });
+
+  app.post(`${BASE}/orders/:ref/assign-rider`, admin, async (request) => {
+    const orderId = orderIdOf(request);
+    const body = parseInput(assignSchema, request.body);
+    const order = assignRider(db, orderId, body.rider_id ?? body.rider_email!);
+    return reply(order, `Order #${order.order_number} assigned.`);
+  });
+
+  app.post(`${BASE}/orders/:ref/dispatch`, admin, async (request) => {
+    const order = dispatchOrder(db, orderIdOf(request));
+    return reply(order, `Order #${order.order_number} is on delivery.`);
+  });
+
+  app.post(`${BASE}/orders/:ref/ready-for-pickup`, admin, async (request) => {
+    const order = markReadyForPickup(db, orderIdOf(request));
+    return reply(order, `Order #${order.order_number} is ready for pickup.`);
+  });
+
+  app.post(`${BASE}/orders/:ref/picked-up`, admin, async (request) => {
+    const order = markPickedUp(db, orderIdOf(request));
+    return reply(order, `Order #${order.order_number} was picked up.`);
+  });
+
+  app.post(`${BASE}/orders/:ref/approve-return`, admin, async (request) => {
+    const orderId = orderIdOf(request);
+    const body = parseInput(notesSchema, request.body);
+    const order = approveReturn(db, orderId, body.notes || null);
+    return reply(order, `Return of order #${order.order_number} approved.`);
+  });
+
+  app.post(`${BASE}/orders/:ref/reject-return`, admin, async (request) => {
+    const orderId = orderIdOf(request);
+    const body = parseInput(notesSchema, request.body);
+    const order = rejectReturn(db, orderId, body.notes || null);
+    return reply(order, `Return of order #${order.order_number} rejected.`);
+  });
+
+  app.get(`${BASE}/remittances`, admin, async (request) => {
+    const query = parseInput(remittanceQuery, request.query);
+    const rows = db
+      .prepare(`${REMITTANCE_SELECT} WHERE (? IS NULL OR m.status = ?) ORDER BY m.id DESC LIMIT 500`)
+      .all(query.status ?? null, query.status ?? null) as Parameters<typeof serializeRemittance>[0][];
+    return ok(rows.map(serializeRemittance));
+  });
+
+  app.post(`${BASE}/remittances/:id/receive`, admin, async (request) => {
+    const id = idParam(request, "id", "Remittance");
+    if (!findRemittance(db, id)) throw notFound("Remittance not found.");
+    return ok(receiveRemittance(db, currentUser(request).id, id), { message: "Remittance received." });
+  });
+
+  app.get(`${BASE}/suppliers`, admin, async () => ok(db.prepare("SELECT * FROM suppliers ORDER BY name").all()));
+
+  app.post(`${BASE}/purchase_orders`, admin, async (request, response) => {
+    const body = parseInput(newPoSchema, request.body);
+    const po = createPurchaseOrder(db, currentUser(request).id, body);
+    return response.code(201).send(ok(po, { message: "Purchase order created." }));
+  });
+
+  app.post(`${BASE}/purchase_orders/:id/status`, admin, async (request) => {
+    const id = idParam(request, "id", "Purchase order");
+    const body = parseInput(poStatusSchema, request.body);
+    return ok(setPurchaseOrderStatus(db, id, body.status), { message: `Purchase order ${body.status}.` });
+  });
+
+  app.post(`${BASE}/purchase_orders/:id/receive`, admin, async (request) => {
+    const id = idParam(request, "id", "Purchase order");
+    const body = parseInput(receiveSchema, request.body);
+    return ok(receivePurchaseOrder(db, currentUser(request).id, id, body.items), { message: "Goods received." });
+  });
+
+  app.post(`${BASE}/counter-sales`, admin, async (request, response) => {
+    const body = parseInput(counterSaleSchema, request.body);
+    const order = createCounterSale(db, body) as OrderRecord;
+    return response.code(201).send(reply(findOrder(db, order.id) as OrderRecord, "Counter sale recorded."));
+  });
+}
