@@ -4,12 +4,13 @@ import Person from "@mui/icons-material/Person";
 import { TemporaryScreen } from "../../navigation/temporary_screen";
 import { RoleTabShell, type ShellTab } from "../../widgets/role_tab_shell";
 import { CustomerHomeScreen } from "./customer_home_screen";
+import { ProfileScreen } from "./profile_screen";
 
 // The customer's tabs, in order. Each entry builds its hosted screen.
 export const CUSTOMER_TABS: readonly ShellTab[] = [
   { label: "Home", icon: <Home />, build: () => <CustomerHomeScreen /> },
   { label: "Orders", icon: <HistoryOutlined />, build: () => <TemporaryScreen name="OrderHistoryScreen" /> },
-  { label: "Profile", icon: <Person />, build: () => <TemporaryScreen name="ProfileScreen" /> },
+  { label: "Profile", icon: <Person />, build: () => <ProfileScreen /> },
 ];
 
 /** The customer's home: catalogue, orders and profile tabs. */

@@ -1,0 +1,156 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { deferred, FakeShopServer, makeShop, openRoute, productJson, settle } from "./shopping_test_kit";
+
+const CATALOGUE = [
+  productJson(1, "LPG Gas 11kg", { price: 950, category: { name: "Tanks" } }),
+  productJson(2, "Gas regulator", { price: 450, category: { name: "Parts" } }),
+  productJson(3, "Hose", { price: 120, stock_quantity: 0, category: { name: "Parts" } }),
+  productJson(4, "Burner", { price: 300, category: { name: "Stoves" } }),
+];
+
+async function homeWith(catalogue: unknown[] = CATALOGUE, user?: Record<string, unknown> | null) {
+  const server = new FakeShopServer().on("GET /products", { success: true, data: catalogue });
+  const shop = await makeShop({ server, user });
+  await openRoute(shop, "/customer/home");
+  await settle();
+  return shop;
+}
+
+const gridCards = () => within(screen.getByRole("list", { name: "Products" })).queryAllByRole("article");
+
+describe("CustomerHomeScreen grid", () => {
+  it("shows the spinner while loading, then the grid, then the spinner alone during a refresh", async () => {
+    const first = deferred();
+    const second = deferred();
+    const replies = [first, second];
+    const server = new FakeShopServer().on("GET /products", () => replies.shift()!.promise as never);
+    const shop = await makeShop({ server });
+    await openRoute(shop, "/customer/home");
+    expect(screen.getByRole("progressbar", { name: "Loading products" })).toBeInTheDocument();
+
+    await act(async () => first.resolve({ success: true, data: CATALOGUE }));
+    expect(gridCards().map((c) => c.getAttribute("aria-label"))).toEqual([
+      "LPG Gas 11kg",
+      "Gas regulator",
+      "Hose",
+      "Burner",
+    ]);
+
+    act(() => void shop.products.fetchProducts());
+    expect(screen.getByRole("progressbar", { name: "Loading products" })).toBeInTheDocument();
+    expect(screen.queryByRole("list", { name: "Products" })).not.toBeInTheDocument();
+    expect(screen.getByText("Featured Deals")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Parts" })).toBeInTheDocument();
+    await act(async () => second.resolve({ success: true, data: CATALOGUE }));
+    expect(gridCards()).toHaveLength(4);
+  });
+
+  it("says so when nothing is found", async () => {
+    await homeWith([]);
+    expect(screen.getByText("No products found.")).toBeInTheDocument();
+    expect(screen.queryByText("Featured Deals")).not.toBeInTheDocument();
+  });
+
+  it("greets by first name, or as Customer", async () => {
+    await homeWith(CATALOGUE, null);
+    expect(screen.getByTestId("customer-first-name")).toHaveTextContent("Customer");
+  });
+
+  it("marks sold-out products and keeps them openable", async () => {
+    const shop = await homeWith();
+    const hose = screen.getByRole("article", { name: "Hose" });
+    expect(within(hose).getByText("SOLD OUT")).toBeInTheDocument();
+    expect(within(hose).getByRole("button", { name: "Add Hose to cart" })).toBeDisabled();
+    expect(within(screen.getByRole("article", { name: "Burner" })).queryByText("SOLD OUT")).toBeNull();
+    await userEvent.click(within(hose).getByText("₱120.00"));
+    expect(shop.navigator.top?.arguments).toMatchObject({ id: 3, name: "Hose" });
+    expect(await screen.findByText("Out of Stock")).toBeInTheDocument();
+  });
+
+  it("adds from the grid: one line per product, a badge of lines, the dialog leads to the cart", async () => {
+    const shop = await homeWith();
+    const add = screen.getByRole("button", { name: "Add LPG Gas 11kg to cart" });
+    await userEvent.click(add);
+    expect(screen.getByText("Added to Cart")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Keep Shopping" }));
+    await userEvent.click(add);
+    expect(shop.cart.items.map((i) => [i.product.id, i.quantity])).toEqual([[1, 2]]);
+    const badge = screen.getByTestId("cart-badge").querySelector(".MuiBadge-badge");
+    expect(badge).toHaveTextContent("1");
+    await userEvent.click(screen.getByRole("button", { name: "View Cart" }));
+    expect(shop.navigator.top?.name).toBe("/customer/cart");
+  });
+
+  it("filters by category chip and search together, keeping every chip", async () => {
+    const shop = await homeWith();
+    await userEvent.click(screen.getByRole("button", { name: "Parts" }));
+    expect(gridCards().map((c) => c.getAttribute("aria-label"))).toEqual(["Gas regulator", "Hose"]);
+    await userEvent.type(screen.getByRole("textbox", { name: "Search products" }), "gas");
+    expect(gridCards().map((c) => c.getAttribute("aria-label"))).toEqual(["Gas regulator"]);
+    expect(shop.products.searchQuery).toBe("gas");
+    const chips = within(screen.getByRole("toolbar", { name: "Categories" })).getAllByRole("button");
+    expect(chips.map((c) => c.textContent)).toEqual(["All", "Parts", "Stoves", "Tanks"]);
+    expect(screen.getByRole("button", { name: "Parts" })).toHaveAttribute("aria-pressed", "true");
+  });
+});
+
+describe("CustomerHomeScreen featured deals", () => {
+  it("features up to three products and hides them while the search box holds text", async () => {
+    await homeWith();
+    const featured = () => screen.queryAllByTestId("featured-card");
+    expect(featured()).toHaveLength(3);
+    const box = screen.getByRole("textbox", { name: "Search products" });
+    await userEvent.type(box, "b");
+    expect(screen.queryByText("Featured Deals")).not.toBeInTheDocument();
+    expect(gridCards().map((c) => c.getAttribute("aria-label"))).toEqual(["Burner"]);
+    await userEvent.click(screen.getByRole("button", { name: "Clear search" }));
+    expect(box).toHaveValue("");
+    expect(featured()).toHaveLength(3);
+    expect(gridCards()).toHaveLength(4);
+  });
+
+  it("features every product, in some order, when there are three or fewer", async () => {
+    await homeWith(CATALOGUE.slice(0, 2));
+    const names = screen.getAllByTestId("featured-card").map((c) => c.getAttribute("aria-label"));
+    expect(names.sort()).toEqual(["Featured: Gas regulator", "Featured: LPG Gas 11kg"]);
+  });
+});
+
+describe("CustomerHomeScreen pull-to-refresh and size", () => {
+  it("refreshes when pulled down on a page too short to scroll", async () => {
+    const shop = await homeWith(CATALOGUE.slice(0, 1));
+    const before = shop.server.sent("GET /products").length;
+    const body = document.querySelector("[data-scroll-body]") as HTMLElement;
+    fireEvent.touchStart(body, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(body, { touches: [{ clientY: 180 }] });
+    fireEvent.touchMove(body, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(body, { touches: [] });
+    await settle();
+    expect(shop.server.sent("GET /products").length).toBe(before + 1);
+    expect(shop.server.sent("GET /notifications").length).toBeGreaterThanOrEqual(2);
+  });
+
+  it("ignores a short pull", async () => {
+    const shop = await homeWith(CATALOGUE.slice(0, 1));
+    const before = shop.server.sent("GET /products").length;
+    const body = document.querySelector("[data-scroll-body]") as HTMLElement;
+    fireEvent.touchStart(body, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(body, { touches: [{ clientY: 140 }] });
+    fireEvent.touchEnd(body, { touches: [] });
+    await settle();
+    expect(shop.server.sent("GET /products").length).toBe(before);
+  });
+
+  it("draws only the rows near the view for a large catalogue", async () => {
+    const big = Array.from({ length: 2000 }, (_, i) => productJson(i + 1, `Product ${i + 1}`));
+    await homeWith(big);
+    const drawn = gridCards().length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(40);
+    expect(screen.getByRole("list", { name: "Products" })).toHaveAttribute("aria-rowcount", "1000");
+    await userEvent.type(screen.getByRole("textbox", { name: "Search products" }), "1999");
+    expect(gridCards().map((c) => c.getAttribute("aria-label"))).toEqual(["Product 1999"]);
+  });
+});
