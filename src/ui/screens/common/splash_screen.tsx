@@ -1,8 +1,10 @@
 import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { config } from "../../../config";
+import { debugLog } from "../../../platform/debug_log";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { useCurrentEntry, useIsMounted, useNavigator } from "../../navigation/navigator_view";
+import { preloadRoute } from "../../navigation/routes";
 import { useRead } from "../../state/provider_hooks";
 
 /** The splash stays at least this long, counted from its first appearance (the page's own boot splash). */
@@ -94,7 +96,11 @@ export function SplashScreen() {
       if (!isShown()) return;
       await auth.checkLoginStatus();
       if (!isShown()) return;
-      navigator.replaceNamed(auth.isAuthenticated ? roleHomeRoute(auth.user?.role) : "/auth");
+      const target = auth.isAuthenticated ? roleHomeRoute(auth.user?.role) : "/auth";
+      // The role shells load on demand; having their code first lets them replace the splash without a blank frame.
+      await preloadRoute(target).catch((error: unknown) => debugLog("Screen Load Error: ", error));
+      if (!isShown()) return;
+      navigator.replaceNamed(target);
     };
     const timer = setTimeout(
       () => {
@@ -111,7 +117,7 @@ export function SplashScreen() {
       <div className="tv-splash-center">
         <div className="tv-splash-logo">
           {imageFailed ? (
-            <LocalFireDepartment aria-label="Tivanta" role="img" />
+            <LocalFireDepartment titleAccess="Tivanta" />
           ) : (
             <img src={SPLASH_IMAGE} alt="Tivanta" width={100} height={100} onError={() => setImageFailed(true)} />
           )}
