@@ -1,4 +1,5 @@
 import { AuthScreen } from "../screens/auth/auth_screen";
+import { ProfileScreen } from "../screens/customer/profile_screen";
 import { lazyScreen } from "./lazy_screen";
 import type { RouteBuilder } from "./navigator";
 import { TemporaryScreen } from "./temporary_screen";
@@ -24,7 +25,7 @@ export const ROUTES: Readonly<Record<string, RouteBuilder>> = {
   "/customer/home": () => <CustomerMainScreen.Screen />,
   "/customer/cart": () => <CartScreen.Screen />,
   "/customer/checkout": () => <CheckoutScreen.Screen />,
-  "/customer/profile": temporary("/customer/profile"),
+  "/customer/profile": () => <ProfileScreen />,
   "/customer/orders": temporary("/customer/orders"),
   "/admin/dashboard": () => <AdminMainScreen.Screen />,
   "/admin/products": temporary("/admin/products"),

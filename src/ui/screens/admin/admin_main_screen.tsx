@@ -4,13 +4,14 @@ import List from "@mui/icons-material/List";
 import Person from "@mui/icons-material/Person";
 import { TemporaryScreen } from "../../navigation/temporary_screen";
 import { RoleTabShell, type ShellTab } from "../../widgets/role_tab_shell";
+import { ProfileScreen } from "../customer/profile_screen";
 
 // The administrator's tabs, in order. Each entry builds its hosted screen.
 export const ADMIN_TABS: readonly ShellTab[] = [
   { label: "Home", icon: <Dashboard />, build: () => <TemporaryScreen name="AdminDashboardScreen" /> },
   { label: "Sales", icon: <List />, build: () => <TemporaryScreen name="AdminOrdersScreen" /> },
   { label: "Inventory", icon: <Inventory2 />, build: () => <TemporaryScreen name="AdminInventoryScreen" /> },
-  { label: "Profile", icon: <Person />, build: () => <TemporaryScreen name="ProfileScreen" /> },
+  { label: "Profile", icon: <Person />, build: () => <ProfileScreen /> },
 ];
 
 /** The administrator's home: dashboard, sales, inventory and profile tabs. */

@@ -22,7 +22,8 @@ const INPUT_PROPS = {
 
 /** A phone number field: digits only, at most 11, and always starting with "09". */
 export function usePhoneField(initial: string): PhoneField {
-  const [value, setValue] = useState(() => (initial.startsWith(PHONE_PREFIX) ? initial : PHONE_PREFIX));
+  // The rule applies to changes: a stored number is shown as it is until it is edited.
+  const [value, setValue] = useState(initial);
   const inputRef = useRef<HTMLInputElement | null>(null);
   const pendingCursor = useRef<number | null>(null);
   const valueRef = useRef(value);

@@ -4,13 +4,14 @@ import Person from "@mui/icons-material/Person";
 import TwoWheeler from "@mui/icons-material/TwoWheeler";
 import { TemporaryScreen } from "../../navigation/temporary_screen";
 import { RoleTabShell, type ShellTab } from "../../widgets/role_tab_shell";
+import { ProfileScreen } from "../customer/profile_screen";
 
 // The rider's tabs, in order. Each entry builds its hosted screen.
 export const RIDER_TABS: readonly ShellTab[] = [
   { label: "Home", icon: <TwoWheeler />, build: () => <TemporaryScreen name="RiderDashboardScreen" /> },
   { label: "History", icon: <History />, build: () => <TemporaryScreen name="RiderHistoryScreen" /> },
   { label: "Wallet", icon: <AccountBalanceWallet />, build: () => <TemporaryScreen name="RiderRemittanceScreen" /> },
-  { label: "Profile", icon: <Person />, build: () => <TemporaryScreen name="ProfileScreen" /> },
+  { label: "Profile", icon: <Person />, build: () => <ProfileScreen /> },
 ];
 
 /** The rider's home: deliveries, history, cash wallet and profile tabs. */
