@@ -13,15 +13,15 @@ export interface NotificationData {
   [key: string]: unknown;
 }
 
-/** Stores one notification for a user; returns its id (a UUID text). */
-export function notify(db: Db, userId: number, data: NotificationData): string {
+/** Stores one notification for a user; returns its id (a UUID text). `at` backdates it (seeding). */
+export function notify(db: Db, userId: number, data: NotificationData, at: string = nowIso()): string {
   const id = randomUUID();
   db.prepare("INSERT INTO notifications (id, user_id, type, data, created_at) VALUES (?, ?, ?, ?, ?)").run(
     id,
     userId,
     data.type,
     JSON.stringify(data),
-    nowIso(),
+    at,
   );
   return id;
 }

@@ -535,34 +535,54 @@ export function seedDemoData(db: Db, options: SeedOptions): void {
         db.prepare(
           "INSERT INTO return_requests (order_id, user_id, request_type, reason, status, created_at, updated_at) VALUES (?, ?, 'Return', ?, 'Pending', ?, ?)",
         ).run(orderId, customerId, o.returnReason, at(o.daysAgo - 1), at(o.daysAgo - 1));
-        notify(db, admin, {
-          title: "Return Request",
-          message: `Order #${orderNumber}: ${o.returnReason}`,
-          type: "replacement_request",
-          order_id: orderId,
-        });
+        notify(
+          db,
+          admin,
+          {
+            title: "Return Request",
+            message: `Order #${orderNumber}: ${o.returnReason}`,
+            type: "replacement_request",
+            order_id: orderId,
+          },
+          at(o.daysAgo - 1),
+        );
       }
-      notify(db, customerId, {
-        title: `Order ${o.status}`,
-        message: `Your order #${orderNumber} is ${o.status.toLowerCase()}.`,
-        type: "order_update",
-        order_id: orderId,
-      });
-      if (riderId && !done && o.status !== "Returned") {
-        notify(db, riderId, {
-          title: "New Delivery",
-          message: `Order #${orderNumber} has been assigned to you.`,
-          type: "new_delivery",
-          order_id: orderId,
-        });
-      }
-      if (o.status === "Pending") {
-        notify(db, admin, {
-          title: "New Order",
-          message: `Order #${orderNumber} is waiting for review.`,
+      notify(
+        db,
+        customerId,
+        {
+          title: `Order ${o.status}`,
+          message: `Your order #${orderNumber} is ${o.status.toLowerCase()}.`,
           type: "order_update",
           order_id: orderId,
-        });
+        },
+        updated,
+      );
+      if (riderId && !done && o.status !== "Returned") {
+        notify(
+          db,
+          riderId,
+          {
+            title: "New Delivery",
+            message: `Order #${orderNumber} has been assigned to you.`,
+            type: "new_delivery",
+            order_id: orderId,
+          },
+          at(o.daysAgo, -150 + seq * 7),
+        );
+      }
+      if (o.status === "Pending") {
+        notify(
+          db,
+          admin,
+          {
+            title: "New Order",
+            message: `Order #${orderNumber} is waiting for review.`,
+            type: "order_update",
+            order_id: orderId,
+          },
+          created,
+        );
       }
     }
     // riders' last reported positions: one on the road to Lahug, one at the store
@@ -571,12 +591,17 @@ export function seedDemoData(db: Db, options: SeedOptions): void {
     );
     riderAt.run(10.3232, 123.8912, at(0, -5), users.get("rider1@tivanta.test")!);
     riderAt.run(options.store.lat, options.store.lng, at(0, -30), users.get("rider2@tivanta.test")!);
-    notify(db, admin, {
-      title: "Low Stock",
-      message: "New 22kg Cylinder with Gas is out of stock.",
-      type: "low_stock",
-      product_id: products.get("CYL-22")!.id,
-    });
+    notify(
+      db,
+      admin,
+      {
+        title: "Low Stock",
+        message: "New 22kg Cylinder with Gas is out of stock.",
+        type: "low_stock",
+        product_id: products.get("CYL-22")!.id,
+      },
+      at(1),
+    );
     // an older, already read notice
     db.prepare("UPDATE notifications SET read_at = ? WHERE rowid = (SELECT MIN(rowid) FROM notifications)").run(at(8));
 

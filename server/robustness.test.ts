@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freshDataDir, startTestServer, type TestServer } from "./test_support.ts";
+
+let s: TestServer;
+let maria: string;
+beforeAll(async () => {
+  s = await startTestServer({ bodyLimit: 64 * 1024 }, (app) => {
+    app.get("/api/test/explode", async () => {
+      throw new Error('SQLITE_ERROR: near "DROP": syntax error at /work/server/secret.ts:12');
+    });
+  });
+  maria = await s.login("customer1@tivanta.test");
+});
+afterAll(() => s.dispose());
+
+const pickupOrder = (product: { id: number; price: number }) => ({
+  items: [{ product_id: product.id, quantity: 1, price: product.price }],
+  delivery_type: "pickup",
+  payment_reference: "GC-1",
+  total_amount: product.price,
+  discount: 0,
+  coupon_code: null,
+  customer_address: "Store Pickup",
+  latitude: 0,
+  longitude: 0,
+  payment_method: "Cash on Pickup",
+  notes: "Placed via Mobile App.",
+});
+
+describe("bad input", () => {
+  it("answers malformed JSON with 400 and an envelope", async () => {
+    for (const body of ["{bad", '{"email": "a@b.c",}', '{"__proto__": {"role": "admin"}}']) {
+      const r = await s.api("POST", "/api/login", body);
+      expect(r.status, body).toBe(400);
+      expect(r.body).toEqual({ success: false, message: expect.any(String) });
+    }
+  });
+
+  it("answers wrong types with 422, a message and field errors", async () => {
+    const r = await s.api("POST", "/api/login", { email: 42, password: ["x"] });
+    expect(r.status).toBe(422);
+    expect(r.body.success).toBe(false);
+    expect(typeof r.body.message).toBe("string");
+    expect(Object.keys(r.body.errors)).toEqual(expect.arrayContaining(["email", "password"]));
+    const list = await s.api("POST", "/api/customer/orders", { items: "everything" }, maria);
+    expect(list.status).toBe(422);
+    expect(list.body.errors.items).toBeDefined();
+  });
+
+  it("answers a body over the limit with 413", async () => {
+    const r = await s.api("POST", "/api/login", { email: "a@b.c", password: "x".repeat(100 * 1024) });
+    expect(r.status).toBe(413);
+    expect(r.body.success).toBe(false);
+  });
+
+  it("hides internal errors behind a generic 500", async () => {
+    const r = await s.api("GET", "/api/test/explode");
+    expect(r.status).toBe(500);
+    expect(r.body).toEqual({ success: false, message: "Server error. Please try again later." });
+    expect(JSON.stringify(r.body)).not.toMatch(/SQLITE|DROP|secret\.ts/);
+  });
+
+  it("answers unknown API paths and unknown records with 404 envelopes", async () => {
+    expect((await s.api("GET", "/api/nothing-here")).body).toEqual({ success: false, message: expect.any(String) });
+    expect((await s.api("POST", "/api/customer/orders/abc/cancel", {}, maria)).status).toBe(404);
+    expect((await s.api("POST", "/api/customer/orders/999999/cancel", {}, maria)).status).toBe(404);
+    expect((await s.api("PATCH", "/api/notifications/' OR 1=1 --/read", {}, maria)).status).toBe(404);
+  });
+
+  it("stores SQL-looking text verbatim and harmlessly", async () => {
+    const evil = "Robert'); DROP TABLE users; --";
+    const r = await s.api(
+      "POST",
+      "/api/profile",
+      { first_name: evil, last_name: "O'Brien", phone: "09171110004", address: "1' OR '1'='1" },
+      maria,
+    );
+    expect(r.status).toBe(200);
+    const me = await s.api("GET", "/api/user", undefined, maria);
+    expect(me.body.user).toMatchObject({ first_name: evil, last_name: "O'Brien", address: "1' OR '1'='1" });
+    expect((await s.api("POST", "/api/login", { email: "' OR 1=1 --", password: "x" })).status).toBe(401);
+    expect((s.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n).toBeGreaterThan(5);
+  });
+});
+
+describe("transactions", () => {
+  it("leaves no half order and no lost stock when a write fails mid-order", async () => {
+    const db = s.app.ctx.db;
+    const list = (await s.api("GET", "/api/products")).body.data as {
+      id: number;
+      price: number;
+      available_stock: number;
+    }[];
+    const [a, b] = list.filter((p) => p.available_stock > 2);
+    const ordersBefore = (db.prepare("SELECT COUNT(*) AS n FROM orders").get() as { n: number }).n;
+    // a line insert that the database refuses, after the order row and the first line are written
+    db.exec(`CREATE TRIGGER fail_line BEFORE INSERT ON order_items WHEN NEW.product_id = ${b!.id}
+             BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    try {
+      const body = pickupOrder(a!);
+      body.items.push({ product_id: b!.id, quantity: 1, price: b!.price });
+      body.total_amount = a!.price + b!.price;
+      const r = await s.api("POST", "/api/customer/orders", body, maria);
+      expect(r.status).toBe(500);
+      expect(JSON.stringify(r.body)).not.toMatch(/disk full/);
+    } finally {
+      db.exec("DROP TRIGGER fail_line");
+    }
+    expect((db.prepare("SELECT COUNT(*) AS n FROM orders").get() as { n: number }).n).toBe(ordersBefore);
+    const stock = (id: number) =>
+      (db.prepare("SELECT stock FROM products WHERE id = ?").get(id) as { stock: number }).stock;
+    expect(stock(a!.id)).toBe(a!.available_stock);
+    expect(stock(b!.id)).toBe(b!.available_stock);
+  });
+});
+
+describe("restart", () => {
+  it("keeps accounts, tokens, orders and stock across a restart on the same data folder", async () => {
+    const dataDir = freshDataDir();
+    const first = await startTestServer({ dataDir });
+    const reg = await first.api("POST", "/api/register", {
+      first_name: "Lorna",
+      last_name: "Uy",
+      email: "lorna@example.ph",
+      phone: "09170000001",
+      password: "Lorna#2026",
+      password_confirmation: "Lorna#2026",
+    });
+    const product = (
+      (await first.api("GET", "/api/products")).body.data as { id: number; price: number; available_stock: number }[]
+    )[0]!;
+    const placed = await first.api("POST", "/api/customer/orders", pickupOrder(product), reg.body.token);
+    expect(placed.status).toBe(201);
+    await first.close();
+
+    const second = await startTestServer({ dataDir });
+    try {
+      expect((await second.api("GET", "/api/user", undefined, reg.body.token)).body.user.email).toBe(
+        "lorna@example.ph",
+      );
+      const orders = (await second.api("GET", "/api/customer/orders", undefined, reg.body.token)).body.data;
+      expect(orders.map((o: { order_number: string }) => o.order_number)).toEqual([placed.body.data.order_number]);
+      const again = (
+        (await second.api("GET", "/api/products")).body.data as { id: number; available_stock: number }[]
+      ).find((p) => p.id === product.id)!;
+      expect(again.available_stock).toBe(product.available_stock - 1);
+      // the seed ran once only
+      expect(
+        (second.app.ctx.db.prepare("SELECT COUNT(*) AS n FROM users WHERE email LIKE 'admin@%'").get() as { n: number })
+          .n,
+      ).toBe(1);
+    } finally {
+      await second.dispose();
+    }
+  });
+});
