@@ -24,8 +24,17 @@ export function TivantaAppBar({ title, actions, showBack, onBack, leading }: Tiv
   const back = showBack ?? navigator.canPop;
   return (
     <AppBar position="static" elevation={0} color="primary">
-      <Toolbar sx={{ position: "relative", minHeight: 56, px: 1 }}>
-        <Box sx={{ display: "flex", alignItems: "center", minWidth: 48, zIndex: 1 }}>
+      {/* Three columns: the sides share the room equally, so the title stays centred while it fits. */}
+      <Toolbar
+        sx={{
+          minHeight: 56,
+          px: 1,
+          display: "grid",
+          gridTemplateColumns: "minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)",
+          alignItems: "center",
+        }}
+      >
+        <Box sx={{ display: "flex", alignItems: "center", minWidth: 40 }}>
           {leading ??
             (back ? (
               <IconButton color="inherit" aria-label="Back" onClick={() => (onBack ? onBack() : navigator.pop())}>
@@ -37,20 +46,18 @@ export function TivantaAppBar({ title, actions, showBack, onBack, leading }: Tiv
           component="h1"
           variant="h6"
           sx={{
-            position: "absolute",
-            left: 96,
-            right: 96,
             textAlign: "center",
             fontWeight: 700,
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "ellipsis",
+            minWidth: 0,
+            px: 1,
           }}
         >
           {title}
         </Typography>
-        <Box sx={{ flex: 1 }} />
-        <Box sx={{ display: "flex", alignItems: "center", zIndex: 1 }}>{actions}</Box>
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "flex-end", minWidth: 40 }}>{actions}</Box>
       </Toolbar>
     </AppBar>
   );
