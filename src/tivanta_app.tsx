@@ -4,9 +4,9 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { APP_PROVIDERS } from "./providers/app_providers";
 import { ProviderRegistry } from "./providers/provider_registry";
+import { createAppRoutes } from "./ui/navigation/app_routes";
 import { attachBrowserBack, Navigator } from "./ui/navigation/navigator";
 import { NavigatorView } from "./ui/navigation/navigator_view";
-import { ROUTES } from "./ui/navigation/routes";
 import { SnackBarHost, SnackBarService } from "./ui/navigation/snack_bar_service";
 import { SplashScreen } from "./ui/screens/common/splash_screen";
 import { ProviderScope } from "./ui/state/provider_hooks";
@@ -27,7 +27,7 @@ export interface TivantaAppProps {
 
 /** A navigator over the route table whose first screen is the splash. */
 export function createAppNavigator(): Navigator {
-  const navigator = new Navigator(ROUTES);
+  const navigator = new Navigator(createAppRoutes());
   void navigator.push(() => <SplashScreen />);
   return navigator;
 }

@@ -3,8 +3,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { config } from "../../../config";
 import { debugLog } from "../../../platform/debug_log";
 import { AuthProvider } from "../../../providers/auth_provider";
+import { preloadAppRoute } from "../../navigation/app_routes";
 import { useCurrentEntry, useIsMounted, useNavigator } from "../../navigation/navigator_view";
-import { preloadRoute } from "../../navigation/routes";
 import { useRead } from "../../state/provider_hooks";
 
 /** The splash stays at least this long, counted from its first appearance (the page's own boot splash). */
@@ -97,11 +97,13 @@ export function SplashScreen() {
       await auth.checkLoginStatus();
       if (!isShown()) return;
       const target = auth.isAuthenticated ? roleHomeRoute(auth.user?.role) : "/auth";
-      // The role shells load on demand; having their code first lets them replace the splash without a blank frame.
-      await preloadRoute(target).catch((error: unknown) => debugLog("Screen Load Error: ", error));
+      // Screens load on demand; having the target's code first lets it replace the splash without a blank frame.
+      await preloadAppRoute(target).catch((error: unknown) => debugLog("Screen Load Error: ", error));
       if (!isShown()) return;
       navigator.replaceNamed(target);
     };
+    // The screens' code loads during the wait.
+    preloadAppRoute().catch((error: unknown) => debugLog("Screen Load Error: ", error));
     const timer = setTimeout(
       () => {
         void checkAuth();
