@@ -100,19 +100,21 @@ export function CheckoutScreen() {
 
   const values: Record<FieldName, string> = { firstName, lastName, phone, address, paymentRef };
 
-  function validators(): Record<FieldName, (v: string) => string | null> {
+  function validators(delivery: boolean): Record<FieldName, (v: string) => string | null> {
     return {
       firstName: (v) => (v === "" ? "Required" : null),
       lastName: (v) => (v === "" ? "Required" : null),
       phone: validatePhone,
-      address: (v) => (isDelivery && v === "" ? "Address is required" : null),
+      address: (v) => (delivery && v === "" ? "Address is required" : null),
       paymentRef: (v) => (v === "" ? "Payment Reference is required" : null),
     };
   }
 
-  function validate(next: Record<FieldName, string>): Errors {
+  function validate(next: Record<FieldName, string>, delivery = isDelivery): Errors {
     const found: Errors = {};
-    for (const [name, check] of Object.entries(validators()) as Array<[FieldName, (v: string) => string | null]>) {
+    for (const [name, check] of Object.entries(validators(delivery)) as Array<
+      [FieldName, (v: string) => string | null]
+    >) {
       const message = check(next[name]);
       if (message) found[name] = message;
     }
@@ -272,7 +274,7 @@ export function CheckoutScreen() {
           value={cart.deliveryType}
           onChange={(e) => {
             cart.setDeliveryType(e.target.value);
-            if (validated) setErrors(validate(values));
+            if (validated) setErrors(validate(values, e.target.value === "delivery"));
           }}
           sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1, mb: 1 }}
         >

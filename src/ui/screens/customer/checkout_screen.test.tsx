@@ -1,0 +1,312 @@
+import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { Product } from "../../../data/models/product_model";
+import type { GeolocationService, LocationPermission } from "../../../platform/geolocation";
+import { setPlatformService } from "../../../platform/platform_services";
+import { deferred, FakeShopServer, type Json, makeShop, openRoute, productJson, settle } from "./shopping_test_kit";
+
+vi.mock("../common/location_picker_screen", () => ({
+  LocationPickerScreen: () => <p>Map picker</p>,
+}));
+
+const tank = Product.fromJson(productJson(1, "LPG Tank", { price: 1000, stock_quantity: 5 }));
+
+function fakeGeolocation(answers: { check: LocationPermission; request?: LocationPermission }) {
+  const service = {
+    checkPermission: vi.fn(async () => answers.check),
+    requestPermission: vi.fn(async () => answers.request ?? answers.check),
+  };
+  setPlatformService("geolocation", service as unknown as GeolocationService);
+  return service;
+}
+
+async function checkout(options: { server?: FakeShopServer; user?: Json | null } = {}) {
+  const shop = await makeShop(options);
+  shop.cart.addToCart(tank);
+  await openRoute(shop, "/customer/checkout");
+  return shop;
+}
+
+const placeOrder = () => screen.getByRole("button", { name: "PLACE ORDER" });
+const field = (label: string) => screen.getByRole("textbox", { name: label });
+
+/** Opens the picker and answers it as the customer confirming a pin. */
+async function pin(shop: Awaited<ReturnType<typeof checkout>>, address = "Colon St, Cebu City") {
+  fakeGeolocation({ check: "whileInUse" });
+  await userEvent.click(screen.getByRole("button", { name: "Pin Location on Map" }));
+  await screen.findByText("Map picker");
+  await act(async () => {
+    shop.navigator.pop({ latLng: { latitude: 10.29567, longitude: 123.90123 }, address });
+  });
+  await settle();
+}
+
+describe("CheckoutScreen form", () => {
+  it("starts from the signed-in user and validates every visible field", async () => {
+    await checkout();
+    expect(field("First Name")).toHaveValue("Maria");
+    expect(field("Phone Number")).toHaveValue("09171234567");
+    expect(field("Delivery Address / Landmark")).toHaveValue("12 Mango Ave");
+
+    await userEvent.clear(field("First Name"));
+    await userEvent.clear(field("Delivery Address / Landmark"));
+    await userEvent.click(screen.getByRole("radio", { name: "Store Pickup" }));
+    await userEvent.click(placeOrder());
+    expect(screen.getByText("Required")).toBeInTheDocument();
+    expect(screen.getByText("Payment Reference is required")).toBeInTheDocument();
+    // The address field is gone for pickup and so is its message.
+    expect(screen.queryByText("Address is required")).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole("radio", { name: "Door Delivery" }));
+    expect(screen.getByText("Address is required")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["17123456", "Must be 11 digits"],
+    ["", "Must be 11 digits"],
+  ])("refuses 09 followed by %j with %s", async (typed, message) => {
+    await checkout();
+    await userEvent.clear(field("Phone Number"));
+    expect(field("Phone Number")).toHaveValue("09");
+    if (typed !== "") await userEvent.type(field("Phone Number"), typed);
+    await userEvent.click(screen.getByRole("radio", { name: "Store Pickup" }));
+    await userEvent.click(placeOrder());
+    expect(screen.getByText(message)).toBeInTheDocument();
+  });
+
+  it("keeps the phone number to digits and the 09 prefix", async () => {
+    await checkout({ user: { id: 1, email: "x@tivanta.test", first_name: "Ana", phone: "+639171234567" } });
+    const phone = field("Phone Number");
+    expect(phone).toHaveValue("+639171234567");
+    await userEvent.type(phone, "5");
+    expect(phone).toHaveValue("09");
+    await userEvent.type(phone, "17a-123456789");
+    expect(phone).toHaveValue("09171234567");
+    await userEvent.type(phone, "{Home}{ArrowRight}{Delete}");
+    expect(phone).toHaveValue("09");
+  });
+});
+
+describe("CheckoutScreen delivery and fee", () => {
+  it("keeps PLACE ORDER off for delivery until a pin, and while the fee is worked out", async () => {
+    const fee = deferred();
+    const server = new FakeShopServer().on("POST /customer/calculate-fee", () => fee.promise as never);
+    const shop = await checkout({ server });
+    expect(placeOrder()).toBeDisabled();
+    expect(screen.getByText("Pin location to calculate fee")).toBeInTheDocument();
+
+    await pin(shop);
+    expect(screen.getByText("Location Pinned")).toBeInTheDocument();
+    expect(screen.getByText("Coordinates captured. Delivery fee updated.")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "OK" }));
+    expect(field("Delivery Address / Landmark")).toHaveValue("Colon St, Cebu City");
+    expect(screen.getByText("Pinpoint: 10.29567, 123.90123")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Location Pinned ✓" })).toBeInTheDocument();
+    expect(shop.server.sent("POST /customer/calculate-fee")[0]?.body).toEqual({
+      lat: 10.29567,
+      lng: 123.90123,
+      subtotal: 1000,
+      delivery_type: "delivery",
+    });
+    const row = within(screen.getByTestId("fee-row"));
+    expect(row.getByRole("progressbar", { name: "Calculating delivery fee" })).toBeInTheDocument();
+    expect(row.getByText("Pin location to calculate fee")).toBeInTheDocument();
+    expect(placeOrder()).toBeDisabled();
+
+    await act(async () => fee.resolve({ success: true, data: { fee: 50, distance: 3.25 } }));
+    expect(placeOrder()).toBeEnabled();
+    expect(row.getByText("Delivery Fee (3.25km)")).toBeInTheDocument();
+    expect(row.getByText("₱50.00")).toBeInTheDocument();
+    expect(row.queryByText("Pin location to calculate fee")).toBeNull();
+    expect(screen.getByTestId("summary-total")).toHaveTextContent("₱1050.00");
+    expect(screen.getByTestId("summary-down-payment")).toHaveTextContent("₱210.00");
+    expect(screen.getByTestId("summary-balance")).toHaveTextContent("₱840.00");
+    expect(screen.getByTestId("down-payment-info")).toHaveTextContent("A 20% Down Payment (₱210.00) is required.");
+  });
+
+  it("shows a free delivery with its distance", async () => {
+    const server = new FakeShopServer().on("POST /customer/calculate-fee", {
+      success: true,
+      data: { fee: 0, distance: 2.5 },
+    });
+    const shop = await checkout({ server });
+    await pin(shop);
+    const row = within(screen.getByTestId("fee-row"));
+    expect(row.getByText("Delivery Fee (2.5km)")).toBeInTheDocument();
+    expect(row.getByText("FREE")).toBeInTheDocument();
+  });
+
+  it("does not open the picker when the location permission is refused again", async () => {
+    const shop = await checkout();
+    const geo = fakeGeolocation({ check: "denied", request: "denied" });
+    await userEvent.click(screen.getByRole("button", { name: "Pin Location on Map" }));
+    await settle();
+    expect(geo.requestPermission).toHaveBeenCalled();
+    expect(screen.queryByText("Map picker")).not.toBeInTheDocument();
+    expect(shop.navigator.top?.name).toBe("/customer/checkout");
+  });
+
+  it("switches to pickup: no location card, no fee row, total equals subtotal, PLACE ORDER on", async () => {
+    const shop = await checkout();
+    act(() => {
+      shop.cart.calculatedFee = 80;
+      shop.cart.distanceKm = 4;
+      shop.cart.setPaymentMethod("x");
+    });
+    expect(screen.getByTestId("summary-total")).toHaveTextContent("₱1080.00");
+    await userEvent.click(screen.getByRole("radio", { name: "Store Pickup" }));
+    expect(screen.getByText("Store Pickup Selected")).toBeInTheDocument();
+    expect(screen.queryByText("Delivery Location")).not.toBeInTheDocument();
+    expect(screen.queryByTestId("fee-row")).not.toBeInTheDocument();
+    expect(screen.getByTestId("summary-total")).toHaveTextContent("₱1000.00");
+    expect(screen.getByText("Balance via Cash on Pickup")).toBeInTheDocument();
+    expect(placeOrder()).toBeEnabled();
+  });
+});
+
+describe("CheckoutScreen placing the order", () => {
+  async function fillAndConfirm(shop: Awaited<ReturnType<typeof checkout>>, reference = "GC-12345") {
+    await userEvent.type(field("Payment Reference No. (Required)"), reference);
+    await userEvent.click(placeOrder());
+    expect(await screen.findByText("Confirm Order")).toBeInTheDocument();
+    return shop;
+  }
+
+  it("places a pickup order and leaves for the dashboard", async () => {
+    const server = new FakeShopServer().on("POST /customer/orders", { success: true, data: { id: 9 } });
+    const shop = await checkout({ server });
+    await userEvent.click(screen.getByRole("radio", { name: "Store Pickup" }));
+    await fillAndConfirm(shop);
+    const dialog = within(screen.getByRole("dialog"));
+    expect(dialog.getByText("PICKUP")).toBeInTheDocument();
+    expect(dialog.getByText("Balance (Cash on Pickup):")).toBeInTheDocument();
+    expect(dialog.queryByText("Delivery Fee:")).toBeNull();
+    await userEvent.click(dialog.getByRole("button", { name: "Place Order" }));
+    expect(await screen.findByText("Order Placed!")).toBeInTheDocument();
+    expect(shop.server.sent("POST /customer/orders")[0]?.body).toMatchObject({
+      delivery_type: "pickup",
+      payment_reference: "GC-12345",
+      total_amount: 1000,
+      customer_address: "Store Pickup",
+      latitude: 0,
+      longitude: 0,
+      payment_method: "Cash on Pickup",
+      notes: "Placed via Mobile App. Contact: 09171234567 | CUSTOMER WILL PICK UP",
+    });
+    await userEvent.click(screen.getByRole("button", { name: "BACK TO DASHBOARD" }));
+    expect(shop.navigator.entries.map((e) => e.name)).toEqual(["/customer/home"]);
+  });
+
+  it("confirms the fee of the current cart for delivery, waiting for one still under way", async () => {
+    const secondFee = deferred();
+    const server = new FakeShopServer()
+      .on("POST /customer/calculate-fee", ({ body }) =>
+        server.sent("POST /customer/calculate-fee").length === 1
+          ? { success: true, data: { fee: 60, distance: 3 } }
+          : (secondFee.promise.then(() => ({ success: true, data: { fee: 75, distance: 3.5 }, at: body })) as never),
+      )
+      .on("POST /customer/orders", { success: true });
+    const shop = await checkout({ server });
+    await pin(shop);
+    await userEvent.click(screen.getByRole("button", { name: "OK" }));
+    await userEvent.type(field("Delivery Address / Landmark"), ", blue gate");
+    await fillAndConfirm(shop);
+    const dialog = within(screen.getByRole("dialog"));
+    expect(dialog.getByText("DELIVERY")).toBeInTheDocument();
+    expect(dialog.getByText("Balance (COD):")).toBeInTheDocument();
+    // Confirming copied the address into the cart, which asked for the fee again.
+    expect(dialog.getByRole("progressbar", { name: "Calculating delivery fee" })).toBeInTheDocument();
+    expect(dialog.getByRole("button", { name: "Place Order" })).toBeDisabled();
+    await act(async () => secondFee.resolve(undefined));
+    expect(dialog.getByText("₱75.00")).toBeInTheDocument();
+    expect(dialog.getByText("₱1075.00")).toBeInTheDocument();
+    await userEvent.click(dialog.getByRole("button", { name: "Place Order" }));
+    expect(await screen.findByText("Order Placed!")).toBeInTheDocument();
+    expect(shop.server.sent("POST /customer/orders")[0]?.body).toMatchObject({
+      delivery_type: "delivery",
+      total_amount: 1075,
+      customer_address: "Colon St, Cebu City, blue gate",
+      latitude: 10.29567,
+      longitude: 123.90123,
+      payment_method: "Cash On Delivery",
+      notes: "Placed via Mobile App. Contact: 09171234567",
+    });
+    expect(shop.cart.items).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a 200 refusal",
+      { success: false, message: "Insufficient stock for LPG Tank" },
+      "Insufficient stock for LPG Tank",
+    ],
+    [
+      "a 422",
+      { status: 422, json: { message: "The payment reference was already used." } },
+      "The payment reference was already used.",
+    ],
+  ])("shows Order Failed for %s and keeps the cart", async (_label, reply, message) => {
+    const server = new FakeShopServer().on("POST /customer/orders", reply as Json);
+    const shop = await checkout({ server });
+    await userEvent.click(screen.getByRole("radio", { name: "Store Pickup" }));
+    await fillAndConfirm(shop);
+    await userEvent.click(screen.getByRole("button", { name: "Place Order" }));
+    expect(await screen.findByText("Order Failed")).toBeInTheDocument();
+    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(screen.queryByText("Order Placed!")).not.toBeInTheDocument();
+    expect(shop.cart.items).toHaveLength(1);
+    expect(shop.cart.paymentReference).toBe("GC-12345");
+  });
+
+  it("shows the cart's own refusal of a blank reference without the prefix", async () => {
+    const shop = await checkout();
+    await userEvent.click(screen.getByRole("radio", { name: "Store Pickup" }));
+    await fillAndConfirm(shop, "   ");
+    await userEvent.click(screen.getByRole("button", { name: "Place Order" }));
+    expect(await screen.findByText("Order Failed")).toBeInTheDocument();
+    expect(screen.getByText("Payment Reference Number is required for down payment.")).toBeInTheDocument();
+    expect(shop.server.sent("POST /customer/orders")).toHaveLength(0);
+  });
+
+  it("does not count a pin left in the cart by an earlier visit", async () => {
+    const server = new FakeShopServer().on("POST /customer/calculate-fee", {
+      success: true,
+      data: { fee: 5, distance: 1 },
+    });
+    const shop = await checkout({ server });
+    act(() => shop.cart.setAddress("Old", 10.3, 123.9));
+    await settle();
+    expect(placeOrder()).toBeDisabled();
+  });
+
+  it("stops at Cancel and keeps what was copied into the cart", async () => {
+    const shop = await checkout();
+    await userEvent.click(screen.getByRole("radio", { name: "Store Pickup" }));
+    await fillAndConfirm(shop);
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(shop.server.sent("POST /customer/orders")).toHaveLength(0);
+    expect(shop.cart.paymentReference).toBe("GC-12345");
+    expect(shop.cart.address).toBe("Store Pickup");
+  });
+
+  it("shows the QR code dialog, with a stand-in when the picture is missing", async () => {
+    await checkout();
+    await userEvent.click(screen.getByRole("button", { name: "Scan GCash QR Code" }));
+    expect(screen.getByText("Scan to Pay")).toBeInTheDocument();
+    const image = screen.getByRole("img", { name: "GCash QR code" });
+    expect(image).toHaveAttribute("src", "assets/images/gcash.jpg");
+    act(() => {
+      image.dispatchEvent(new Event("error"));
+    });
+    expect(screen.getByText("QR Image Not Found")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(screen.queryByText("Scan to Pay")).not.toBeInTheDocument();
+  });
+
+  it("shows only the empty text without lines", async () => {
+    const shop = await makeShop();
+    await openRoute(shop, "/customer/checkout");
+    expect(screen.getByText("Your cart is empty")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "PLACE ORDER" })).not.toBeInTheDocument();
+  });
+});
