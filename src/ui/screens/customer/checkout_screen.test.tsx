@@ -199,9 +199,10 @@ describe("CheckoutScreen placing the order", () => {
 
   it("confirms the fee of the current cart for delivery, waiting for one still under way", async () => {
     const secondFee = deferred();
+    let feeRequests = 0;
     const server = new FakeShopServer()
       .on("POST /customer/calculate-fee", ({ body }) =>
-        server.sent("POST /customer/calculate-fee").length === 1
+        ++feeRequests === 1
           ? { success: true, data: { fee: 60, distance: 3 } }
           : (secondFee.promise.then(() => ({ success: true, data: { fee: 75, distance: 3.5 }, at: body })) as never),
       )
