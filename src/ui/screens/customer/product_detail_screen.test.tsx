@@ -1,0 +1,48 @@
+import { screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { Product } from "../../../data/models/product_model";
+import { ProductDetailScreen } from "./product_detail_screen";
+import { makeShop, openRoute, productJson } from "./shopping_test_kit";
+
+async function detailOf(json: Record<string, unknown>) {
+  const product = Product.fromJson(json);
+  const shop = await makeShop({ extraRoutes: { "/detail": () => <ProductDetailScreen product={product} /> } });
+  await openRoute(shop, "/detail");
+  return { shop, product };
+}
+
+describe("ProductDetailScreen", () => {
+  it("shows the record and adds one unit per tap, past the stock, with its own dialog", async () => {
+    const { shop } = await detailOf(
+      productJson(5, "LPG 11kg", { price: 950, stock_quantity: 1, sku: "LPG-11", description: "Refill tank" }),
+    );
+    expect(screen.getByRole("heading", { name: "LPG 11kg", level: 2 })).toBeInTheDocument();
+    expect(screen.getByText("₱950.00")).toBeInTheDocument();
+    expect(screen.getByText("Refill tank")).toBeInTheDocument();
+    expect(screen.getByTestId("info-SKU")).toHaveTextContent("LPG-11");
+    expect(screen.getByTestId("info-Availability")).toHaveTextContent("In Stock");
+    const add = screen.getByRole("button", { name: "ADD TO CART" });
+    await userEvent.click(add);
+    expect(screen.getByText("Added to Cart!")).toBeInTheDocument();
+    expect(screen.getByText("Item has been added to your cart. What would you like to do next?")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Shop More" }));
+    expect(shop.navigator.top?.name).toBe("/detail");
+    await userEvent.click(add);
+    expect(shop.cart.items.map((i) => i.quantity)).toEqual([2]);
+    await userEvent.click(screen.getByRole("button", { name: "View Cart" }));
+    expect(shop.navigator.top?.name).toBe("/customer/cart");
+  });
+
+  it("shows the fallbacks and a grey OUT OF STOCK for a product without stock", async () => {
+    const { shop } = await detailOf({ id: 6, name: "Old burner", price: 10, stock_quantity: 0 });
+    expect(screen.getByText("No detailed description provided.")).toBeInTheDocument();
+    expect(screen.getByTestId("info-SKU")).toHaveTextContent("N/A");
+    expect(screen.getByTestId("info-Category")).toHaveTextContent("General");
+    expect(screen.getByTestId("info-Availability")).toHaveTextContent("Out of Stock");
+    expect(screen.getByLabelText("No picture")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "OUT OF STOCK" })).toBeDisabled();
+    await userEvent.click(screen.getByRole("button", { name: "Cart" }));
+    expect(shop.navigator.top?.name).toBe("/customer/cart");
+  });
+});
