@@ -1,0 +1,54 @@
+import { expect, test } from "@playwright/test";
+import { collectErrors, openApp, routePage, SPLASH_MS, waitForRoute } from "./support";
+
+test.describe("splash", () => {
+  test("without a stored sign-in, shows the splash for about 3 seconds and then the sign-in screen", async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    const started = Date.now();
+    await openApp(page);
+    const splash = page.getByTestId("splash");
+    await expect(splash).toBeVisible();
+    await expect(page.locator("#boot-splash")).toHaveCount(0); // the app's splash took the page's one over
+    await expect(splash.getByText("TIVANTA", { exact: true })).toBeVisible();
+    await expect(splash.getByText("Fast. Reliable. Safe.")).toBeVisible();
+    await expect(splash.getByText("v1.0.0")).toBeVisible();
+    await expect(splash.getByRole("progressbar")).toBeVisible();
+    const logo = splash.getByRole("img", { name: "Tivanta" });
+    await expect(logo).toBeVisible();
+    expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    await waitForRoute(page, "/auth");
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeGreaterThanOrEqual(SPLASH_MS - 200);
+    expect(elapsed).toBeLessThan(SPLASH_MS + 8000);
+    await expect(page.getByTestId("splash")).toHaveCount(0); // replaced, not kept below
+    await expect(routePage(page, "/auth").getByText("Tivanta Mobile")).toBeVisible();
+    expect(await page.title()).toBe("Tivanta");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en-US");
+    expect(errors).toEqual([]);
+  });
+
+  test("the page paints the splash before any script runs", async ({ browser }) => {
+    const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto("/");
+    const boot = page.locator("#boot-splash");
+    await expect(boot.getByText("TIVANTA", { exact: true })).toBeVisible();
+    await expect(boot.getByText("Fast. Reliable. Safe.")).toBeVisible();
+    await expect(boot.getByText("v1.0.0")).toBeVisible();
+    const background = await boot.evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(background).toContain("linear-gradient");
+    await context.close();
+  });
+
+  test("the app column is the phone's width, centred on a wide screen", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openApp(page);
+    const box = await page.getByTestId("splash").boundingBox();
+    expect(box?.width).toBe(430);
+    expect(box?.x).toBe((1280 - 430) / 2);
+    expect(box?.height).toBe(800);
+  });
+});

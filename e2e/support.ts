@@ -1,0 +1,68 @@
+// Helpers shared by the end-to-end journeys. The server behind them is the reference
+// server on a fresh database in demo mode (scripts/e2e_server.mjs), with its autopilot off.
+import { type Browser, type BrowserContext, expect, type Page } from "@playwright/test";
+
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
+export const BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
+export const API_URL = `${BASE_URL}/api`;
+
+/** The demo accounts' password (the server's DEMO_PASSWORD default). */
+export const DEMO_PASSWORD = "Tivanta#2026";
+
+/** The demo accounts the seeded database holds. */
+export const DEMO_ACCOUNTS = {
+  admin: "admin@tivanta.test",
+  rider: "rider1@tivanta.test",
+  rider2: "rider2@tivanta.test",
+  customer: "customer1@tivanta.test",
+  customer2: "customer2@tivanta.test",
+  customer3: "customer3@tivanta.test",
+} as const;
+
+/** How long the splash stays at least, and a generous bound for it plus the app's start. */
+export const SPLASH_MS = 3000;
+export const SPLASH_LEAVE_TIMEOUT_MS = 15_000;
+
+/** A new browser context (no stored token, no remembered credentials) and a page in it, the phone's size. */
+export async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL: BASE_URL,
+    viewport: { width: 390, height: 844 },
+    locale: "en-US",
+    timezoneId: "Asia/Manila",
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** The page of the named route, as the navigator draws it (only the top one is visible). */
+export function routePage(page: Page, name: string) {
+  return page.locator(`[data-route="${name}"]`);
+}
+
+/** Opens the app at its start: the splash first. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.getByText("TIVANTA", { exact: true }).first()).toBeVisible();
+}
+
+/** Waits until the named route is the page shown (for example "/auth" after the splash). */
+export async function waitForRoute(page: Page, name: string, timeout = SPLASH_LEAVE_TIMEOUT_MS): Promise<void> {
+  await expect(routePage(page, name)).toBeVisible({ timeout });
+}
+
+/** Opens the app and waits for the splash to give way to the sign-in screen. */
+export async function openSignIn(page: Page): Promise<void> {
+  await openApp(page);
+  await waitForRoute(page, "/auth");
+}
+
+/** Collects uncaught page errors and console errors, for a journey to assert there were none. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(`pageerror: ${error.message}`));
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(`console: ${message.text()}`);
+  });
+  return errors;
+}
