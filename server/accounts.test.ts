@@ -60,6 +60,19 @@ describe("password sign-in", () => {
     expect((await s.api("GET", "/api/user", undefined, "not-a-token")).status).toBe(401);
   });
 
+  it("keeps a token while it is used and drops one left unused for months", async () => {
+    const token = await s.login("rider1@tivanta.test");
+    const db = s.app.ctx.db;
+    const longAgo = new Date(Date.now() - 100 * 86400000).toISOString();
+    db.prepare("UPDATE tokens SET created_at = ?, last_used_at = ? WHERE id = (SELECT MAX(id) FROM tokens)").run(
+      new Date(Date.now() - 200 * 86400000).toISOString(),
+      new Date().toISOString(),
+    );
+    expect((await s.api("GET", "/api/user", undefined, token)).status).toBe(200);
+    db.prepare("UPDATE tokens SET last_used_at = ? WHERE id = (SELECT MAX(id) FROM tokens)").run(longAgo);
+    expect((await s.api("GET", "/api/user", undefined, token)).status).toBe(401);
+  });
+
   it("throttles repeated failures for one e-mail, even with the right password afterwards", async () => {
     for (let i = 0; i < 3; i++) {
       expect((await s.api("POST", "/api/login", { email: "customer3@tivanta.test", password: "nope" })).status).toBe(

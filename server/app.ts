@@ -99,9 +99,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installErrorHandling(app);
 
-  app.addHook("onSend", async (_request, reply, payload) => {
+  app.addHook("onSend", async (request, reply, payload) => {
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
+    // replies carrying accounts, tokens and orders are never cached
+    if (request.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
     return payload;
   });
 

@@ -93,18 +93,25 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1]! : null;
 }
 
+/** A token stays valid while it is used; one left unused this long is dropped. */
+export const TOKEN_IDLE_LIMIT_MS = 90 * 24 * 60 * 60 * 1000;
+
 /** The account behind a bearer token, touching the token's last use; null for an unknown token. */
 export function userForToken(db: Db, token: string): { user: UserRow; tokenId: number } | null {
   const row = db
-    .prepare(
-      `SELECT t.id AS token_id, u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ?`,
-    )
-    .get(sha256(token)) as (UserRow & { token_id: number }) | undefined;
+    .prepare("SELECT id, user_id, created_at, last_used_at FROM tokens WHERE token_hash = ?")
+    .get(sha256(token)) as { id: number; user_id: number; created_at: string; last_used_at: string | null } | undefined;
   if (!row) return null;
-  db.prepare("UPDATE tokens SET last_used_at = ? WHERE id = ?").run(nowIso(), row.token_id);
-  const { token_id, ...user } = row;
-  return { user: user as UserRow, tokenId: token_id };
+  const lastUsed = Date.parse(row.last_used_at ?? row.created_at);
+  if (Number.isFinite(lastUsed) && Date.now() - lastUsed > TOKEN_IDLE_LIMIT_MS) {
+    // left unused for months: the device has to sign in again
+    db.prepare("DELETE FROM tokens WHERE id = ?").run(row.id);
+    return null;
+  }
+  const user = findUserById(db, row.user_id);
+  if (!user) return null;
+  db.prepare("UPDATE tokens SET last_used_at = ? WHERE id = ?").run(nowIso(), row.id);
+  return { user, tokenId: row.id };
 }
 
 /**
