@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "./test_support.ts";
+import { type Json, startTestServer, type TestServer } from "./test_support.ts";
 
 let s: TestServer;
 let maria: string;
@@ -14,7 +14,7 @@ afterAll(() => s.dispose());
 // Lahug, about 2.2 km from the store at Capitol Site
 const LAHUG = { latitude: 10.3317, longitude: 123.8975 };
 
-const products = async () => (await s.api("GET", "/api/products")).body.data as Record<string, any>[];
+const products = async () => (await s.api("GET", "/api/products")).body.data as Record<string, Json>[];
 const productBySku = async (sku: string) => (await products()).find((p) => p.sku === sku)!;
 
 async function fee(lat: number, lng: number) {
@@ -23,7 +23,7 @@ async function fee(lat: number, lng: number) {
   ).body.data as { fee: number; distance: number };
 }
 
-function orderBody(lines: { product: Record<string, any>; quantity: number }[], extra: Record<string, unknown> = {}) {
+function orderBody(lines: { product: Record<string, Json>; quantity: number }[], extra: Record<string, unknown> = {}) {
   const subtotal = lines.reduce((sum, l) => sum + l.product.price * l.quantity, 0);
   return {
     items: lines.map((l) => ({ product_id: l.product.id, quantity: l.quantity, price: l.product.price })),
@@ -234,7 +234,7 @@ describe("order placement", () => {
 
 describe("the customer's orders", () => {
   it("lists only one's own orders, newest first, with every key the order screens read", async () => {
-    const list = (await s.api("GET", "/api/customer/orders", undefined, maria)).body.data as Record<string, any>[];
+    const list = (await s.api("GET", "/api/customer/orders", undefined, maria)).body.data as Record<string, Json>[];
     expect(list.length).toBeGreaterThan(0);
     expect(list.every((o) => o.user?.email === "customer1@tivanta.test")).toBe(true);
     expect(list.map((o) => o.id)).toEqual([...list.map((o) => o.id)].sort((a, b) => b - a));
@@ -307,7 +307,7 @@ describe("the customer's orders", () => {
   });
 
   it("takes a return request only for one's own delivered order, once", async () => {
-    const mine = (await s.api("GET", "/api/customer/orders", undefined, maria)).body.data as Record<string, any>[];
+    const mine = (await s.api("GET", "/api/customer/orders", undefined, maria)).body.data as Record<string, Json>[];
     const delivered = mine.find((o) => o.order_status === "Delivered" && !o.return_request_status)!;
     const pending = mine.find((o) => o.order_status === "Pending")!;
     const body = (id: number) => ({ order_id: id, request_type: "Return", reason: "Dented cylinder" });
@@ -323,7 +323,7 @@ describe("the customer's orders", () => {
       422,
     );
     const after = (await s.api("GET", "/api/customer/orders", undefined, maria)).body.data.find(
-      (o: any) => o.id === delivered.id,
+      (o: Json) => o.id === delivered.id,
     );
     expect(after.return_request_status).toBe("Pending");
   });
@@ -331,7 +331,7 @@ describe("the customer's orders", () => {
 
 describe("feedback", () => {
   it("stores one rating per own completed order and answers with the stored review", async () => {
-    const list = (await s.api("GET", "/api/customer/orders", undefined, juan)).body.data as Record<string, any>[];
+    const list = (await s.api("GET", "/api/customer/orders", undefined, juan)).body.data as Record<string, Json>[];
     const delivered = list.find((o) => o.order_status === "Delivered" && !o.feedback)!;
     const active = list.find((o) => o.order_status === "Processing")!;
     const body = (id: number, rating: unknown = 4) => ({

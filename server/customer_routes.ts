@@ -129,7 +129,7 @@ export function placeOrder(ctx: AppContext, userId: number, input: PlaceOrderInp
     const lines: { product: ProductRow; quantity: number; subtotal: number }[] = [];
     for (const [productId, { quantity, price }] of quantities) {
       const product = getProduct.get(productId) as ProductRow | undefined;
-      if (!product || product.status !== "active") {
+      if (product?.status !== "active") {
         throw unprocessable(`A product in your cart is no longer available (id ${productId}).`, "items");
       }
       if (price !== undefined && Math.abs(price - product.price) > 0.005) {

@@ -1,6 +1,6 @@
 import codec from "@googlemaps/polyline-codec";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "./test_support.ts";
+import { type Json, startTestServer, type TestServer } from "./test_support.ts";
 
 let s: TestServer;
 beforeAll(async () => {
@@ -11,7 +11,7 @@ afterAll(() => s.dispose());
 describe("notifications", () => {
   it("lists one's own notifications with text ids and a data object, newest first", async () => {
     const token = await s.login("customer1@tivanta.test");
-    const list = (await s.api("GET", "/api/notifications", undefined, token)).body.data as Record<string, any>[];
+    const list = (await s.api("GET", "/api/notifications", undefined, token)).body.data as Record<string, Json>[];
     expect(list.length).toBeGreaterThan(0);
     for (const n of list) {
       expect(typeof n.id).toBe("string");
@@ -31,7 +31,7 @@ describe("notifications", () => {
   it("marks only one's own notification read, and read-all clears the rest", async () => {
     const maria = await s.login("customer1@tivanta.test");
     const juan = await s.login("customer2@tivanta.test");
-    const mine = (await s.api("GET", "/api/notifications", undefined, maria)).body.data as Record<string, any>[];
+    const mine = (await s.api("GET", "/api/notifications", undefined, maria)).body.data as Record<string, Json>[];
     const unread = mine.filter((n) => n.read_at === null);
     expect(unread.length).toBeGreaterThan(1);
     const target = unread[0]!;
@@ -43,7 +43,7 @@ describe("notifications", () => {
     const juanBefore = (await s.api("GET", "/api/notifications", undefined, juan)).body.data;
 
     expect((await s.api("POST", "/api/notifications/read-all", {}, maria)).status).toBe(200);
-    const after = (await s.api("GET", "/api/notifications", undefined, maria)).body.data as Record<string, any>[];
+    const after = (await s.api("GET", "/api/notifications", undefined, maria)).body.data as Record<string, Json>[];
     expect(after.every((n) => n.read_at !== null)).toBe(true);
     expect((await s.api("GET", "/api/notifications", undefined, juan)).body.data).toEqual(juanBefore);
   });

@@ -8,9 +8,13 @@ import type { ServerOptions } from "./context.ts";
 
 export const DEMO_PASSWORD = "Tivanta#2026";
 
+/** A decoded reply body; tests check it field by field. */
+// biome-ignore lint/suspicious/noExplicitAny: replies are checked field by field
+export type Json = any;
+
 export interface ApiReply {
   status: number;
-  body: any;
+  body: Json;
   headers: Headers;
 }
 
