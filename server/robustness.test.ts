@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshDataDir, startTestServer, type TestServer } from "./test_support.ts";
 
@@ -151,6 +153,30 @@ describe("restart", () => {
       ).toBe(1);
     } finally {
       await second.dispose();
+    }
+  });
+});
+
+describe("the app shell", () => {
+  it("serves the built app, falls back to index.html for app routes, and keeps API misses as JSON", async () => {
+    const distDir = join(freshDataDir(), "dist");
+    mkdirSync(join(distDir, "assets"), { recursive: true });
+    writeFileSync(join(distDir, "index.html"), "<!doctype html><title>Tivanta</title>");
+    writeFileSync(join(distDir, "assets", "app-1.js"), "console.log(1)");
+    const web = await startTestServer({ distDir });
+    try {
+      for (const path of ["/", "/customer/home", "/admin/orders?tab=2"]) {
+        const res = await web.raw(path);
+        expect(res.status, path).toBe(200);
+        expect(await res.text()).toContain("<title>Tivanta</title>");
+      }
+      const asset = await web.raw("/assets/app-1.js");
+      expect(asset.headers.get("cache-control")).toMatch(/immutable/);
+      const miss = await web.raw("/api/customer/nothing");
+      expect(miss.status).toBe(404);
+      expect(await miss.json()).toEqual({ success: false, message: expect.any(String) });
+    } finally {
+      await web.dispose();
     }
   });
 });
