@@ -2,12 +2,12 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect, useState } from "react";
 import { describe, expect, it } from "vitest";
-import { Navigator } from "../navigation/navigator";
-import { NavigatorView } from "../navigation/navigator_view";
-import { ADMIN_TABS, AdminMainScreen } from "../screens/admin/admin_main_screen";
-import { CUSTOMER_TABS, CustomerMainScreen } from "../screens/customer/customer_main_screen";
-import { RIDER_TABS, RiderMainScreen } from "../screens/rider/rider_main_screen";
-import type { ShellTab } from "./role_tab_shell";
+import { Navigator } from "../../navigation/navigator";
+import { NavigatorView } from "../../navigation/navigator_view";
+import type { ShellTab } from "../../widgets/role_tab_shell";
+import { ADMIN_TABS, AdminMainScreen } from "../admin/admin_main_screen";
+import { RIDER_TABS, RiderMainScreen } from "../rider/rider_main_screen";
+import { CUSTOMER_TABS, CustomerMainScreen } from "./customer_main_screen";
 
 const mounts: Record<string, number> = {};
 
