@@ -66,3 +66,22 @@ export function collectErrors(page: Page): string[] {
   });
   return errors;
 }
+
+/** The pages of the three role shells, one of which a successful sign-in opens. */
+export function shellPage(page: Page) {
+  return page.locator(
+    '[data-route="/customer/home"], [data-route="/rider/dashboard"], [data-route="/admin/dashboard"]',
+  );
+}
+
+/** Signs in on the sign-in screen by e-mail and password and waits for the role's shell to show. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await openSignIn(page);
+  const auth = routePage(page, "/auth");
+  await auth.getByRole("button", { name: "Login with Password" }).click();
+  await auth.getByLabel("Email Address").fill(email);
+  await auth.getByLabel("Password", { exact: true }).fill(password);
+  await auth.getByRole("button", { name: "LOGIN", exact: true }).click();
+  await expect(shellPage(page)).toBeVisible({ timeout: SPLASH_LEAVE_TIMEOUT_MS });
+  await expect(routePage(page, "/auth")).toHaveCount(0);
+}

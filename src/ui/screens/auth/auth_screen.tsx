@@ -543,7 +543,7 @@ export function AuthScreen() {
       <Box sx={{ position: "relative", display: "flex", alignItems: "center", justifyContent: "center", mb: "25px" }}>
         {isLogin ? (
           <IconButton
-            aria-label="Back to login methods"
+            aria-label="Back"
             onClick={() => setShowMethodSelection(true)}
             sx={{ position: "absolute", left: -8 }}
           >

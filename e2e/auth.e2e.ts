@@ -1,0 +1,182 @@
+import { expect, type Page, test } from "@playwright/test";
+import { signIn } from "./support";
+
+const PASSWORD = "Tivanta#2026";
+
+async function openLoginForm(page: Page, url = "/"): Promise<void> {
+  await page.goto(url);
+  await page.getByRole("button", { name: "Login with Password" }).click();
+  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+}
+
+async function expectDialog(page: Page, title: string, message: string): Promise<void> {
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText(title);
+  await expect(dialog).toContainText(message);
+}
+
+test.describe("signing in by e-mail and password", () => {
+  for (const [email, shell] of [
+    ["customer1@tivanta.test", "Customer navigation"],
+    ["rider1@tivanta.test", "Rider navigation"],
+    ["admin@tivanta.test", "Admin navigation"],
+  ] as const) {
+    test(`${email} lands on their shell and back does not return to sign-in`, async ({ page }) => {
+      await signIn(page, email, PASSWORD);
+      await expect(page.getByRole("navigation", { name: shell })).toBeVisible();
+
+      await page.goBack().catch(() => undefined);
+      await page.waitForTimeout(500);
+      // Back either leaves the app (the shell is the only page) or stays on the shell; never the sign-in form.
+      if (page.url().startsWith("http")) {
+        await expect(page.getByRole("navigation", { name: shell })).toBeVisible();
+      }
+      await expect(page.getByRole("button", { name: "Login with Password" })).toHaveCount(0);
+      await expect(page.getByRole("button", { name: "LOGIN", exact: true })).toHaveCount(0);
+    });
+  }
+
+  test("a wrong password shows Incorrect Credentials and keeps the form", async ({ page }) => {
+    await openLoginForm(page);
+    await page.getByLabel("Email Address").fill("customer1@tivanta.test");
+    await page.getByLabel("Password", { exact: true }).fill("Wrong#Pass1");
+    await page.getByRole("button", { name: "LOGIN", exact: true }).click();
+    await expectDialog(page, "Login Failed", "Incorrect Credentials");
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect(page.getByLabel("Email Address")).toHaveValue("customer1@tivanta.test");
+    await expect(page.getByRole("button", { name: "LOGIN", exact: true })).toBeEnabled();
+  });
+
+  for (const reason of ["connectionrefused", "failed"] as const) {
+    test(`an unreachable server (${reason}) shows Connection Error`, async ({ page }) => {
+      await page.route("**/api/login", (route) => route.abort(reason));
+      await openLoginForm(page);
+      await page.getByLabel("Email Address").fill("customer1@tivanta.test");
+      await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+      await page.getByRole("button", { name: "LOGIN", exact: true }).click();
+      await expectDialog(page, "Connection Error", "Unable to connect to the server.");
+    });
+  }
+
+  test("remembered credentials pre-fill the form only when Remember Me was ticked", async ({ page }) => {
+    await openLoginForm(page);
+    await page.getByLabel("Email Address").fill("customer2@tivanta.test");
+    await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+    await page.getByLabel("Remember Me").check();
+    await page.getByRole("button", { name: "LOGIN", exact: true }).click();
+    await expect(page.getByRole("navigation", { name: "Customer navigation" })).toBeVisible();
+
+    await page.getByRole("button", { name: "Profile" }).click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("button", { name: "Login with Password" }).click();
+    await expect(page.getByLabel("Email Address")).toHaveValue("customer2@tivanta.test");
+    await expect(page.getByLabel("Password", { exact: true })).toHaveValue(PASSWORD);
+    await expect(page.getByLabel("Remember Me")).toBeChecked();
+    // Nothing of the remembered sign-in shows up in the address bar.
+    expect(page.url()).not.toContain("Tivanta");
+  });
+});
+
+test.describe("registration and password reset", () => {
+  test("a new customer registers and lands on the customer shell", async ({ page }) => {
+    const email = `new.${Date.now()}@tivanta.test`;
+    await page.goto("/");
+    await page.getByRole("button", { name: /Create Account/ }).click();
+    await expect(page.getByRole("heading", { name: "Create Account" })).toBeVisible();
+    await page.getByLabel("First Name").fill("Lea");
+    await page.getByLabel("Last Name").fill("Tan");
+    const phone = page.getByLabel("Phone Number");
+    await expect(phone).toHaveValue("09");
+    await phone.press("End");
+    await phone.pressSequentially("17x555 0101");
+    await expect(phone).toHaveValue("09175550101");
+    await page.getByLabel("Email Address").fill(email);
+    await page.getByLabel("Password", { exact: true }).fill("weakpassword");
+    await page.getByLabel("Confirm Password", { exact: true }).fill("weakpassword");
+    await page.getByRole("button", { name: "REGISTER" }).click();
+    await expectDialog(page, "Invalid Password", "include an uppercase letter");
+    await page.getByRole("button", { name: "OK" }).click();
+
+    await page.getByLabel("Password", { exact: true }).fill("Lea#Tan2026");
+    await page.getByLabel("Confirm Password", { exact: true }).fill("Lea#Tan2026");
+    await page.getByRole("button", { name: "REGISTER" }).click();
+    await expect(page.getByRole("navigation", { name: "Customer navigation" })).toBeVisible();
+    await page.getByRole("button", { name: "Profile" }).click();
+    await expect(page.getByText(email)).toBeVisible();
+    await expect(page.getByLabel("Phone Number")).toHaveValue("09175550101");
+  });
+
+  test("a password reset request is confirmed", async ({ page }) => {
+    await openLoginForm(page);
+    await page.getByRole("button", { name: "Forgot Password?" }).click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText("Enter your email address to receive a password reset link.");
+    await dialog.getByLabel("Email Address").fill("customer3@tivanta.test");
+    const request = page.waitForRequest("**/api/forgot-password");
+    await dialog.getByRole("button", { name: "Send Link" }).click();
+    expect((await request).postDataJSON()).toEqual({ email: "customer3@tivanta.test" });
+    await expectDialog(page, "Email Sent", "Reset link sent!");
+  });
+});
+
+test("Google sign-in through the demo chooser", async ({ page }) => {
+  await openLoginForm(page);
+  await page.getByRole("button", { name: "Sign in with Google" }).click();
+  const chooser = page.getByRole("dialog", { name: /Choose an account/ });
+  await expect(chooser).toBeVisible();
+  // Cancelling leaves the sign-in form as it was.
+  await chooser.getByRole("button", { name: "Cancel" }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Sign in with Google" })).toBeEnabled();
+
+  await page.getByRole("button", { name: "Sign in with Google" }).click();
+  await page
+    .getByRole("dialog", { name: /Choose an account/ })
+    .getByRole("button", { name: /Juan Dela Cruz/ })
+    .click();
+  await expect(page.getByRole("navigation", { name: "Customer navigation" })).toBeVisible();
+  await page.getByRole("button", { name: "Profile" }).click();
+  await expect(page.getByText("customer2@tivanta.test")).toBeVisible();
+});
+
+test("biometric sign-in after one manual sign-in, with the platform authenticator", async ({ page, baseURL }) => {
+  // Web authentication refuses IP addresses as relying parties: use the loopback name.
+  const origin = new URL(baseURL ?? "http://127.0.0.1:8181");
+  origin.hostname = "localhost";
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+    },
+  });
+
+  await page.goto(origin.toString());
+  const biometricButton = page.getByRole("button", { name: "Login with Biometrics" });
+  await expect(biometricButton).toBeVisible();
+  // Nothing remembered yet on this device.
+  await biometricButton.click();
+  await expectDialog(page, "Setup Required", "Please login manually once to enable biometrics.");
+  await page.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+
+  await page.getByLabel("Email Address").fill("rider1@tivanta.test");
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "LOGIN", exact: true }).click();
+  await expect(page.getByRole("navigation", { name: "Rider navigation" })).toBeVisible();
+
+  // Twice: the first check registers this device's credential, the second one uses it.
+  for (let round = 0; round < 2; round++) {
+    await page.getByRole("navigation", { name: "Rider navigation" }).getByRole("button", { name: "Profile" }).click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("button", { name: "Login with Biometrics" }).click();
+    await expect(page.getByRole("navigation", { name: "Rider navigation" })).toBeVisible();
+  }
+  // One credential for this app on this device, made by the first check and reused by the second.
+  const { credentials } = await cdp.send("WebAuthn.getCredentials", { authenticatorId });
+  expect(credentials).toHaveLength(1);
+});
