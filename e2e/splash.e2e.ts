@@ -30,6 +30,41 @@ test.describe("splash", () => {
     expect(errors).toEqual([]);
   });
 
+  test("the app's splash takes the page's one over mid-animation, without starting again", async ({ page }) => {
+    // A slow script download: the page's own splash animates for a while before the app takes over.
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const samples: { boot: boolean; scale: number }[] = [];
+      (window as unknown as { splashSamples: typeof samples }).splashSamples = samples;
+      const sample = () => {
+        const logo = document.querySelector(".tv-splash-logo");
+        if (logo) {
+          const transform = getComputedStyle(logo).transform;
+          const scale = transform.startsWith("matrix(") ? Number(transform.slice(7).split(",")[0]) : 1;
+          samples.push({ boot: logo.closest("#boot-splash") !== null, scale });
+        }
+        if (samples.length < 300) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await openApp(page);
+    await expect(page.getByTestId("splash").getByText("Fast. Reliable. Safe.")).toBeVisible();
+    await page.waitForTimeout(1000);
+    const samples = await page.evaluate(
+      () => (window as unknown as { splashSamples: { boot: boolean; scale: number }[] }).splashSamples,
+    );
+    const handover = samples.findIndex((s) => !s.boot);
+    expect(handover).toBeGreaterThan(0);
+    expect(samples[handover - 1]!.scale).toBeGreaterThan(0.8); // the page's splash had got well under way
+    // From frame to frame the logo only grows (or settles after its slight overshoot): no restart at the take-over.
+    for (let i = 1; i < samples.length; i++) {
+      expect(samples[i]!.scale).toBeGreaterThanOrEqual(samples[i - 1]!.scale - 0.03);
+    }
+  });
+
   test("the page paints the splash before any script runs", async ({ browser }) => {
     const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
