@@ -1,0 +1,243 @@
+// A customer shops: searches the catalogue, fills the cart, checks out for door
+// delivery (pinning the place on the map) or store pickup, and the order lands in
+// the server. A refused order keeps the cart.
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { API_URL, DEMO_ACCOUNTS, DEMO_PASSWORD, routePage, signIn } from "./support";
+
+// About 2.9 km north of the store: inside the 2-5 km band of the fee schedule.
+const DEVICE_POSITION = { latitude: 10.3418, longitude: 123.8854 };
+
+test.use({ geolocation: DEVICE_POSITION, permissions: ["geolocation"] });
+
+type Json = Record<string, unknown>;
+
+async function apiToken(request: APIRequestContext, email: string): Promise<string> {
+  const reply = await request.post(`${API_URL}/login`, {
+    data: { email, password: DEMO_PASSWORD, device_name: "e2e" },
+  });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { token: string }).token;
+}
+
+async function apiGet(request: APIRequestContext, token: string, path: string): Promise<Json> {
+  const reply = await request.get(`${API_URL}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as Json;
+}
+
+async function ordersWithReference(request: APIRequestContext, token: string, reference: string): Promise<Json[]> {
+  const body = await apiGet(request, token, "/customer/orders");
+  return (body.data as Json[]).filter((o) => o.payment_reference === reference);
+}
+
+function uniqueReference(tag: string): string {
+  return `GC-${tag}-${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+}
+
+function home(page: Page) {
+  return routePage(page, "/customer/home");
+}
+
+async function searchFor(page: Page, text: string) {
+  const box = home(page).getByRole("textbox", { name: "Search products" });
+  await box.fill(text);
+}
+
+/** Adds from the grid and answers the dialog. */
+async function addFromGrid(page: Page, name: string, keepShopping = true) {
+  await home(page)
+    .getByRole("button", { name: `Add ${name} to cart` })
+    .click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByText("Added to Cart")).toBeVisible();
+  await dialog.getByRole("button", { name: keepShopping ? "Keep Shopping" : "View Cart" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+}
+
+async function openCheckout(page: Page) {
+  await home(page).getByRole("button", { name: "Cart", exact: true }).click();
+  const cart = routePage(page, "/customer/cart");
+  await expect(cart.getByText("Your Cart")).toBeVisible();
+  await cart.getByRole("button", { name: "PROCEED TO CHECKOUT" }).click();
+  const checkout = routePage(page, "/customer/checkout");
+  await expect(checkout.getByRole("button", { name: "PLACE ORDER" })).toBeVisible();
+  return checkout;
+}
+
+async function confirmOrder(page: Page) {
+  const confirm = page.getByRole("dialog");
+  await expect(confirm.getByText("Confirm Order")).toBeVisible();
+  await expect(confirm.getByRole("button", { name: "Place Order" })).toBeEnabled();
+  await confirm.getByRole("button", { name: "Place Order" }).click();
+}
+
+test.describe("shopping", () => {
+  test("a door delivery: search, add, pin on the map, fee, reference, confirm, and the order is on the server", async ({
+    page,
+    request,
+  }) => {
+    const token = await apiToken(request, DEMO_ACCOUNTS.customer);
+    const user = (await apiGet(request, token, "/user")).user as Json;
+    await signIn(page, DEMO_ACCOUNTS.customer, DEMO_PASSWORD);
+
+    await expect(home(page).getByRole("article").first()).toBeVisible();
+    await expect(home(page).getByText("Featured Deals")).toBeVisible();
+    await searchFor(page, "lpg refill 11");
+    await expect(home(page).getByText("Featured Deals")).toHaveCount(0);
+    await expect(home(page).getByRole("article")).toHaveCount(1);
+    await addFromGrid(page, "LPG Refill 11kg");
+    await addFromGrid(page, "LPG Refill 11kg");
+    await searchFor(page, "clamp");
+    await addFromGrid(page, "Hose Clamp Pair");
+    await expect(home(page).getByRole("button", { name: "Cart", exact: true }).getByTestId("cart-badge")).toContainText(
+      "2",
+    );
+
+    const checkout = await openCheckout(page);
+    await expect(checkout.getByRole("button", { name: "PLACE ORDER" })).toBeDisabled();
+    await expect(checkout.getByText("Pin location to calculate fee")).toBeVisible();
+
+    await checkout.getByRole("button", { name: "Pin Location on Map" }).click();
+    const picker = page.locator(".leaflet-container");
+    await expect(picker).toBeVisible();
+    await expect(page.getByRole("button", { name: "CONFIRM LOCATION" })).toBeEnabled({ timeout: 15_000 });
+    // Move the pin a little by tapping the map beside the centre.
+    const box = (await picker.boundingBox())!;
+    await picker.click({ position: { x: box.width / 2 + 30, y: box.height / 2 + 40 } });
+    await expect(page.getByText("Fetching address...")).toHaveCount(0, { timeout: 10_000 });
+    await page.getByRole("button", { name: "CONFIRM LOCATION" }).click();
+
+    const pinned = page.getByRole("dialog");
+    await expect(pinned.getByText("Location Pinned")).toBeVisible();
+    await pinned.getByRole("button", { name: "OK" }).click();
+    await expect(checkout.getByRole("button", { name: "Location Pinned ✓" })).toBeVisible();
+    const pinText = (await checkout.getByText(/^Pinpoint: /).textContent()) ?? "";
+    const [lat, lng] = pinText
+      .replace("Pinpoint: ", "")
+      .split(", ")
+      .map((v) => Number(v));
+    expect(lat).toBeGreaterThan(10.3);
+    expect(lng).toBeGreaterThan(123.8);
+
+    const feeRow = checkout.getByTestId("fee-row");
+    await expect(feeRow.getByText(/^Delivery Fee \(\d+(\.\d+)?km\)$/)).toBeVisible();
+    await expect(feeRow.getByText("₱50.00")).toBeVisible();
+    // 2 × 950 + 60 + 50
+    await expect(checkout.getByTestId("summary-total")).toHaveText("₱2010.00");
+    await expect(checkout.getByTestId("summary-down-payment")).toHaveText("₱402.00");
+    await expect(checkout.getByTestId("summary-balance")).toHaveText("₱1608.00");
+
+    const address = checkout.getByRole("textbox", { name: "Delivery Address / Landmark" });
+    await address.fill("21 Gorordo Ave, near the blue gate");
+    const reference = uniqueReference("DLV");
+    await checkout.getByRole("textbox", { name: "Payment Reference No. (Required)" }).fill(reference);
+    await checkout.getByRole("button", { name: "PLACE ORDER" }).click();
+    await confirmOrder(page);
+
+    const success = page.getByRole("dialog");
+    await expect(success.getByText("Order Placed!")).toBeVisible();
+    const [order] = await ordersWithReference(request, token, reference);
+    expect(order).toBeDefined();
+    expect(order).toMatchObject({
+      delivery_type: "delivery",
+      total_amount: 2010,
+      down_payment: 402,
+      delivery_fee: 50,
+      customer_address: "21 Gorordo Ave, near the blue gate",
+      payment_method: "Cash On Delivery",
+      notes: user.phone ? `Placed via Mobile App. Contact: ${user.phone}` : "Placed via Mobile App.",
+    });
+    expect(order?.latitude as number).toBeCloseTo(lat as number, 4);
+    expect(order?.longitude as number).toBeCloseTo(lng as number, 4);
+    const lines = ((order?.items ?? []) as Json[]).map((i) => [i.product_name, i.quantity, i.price]);
+    expect(lines).toEqual([
+      ["LPG Refill 11kg", 2, 950],
+      ["Hose Clamp Pair", 1, 60],
+    ]);
+
+    await success.getByRole("button", { name: "BACK TO DASHBOARD" }).click();
+    await expect(home(page)).toBeVisible();
+    await expect(page.locator("[data-route]")).toHaveCount(1);
+    await expect(
+      home(page)
+        .getByRole("button", { name: "Cart", exact: true })
+        .getByTestId("cart-badge")
+        .locator(".MuiBadge-badge"),
+    ).toHaveClass(/MuiBadge-invisible/);
+  });
+
+  test("a store pickup needs no pin and pays no fee", async ({ page, request }) => {
+    const token = await apiToken(request, DEMO_ACCOUNTS.customer2);
+    await signIn(page, DEMO_ACCOUNTS.customer2, DEMO_PASSWORD);
+    await searchFor(page, "regulator");
+    await addFromGrid(page, "LPG Regulator (Snap-on)", false);
+    const cart = routePage(page, "/customer/cart");
+    await cart.getByRole("button", { name: "Increase quantity" }).click();
+    await expect(cart.getByTestId("cart-total")).toHaveText("₱1300.00");
+    await cart.getByRole("button", { name: "PROCEED TO CHECKOUT" }).click();
+    const checkout = routePage(page, "/customer/checkout");
+
+    await checkout.getByRole("radio", { name: "Store Pickup" }).check();
+    await expect(checkout.getByText("Store Pickup Selected")).toBeVisible();
+    await expect(checkout.getByTestId("fee-row")).toHaveCount(0);
+    await expect(checkout.getByTestId("summary-total")).toHaveText("₱1300.00");
+    const phone = checkout.getByRole("textbox", { name: "Phone Number" });
+    await phone.fill("09181234567");
+    const reference = uniqueReference("PKP");
+    await checkout.getByRole("textbox", { name: "Payment Reference No. (Required)" }).fill(reference);
+    await checkout.getByRole("button", { name: "PLACE ORDER" }).click();
+    await expect(page.getByRole("dialog").getByText("Balance (Cash on Pickup):")).toBeVisible();
+    await confirmOrder(page);
+    await expect(page.getByRole("dialog").getByText("Order Placed!")).toBeVisible();
+
+    const [order] = await ordersWithReference(request, token, reference);
+    expect(order).toMatchObject({
+      delivery_type: "pickup",
+      total_amount: 1300,
+      down_payment: 260,
+      delivery_fee: 0,
+      customer_address: "Store Pickup",
+      payment_method: "Cash on Pickup",
+      notes: "Placed via Mobile App. Contact: 09181234567 | CUSTOMER WILL PICK UP",
+    });
+    expect(((order?.items ?? []) as Json[]).map((i) => [i.product_name, i.quantity])).toEqual([
+      ["LPG Regulator (Snap-on)", 2],
+    ]);
+  });
+
+  test("a refused order shows Order Failed and keeps the cart", async ({ page, request }) => {
+    const token = await apiToken(request, DEMO_ACCOUNTS.customer3);
+    await signIn(page, DEMO_ACCOUNTS.customer3, DEMO_PASSWORD);
+    await searchFor(page, "leak");
+    await addFromGrid(page, "Gas Leak Detector");
+    const checkout = await openCheckout(page);
+    await checkout.getByRole("radio", { name: "Store Pickup" }).check();
+    const reference = uniqueReference("REF");
+    await checkout.getByRole("textbox", { name: "Payment Reference No. (Required)" }).fill(reference);
+
+    // The shop answers 200 but refuses the order.
+    await page.route("**/api/customer/orders", async (route) => {
+      if (route.request().method() !== "POST") return route.fallback();
+      await route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: JSON.stringify({ success: false, message: "Ordering is paused for stock-taking." }),
+      });
+    });
+    await checkout.getByRole("button", { name: "PLACE ORDER" }).click();
+    await confirmOrder(page);
+    const failed = page.getByRole("dialog");
+    await expect(failed.getByText("Order Failed")).toBeVisible();
+    await expect(failed.getByText("Ordering is paused for stock-taking.")).toBeVisible();
+    await failed.getByRole("button", { name: "OK" }).click();
+    await expect(checkout.getByTestId("checkout-line")).toHaveCount(1);
+    await expect(checkout.getByRole("textbox", { name: "Payment Reference No. (Required)" })).toHaveValue(reference);
+
+    // The real server then takes the same cart.
+    await page.unroute("**/api/customer/orders");
+    await checkout.getByRole("button", { name: "PLACE ORDER" }).click();
+    await confirmOrder(page);
+    await expect(page.getByRole("dialog").getByText("Order Placed!")).toBeVisible();
+    expect(await ordersWithReference(request, token, reference)).toHaveLength(1);
+  });
+});
