@@ -1,5 +1,15 @@
 import { expect, test } from "@playwright/test";
-import { collectErrors, openApp, routePage, SPLASH_MS, waitForRoute } from "./support";
+import {
+  collectErrors,
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  openApp,
+  routePage,
+  SPLASH_MS,
+  shellPage,
+  signIn,
+  waitForRoute,
+} from "./support";
 
 test.describe("splash", () => {
   test("without a stored sign-in, shows the splash for about 3 seconds and then the sign-in screen", async ({
@@ -62,6 +72,32 @@ test.describe("splash", () => {
     // From frame to frame the logo only grows (or settles after its slight overshoot): no restart at the take-over.
     for (let i = 1; i < samples.length; i++) {
       expect(samples[i]!.scale).toBeGreaterThanOrEqual(samples[i - 1]!.scale - 0.03);
+    }
+  });
+
+  test.describe("with a stored sign-in", () => {
+    for (const [role, email, route, labels] of [
+      ["rider", DEMO_ACCOUNTS.rider, "/rider/dashboard", ["Home", "History", "Wallet", "Profile"]],
+      ["admin", DEMO_ACCOUNTS.admin, "/admin/dashboard", ["Home", "Sales", "Inventory", "Profile"]],
+      ["customer", DEMO_ACCOUNTS.customer, "/customer/home", ["Home", "Orders", "Profile"]],
+    ] as const) {
+      test(`the splash brings a returning ${role} to the ${role} shell, on its first tab`, async ({ page }) => {
+        await signIn(page, email, DEMO_PASSWORD);
+        await page.reload();
+        await expect(page.getByTestId("splash")).toBeVisible();
+        await waitForRoute(page, route);
+        await expect(routePage(page, "/auth")).toHaveCount(0);
+        await expect(page.getByTestId("splash")).toHaveCount(0);
+        const bar = shellPage(page).getByRole("navigation");
+        await expect(bar.getByRole("button")).toHaveText([...labels]);
+        await expect(bar.getByRole("button", { name: "Home" })).toHaveAttribute("aria-current", "page");
+        // Equal widths across the phone's width.
+        const widths = await bar
+          .getByRole("button")
+          .evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().width)));
+        expect(new Set(widths).size).toBe(1);
+        expect(widths[0]! * labels.length).toBeGreaterThan(380);
+      });
     }
   });
 
