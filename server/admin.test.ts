@@ -135,8 +135,8 @@ describe("what the administrator screens read", () => {
       message: expect.any(String),
       created_at: expect.any(String),
     });
-    keys(feedbacks[0].user, ["first_name", "last_name"]);
-    keys(feedbacks[0].order, ["order_number", "user", "items", "order_status"]);
+    keys(feedbacks[0]!.user, ["first_name", "last_name"]);
+    keys(feedbacks[0]!.order, ["order_number", "user", "items", "order_status"]);
   });
 
   it("lists purchase orders with supplier and totals, and one with its lines and received quantities", async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "./context.ts";
+import { cachedByCatalogue, cachedJson, sendCachedJson } from "./domain/catalogue_cache.ts";
 import { ok } from "./http.ts";
 import { PRODUCT_SELECT, type ProductRow, serializeProduct } from "./products.ts";
 
@@ -8,7 +9,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: AppContext): 
   const list = ctx.db.prepare(
     `${PRODUCT_SELECT} WHERE p.status = 'active' ORDER BY COALESCE(c.name, 'General'), p.name, p.id`,
   );
-  app.get("/api/products", async () => {
-    return ok((list.all() as ProductRow[]).map(serializeProduct));
-  });
+  // the reply is built once per catalogue version (every product, category or unit change moves it)
+  const body = cachedByCatalogue(ctx.db, () => cachedJson(ok((list.all() as ProductRow[]).map(serializeProduct))));
+  app.get("/api/products", async (request, reply) => sendCachedJson(request, reply, body()));
 }

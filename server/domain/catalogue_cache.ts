@@ -1,0 +1,64 @@
+/**
+ * Catalogue replies built once per catalogue version. The version moves (by database triggers) with
+ * every change to products, categories or units, whoever makes it, so a cached reply is never stale.
+ */
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Db } from "../db.ts";
+
+export function catalogueVersion(db: Db): number {
+  return (db.prepare("SELECT version FROM catalogue_version WHERE id = 1").pluck().get() as number | undefined) ?? 0;
+}
+
+/** Returns a function that gives `build()`'s result, rebuilt only after the catalogue changed. */
+export function cachedByCatalogue<T>(db: Db, build: () => T): () => T {
+  const version = db.prepare("SELECT version FROM catalogue_version WHERE id = 1").pluck();
+  let cachedAt = -1;
+  let cached: T | undefined;
+  return () => {
+    const now = (version.get() as number | undefined) ?? 0;
+    if (now !== cachedAt || cached === undefined) {
+      cached = build();
+      cachedAt = now;
+    }
+    return cached;
+  };
+}
+
+/** A JSON reply kept ready to send: plain, brotli- and gzip-compressed (a few ms per rebuild). */
+export interface CachedJson {
+  plain: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+export function cachedJson(value: unknown): CachedJson {
+  const plain = Buffer.from(JSON.stringify(value));
+  return {
+    plain,
+    br: brotliCompressSync(plain, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: plain.length },
+    }),
+    gzip: gzipSync(plain, { level: 6 }),
+  };
+}
+
+/** The encodings a client accepts ("gzip, br;q=0.5" → gzip, br); "q=0" refuses one. */
+function accepted(header: string | string[] | undefined): Set<string> {
+  const names = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(",") : (header ?? "")).split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name || params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p))) continue;
+    names.add(name);
+  }
+  return names;
+}
+
+/** Sends a cached JSON reply, compressed the best way the client accepts. */
+export function sendCachedJson(request: FastifyRequest, reply: FastifyReply, body: CachedJson): FastifyReply {
+  reply.type("application/json; charset=utf-8").header("Vary", "Accept-Encoding");
+  const encodings = accepted(request.headers["accept-encoding"]);
+  if (encodings.has("br")) return reply.header("Content-Encoding", "br").send(body.br);
+  if (encodings.has("gzip")) return reply.header("Content-Encoding", "gzip").send(body.gzip);
+  return reply.send(body.plain);
+}
