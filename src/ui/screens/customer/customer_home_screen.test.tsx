@@ -149,7 +149,7 @@ describe("CustomerHomeScreen pull-to-refresh and size", () => {
     const drawn = gridCards().length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(40);
-    expect(screen.getByRole("list", { name: "Products" })).toHaveAttribute("aria-rowcount", "1000");
+    expect(screen.getByRole("list", { name: "Products" })).toHaveAttribute("data-row-count", "1000");
     await userEvent.type(screen.getByRole("textbox", { name: "Search products" }), "1999");
     expect(gridCards().map((c) => c.getAttribute("aria-label"))).toEqual(["Product 1999"]);
   });

@@ -69,10 +69,6 @@ class ScrollWatcher {
   private readonly _listeners = new Set<() => void>();
   private _resize: ResizeObserver | null = null;
 
-  get element(): HTMLElement | null {
-    return this._el;
-  }
-
   attach(el: HTMLElement | null): void {
     if (this._el === el) return;
     this._el?.removeEventListener("scroll", this._onScroll);
@@ -183,18 +179,50 @@ export function CustomerHomeScreen() {
 
   const firstName = auth.user?.firstName ? auth.user.firstName : "Customer";
 
+  // The chip row is drawn again only when the names or the choice change, not at every keystroke.
+  const categories = products.categories;
+  const categoriesKey = categories.join("\u0000");
+  const selectedCategory = products.selectedCategory;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the list
+  const chips = useMemo(
+    () => _buildCategoriesSliver(categories, selectedCategory, (c) => products.filterByCategory(c)),
+    [categoriesKey, selectedCategory, products],
+  );
+
+  // Where the grid starts in the page: the header's full height plus the blocks
+  // between it and the grid, measured when they change size (no layout reads
+  // while typing or scrolling).
+  const aboveGridRef = useRef<HTMLDivElement | null>(null);
+  const [aboveGrid, setAboveGrid] = useState(0);
+  useLayoutEffect(() => {
+    const el = aboveGridRef.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setAboveGrid(el.offsetHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "background.default" }}>
-      <HomeAppBar watcher={watcher} title={_buildAppBarTitle()} actions={_buildAppBarActions()} />
+      <HomeAppBar watcher={watcher} />
       <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef}>
         <Box sx={{ position: "relative" }}>
           <_StickyCustomerHeader watcher={watcher} firstName={firstName} searchText={searchText} onSearch={onSearch} />
-          {_buildCategoriesSliver(products.categories, products.selectedCategory, (c) => products.filterByCategory(c))}
-          {featured.length > 0 && searchText === "" ? _buildFeaturedSection(featured, onOpen) : null}
-          <Typography component="h2" sx={{ px: 2, pt: 1, pb: 1.5, fontWeight: 700, fontSize: 18 }}>
-            All Products
-          </Typography>
-          {_buildProductGridSliver(products.isLoading, products.filteredProducts, watcher, onOpen, onAdd)}
+          <Box ref={aboveGridRef}>
+            {chips}
+            {featured.length > 0 && searchText === "" ? _buildFeaturedSection(featured, onOpen) : null}
+            <Typography component="h2" sx={{ px: 2, pt: 1, pb: 1.5, fontWeight: 700, fontSize: 18 }}>
+              All Products
+            </Typography>
+          </Box>
+          {_buildProductGridSliver(
+            products.isLoading,
+            products.filteredProducts,
+            watcher,
+            HEADER_EXPANDED + aboveGrid,
+            onOpen,
+            onAdd,
+          )}
           <Box sx={{ height: 150 }} />
         </Box>
       </PullToRefresh>
@@ -202,7 +230,7 @@ export function CustomerHomeScreen() {
   );
 }
 
-function HomeAppBar({ watcher, title, actions }: { watcher: ScrollWatcher; title: ReactNode; actions: ReactNode }) {
+const HomeAppBar = memo(function HomeAppBar({ watcher }: { watcher: ScrollWatcher }) {
   const scrolled = useHeaderPhase(watcher) > 0;
   return (
     <AppBar
@@ -211,12 +239,12 @@ function HomeAppBar({ watcher, title, actions }: { watcher: ScrollWatcher; title
       sx={{ bgcolor: "#FFFFFF", color: "text.primary", zIndex: 3, transition: "box-shadow 150ms" }}
     >
       <Toolbar sx={{ minHeight: 56, px: 1.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>{title}</Box>
-        {actions}
+        <Box sx={{ flex: 1, minWidth: 0 }}>{_buildAppBarTitle()}</Box>
+        {_buildAppBarActions()}
       </Toolbar>
     </AppBar>
   );
-}
+});
 
 function _buildAppBarTitle(): ReactNode {
   return (
@@ -439,6 +467,7 @@ function _buildProductGridSliver(
   isLoading: boolean,
   products: readonly Product[],
   watcher: ScrollWatcher,
+  offset: number,
   onOpen: (p: Product) => void,
   onAdd: (p: Product) => void,
 ): ReactNode {
@@ -452,12 +481,14 @@ function _buildProductGridSliver(
   if (products.length === 0) {
     return <Typography sx={{ textAlign: "center", color: "grey.600", py: 5 }}>No products found.</Typography>;
   }
-  return <ProductGrid products={products} watcher={watcher} onOpen={onOpen} onAdd={onAdd} />;
+  return <ProductGrid products={products} watcher={watcher} offset={offset} onOpen={onOpen} onAdd={onAdd} />;
 }
 
 interface GridProps {
   products: readonly Product[];
   watcher: ScrollWatcher;
+  /** Where the grid starts in the scrolling page. */
+  offset: number;
   onOpen: (p: Product) => void;
   onAdd: (p: Product) => void;
 }
@@ -471,7 +502,7 @@ interface RowRange {
  * Two columns of cards. Only the rows near the visible part of the page are
  * drawn, so a keystroke costs the same with ten products as with thousands.
  */
-function ProductGrid({ products, watcher, onOpen, onAdd }: GridProps) {
+function ProductGrid({ products, watcher, offset, onOpen, onAdd }: GridProps) {
   const gridRef = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
 
@@ -493,18 +524,12 @@ function ProductGrid({ products, watcher, onOpen, onAdd }: GridProps) {
   const rows = Math.ceil(products.length / 2);
 
   const computeRange = useCallback((): RowRange => {
-    const grid = gridRef.current;
-    const scroller = watcher.element;
-    let offset = 0;
-    if (grid && scroller) {
-      offset = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    }
     const viewport = watcher.height > 0 ? watcher.height : FALLBACK_VIEWPORT;
     const from = watcher.top - offset;
     const first = Math.min(rows, Math.max(0, Math.floor(from / rowHeight) - OVERSCAN_ROWS));
     const last = Math.min(rows, Math.max(0, Math.ceil((from + viewport) / rowHeight) + OVERSCAN_ROWS));
     return { first, last };
-  }, [watcher, rows, rowHeight]);
+  }, [watcher, rows, rowHeight, offset]);
 
   const [range, setRange] = useState<RowRange>(() => computeRange());
   const rangeRef = useRef(range);
@@ -517,7 +542,7 @@ function ProductGrid({ products, watcher, onOpen, onAdd }: GridProps) {
   }, [computeRange]);
 
   useEffect(() => watcher.subscribe(recheck), [watcher, recheck]);
-  // The page above the grid may have changed height (the featured block comes and goes).
+  // Fewer or more rows, or the grid moved (the featured block comes and goes).
   useLayoutEffect(() => {
     recheck();
   });
@@ -529,29 +554,34 @@ function ProductGrid({ products, watcher, onOpen, onAdd }: GridProps) {
     const row = Math.floor(i / 2);
     const column = i % 2;
     cards.push(
-      <Box
+      <div
         key={product.id}
         role="listitem"
-        sx={{ position: "absolute", width: cardWidth, height: cardHeight }}
-        style={{ top: row * rowHeight, left: column * (cardWidth + GRID_GAP) }}
+        style={{
+          position: "absolute",
+          top: row * rowHeight,
+          left: column * (cardWidth + GRID_GAP),
+          width: cardWidth,
+          height: cardHeight,
+        }}
       >
         <_ProductGridItem product={product} onOpen={onOpen} onAdd={onAdd} />
-      </Box>,
+      </div>,
     );
   }
 
   return (
     <Box sx={{ px: `${GRID_PADDING}px` }}>
-      <Box
+      <div
         ref={gridRef}
         role="list"
         aria-label="Products"
-        aria-rowcount={rows}
+        data-row-count={rows}
         data-testid="product-grid"
-        sx={{ position: "relative", height: Math.max(0, rows * rowHeight - GRID_GAP) }}
+        style={{ position: "relative", height: Math.max(0, rows * rowHeight - GRID_GAP) }}
       >
         {cards}
-      </Box>
+      </div>
     </Box>
   );
 }
