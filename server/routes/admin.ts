@@ -187,7 +187,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.get("/api/admin/orders", admin, async (request) => {
     const query = parseInput(ordersQuery, request.query);
-    const limit = query.limit ?? 200;
+    const limit = query.limit ?? 100;
     const offset = ((query.page ?? 1) - 1) * limit;
     let rows: OrderRecord[];
     if (query.status) {
@@ -199,7 +199,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
       rows = db
         .prepare(
           `SELECT * FROM orders WHERE id IN (
-             SELECT id FROM (SELECT id FROM orders WHERE status IN ${ACTIVE} ORDER BY id DESC LIMIT 1000)
+             SELECT id FROM (SELECT id FROM orders WHERE status IN ${ACTIVE} ORDER BY id DESC LIMIT 500)
              UNION SELECT id FROM (SELECT id FROM orders ORDER BY id DESC LIMIT ?))
            ORDER BY id DESC`,
         )
