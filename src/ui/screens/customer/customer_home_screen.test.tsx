@@ -96,6 +96,17 @@ describe("CustomerHomeScreen grid", () => {
   });
 });
 
+describe("CustomerHomeScreen app bar", () => {
+  it("asks before signing out and then leaves for the sign-in screen", async () => {
+    const shop = await homeWith();
+    await userEvent.click(screen.getByRole("button", { name: "Logout" }));
+    expect(screen.getByText("Are you sure you want to logout?")).toBeInTheDocument();
+    await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Logout" }));
+    await settle();
+    expect(shop.navigator.entries.map((e) => e.name)).toEqual(["/auth"]);
+  });
+});
+
 describe("CustomerHomeScreen featured deals", () => {
   it("features up to three products and hides them while the search box holds text", async () => {
     await homeWith();
@@ -130,6 +141,19 @@ describe("CustomerHomeScreen pull-to-refresh and size", () => {
     await settle();
     expect(shop.server.sent("GET /products").length).toBe(before + 1);
     expect(shop.server.sent("GET /notifications").length).toBeGreaterThanOrEqual(2);
+  });
+
+  it("refreshes on a mouse pull too, and the pull is not taken for a tap on a card", async () => {
+    const shop = await homeWith(CATALOGUE.slice(0, 1));
+    const before = shop.server.sent("GET /products").length;
+    const card = screen.getByRole("article", { name: "LPG Gas 11kg" });
+    fireEvent.mouseDown(card, { button: 0, clientY: 100 });
+    fireEvent.mouseMove(window, { clientY: 300 });
+    fireEvent.mouseUp(window, { clientY: 300 });
+    fireEvent.click(card);
+    await settle();
+    expect(shop.server.sent("GET /products").length).toBe(before + 1);
+    expect(shop.navigator.top?.name).toBe("/customer/home");
   });
 
   it("ignores a short pull", async () => {
