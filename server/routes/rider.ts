@@ -98,7 +98,6 @@ export function registerRiderRoutes(app: FastifyInstance, ctx: AppContext): void
       total_delivered: c.delivered_total,
       cash_on_hand: cashOnHand(db, me.id),
       remitted_awaiting_receipt: money(c.awaiting_receipt),
-      is_tracking: me.location_updated_at !== null,
       location_updated_at: me.location_updated_at,
     });
   });
