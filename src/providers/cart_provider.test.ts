@@ -349,6 +349,43 @@ describe("placeOrder", () => {
     await done;
   });
 
+  it.each([
+    [
+      "the server's reason",
+      new BadRequestException("Sorry, this location is outside our delivery area (15 km).", 400),
+      "Sorry, this location is outside our delivery area (15 km).",
+    ],
+    [
+      "a general reason",
+      new TypeError("Failed to fetch"),
+      "The delivery fee for this cart and location could not be calculated. Please try again.",
+    ],
+  ])(
+    "refuses to carry a fee of another pin when the newest fee request failed, with %s",
+    async (_label, failure, message) => {
+      const { cart, fake } = readyCart();
+      cart.setAddress("Near", 10.3, 123.9);
+      fake.feeCalls()[0]?.reply.resolve(feeReply(50, 2));
+      await flush();
+      cart.setAddress("Far", 10.9, 124.5);
+      fake.feeCalls()[1]?.reply.reject(failure);
+      await flush();
+      expect([cart.calculatedFee, cart.isCalculatingFee]).toEqual([50, false]);
+      const error = await cart.placeOrder().catch((e: unknown) => e);
+      expect(String(error)).toBe(`Exception: ${message}`);
+      expect(fake.orderCalls()).toHaveLength(0);
+      // It asked again; with that answer the order goes through with the fee of the new pin.
+      expect(fake.feeCalls()).toHaveLength(3);
+      fake.feeCalls()[2]?.reply.resolve(feeReply(80, 9));
+      await flush();
+      const done = cart.placeOrder();
+      await flush();
+      expect(fake.orderCalls()[0]?.body.total_amount).toBe(2000 + 80);
+      fake.orderCalls()[0]?.reply.resolve({ success: true });
+      await expect(done).resolves.toBe(true);
+    },
+  );
+
   it("sends a pickup order with no fee", async () => {
     const { cart, fake } = readyCart();
     cart.calculatedFee = 60;

@@ -1,5 +1,5 @@
 import type { Product } from "../data/models/product_model";
-import { LocalException } from "../data/services/api_exceptions";
+import { ApiException, LocalException } from "../data/services/api_exceptions";
 import { ApiService } from "../data/services/api_service";
 import { debugLog } from "../platform/debug_log";
 import { ChangeNotifier } from "./change_notifier";
@@ -18,6 +18,15 @@ export type DeliveryType = "delivery" | "pickup";
 export type CartApi = Pick<ApiService, "post">;
 
 type JsonMap = Record<string, unknown>;
+
+interface FeeBasis {
+  subtotal: number;
+  latitude: number;
+  longitude: number;
+}
+
+export const FEE_NOT_CURRENT_MESSAGE =
+  "The delivery fee for this cart and location could not be calculated. Please try again.";
 
 function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -61,6 +70,10 @@ export class CartProvider extends ChangeNotifier {
   /** Numbers every fee request; only the newest one may write the fee. */
   private _feeGeneration = 0;
   private _newestFeeRequest: Promise<void> | null = null;
+  /** The subtotal and pin the stored fee was computed for; none before the first fee. */
+  private _feeBasis: FeeBasis | null = null;
+  /** Why the newest fee request failed, in the server's words when it gave some. */
+  private _feeFailure: string | null = null;
 
   constructor(api?: CartApi) {
     super();
@@ -174,6 +187,7 @@ export class CartProvider extends ChangeNotifier {
   }
 
   private async _requestFee(generation: number, body: JsonMap): Promise<void> {
+    const basis = { subtotal: body.subtotal as number, latitude: body.lat as number, longitude: body.lng as number };
     try {
       const reply = await this._api.post("/customer/calculate-fee", body);
       if (generation !== this._feeGeneration) return;
@@ -184,9 +198,14 @@ export class CartProvider extends ChangeNotifier {
         const distance = decimalOf(data.distance);
         this.calculatedFee = fee;
         this.distanceKm = distance;
+        this._feeBasis = basis;
+        this._feeFailure = null;
+      } else {
+        this._feeFailure = isJsonMap(reply) && typeof reply.message === "string" ? reply.message : null;
       }
     } catch (error) {
       debugLog("Fee Calc Error: ", error);
+      if (generation === this._feeGeneration) this._feeFailure = error instanceof ApiException ? error.message : null;
     } finally {
       if (generation === this._feeGeneration) {
         this.isCalculatingFee = false;
@@ -194,6 +213,13 @@ export class CartProvider extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  /** No fee was ever computed (nothing to be stale), or the stored one was computed for this very cart and pin. */
+  private _feeIsCurrent(): boolean {
+    const basis = this._feeBasis;
+    if (!basis) return true;
+    return basis.subtotal === this.subtotal && basis.latitude === this.latitude && basis.longitude === this.longitude;
   }
 
   /** The note the order carries: the app's mark, the contact number, and the pickup flag. */
@@ -215,8 +241,14 @@ export class CartProvider extends ChangeNotifier {
     if (this.paymentReference.trim() === "") {
       throw new LocalException("Payment Reference Number is required for down payment.");
     }
-    while (this.deliveryType === "delivery" && this._newestFeeRequest) {
-      await this._newestFeeRequest;
+    if (this.deliveryType === "delivery") {
+      while (this._newestFeeRequest) await this._newestFeeRequest;
+      if (!this._feeIsCurrent()) {
+        // The last fee belongs to another cart or pin: ask again, and let the customer look first.
+        const reason = this._feeFailure;
+        this._refreshFee();
+        throw new LocalException(reason && reason.trim() !== "" ? reason.trim() : FEE_NOT_CURRENT_MESSAGE);
+      }
     }
     const body: JsonMap = {
       items: this.items.map((i) => ({ product_id: i.product.id, quantity: i.quantity, price: i.product.price })),
@@ -239,6 +271,8 @@ export class CartProvider extends ChangeNotifier {
     this.items = [];
     this.calculatedFee = 0;
     this.distanceKm = 0;
+    this._feeBasis = null;
+    this._feeFailure = null;
     this.paymentReference = "";
     // A fee reply still under way belongs to the cart just ordered.
     this._feeGeneration++;
