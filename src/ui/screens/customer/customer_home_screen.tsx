@@ -203,7 +203,16 @@ export function CustomerHomeScreen() {
   }, []);
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "background.default" }}>
+    // Its own stacking context: the pinned header and the bar stay under any page pushed on top.
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        bgcolor: "background.default",
+        isolation: "isolate",
+      }}
+    >
       <HomeAppBar watcher={watcher} />
       <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef}>
         <Box sx={{ position: "relative" }}>
