@@ -40,7 +40,7 @@ function Opener() {
 
 function visibleTexts(container: HTMLElement): string[] {
   return [...container.querySelectorAll<HTMLElement>("[data-route], div[style]")]
-    .filter((el) => el.parentElement?.style.position === "relative" && el.style.visibility === "visible")
+    .filter((el) => el.parentElement?.style.position === "relative" && el.style.visibility !== "hidden")
     .map((el) => el.textContent ?? "");
 }
 

@@ -64,7 +64,8 @@ const Page = memo(function Page({ entry, visible }: { entry: NavEntry; visible: 
       style={{
         position: "absolute",
         inset: 0,
-        visibility: visible ? "visible" : "hidden",
+        isolation: "isolate",
+        visibility: visible ? undefined : "hidden",
         display: "flex",
         flexDirection: "column",
         overflow: "hidden",

@@ -62,7 +62,7 @@ export function RoleTabShell({ tabs, ariaLabel }: { tabs: readonly ShellTab[]; a
                 display: "flex",
                 flexDirection: "column",
                 overflow: "hidden",
-                visibility: active ? "visible" : "hidden",
+                visibility: active ? undefined : "hidden",
               }}
             >
               <ActiveTabContext.Provider value={active}>
