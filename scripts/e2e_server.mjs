@@ -6,7 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
-if (!existsSync(join(root, "dist", "index.html"))) {
+const distDir = process.env.DIST_DIR || join(root, "dist");
+if (!existsSync(join(distDir, "index.html"))) {
   console.error("dist/ is missing: build the app first (npm run build:app).");
   process.exit(1);
 }
@@ -17,6 +18,7 @@ const env = {
   PORT: process.env.E2E_PORT || "8181",
   HOST: "127.0.0.1",
   DATA_DIR: dataDir,
+  DIST_DIR: distDir,
   DEMO_MODE: "on",
   AUTOPILOT: "off",
   LOG_LEVEL: process.env.E2E_LOG_LEVEL || "warn",

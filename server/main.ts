@@ -23,6 +23,7 @@ const demoPassword = env.DEMO_PASSWORD?.trim() || "Tivanta#2026";
 
 const options: ServerOptions = {
   dataDir: env.DATA_DIR?.trim() || "data",
+  distDir: env.DIST_DIR?.trim() || undefined,
   demoMode,
   demoPassword,
   publicOrigin: env.PUBLIC_ORIGIN?.trim() || undefined,
