@@ -1,3 +1,4 @@
+import type Database from "better-sqlite3";
 import type { Db } from "./db.ts";
 import { productImageUrl } from "./products.ts";
 
@@ -67,72 +68,149 @@ interface ItemRow {
   quantity: number;
   price: number;
   subtotal: number;
-  p_id: number | null;
-  p_name: string | null;
-  p_description: string | null;
-  p_sku: string | null;
-  p_price: number | null;
-  p_cost: number | null;
-  p_stock: number | null;
-  p_status: string | null;
-  p_type: string | null;
-  p_image_path: string | null;
-  p_category_id: number | null;
+}
+
+/** The catalogue fields an order line shows of its product (with its category and unit names). */
+interface LineProductRow {
+  id: number;
+  name: string;
+  description: string | null;
+  sku: string | null;
+  price: number;
+  cost: number;
+  stock: number;
+  status: string;
+  type: string;
+  image_path: string | null;
+  category_id: number | null;
   category_name: string | null;
   unit_name: string | null;
+}
+
+interface ReturnRow {
+  order_id: number;
+  status: string;
+  reason: string;
+  request_type: string;
+}
+
+/**
+ * The statements behind a page of orders, prepared once per database. Each reads one related table
+ * for the whole page at once; the page's ids (each once) travel as one JSON array, so any page size
+ * binds one value.
+ */
+interface PageStatements {
+  catalogueVersion: Database.Statement;
+  people: Database.Statement;
+  items: Database.Statement;
+  products: Database.Statement;
+  feedback: Database.Statement;
+  returns: Database.Statement;
+}
+
+/**
+ * Order lines show their product as the catalogue has it now. Products, categories and units change
+ * only with the catalogue version (database triggers move it on every change, from any connection),
+ * so the rows read are kept until the version moves.
+ */
+interface LineProductCache {
+  version: number;
+  rows: Map<number, LineProductRow>;
+}
+
+const pageStatements = new WeakMap<Db, PageStatements>();
+const lineProducts = new WeakMap<Db, LineProductCache>();
+
+function statementsFor(db: Db): PageStatements {
+  let statements = pageStatements.get(db);
+  if (!statements) {
+    // the page's ids drive each lookup (json_each first, then the table's key), whatever the table's size
+    const page = "json_each(?) AS page CROSS JOIN";
+    statements = {
+      catalogueVersion: db.prepare("SELECT version FROM catalogue_version WHERE id = 1").pluck(),
+      people: db.prepare(
+        `SELECT u.id, u.first_name, u.last_name, u.email, u.phone, u.address, u.current_lat, u.current_lng,
+                u.location_updated_at
+         FROM ${page} users u ON u.id = page.value`,
+      ),
+      items: db.prepare(
+        `SELECT i.id, i.order_id, i.product_id, i.product_name, i.quantity, i.price, i.subtotal
+         FROM ${page} order_items i ON i.order_id = page.value ORDER BY i.order_id, i.id`,
+      ),
+      products: db.prepare(
+        `SELECT p.id, p.name, p.description, p.sku, p.price, p.cost, p.stock, p.status, p.type, p.image_path,
+                p.category_id, c.name AS category_name, u.name AS unit_name
+         FROM ${page} products p ON p.id = page.value
+         LEFT JOIN categories c ON c.id = p.category_id
+         LEFT JOIN units u ON u.id = p.unit_id`,
+      ),
+      feedback: db.prepare(`SELECT f.* FROM ${page} feedback f ON f.order_id = page.value`),
+      returns: db.prepare(
+        `SELECT r.order_id, r.status, r.reason, r.request_type FROM ${page} return_requests r ON r.order_id = page.value`,
+      ),
+    };
+    pageStatements.set(db, statements);
+  }
+  return statements;
+}
+
+/** The products of the given ids as the catalogue has them now (missing ids are products gone). */
+function productsFor(db: Db, statements: PageStatements, ids: Set<number>): Map<number, LineProductRow> {
+  // the version is read before the rows: a change made in between moves it again, never hides
+  const version = (statements.catalogueVersion.get() as number | undefined) ?? 0;
+  let cache = lineProducts.get(db);
+  if (!cache || cache.version !== version) {
+    cache = { version, rows: new Map() };
+    lineProducts.set(db, cache);
+  }
+  const missing: number[] = [];
+  for (const id of ids) if (!cache.rows.has(id)) missing.push(id);
+  if (missing.length) {
+    for (const row of statements.products.all(JSON.stringify(missing)) as LineProductRow[]) {
+      cache.rows.set(row.id, row);
+    }
+  }
+  return cache.rows;
 }
 
 /**
  * The one order shape every role reads: the order's own fields plus "user", "walkin_customer",
  * "rider" (with its last reported position), "items" (each with its "product"), "feedback" and
- * "return_request_status". Rows keep their given order.
+ * "return_request_status". Rows keep their given order. One query per related table for the
+ * whole list.
  */
 export function serializeOrders(db: Db, orders: OrderRow[]): Record<string, unknown>[] {
   if (orders.length === 0) return [];
-  const ids = orders.map((o) => o.id);
-  const placeholders = ids.map(() => "?").join(",");
-  const peopleIds = [...new Set(orders.flatMap((o) => [o.user_id, o.rider_id]).filter((v): v is number => v !== null))];
-  const people = new Map<number, PersonRow>();
-  if (peopleIds.length) {
-    const rows = db
-      .prepare(
-        `SELECT id, first_name, last_name, email, phone, address, current_lat, current_lng, location_updated_at
-         FROM users WHERE id IN (${peopleIds.map(() => "?").join(",")})`,
-      )
-      .all(...peopleIds) as PersonRow[];
-    for (const row of rows) people.set(row.id, row);
+  const statements = statementsFor(db);
+  // each id once: a list may hold an order twice, its lines must not double
+  const ids = JSON.stringify([...new Set(orders.map((o) => o.id))]);
+  const peopleIds = new Set<number>();
+  for (const o of orders) {
+    if (o.user_id !== null) peopleIds.add(o.user_id);
+    if (o.rider_id !== null) peopleIds.add(o.rider_id);
   }
-  const items = db
-    .prepare(
-      `SELECT i.*, p.id AS p_id, p.name AS p_name, p.description AS p_description, p.sku AS p_sku,
-              p.price AS p_price, p.cost AS p_cost, p.stock AS p_stock, p.status AS p_status, p.type AS p_type,
-              p.image_path AS p_image_path, p.category_id AS p_category_id,
-              c.name AS category_name, u.name AS unit_name
-       FROM order_items i
-       LEFT JOIN products p ON p.id = i.product_id
-       LEFT JOIN categories c ON c.id = p.category_id
-       LEFT JOIN units u ON u.id = p.unit_id
-       WHERE i.order_id IN (${placeholders}) ORDER BY i.id`,
-    )
-    .all(...ids) as ItemRow[];
+  const people = new Map<number, PersonRow>();
+  if (peopleIds.size) {
+    for (const row of statements.people.all(JSON.stringify([...peopleIds])) as PersonRow[]) people.set(row.id, row);
+  }
+  const items = statements.items.all(ids) as ItemRow[];
+  const productIds = new Set<number>();
+  for (const item of items) if (item.product_id !== null) productIds.add(item.product_id);
+  const products = productIds.size ? productsFor(db, statements, productIds) : new Map<number, LineProductRow>();
   const itemsByOrder = new Map<number, Record<string, unknown>[]>();
   for (const item of items) {
-    const list = itemsByOrder.get(item.order_id) ?? [];
-    list.push(serializeItem(item));
-    itemsByOrder.set(item.order_id, list);
+    const product = item.product_id !== null ? products.get(item.product_id) : undefined;
+    let list = itemsByOrder.get(item.order_id);
+    if (!list) {
+      list = [];
+      itemsByOrder.set(item.order_id, list);
+    }
+    list.push(serializeItem(item, product));
   }
   const feedback = new Map<number, Record<string, unknown>>();
-  for (const row of db
-    .prepare(`SELECT * FROM feedback WHERE order_id IN (${placeholders})`)
-    .all(...ids) as FeedbackRow[]) {
-    feedback.set(row.order_id, publicFeedback(row));
-  }
-  const returns = new Map<number, { status: string; reason: string; request_type: string }>();
-  for (const row of db
-    .prepare(`SELECT order_id, status, reason, request_type FROM return_requests WHERE order_id IN (${placeholders})`)
-    .all(...ids) as { order_id: number; status: string; reason: string; request_type: string }[]) {
-    returns.set(row.order_id, row);
-  }
+  for (const row of statements.feedback.all(ids) as FeedbackRow[]) feedback.set(row.order_id, publicFeedback(row));
+  const returns = new Map<number, ReturnRow>();
+  for (const row of statements.returns.all(ids) as ReturnRow[]) returns.set(row.order_id, row);
 
   return orders.map((o) => {
     const user = o.user_id !== null ? people.get(o.user_id) : undefined;
@@ -213,8 +291,8 @@ export function serializeOrder(db: Db, order: OrderRow): Record<string, unknown>
   return serializeOrders(db, [order])[0]!;
 }
 
-function serializeItem(item: ItemRow): Record<string, unknown> {
-  const imageUrl = productImageUrl(item.p_image_path);
+function serializeItem(item: ItemRow, product: LineProductRow | undefined): Record<string, unknown> {
+  const imageUrl = productImageUrl(product?.image_path);
   return {
     id: item.id,
     order_id: item.order_id,
@@ -224,25 +302,24 @@ function serializeItem(item: ItemRow): Record<string, unknown> {
     price: item.price,
     subtotal: item.subtotal,
     image_url: imageUrl,
-    product:
-      item.p_id !== null
-        ? {
-            id: item.p_id,
-            name: item.p_name,
-            description: item.p_description,
-            sku: item.p_sku,
-            price: item.p_price,
-            cost: item.p_cost,
-            stock_quantity: item.p_stock,
-            available_stock: item.p_stock,
-            status: item.p_status,
-            product_type: item.p_type,
-            unit: item.unit_name ?? "",
-            category_id: item.p_category_id,
-            category: item.p_category_id !== null ? { id: item.p_category_id, name: item.category_name } : null,
-            image_url: imageUrl,
-          }
-        : null,
+    product: product
+      ? {
+          id: product.id,
+          name: product.name,
+          description: product.description,
+          sku: product.sku,
+          price: product.price,
+          cost: product.cost,
+          stock_quantity: product.stock,
+          available_stock: product.stock,
+          status: product.status,
+          product_type: product.type,
+          unit: product.unit_name ?? "",
+          category_id: product.category_id,
+          category: product.category_id !== null ? { id: product.category_id, name: product.category_name } : null,
+          image_url: imageUrl,
+        }
+      : null,
   };
 }
 

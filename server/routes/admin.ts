@@ -25,17 +25,18 @@ const ACTIVE = "('Pending', 'Processing', 'Ready for Pickup', 'On Delivery')";
 /** Orders as the administrator screens read them: the shared shape plus the counter-sale and rider details. */
 export function adminOrderView(db: Db, rows: OrderRecord[]): Record<string, unknown>[] {
   const serialized = serializeOrders(db, rows as OrderRow[]);
-  return serialized.map((order, index) => {
+  // the shared objects are this call's own: the extra fields go on at their end (copying each order
+  // into a new object costs more than building it)
+  for (let index = 0; index < serialized.length; index++) {
+    const order = serialized[index]!;
     const row = rows[index]!;
-    return {
-      ...order,
-      walkin_customer_id: row.walkin_customer_id ?? null,
-      rider_notes: row.rider_notes ?? null,
-      payment_confirmed_at: row.payment_confirmed_at ?? null,
-      dispatched_at: row.dispatched_at ?? null,
-      completed_at: row.completed_at ?? null,
-    };
-  });
+    order.walkin_customer_id = row.walkin_customer_id ?? null;
+    order.rider_notes = row.rider_notes ?? null;
+    order.payment_confirmed_at = row.payment_confirmed_at ?? null;
+    order.dispatched_at = row.dispatched_at ?? null;
+    order.completed_at = row.completed_at ?? null;
+  }
+  return serialized;
 }
 
 const ordersQuery = z.object({

@@ -39,17 +39,17 @@ const locationSchema = z.object({
  */
 export function riderOrderView(db: Db, rows: OrderRecord[]): Record<string, unknown>[] {
   const serialized = serializeOrders(db, rows as OrderRow[]);
-  return serialized.map((order, index) => {
+  // the shared objects are this call's own: "notes" changes in its place, the rest goes on at the end
+  for (let index = 0; index < serialized.length; index++) {
+    const order = serialized[index]!;
     const row = rows[index]!;
     const isCash = row.payment_method.toLowerCase().includes("cash");
-    return {
-      ...order,
-      notes: row.rider_notes ?? null,
-      customer_notes: row.notes,
-      cash_to_collect: isCash ? money(row.total_amount - row.down_payment) : 0,
-      dispatched_at: row.dispatched_at ?? null,
-    };
-  });
+    order.notes = row.rider_notes ?? null;
+    order.customer_notes = row.notes;
+    order.cash_to_collect = isCash ? money(row.total_amount - row.down_payment) : 0;
+    order.dispatched_at = row.dispatched_at ?? null;
+  }
+  return serialized;
 }
 
 export function registerRiderRoutes(app: FastifyInstance, ctx: AppContext): void {
