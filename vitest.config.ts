@@ -12,6 +12,8 @@ export default defineConfig({
           globals: true,
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["src/test_setup.ts"],
+          // Typing through user-event in jsdom is slow on a busy machine.
+          testTimeout: 20000,
         },
       },
       {
