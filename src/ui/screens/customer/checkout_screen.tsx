@@ -343,9 +343,7 @@ export function CheckoutScreen() {
               <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1 }} data-testid="checkout-line">
                 <Thumb url={item.product.imageUrl} />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 700 }} noWrap>
-                    {item.product.name}
-                  </Typography>
+                  <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{item.product.name}</Typography>
                   <Typography sx={{ color: "grey.600", fontSize: 13 }}>{`x${item.quantity}`}</Typography>
                 </Box>
                 <Typography sx={{ fontWeight: 700 }}>{formatPeso(item.quantity * item.product.price)}</Typography>
@@ -511,9 +509,11 @@ function SummaryPanel({ enabled, onPlaceOrder }: { enabled: boolean; onPlaceOrde
   }
   return (
     <Paper
-      elevation={8}
+      elevation={0}
       square
       sx={{
+        // The panel sits over the end of the form: its shadow falls upwards.
+        boxShadow: "0 -4px 16px rgba(0, 0, 0, 0.12)",
         borderTopLeftRadius: 24,
         borderTopRightRadius: 24,
         px: 2.5,
