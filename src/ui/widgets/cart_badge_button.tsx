@@ -8,15 +8,17 @@ import { useWatch } from "../state/provider_hooks";
 export interface CartBadgeButtonProps {
   /** Icon colour: "inherit" on the blue bars, "primary" on the white home bar. */
   color?: "inherit" | "primary";
+  /** Where the button leads; the cart unless a bar sends the customer elsewhere (the profile bar: checkout). */
+  route?: string;
 }
 
-/** The cart icon of the customer's bars: a badge with the number of lines, opening the cart. */
-export function CartBadgeButton({ color = "inherit" }: CartBadgeButtonProps) {
+/** The cart icon of the customer's bars: a badge with the number of lines, opening the cart by default. */
+export function CartBadgeButton({ color = "inherit", route = "/customer/cart" }: CartBadgeButtonProps) {
   const cart = useWatch(CartProvider);
   const navigator = useNavigator();
   const lines = cart.items.length;
   return (
-    <IconButton aria-label="Cart" color={color} onClick={() => void navigator.pushNamed("/customer/cart")}>
+    <IconButton aria-label="Cart" color={color} onClick={() => void navigator.pushNamed(route)}>
       <Badge
         badgeContent={lines}
         color="error"

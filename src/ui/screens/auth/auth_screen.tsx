@@ -655,7 +655,16 @@ export function AuthScreen() {
         fullWidth
         disabled={isLoading}
         aria-label={isLogin ? "LOGIN" : "REGISTER"}
-        sx={{ mt: "20px", py: 2, borderRadius: "12px", bgcolor: BRAND_BLUE, color: "#FFFFFF", fontSize: 16 }}
+        sx={{
+          mt: "20px",
+          py: 2,
+          borderRadius: "12px",
+          bgcolor: BRAND_BLUE,
+          color: "#FFFFFF",
+          fontSize: 16,
+          // A paler brand blue while busy, so that the white spinner stays visible.
+          "&.Mui-disabled": { bgcolor: BRAND_BLUE, color: "#FFFFFF", opacity: 0.6 },
+        }}
       >
         {isLoading ? (
           <CircularProgress size={24} thickness={3.7} sx={{ color: "#FFFFFF" }} aria-label="Signing in" />

@@ -7,12 +7,10 @@ import LockOutlined from "@mui/icons-material/LockOutlined";
 import Person from "@mui/icons-material/Person";
 import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import PhoneIcon from "@mui/icons-material/Phone";
-import ShoppingCartOutlined from "@mui/icons-material/ShoppingCartOutlined";
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import AppBar from "@mui/material/AppBar";
 import Avatar from "@mui/material/Avatar";
-import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -24,12 +22,12 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ChangeEvent, type ReactNode, type Ref, useEffect, useState } from "react";
 import { AuthProvider } from "../../../providers/auth_provider";
-import { CartProvider } from "../../../providers/cart_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { UiUtils } from "../../../utils/ui_utils";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE } from "../../theme";
+import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { errorText, PHONE_LENGTH, PHONE_PREFIX, STRONG_PASSWORD } from "../auth/auth_rules";
@@ -154,26 +152,6 @@ function ProfilePasswordField({ label, value, onChange, obscure, onToggle, error
   );
 }
 
-/** The customer's cart icon on this bar: the number of cart lines; it leads straight to checkout. */
-function ProfileCartButton() {
-  const cart = useWatch(CartProvider);
-  const navigator = useNavigator();
-  const lines = cart.items.length;
-  return (
-    <IconButton aria-label="Cart" color="primary" onClick={() => void navigator.pushNamed("/customer/checkout")}>
-      <Badge
-        badgeContent={lines}
-        color="error"
-        invisible={lines < 1}
-        max={Number.POSITIVE_INFINITY}
-        data-testid="cart-badge"
-      >
-        <ShoppingCartOutlined />
-      </Badge>
-    </IconButton>
-  );
-}
-
 /** The signed-in user's account: view, edit, change the password, sign out. Every role's "Profile" tab. */
 export function ProfileScreen() {
   const auth = useWatch(AuthProvider);
@@ -266,7 +244,7 @@ export function ProfileScreen() {
           {isEditing ? null : (
             <>
               <NotificationBellButton color="primary" />
-              {isCustomer ? <ProfileCartButton /> : null}
+              {isCustomer ? <CartBadgeButton color="primary" route="/customer/checkout" /> : null}
               <LogoutButton color="primary" />
             </>
           )}
