@@ -74,7 +74,7 @@ export function CartScreen() {
         fullWidth
         variant="contained"
         size="large"
-        endIcon={<ArrowForward />}
+        startIcon={<ArrowForward />}
         onClick={() => void navigator.pushNamed("/customer/checkout")}
         sx={{ py: 1.5 }}
       >
@@ -147,7 +147,7 @@ const _CartItemCard = function CartItemCard({ item, quantity }: { item: CartItem
       role="listitem"
       aria-label={product.name}
       elevation={0}
-      sx={{ display: "flex", gap: 1.5, p: 1.5, borderRadius: "16px", boxShadow: "0 2px 8px rgba(0,0,0,0.06)" }}
+      sx={{ display: "flex", gap: 1, p: 1.5, borderRadius: "16px", boxShadow: "0 2px 8px rgba(0,0,0,0.06)" }}
     >
       <Thumb url={product.imageUrl} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -165,14 +165,24 @@ const _CartItemCard = function CartItemCard({ item, quantity }: { item: CartItem
         <Typography sx={{ color: "grey.600", fontSize: 13 }}>
           {`${formatPeso(product.price)} per ${product.unit !== "" ? product.unit : "unit"}`}
         </Typography>
-        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 1 }}>
+        <Box
+          sx={{
+            display: "flex",
+            flexWrap: "wrap",
+            alignItems: "center",
+            justifyContent: "space-between",
+            columnGap: 1,
+            rowGap: 0.5,
+            mt: 1,
+          }}
+        >
           <Box
             role="group"
             aria-label={`Quantity of ${product.name}`}
             sx={{
               display: "flex",
               alignItems: "center",
-              gap: 1,
+              gap: 0.5,
               border: 1,
               borderColor: "grey.300",
               borderRadius: "10px",
@@ -189,7 +199,8 @@ const _CartItemCard = function CartItemCard({ item, quantity }: { item: CartItem
               _updateQuantity(1),
             )}
           </Box>
-          <Typography sx={{ fontWeight: 700, color: "primary.main" }} data-testid="line-total">
+          {/* Stays at the right even when a long amount has to go under the stepper. */}
+          <Typography sx={{ fontWeight: 700, color: "primary.main", ml: "auto" }} data-testid="line-total">
             {formatPeso(quantity * product.price)}
           </Typography>
         </Box>
@@ -197,6 +208,7 @@ const _CartItemCard = function CartItemCard({ item, quantity }: { item: CartItem
       <IconButton
         aria-label={`Remove ${product.name}`}
         onClick={confirmRemove}
+        size="small"
         sx={{ color: "error.main", alignSelf: "flex-start" }}
       >
         <DeleteOutlined />
@@ -231,6 +243,7 @@ function Thumb({ url }: { url: string }) {
   return (
     <Box
       sx={{
+        position: "relative",
         width: 80,
         height: 80,
         flexShrink: 0,
@@ -251,7 +264,8 @@ function Thumb({ url }: { url: string }) {
           src={url}
           alt=""
           onError={() => setFailed(true)}
-          sx={{ width: "100%", height: "100%", objectFit: "cover" }}
+          // Laid over the whole box, so any picture is cropped to fill it.
+          sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
         />
       )}
     </Box>

@@ -127,6 +127,15 @@ describe("CustomerHomeScreen featured deals", () => {
     const names = screen.getAllByTestId("featured-card").map((c) => c.getAttribute("aria-label"));
     expect(names.sort()).toEqual(["Featured: Gas regulator", "Featured: LPG Gas 11kg"]);
   });
+
+  it("shows a featured picture at its address as given, and only the grey fill when it fails", async () => {
+    await homeWith([productJson(1, "Tank", { image_url: "https://cdn.test/p/gas%20tank.png" })]);
+    const card = screen.getByTestId("featured-card");
+    const picture = card.querySelector("img") as HTMLImageElement;
+    expect(picture.getAttribute("src")).toBe("https://cdn.test/p/gas%20tank.png");
+    fireEvent.error(picture);
+    expect(card.querySelector("img")).toBeNull();
+  });
 });
 
 describe("CustomerHomeScreen pull-to-refresh and size", () => {

@@ -215,7 +215,8 @@ export function CustomerHomeScreen() {
     >
       <HomeAppBar watcher={watcher} />
       <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef}>
-        <Box sx={{ position: "relative" }}>
+        {/* At least the page's height, so the loading spinner can fill what the blocks above leave. */}
+        <Box sx={{ position: "relative", minHeight: "100%", display: "flex", flexDirection: "column" }}>
           <_StickyCustomerHeader watcher={watcher} firstName={firstName} searchText={searchText} onSearch={onSearch} />
           <Box ref={aboveGridRef}>
             {chips}
@@ -434,11 +435,9 @@ function _FeaturedProductCard({ product, onOpen }: { product: Product; onOpen: (
         overflow: "hidden",
         cursor: "pointer",
         bgcolor: "grey.400",
-        backgroundImage: product.imageUrl ? `url("${encodeURI(product.imageUrl)}")` : undefined,
-        backgroundSize: "cover",
-        backgroundPosition: "center",
       }}
     >
+      <FeaturedPicture url={product.imageUrl} />
       <Box
         sx={{
           position: "absolute",
@@ -472,6 +471,22 @@ function _FeaturedProductCard({ product, onOpen }: { product: Product; onOpen: (
   );
 }
 
+/** The carousel card's picture, cropped to fill; the card's grey shows when there is none or it fails. */
+function FeaturedPicture({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (url === "" || failed) return null;
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt=""
+      decoding="async"
+      onError={() => setFailed(true)}
+      sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+    />
+  );
+}
+
 function _buildProductGridSliver(
   isLoading: boolean,
   products: readonly Product[],
@@ -482,7 +497,7 @@ function _buildProductGridSliver(
 ): ReactNode {
   if (isLoading) {
     return (
-      <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", minHeight: 240 }}>
+      <Box sx={{ flex: 1, display: "flex", justifyContent: "center", alignItems: "center", minHeight: 240 }}>
         <CircularProgress aria-label="Loading products" />
       </Box>
     );

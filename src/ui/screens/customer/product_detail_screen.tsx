@@ -5,12 +5,14 @@ import GasMeter from "@mui/icons-material/GasMeter";
 import ImageNotSupported from "@mui/icons-material/ImageNotSupported";
 import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
 import LocalOfferOutlined from "@mui/icons-material/LocalOfferOutlined";
+import ShoppingCartOutlined from "@mui/icons-material/ShoppingCartOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import type { Product } from "../../../data/models/product_model";
@@ -19,7 +21,6 @@ import { formatPeso } from "../../../utils/number_format";
 import type { Navigator } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { useRead } from "../../state/provider_hooks";
-import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 
 /** One product in full, as the catalogue handed it over, with its add-to-cart button. */
@@ -55,8 +56,15 @@ export function ProductDetailScreen({ product }: { product: Product }) {
     </Box>
   );
 
+  // A plain way to the cart: this screen does not follow the cart's changes.
+  const cartAction = (
+    <IconButton color="inherit" aria-label="Cart" onClick={() => void navigator.pushNamed("/customer/cart")}>
+      <ShoppingCartOutlined />
+    </IconButton>
+  );
+
   return (
-    <Scaffold appBar={<TivantaAppBar title={product.name} actions={<CartBadgeButton />} />} bottom={bottom}>
+    <Scaffold appBar={<TivantaAppBar title={product.name} actions={cartAction} />} bottom={bottom}>
       <Box sx={{ p: 2 }}>
         <Picture url={product.imageUrl} />
         <Box sx={{ display: "flex", alignItems: "flex-start", gap: 2, mt: 2.5 }}>
@@ -120,6 +128,7 @@ function Picture({ url }: { url: string }) {
   return (
     <Box
       sx={{
+        position: "relative",
         height: 250,
         borderRadius: "16px",
         bgcolor: "grey.100",
@@ -138,7 +147,9 @@ function Picture({ url }: { url: string }) {
           src={url}
           alt=""
           onError={() => setFailed(true)}
-          sx={{ width: "100%", height: "100%", objectFit: "contain" }}
+          data-testid="product-picture"
+          // Laid over the whole box, so the picture is scaled down to fit its height too.
+          sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "contain" }}
         />
       )}
     </Box>
