@@ -5,7 +5,8 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { useNavigator } from "../navigation/navigator_view";
+import type { NavEntry, Navigator } from "../navigation/navigator";
+import { useCurrentEntry, useNavigator } from "../navigation/navigator_view";
 
 export interface TivantaAppBarProps {
   title: ReactNode;
@@ -18,10 +19,21 @@ export interface TivantaAppBarProps {
   leading?: ReactNode;
 }
 
+/**
+ * Whether the page showing this bar has a page below it to go back to. A dialog
+ * open over the first page does not count: that page has nowhere to go back to.
+ */
+function hasPageBelow(navigator: Navigator, entry: NavEntry | null): boolean {
+  const pages = navigator.entries.filter((e) => e.kind === "page");
+  const index = entry ? pages.indexOf(entry) : -1;
+  return index === -1 ? pages.length > 1 : index > 0;
+}
+
 /** Brand-blue bar with the centred bold title. */
 export function TivantaAppBar({ title, actions, showBack, onBack, leading }: TivantaAppBarProps) {
   const navigator = useNavigator();
-  const back = showBack ?? navigator.canPop;
+  const entry = useCurrentEntry();
+  const back = showBack ?? hasPageBelow(navigator, entry);
   return (
     <AppBar position="static" elevation={0} color="primary">
       {/* Three columns: the sides share the room equally, so the title stays centred while it fits. */}
