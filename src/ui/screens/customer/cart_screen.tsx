@@ -131,6 +131,9 @@ const _CartItemCard = function CartItemCard({ item, quantity }: { item: CartItem
     );
   }
 
+  // Only a raise past the stock is refused. A line can hold more than the stock
+  // (the grid and the detail screen add without looking at it); lowering such a
+  // line must still work, or the customer could only remove it outright.
   function _updateQuantity(change: number): void {
     const next = quantity + change;
     if (next === 0) {
