@@ -1,6 +1,7 @@
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import { APP_MAX_WIDTH } from "../theme";
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
@@ -67,6 +68,8 @@ export function SnackBarHost({ service, children }: { service: SnackBarService; 
           if (reason !== "clickaway") service.hideCurrent();
         }}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        // On a wide screen the app is a phone-wide column: the snack bar stays within it.
+        sx={{ maxWidth: { sm: APP_MAX_WIDTH - 16 } }}
       >
         <SnackbarContent
           role="status"
