@@ -1,4 +1,5 @@
 import { asJsonMap, optionalMap, optionalText, parseInteger, requiredText } from "./json_fields";
+import { recordOf } from "./record_base";
 
 export interface AppNotificationFields {
   /** The server's identifiers are texts. */
@@ -14,27 +15,7 @@ export interface AppNotificationFields {
 }
 
 /** One entry of the user's notification list; its payload comes from the server's "data" object. */
-export class AppNotification implements AppNotificationFields {
-  readonly id: string;
-  readonly title: string;
-  readonly message: string;
-  readonly link: string | null;
-  readonly type: string | null;
-  readonly orderId: number | null;
-  readonly isRead: boolean;
-  readonly createdAt: string;
-
-  constructor(fields: AppNotificationFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.message = fields.message;
-    this.link = fields.link;
-    this.type = fields.type;
-    this.orderId = fields.orderId;
-    this.isRead = fields.isRead;
-    this.createdAt = fields.createdAt;
-  }
-
+export class AppNotification extends recordOf<AppNotificationFields>() {
   /** Records stay immutable: marking one read makes a changed copy. */
   copyWith(changes: Partial<AppNotificationFields>): AppNotification {
     return new AppNotification({ ...this, ...changes });

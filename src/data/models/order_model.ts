@@ -12,6 +12,7 @@ import {
   requiredText,
 } from "./json_fields";
 import { Product } from "./product_model";
+import { recordOf } from "./record_base";
 
 /** A rating left on a delivered order. */
 export class OrderFeedback {
@@ -97,51 +98,9 @@ export interface OrderFields {
 }
 
 /** A customer's order as the server reports it. */
-export class Order implements OrderFields {
-  readonly id: number;
-  readonly orderNumber: string;
-  readonly totalAmount: number;
-  readonly deliveryFee: number;
-  readonly orderStatus: string;
-  readonly paymentMethod: string;
-  readonly createdAt: string;
-  readonly customerAddress: string;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly deliveryType: string;
-  readonly downPayment: number;
-  readonly customerPhone: string;
-  readonly items: readonly OrderItem[];
-  readonly feedback: OrderFeedback | null;
-  readonly riderName: string | null;
-  readonly riderPhone: string | null;
-  readonly riderLat: number | null;
-  readonly riderLng: number | null;
-  readonly cancellationReason: string | null;
-  readonly returnRequestStatus: string | null;
-
+export class Order extends recordOf<OrderFields>() {
   constructor(fields: OrderFields) {
-    this.id = fields.id;
-    this.orderNumber = fields.orderNumber;
-    this.totalAmount = fields.totalAmount;
-    this.deliveryFee = fields.deliveryFee;
-    this.orderStatus = fields.orderStatus;
-    this.paymentMethod = fields.paymentMethod;
-    this.createdAt = fields.createdAt;
-    this.customerAddress = fields.customerAddress;
-    this.latitude = fields.latitude;
-    this.longitude = fields.longitude;
-    this.deliveryType = fields.deliveryType;
-    this.downPayment = fields.downPayment;
-    this.customerPhone = fields.customerPhone;
-    this.items = Object.freeze([...fields.items]);
-    this.feedback = fields.feedback;
-    this.riderName = fields.riderName;
-    this.riderPhone = fields.riderPhone;
-    this.riderLat = fields.riderLat;
-    this.riderLng = fields.riderLng;
-    this.cancellationReason = fields.cancellationReason;
-    this.returnRequestStatus = fields.returnRequestStatus;
+    super({ ...fields, items: Object.freeze([...fields.items]) });
   }
 
   static fromJson(json: unknown): Order {

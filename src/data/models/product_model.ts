@@ -9,6 +9,7 @@ import {
   requiredInteger,
   requiredText,
 } from "./json_fields";
+import { recordOf } from "./record_base";
 
 export interface ProductFields {
   readonly id: number;
@@ -33,35 +34,7 @@ export function productImageAddress(value: string, storageUrl: string = config.p
 }
 
 /** One catalogue product. */
-export class Product implements ProductFields {
-  readonly id: number;
-  readonly name: string;
-  readonly description: string | null;
-  readonly imageUrl: string;
-  readonly price: number;
-  readonly availableStock: number;
-  readonly categoryId: number;
-  readonly categoryName: string;
-  readonly sku: string | null;
-  readonly cost: number;
-  readonly productType: string;
-  readonly unit: string;
-
-  constructor(fields: ProductFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.description = fields.description;
-    this.imageUrl = fields.imageUrl;
-    this.price = fields.price;
-    this.availableStock = fields.availableStock;
-    this.categoryId = fields.categoryId;
-    this.categoryName = fields.categoryName;
-    this.sku = fields.sku;
-    this.cost = fields.cost;
-    this.productType = fields.productType;
-    this.unit = fields.unit;
-  }
-
+export class Product extends recordOf<ProductFields>() {
   static fromJson(json: unknown): Product {
     const map = asJsonMap(json, "A product");
     const what = "Product";
