@@ -15,13 +15,14 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import type { CartItem } from "../../../providers/cart_provider";
 import { CartProvider } from "../../../providers/cart_provider";
 import { formatPeso } from "../../../utils/number_format";
 import { useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useRead, useWatch } from "../../state/provider_hooks";
+import { ProductImage } from "../../widgets/product_image";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 
 /** The cart's lines with their quantity steppers, the totals, and the way to checkout. */
@@ -152,7 +153,12 @@ const _CartItemCard = function CartItemCard({ item, quantity }: { item: CartItem
       elevation={0}
       sx={{ display: "flex", gap: 1, p: 1.5, borderRadius: "16px", boxShadow: "0 2px 8px rgba(0,0,0,0.06)" }}
     >
-      <Thumb url={product.imageUrl} />
+      <ProductImage
+        url={product.imageUrl}
+        noPicture={<GasMeter sx={{ fontSize: 40, color: "primary.main" }} aria-label="No picture" />}
+        unavailable={<ImageNotSupported sx={{ color: "grey.500" }} aria-label="Picture not available" />}
+        frameSx={{ width: 80, height: 80, flexShrink: 0, borderRadius: "12px" }}
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           sx={{
@@ -238,39 +244,5 @@ function _buildQuantityButton(icon: ReactNode, label: string, disabled: boolean,
     >
       {icon}
     </IconButton>
-  );
-}
-
-function Thumb({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <Box
-      sx={{
-        position: "relative",
-        width: 80,
-        height: 80,
-        flexShrink: 0,
-        borderRadius: "12px",
-        overflow: "hidden",
-        bgcolor: "grey.100",
-        display: "grid",
-        placeItems: "center",
-      }}
-    >
-      {url === "" ? (
-        <GasMeter sx={{ fontSize: 40, color: "primary.main" }} aria-label="No picture" />
-      ) : failed ? (
-        <ImageNotSupported sx={{ color: "grey.500" }} aria-label="Picture not available" />
-      ) : (
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          onError={() => setFailed(true)}
-          // Laid over the whole box, so any picture is cropped to fill it.
-          sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
-        />
-      )}
-    </Box>
   );
 }

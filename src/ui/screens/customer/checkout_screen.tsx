@@ -41,6 +41,7 @@ import { formatDecimal, formatPeso } from "../../../utils/number_format";
 import type { Navigator } from "../../navigation/navigator";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
+import { ProductImage } from "../../widgets/product_image";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 import type { LocationPickerResult } from "../common/location_picker_screen";
 
@@ -341,7 +342,12 @@ export function CheckoutScreen() {
             <Box key={item.product.id}>
               {index > 0 ? <Divider /> : null}
               <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1 }} data-testid="checkout-line">
-                <Thumb url={item.product.imageUrl} />
+                <ProductImage
+                  url={item.product.imageUrl}
+                  noPicture={LINE_NO_PICTURE}
+                  unavailable={LINE_NO_PICTURE}
+                  frameSx={{ width: 60, height: 60, flexShrink: 0, borderRadius: "10px" }}
+                />
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{item.product.name}</Typography>
                   <Typography sx={{ color: "grey.600", fontSize: 13 }}>{`x${item.quantity}`}</Typography>
@@ -422,6 +428,9 @@ function _sectionHeader(icon: ReactNode, title: string): ReactNode {
   );
 }
 
+/** A line without a picture, or whose picture does not load, shows the cylinder icon alike. */
+const LINE_NO_PICTURE = <GasMeter sx={{ color: "primary.main" }} aria-label="No picture" />;
+
 function SectionCard({ children, gap = 2 }: { children: ReactNode; gap?: number }) {
   return (
     <Paper
@@ -437,36 +446,6 @@ function SectionCard({ children, gap = 2 }: { children: ReactNode; gap?: number 
     >
       {children}
     </Paper>
-  );
-}
-
-function Thumb({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <Box
-      sx={{
-        width: 60,
-        height: 60,
-        flexShrink: 0,
-        borderRadius: "10px",
-        overflow: "hidden",
-        bgcolor: "grey.100",
-        display: "grid",
-        placeItems: "center",
-      }}
-    >
-      {url === "" || failed ? (
-        <GasMeter sx={{ color: "primary.main" }} aria-label="No picture" />
-      ) : (
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          onError={() => setFailed(true)}
-          sx={{ width: "100%", height: "100%", objectFit: "cover" }}
-        />
-      )}
-    </Box>
   );
 }
 

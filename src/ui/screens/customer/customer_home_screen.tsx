@@ -39,6 +39,7 @@ import { useRead, useWatch } from "../../state/provider_hooks";
 import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
+import { ProductImage } from "../../widgets/product_image";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { ProductDetailScreen } from "./product_detail_screen";
 
@@ -437,7 +438,8 @@ function _FeaturedProductCard({ product, onOpen }: { product: Product; onOpen: (
         bgcolor: "grey.400",
       }}
     >
-      <FeaturedPicture url={product.imageUrl} />
+      {/* Cropped to fill; the card's grey shows when there is none or it fails. */}
+      <ProductImage url={product.imageUrl} noPicture={null} unavailable={null} asyncDecoding />
       <Box
         sx={{
           position: "absolute",
@@ -468,22 +470,6 @@ function _FeaturedProductCard({ product, onOpen }: { product: Product; onOpen: (
         <Typography sx={{ color: "#FFFFFF" }}>{formatPeso(product.price)}</Typography>
       </Box>
     </Box>
-  );
-}
-
-/** The carousel card's picture, cropped to fill; the card's grey shows when there is none or it fails. */
-function FeaturedPicture({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (url === "" || failed) return null;
-  return (
-    <Box
-      component="img"
-      src={url}
-      alt=""
-      decoding="async"
-      onError={() => setFailed(true)}
-      sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
-    />
   );
 }
 
@@ -639,7 +625,13 @@ const _ProductGridItem = memo(function ProductGridItem({ product, onOpen, onAdd 
       }}
     >
       <Box sx={{ position: "relative", flex: 1, minHeight: 0, bgcolor: "grey.100" }}>
-        <GridPicture url={product.imageUrl} />
+        <ProductImage
+          url={product.imageUrl}
+          noPicture={_gridFallback(<ImageOutlined fontSize="large" aria-label="No picture" />)}
+          unavailable={_gridFallback(<BrokenImageOutlined fontSize="large" aria-label="Picture not available" />)}
+          lazy
+          asyncDecoding
+        />
         {soldOut ? (
           <Box
             component="span"
@@ -704,32 +696,10 @@ const _ProductGridItem = memo(function ProductGridItem({ product, onOpen, onAdd 
   );
 });
 
-function GridPicture({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (url === "") {
-    return (
-      <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", color: "grey.500" }}>
-        <ImageOutlined fontSize="large" aria-label="No picture" />
-      </Box>
-    );
-  }
-  if (failed) {
-    return (
-      <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", color: "grey.500" }}>
-        <BrokenImageOutlined fontSize="large" aria-label="Picture not available" />
-      </Box>
-    );
-  }
+/** The grid card's fallback, centred over the picture's area. */
+function _gridFallback(icon: ReactNode): ReactNode {
   return (
-    <Box
-      component="img"
-      src={url}
-      alt=""
-      loading="lazy"
-      decoding="async"
-      onError={() => setFailed(true)}
-      sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
-    />
+    <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", color: "grey.500" }}>{icon}</Box>
   );
 }
 

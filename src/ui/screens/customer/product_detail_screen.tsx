@@ -14,13 +14,14 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import type { Product } from "../../../data/models/product_model";
 import { CartProvider } from "../../../providers/cart_provider";
 import { formatPeso } from "../../../utils/number_format";
 import type { Navigator } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { useRead } from "../../state/provider_hooks";
+import { ProductImage } from "../../widgets/product_image";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 
 /** One product in full, as the catalogue handed it over, with its add-to-cart button. */
@@ -66,7 +67,16 @@ export function ProductDetailScreen({ product }: { product: Product }) {
   return (
     <Scaffold appBar={<TivantaAppBar title={product.name} actions={cartAction} />} bottom={bottom}>
       <Box sx={{ p: 2 }}>
-        <Picture url={product.imageUrl} />
+        <ProductImage
+          url={product.imageUrl}
+          noPicture={<GasMeter sx={{ fontSize: 110, color: "primary.main" }} aria-label="No picture" />}
+          unavailable={
+            <ImageNotSupported sx={{ fontSize: 90, color: "grey.500" }} aria-label="Picture not available" />
+          }
+          fit="contain"
+          testId="product-picture"
+          frameSx={{ height: 250, borderRadius: "16px" }}
+        />
         <Box sx={{ display: "flex", alignItems: "flex-start", gap: 2, mt: 2.5 }}>
           <Typography
             component="h2"
@@ -119,39 +129,6 @@ function _buildInfoRow(icon: ReactNode, label: string, value: string, color = "t
       <Typography sx={{ fontWeight: 700, color }} data-testid={`info-${label}`}>
         {value}
       </Typography>
-    </Box>
-  );
-}
-
-function Picture({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <Box
-      sx={{
-        position: "relative",
-        height: 250,
-        borderRadius: "16px",
-        bgcolor: "grey.100",
-        overflow: "hidden",
-        display: "grid",
-        placeItems: "center",
-      }}
-    >
-      {url === "" ? (
-        <GasMeter sx={{ fontSize: 110, color: "primary.main" }} aria-label="No picture" />
-      ) : failed ? (
-        <ImageNotSupported sx={{ fontSize: 90, color: "grey.500" }} aria-label="Picture not available" />
-      ) : (
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          onError={() => setFailed(true)}
-          data-testid="product-picture"
-          // Laid over the whole box, so the picture is scaled down to fit its height too.
-          sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "contain" }}
-        />
-      )}
     </Box>
   );
 }
