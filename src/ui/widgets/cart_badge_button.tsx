@@ -1,9 +1,8 @@
 import ShoppingCartOutlined from "@mui/icons-material/ShoppingCartOutlined";
-import Badge from "@mui/material/Badge";
-import IconButton from "@mui/material/IconButton";
 import { CartProvider } from "../../providers/cart_provider";
 import { useNavigator } from "../navigation/navigator_view";
 import { useWatch } from "../state/provider_hooks";
+import { BadgeIconButton } from "./badge_icon_button";
 
 export interface CartBadgeButtonProps {
   /** Icon colour: "inherit" on the blue bars, "primary" on the white home bar. */
@@ -16,18 +15,14 @@ export interface CartBadgeButtonProps {
 export function CartBadgeButton({ color = "inherit", route = "/customer/cart" }: CartBadgeButtonProps) {
   const cart = useWatch(CartProvider);
   const navigator = useNavigator();
-  const lines = cart.items.length;
   return (
-    <IconButton aria-label="Cart" color={color} onClick={() => void navigator.pushNamed(route)}>
-      <Badge
-        badgeContent={lines}
-        color="error"
-        invisible={lines < 1}
-        max={Number.POSITIVE_INFINITY}
-        data-testid="cart-badge"
-      >
-        <ShoppingCartOutlined />
-      </Badge>
-    </IconButton>
+    <BadgeIconButton
+      label="Cart"
+      icon={<ShoppingCartOutlined />}
+      count={cart.items.length}
+      color={color}
+      onClick={() => void navigator.pushNamed(route)}
+      badgeTestId="cart-badge"
+    />
   );
 }

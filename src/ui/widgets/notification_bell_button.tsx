@@ -1,9 +1,8 @@
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
-import Badge from "@mui/material/Badge";
-import IconButton from "@mui/material/IconButton";
 import { NotificationProvider } from "../../providers/notification_provider";
 import { useNavigator } from "../navigation/navigator_view";
 import { useWatch } from "../state/provider_hooks";
+import { BadgeIconButton } from "./badge_icon_button";
 
 export interface NotificationBellButtonProps {
   /** Icon colour: "inherit" on the blue bars, "primary" (brand blue) on the white bars. */
@@ -16,22 +15,14 @@ export interface NotificationBellButtonProps {
 export function NotificationBellButton({ color = "inherit", onPressed }: NotificationBellButtonProps) {
   const notifications = useWatch(NotificationProvider);
   const navigator = useNavigator();
-  const unread = notifications.unreadCount;
   return (
-    <IconButton
-      aria-label="Notifications"
+    <BadgeIconButton
+      label="Notifications"
+      icon={<NotificationsOutlined />}
+      count={notifications.unreadCount}
       color={color}
       onClick={() => (onPressed ? onPressed() : void navigator.pushNamed("/notifications"))}
-    >
-      <Badge
-        badgeContent={unread}
-        color="error"
-        invisible={unread < 1}
-        max={Number.POSITIVE_INFINITY}
-        data-testid="notification-badge"
-      >
-        <NotificationsOutlined />
-      </Badge>
-    </IconButton>
+      badgeTestId="notification-badge"
+    />
   );
 }
