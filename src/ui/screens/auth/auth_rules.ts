@@ -18,6 +18,13 @@ export function validatePassword(text: string): string | null {
   return null;
 }
 
+/** A phone number's length and "09" prefix, the rules sign-up and the profile share; null when both hold. */
+export function phoneShapeError(value: string): string | null {
+  if (value.length !== PHONE_LENGTH) return "Must be 11 digits";
+  if (!value.startsWith(PHONE_PREFIX)) return "Must start with 09";
+  return null;
+}
+
 export interface AuthFieldKind {
   label: string;
   isPassword?: boolean;
@@ -35,8 +42,8 @@ export function validateAuthField(kind: AuthFieldKind, value: string, passwordTe
     return "Invalid Email";
   }
   if (kind.isPhone) {
-    if (value.length !== PHONE_LENGTH) return "Must be 11 digits";
-    if (!value.startsWith(PHONE_PREFIX)) return "Must start with 09";
+    const shape = phoneShapeError(value);
+    if (shape !== null) return shape;
     if (!/^[+-]?\d+$/.test(value)) return "Numbers only";
   }
   if (kind.isConfirm && value !== passwordText) return "Passwords do not match";

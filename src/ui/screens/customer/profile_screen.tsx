@@ -30,7 +30,7 @@ import { BRAND_BLUE } from "../../theme";
 import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
-import { errorText, PHONE_LENGTH, PHONE_PREFIX, STRONG_PASSWORD } from "../auth/auth_rules";
+import { errorText, PHONE_PREFIX, phoneShapeError, STRONG_PASSWORD } from "../auth/auth_rules";
 import { usePhoneField } from "../auth/phone_field";
 
 export type ProfileField = "firstName" | "lastName" | "phone" | "address" | "newPassword" | "confirmPassword";
@@ -43,10 +43,8 @@ export function validateProfile(values: ProfileValues, hasAddress: boolean): Pro
   for (const name of ["firstName", "lastName"] as const) if (values[name] === "") errors[name] = "Required";
   if (hasAddress && values.address === "") errors.address = "Required";
 
-  const phone = values.phone;
-  if (phone === "") errors.phone = "Required";
-  else if (phone.length !== PHONE_LENGTH) errors.phone = "Must be 11 digits";
-  else if (!phone.startsWith(PHONE_PREFIX)) errors.phone = "Must start with 09";
+  const phoneError = values.phone === "" ? "Required" : phoneShapeError(values.phone);
+  if (phoneError !== null) errors.phone = phoneError;
 
   const password = values.newPassword;
   if (password !== "") {
