@@ -11,8 +11,6 @@ import PasswordIcon from "@mui/icons-material/Password";
 import Person from "@mui/icons-material/Person";
 import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import PhoneIcon from "@mui/icons-material/Phone";
-import Visibility from "@mui/icons-material/Visibility";
-import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
@@ -37,6 +35,7 @@ import type { Navigator } from "../../navigation/navigator";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, DARK_BLUE } from "../../theme";
+import { PasswordVisibilityToggle } from "../../widgets/password_visibility_toggle";
 import { type AuthFieldKind, describeAuthError, validateAuthField, validatePassword } from "./auth_rules";
 import { usePhoneField } from "./phone_field";
 
@@ -206,15 +205,7 @@ function AuthInput({
             </InputAdornment>
           ),
           endAdornment: isPassword ? (
-            <InputAdornment position="end">
-              <IconButton
-                edge="end"
-                onClick={onToggle}
-                aria-label={obscureText ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`}
-              >
-                {obscureText ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            </InputAdornment>
+            <PasswordVisibilityToggle label={label} obscure={obscureText} onToggle={onToggle} />
           ) : undefined,
         },
       }}

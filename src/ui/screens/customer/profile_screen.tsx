@@ -7,15 +7,12 @@ import LockOutlined from "@mui/icons-material/LockOutlined";
 import Person from "@mui/icons-material/Person";
 import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import PhoneIcon from "@mui/icons-material/Phone";
-import Visibility from "@mui/icons-material/Visibility";
-import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import AppBar from "@mui/material/AppBar";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
@@ -30,6 +27,7 @@ import { BRAND_BLUE } from "../../theme";
 import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
+import { PasswordVisibilityToggle } from "../../widgets/password_visibility_toggle";
 import { errorText, PHONE_PREFIX, phoneShapeError, STRONG_PASSWORD } from "../auth/auth_rules";
 import { usePhoneField } from "../auth/phone_field";
 
@@ -133,17 +131,7 @@ function ProfilePasswordField({ label, value, onChange, obscure, onToggle, error
       slotProps={{
         input: {
           startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                edge="end"
-                onClick={onToggle}
-                aria-label={obscure ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`}
-              >
-                {obscure ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            </InputAdornment>
-          ),
+          endAdornment: <PasswordVisibilityToggle label={label} obscure={obscure} onToggle={onToggle} />,
         },
       }}
     />
