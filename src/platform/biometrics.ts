@@ -13,6 +13,17 @@ export interface BiometricPromptOptions {
   cancelButton: string;
 }
 
+/** The check the sign-in screen asks for: a fingerprint or face only, never the device PIN. */
+export const SIGN_IN_BIOMETRIC_PROMPT: BiometricPromptOptions = {
+  localizedReason: "Scan your fingerprint or face to login",
+  biometricOnly: true,
+  stickyAuth: true,
+  sensitiveTransaction: true,
+  useErrorDialogs: true,
+  title: "Biometric Login",
+  cancelButton: "Cancel",
+};
+
 export interface BiometricService {
   /** Whether biometric hardware can be queried at all. */
   canCheckBiometrics(): Promise<boolean>;

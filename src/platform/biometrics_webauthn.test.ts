@@ -1,17 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { BiometricPromptOptions } from "./biometrics";
+import { SIGN_IN_BIOMETRIC_PROMPT } from "./biometrics";
 import { BIOMETRIC_CREDENTIAL_KEY, type PlatformAuthenticatorApi, WebAuthnBiometrics } from "./biometrics_webauthn";
 import { MemorySecureStore } from "./secure_store";
 
-const OPTIONS: BiometricPromptOptions = {
-  localizedReason: "Scan your fingerprint or face to login",
-  biometricOnly: true,
-  stickyAuth: true,
-  sensitiveTransaction: true,
-  useErrorDialogs: true,
-  title: "Biometric Login",
-  cancelButton: "Cancel",
-};
+const OPTIONS = SIGN_IN_BIOMETRIC_PROMPT;
 
 function authenticatorData(userVerified: boolean): ArrayBuffer {
   const data = new Uint8Array(37);

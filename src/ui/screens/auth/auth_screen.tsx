@@ -27,7 +27,7 @@ import { keyframes } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ChangeEvent, type ReactNode, type Ref, useEffect, useRef, useState } from "react";
-import type { BiometricPromptOptions } from "../../../platform/biometrics";
+import { SIGN_IN_BIOMETRIC_PROMPT } from "../../../platform/biometrics";
 import { debugLog } from "../../../platform/debug_log";
 import { hasPlatformService, platformService } from "../../../platform/platform_services";
 import { AuthProvider } from "../../../providers/auth_provider";
@@ -45,16 +45,6 @@ export const SAVED_EMAIL_KEY = "saved_email";
 export const SAVED_PASSWORD_KEY = "saved_password";
 
 const CROSS_FADE_MS = 300;
-
-const BIOMETRIC_PROMPT: BiometricPromptOptions = {
-  localizedReason: "Scan your fingerprint or face to login",
-  biometricOnly: true,
-  stickyAuth: true,
-  sensitiveTransaction: true,
-  useErrorDialogs: true,
-  title: "Biometric Login",
-  cancelButton: "Cancel",
-};
 
 type FieldName = "firstName" | "lastName" | "phone" | "email" | "password" | "confirmPassword";
 type FieldErrors = Partial<Record<FieldName, string>>;
@@ -408,7 +398,7 @@ export function AuthScreen() {
   async function _authenticate(): Promise<void> {
     let authenticated = false;
     try {
-      authenticated = await platformService("biometrics").authenticate(BIOMETRIC_PROMPT);
+      authenticated = await platformService("biometrics").authenticate(SIGN_IN_BIOMETRIC_PROMPT);
     } catch (error) {
       debugLog("Biometric Error: ", error);
       return;
