@@ -1,10 +1,13 @@
 /**
  * Load benchmark of the shop server (not a test): `npm run bench:server`.
  * Builds a server on a temporary DATA_DIR in a child process, loads 1,000 products and 10,000 orders
- * (a year of history; only the latest few are still under way), then drives the three busiest reads
- * from this process with 50 concurrent connections over loopback for a fixed time each and prints
- * requests per second and latencies. BENCH_SECONDS (default 10) and BENCH_CONNECTIONS (default 50)
- * change the run.
+ * (a year of history over 500 households and one heavy buyer, a canteen taking every 100th order;
+ * reviews, return requests and counter sales among them; only the latest few still under way), then
+ * drives the busiest reads from this process with 50 concurrent connections over loopback (the rider
+ * history with one per rider) for a fixed time each and prints requests per second and latencies. The connections are shared among a few
+ * worker threads, so the load generator is not what queues the requests. BENCH_SECONDS (default 10),
+ * BENCH_CONNECTIONS (default 50) and BENCH_WORKERS (default: the largest divisor of the connections
+ * up to 5) change the run.
  */
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -17,12 +20,24 @@ import type { Db } from "../server/db.ts";
 
 const PRODUCTS = 1_000;
 const ORDERS = 10_000;
-const CUSTOMERS = 100;
+const CUSTOMERS = 500;
+/** Every HEAVY_EVERY-th order is the canteen's. */
+const HEAVY_EVERY = 100;
 const RIDERS = 10;
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+/** autocannon gives each worker connections / workers (rounded down): only exact divisors keep the count. */
+const workersFor = (clients: number) =>
+  Number(process.env.BENCH_WORKERS ?? 0) || [5, 4, 3, 2, 1].find((w) => clients % w === 0 && clients >= w)!;
 
-function load(db: Db): { customer: number; admin: number } {
+interface Accounts {
+  customer: number;
+  heavy: number;
+  admin: number;
+  rider: number;
+}
+
+function load(db: Db): Accounts {
   const finished = [
     "Delivered",
     "Delivered",
@@ -63,6 +78,10 @@ function load(db: Db): { customer: number; admin: number } {
         ),
       );
     }
+    const heavy = Number(
+      user.run("customer", "bench-canteen@tivanta.test", hash, "Canteen", "Bench", "09171230000", "Mabolo, Cebu City")
+        .lastInsertRowid,
+    );
     const riders: number[] = [];
     for (let i = 0; i < RIDERS; i++) {
       riders.push(
@@ -107,6 +126,16 @@ function load(db: Db): { customer: number; admin: number } {
     const item = db.prepare(
       "INSERT INTO order_items (order_id, product_id, product_name, quantity, price, subtotal) VALUES (?, ?, ?, ?, ?, ?)",
     );
+    const counterSale = db.prepare("UPDATE orders SET user_id = NULL, walkin_customer = ? WHERE id = ?");
+    const review = db.prepare(
+      `INSERT INTO feedback (order_id, user_id, rating, subject, comment, created_at, updated_at)
+       VALUES (?, ?, ?, NULL, 'Fast and friendly delivery.', ?, ?)`,
+    );
+    const returnRequest = db.prepare(
+      `INSERT INTO return_requests (order_id, user_id, request_type, reason, status, created_at, updated_at)
+       VALUES (?, ?, 'Replacement', 'The valve leaks.', ?, ?, ?)`,
+    );
+    let household = 0;
     const start = Date.now() - 365 * 86400000;
     for (let i = 0; i < ORDERS; i++) {
       const status = i >= ORDERS - 40 ? underWay[next(underWay.length)]! : finished[next(finished.length)]!;
@@ -118,10 +147,11 @@ function load(db: Db): { customer: number; admin: number } {
       const subtotal = lines.reduce((sum, l) => sum + l.p.price * l.q, 0);
       const fee = pickup ? 0 : 50;
       const at = new Date(start + Math.floor((i / ORDERS) * 365 * 86400000)).toISOString();
+      const customer = i % HEAVY_EVERY === 0 ? heavy : customers[household++ % CUSTOMERS]!;
       const id = Number(
         order.run(
           `TIV-BENCH-${String(i).padStart(6, "0")}`,
-          customers[i % CUSTOMERS]!,
+          customer,
           pickup || status === "Pending" ? null : riders[next(RIDERS)]!,
           status,
           pickup ? "pickup" : "delivery",
@@ -136,15 +166,20 @@ function load(db: Db): { customer: number; admin: number } {
         ).lastInsertRowid,
       );
       for (const l of lines) item.run(id, l.p.id, l.p.name, l.q, l.p.price, l.p.price * l.q);
+      if (status === "Picked Up" && customer !== heavy && next(3) === 0) {
+        counterSale.run(JSON.stringify({ first_name: "Walk-in", last_name: `Buyer ${i}`, phone: null }), id);
+      } else if (status === "Delivered" || status === "Picked Up") {
+        if (next(4) === 0) review.run(id, customer, 3 + next(3), at, at);
+        if (next(40) === 0) returnRequest.run(id, customer, ["Pending", "Approved", "Rejected"][next(3)]!, at, at);
+      }
     }
-    return { customer: customers[0]!, admin };
+    return { customer: customers[0]!, heavy, admin, rider: riders[0]! };
   })();
 }
 
 interface Ready {
   port: number;
-  customerToken: string;
-  adminToken: string;
+  tokens: Record<keyof Accounts, string>;
   products: number;
   orders: number;
   loadMs: number;
@@ -164,8 +199,12 @@ async function serve(dataDir: string): Promise<void> {
   const ids = load(db);
   db.pragma("optimize");
   const loadMs = Date.now() - loadStart;
-  const customerToken = issueToken(db, ids.customer, "bench");
-  const adminToken = issueToken(db, ids.admin, "bench");
+  const tokens = {
+    customer: issueToken(db, ids.customer, "bench"),
+    heavy: issueToken(db, ids.heavy, "bench"),
+    admin: issueToken(db, ids.admin, "bench"),
+    rider: issueToken(db, ids.rider, "bench"),
+  };
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const counts = db
@@ -173,8 +212,7 @@ async function serve(dataDir: string): Promise<void> {
     .get() as { products: number; orders: number };
   const ready: Ready = {
     port: typeof address === "object" && address ? address.port : 0,
-    customerToken,
-    adminToken,
+    tokens,
     loadMs,
     ...counts,
   };
@@ -200,32 +238,41 @@ async function drive(): Promise<void> {
     const base = `http://127.0.0.1:${ready.port}/api`;
     console.log(
       `Loaded ${ready.products} products and ${ready.orders} orders in ${ready.loadMs} ms; ` +
-        `${connections} connections, ${seconds} s per endpoint, Node ${process.version}.`,
+        `${seconds} s per endpoint, Node ${process.version}.`,
     );
-    const targets: [string, string, string | null][] = [
-      ["GET /api/products", `${base}/products`, null],
-      ["GET /api/customer/orders", `${base}/customer/orders`, ready.customerToken],
-      ["GET /api/admin/orders", `${base}/admin/orders`, ready.adminToken],
+    // label, address, account, connections (the rider history as the shop's riders would open it, all at once)
+    const targets: [string, string, string | null, number][] = [
+      ["GET /api/products", `${base}/products`, null, connections],
+      ["GET /api/customer/orders", `${base}/customer/orders`, ready.tokens.customer, connections],
+      ["  the canteen's", `${base}/customer/orders`, ready.tokens.heavy, connections],
+      ["GET /api/admin/orders", `${base}/admin/orders`, ready.tokens.admin, connections],
+      ["GET /api/rider/history", `${base}/rider/history`, ready.tokens.rider, Math.min(RIDERS, connections)],
     ];
     const rows: string[] = [];
-    for (const [label, url, token] of targets) {
+    for (const [label, url, token, clients] of targets) {
       // as a browser asks: compressed replies welcome
       const headers: Record<string, string> = { accept: "application/json", "accept-encoding": "gzip, deflate, br" };
       if (token) headers.authorization = `Bearer ${token}`;
       const probe = await fetch(url, { headers });
       const text = await probe.text();
       const items = (JSON.parse(text) as { data?: unknown[] }).data?.length ?? 0;
-      const r = await autocannon({ url, connections, duration: seconds, headers });
+      const r = await autocannon({
+        url,
+        connections: clients,
+        duration: seconds,
+        headers,
+        workers: workersFor(clients),
+      });
       const errors = r.errors + r.timeouts + r.non2xx;
       rows.push(
-        `| ${label.padEnd(24)} | ${String(items).padStart(5)} | ${`${Math.round(text.length / 1024)} KB`.padStart(7)} | ` +
+        `| ${label.padEnd(24)} | ${String(clients).padStart(5)} | ${String(items).padStart(5)} | ${`${Math.round(text.length / 1024)} KB`.padStart(7)} | ` +
           `${String(Math.round(r.requests.average)).padStart(7)} | ${`${r.latency.p50} ms`.padStart(7)} | ` +
           `${`${r.latency.p99} ms`.padStart(7)} | ${String(errors).padStart(6)} |`,
       );
     }
     console.log("");
-    console.log("| Endpoint                 | Items |   Reply |   req/s |     p50 |     p99 | Errors |");
-    console.log("| ------------------------ | ----- | ------- | ------- | ------- | ------- | ------ |");
+    console.log("| Endpoint                 | Conns | Items |   Reply |   req/s |     p50 |     p99 | Errors |");
+    console.log("| ------------------------ | ----- | ----- | ------- | ------- | ------- | ------- | ------ |");
     for (const row of rows) console.log(row);
   } finally {
     child.send("stop");
