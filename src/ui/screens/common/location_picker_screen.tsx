@@ -16,6 +16,7 @@ import { mapViewComponent } from "../../../platform/map_view_loader";
 import { platformService } from "../../../platform/platform_services";
 import { joinAddressParts } from "../../../utils/address_format";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
+import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 
 /** What the picker gives back when the customer confirms a pin; going back gives nothing. */
@@ -211,10 +212,7 @@ export function LocationPickerScreen() {
           sx={{
             mt: 0.5,
             fontSize: 15,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...TWO_LINE_CLAMP,
             textOverflow: "ellipsis",
           }}
         >

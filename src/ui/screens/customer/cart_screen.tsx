@@ -22,6 +22,7 @@ import { formatPeso } from "../../../utils/number_format";
 import { useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useRead, useWatch } from "../../state/provider_hooks";
+import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
 import { ProductImage } from "../../widgets/product_image";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 
@@ -163,10 +164,7 @@ const _CartItemCard = function CartItemCard({ item, quantity }: { item: CartItem
         <Typography
           sx={{
             fontWeight: 700,
-            overflow: "hidden",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
+            ...TWO_LINE_CLAMP,
           }}
         >
           {product.name}

@@ -37,6 +37,7 @@ import type { Navigator } from "../../navigation/navigator";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { CartBadgeButton } from "../../widgets/cart_badge_button";
+import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
 import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { ProductImage } from "../../widgets/product_image";
@@ -659,10 +660,7 @@ const _ProductGridItem = memo(function ProductGridItem({ product, onOpen, onAdd 
             fontSize: 14,
             lineHeight: 1.3,
             height: "2.6em",
-            overflow: "hidden",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
+            ...TWO_LINE_CLAMP,
           }}
         >
           {product.name}

@@ -21,6 +21,7 @@ import { formatPeso } from "../../../utils/number_format";
 import type { Navigator } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { useRead } from "../../state/provider_hooks";
+import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
 import { ProductImage } from "../../widgets/product_image";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 
@@ -85,10 +86,7 @@ export function ProductDetailScreen({ product }: { product: Product }) {
               fontWeight: 700,
               fontSize: 24,
               lineHeight: 1.25,
-              overflow: "hidden",
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
+              ...TWO_LINE_CLAMP,
             }}
           >
             {product.name}
