@@ -419,6 +419,9 @@ function _buildFeaturedSection(featured: Product[], onOpen: (p: Product) => void
   );
 }
 
+/** The small white-on-colour tags of the cards ("HOT DEAL", "SOLD OUT"). */
+const TAG_SX = { color: "#FFFFFF", fontSize: 11, fontWeight: 700, px: 1, py: 0.25, borderRadius: 1 } as const;
+
 function _FeaturedProductCard({ product, onOpen }: { product: Product; onOpen: (p: Product) => void }) {
   return (
     <Box
@@ -449,20 +452,7 @@ function _FeaturedProductCard({ product, onOpen }: { product: Product; onOpen: (
         }}
       />
       <Box sx={{ position: "absolute", left: 16, right: 16, bottom: 14 }}>
-        <Box
-          component="span"
-          sx={{
-            display: "inline-block",
-            bgcolor: "#FF9800",
-            color: "#FFFFFF",
-            fontSize: 11,
-            fontWeight: 700,
-            px: 1,
-            py: 0.25,
-            borderRadius: 1,
-            mb: 0.5,
-          }}
-        >
+        <Box component="span" sx={{ ...TAG_SX, display: "inline-block", bgcolor: "#FF9800", mb: 0.5 }}>
           HOT DEAL
         </Box>
         <Typography noWrap sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: 18 }}>
@@ -634,21 +624,7 @@ const _ProductGridItem = memo(function ProductGridItem({ product, onOpen, onAdd 
           asyncDecoding
         />
         {soldOut ? (
-          <Box
-            component="span"
-            sx={{
-              position: "absolute",
-              top: 8,
-              right: 8,
-              bgcolor: "error.main",
-              color: "#FFFFFF",
-              fontSize: 11,
-              fontWeight: 700,
-              px: 1,
-              py: 0.25,
-              borderRadius: 1,
-            }}
-          >
+          <Box component="span" sx={{ ...TAG_SX, position: "absolute", top: 8, right: 8, bgcolor: "error.main" }}>
             SOLD OUT
           </Box>
         ) : null}
