@@ -5,7 +5,9 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
+import type { SxProps, Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
 import type { Navigator } from "../ui/navigation/navigator";
 
 const SUCCESS_GREEN = "#4CAF50";
@@ -59,5 +61,44 @@ export function showErrorDialog(navigator: Navigator, message: string): void {
       </>
     ),
     { dismissible: true },
+  );
+}
+
+export interface MessageDialogOptions {
+  /** Drawn before the title. */
+  icon: ReactNode;
+  title: string;
+  message: string;
+  /** Added to the title row's style: its gap, colour and weight. */
+  titleSx?: SxProps<Theme>;
+  okSx?: SxProps<Theme>;
+}
+
+/**
+ * A message with an icon beside its title and one "OK" button; a tap outside
+ * closes it too. Resolves once it has closed.
+ */
+export function showMessageDialog(navigator: Navigator, options: MessageDialogOptions): Promise<unknown> {
+  const { icon, title, message, titleSx, okSx } = options;
+  return navigator.showDialog(
+    (close) => (
+      <>
+        <DialogTitle
+          sx={[{ display: "flex", alignItems: "center" }, ...(Array.isArray(titleSx) ? titleSx : [titleSx])]}
+        >
+          {icon}
+          {title}
+        </DialogTitle>
+        <DialogContent>
+          <Typography>{message}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close()} sx={okSx}>
+            OK
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { paperSx: { borderRadius: "16px" } },
   );
 }

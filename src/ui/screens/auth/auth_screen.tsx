@@ -31,6 +31,7 @@ import { SIGN_IN_BIOMETRIC_PROMPT } from "../../../platform/biometrics";
 import { debugLog } from "../../../platform/debug_log";
 import { hasPlatformService, platformService } from "../../../platform/platform_services";
 import { AuthProvider } from "../../../providers/auth_provider";
+import { showMessageDialog } from "../../../utils/ui_dialogs";
 import type { Navigator } from "../../navigation/navigator";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useWatch } from "../../state/provider_hooks";
@@ -77,23 +78,12 @@ export function homeRouteFor(role: string | null | undefined): string {
 
 /** The screen's own message dialog: a green check for success, a red mark for failure. */
 function showAuthDialog(navigator: Navigator, title: string, message: string, success: boolean): Promise<unknown> {
-  return navigator.showDialog(
-    (close) => (
-      <>
-        <DialogTitle sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
-          {success ? <CheckCircle sx={{ color: "success.main" }} /> : <ErrorIcon sx={{ color: "error.main" }} />}
-          {title}
-        </DialogTitle>
-        <DialogContent>
-          <Typography>{message}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close()}>OK</Button>
-        </DialogActions>
-      </>
-    ),
-    { paperSx: { borderRadius: "16px" } },
-  );
+  return showMessageDialog(navigator, {
+    icon: success ? <CheckCircle sx={{ color: "success.main" }} /> : <ErrorIcon sx={{ color: "error.main" }} />,
+    title,
+    message,
+    titleSx: { gap: "10px" },
+  });
 }
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;

@@ -38,6 +38,7 @@ import { platformService } from "../../../platform/platform_services";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { CartProvider } from "../../../providers/cart_provider";
 import { formatDecimal, formatPeso } from "../../../utils/number_format";
+import { showMessageDialog } from "../../../utils/ui_dialogs";
 import type { Navigator } from "../../navigation/navigator";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
@@ -604,25 +605,13 @@ function ConfirmOrderDialog({ close }: { close: (answer?: boolean) => void }) {
 }
 
 function _showSimpleDialog(navigator: Navigator, title: string, message: string, icon: ReactNode, color: string): void {
-  void navigator.showDialog<void>(
-    (close) => (
-      <>
-        <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, color, fontWeight: 700 }}>
-          {icon}
-          {title}
-        </DialogTitle>
-        <DialogContent>
-          <Typography>{message}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close()} sx={{ fontWeight: 700 }}>
-            OK
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { paperSx: { borderRadius: "16px" } },
-  );
+  void showMessageDialog(navigator, {
+    icon,
+    title,
+    message,
+    titleSx: { gap: 1, color, fontWeight: 700 },
+    okSx: { fontWeight: 700 },
+  });
 }
 
 function QrImage() {
