@@ -1,6 +1,7 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
@@ -101,4 +102,23 @@ export function showMessageDialog(navigator: Navigator, options: MessageDialogOp
     ),
     { paperSx: { borderRadius: "16px" } },
   );
+}
+
+/**
+ * A spinner that blocks the screen while a request runs; no tap closes it.
+ * `label` names the spinner; `padding` is the space around it. Returns what closes it.
+ */
+export function showProgressDialog(navigator: Navigator, label: string, padding: number): () => void {
+  void navigator.showDialog(
+    () => (
+      <Box sx={{ p: padding, display: "grid", placeItems: "center" }}>
+        <CircularProgress aria-label={label} />
+      </Box>
+    ),
+    { dismissible: false },
+  );
+  const entry = navigator.top;
+  return () => {
+    if (entry) navigator.remove(entry);
+  };
 }

@@ -38,7 +38,7 @@ import { platformService } from "../../../platform/platform_services";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { CartProvider } from "../../../providers/cart_provider";
 import { formatDecimal, formatPeso } from "../../../utils/number_format";
-import { showMessageDialog } from "../../../utils/ui_dialogs";
+import { showMessageDialog, showProgressDialog } from "../../../utils/ui_dialogs";
 import type { Navigator } from "../../navigation/navigator";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
@@ -187,18 +187,7 @@ export function CheckoutScreen() {
     const confirmed = await navigator.showDialog<boolean>((close) => <ConfirmOrderDialog close={close} />);
     if (confirmed !== true || !isMounted()) return;
 
-    void navigator.showDialog(
-      () => (
-        <Box sx={{ p: 4, display: "grid", placeItems: "center" }}>
-          <CircularProgress aria-label="Placing order" />
-        </Box>
-      ),
-      { dismissible: false },
-    );
-    const progress = navigator.top;
-    const closeProgress = () => {
-      if (progress) navigator.remove(progress);
-    };
+    const closeProgress = showProgressDialog(navigator, "Placing order", 4);
     try {
       await cart.placeOrder();
       if (!isMounted()) return;

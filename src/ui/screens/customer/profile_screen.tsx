@@ -20,6 +20,7 @@ import Typography from "@mui/material/Typography";
 import { type ChangeEvent, type ReactNode, type Ref, useEffect, useState } from "react";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
+import { showProgressDialog } from "../../../utils/ui_dialogs";
 import { UiUtils } from "../../../utils/ui_utils";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
@@ -183,15 +184,7 @@ export function ProfileScreen() {
     setErrors(found);
     if (Object.keys(found).length > 0) return;
 
-    void navigator.showDialog(
-      () => (
-        <Box sx={{ p: 3, display: "flex", justifyContent: "center" }}>
-          <CircularProgress aria-label="Saving profile" />
-        </Box>
-      ),
-      { dismissible: false },
-    );
-    const spinner = navigator.top;
+    const closeSpinner = showProgressDialog(navigator, "Saving profile", 3);
     const changePassword = newPassword !== "";
     try {
       await auth.updateProfile({
@@ -201,7 +194,7 @@ export function ProfileScreen() {
         phone: phone.value,
         ...(changePassword ? { password: newPassword, passwordConfirmation: confirmPassword } : {}),
       });
-      if (spinner) navigator.remove(spinner);
+      closeSpinner();
       if (!isMounted()) return;
       setIsEditing(false);
       setNewPassword("");
@@ -210,7 +203,7 @@ export function ProfileScreen() {
       setObscureConfirmPassword(true);
       UiUtils.showSuccessDialog(navigator, "Profile Updated", "Your profile details have been saved successfully.");
     } catch (error) {
-      if (spinner) navigator.remove(spinner);
+      closeSpinner();
       if (!isMounted()) return;
       UiUtils.showErrorDialog(navigator, `Failed to update profile: ${errorText(error)}`);
     }
