@@ -1,25 +1,12 @@
-type JsonMap = Record<string, unknown>;
+import { isJsonMap, type JsonMap, requiredInteger, requiredText } from "./json_fields";
 
-function requiredInteger(json: JsonMap, key: string): number {
-  const value = json[key];
-  if (typeof value !== "number" || !Number.isInteger(value)) {
-    throw new TypeError(`User "${key}" must be an integer, got ${JSON.stringify(value) ?? "nothing"}`);
-  }
-  return value;
-}
+const WHAT = "User";
 
-function requiredText(json: JsonMap, key: string): string {
-  const value = json[key];
-  if (typeof value !== "string") {
-    throw new TypeError(`User "${key}" must be a text, got ${JSON.stringify(value) ?? "nothing"}`);
-  }
-  return value;
-}
-
+/** The user record's own optional text: its failure names the key but not the value sent. */
 function optionalText(json: JsonMap, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new TypeError(`User "${key}" must be a text when present`);
+  if (typeof value !== "string") throw new TypeError(`${WHAT} "${key}" must be a text when present`);
   return value;
 }
 
@@ -45,10 +32,8 @@ export class User {
   }
 
   static fromJson(json: unknown): User {
-    if (typeof json !== "object" || json === null || Array.isArray(json)) {
-      throw new TypeError("A user must be a JSON object");
-    }
-    const map = json as JsonMap;
+    if (!isJsonMap(json)) throw new TypeError("A user must be a JSON object");
+    const map = json;
     let firstName = optionalText(map, "first_name") ?? "";
     let lastName = optionalText(map, "last_name") ?? "";
     // Accounts made through Google carry only a display name.
@@ -58,10 +43,10 @@ export class User {
       if (pieces.length >= 2) lastName = pieces.slice(1).join(" ");
     }
     return new User(
-      requiredInteger(map, "id"),
+      requiredInteger(map, "id", WHAT),
       firstName,
       lastName,
-      requiredText(map, "email"),
+      requiredText(map, "email", WHAT),
       optionalText(map, "phone"),
       optionalText(map, "address"),
       optionalText(map, "role") ?? "customer",
