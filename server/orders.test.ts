@@ -244,6 +244,21 @@ describe("the order lists every role reads", () => {
     expect(after!.rider).toMatchObject({ current_lat: 10.4, location_updated_at: "2026-03-01T04:00:00.000Z" });
   });
 
+  it("never keep a product change that a transaction rolled back", () => {
+    const stock = () => itemsOf(serializeOrders(db, rowsOf(order.onTheWay))[0]!)[0]!.product as Record<string, unknown>;
+    const before = stock().stock_quantity;
+    expect(() =>
+      db.transaction(() => {
+        db.prepare("UPDATE products SET stock = 99 WHERE id = ?").run(id.cylinder);
+        expect(stock().stock_quantity).toBe(99);
+        throw new Error("the sale is refused");
+      })(),
+    ).toThrow("the sale is refused");
+    // another change brings the catalogue version to the number the rolled-back one had
+    db.prepare("UPDATE products SET description = 'Regulator with hose' WHERE id = ?").run(id.regulator);
+    expect(stock().stock_quantity).toBe(before);
+  });
+
   it("hand out objects of their own: changing one reply leaves the next intact", () => {
     const [first] = serializeOrders(db, rowsOf(order.onTheWay));
     const product = itemsOf(first!)[0]!.product as Record<string, unknown>;

@@ -156,6 +156,12 @@ function statementsFor(db: Db): PageStatements {
 
 /** The products of the given ids as the catalogue has them now (missing ids are products gone). */
 function productsFor(db: Db, statements: PageStatements, ids: Set<number>): Map<number, LineProductRow> {
+  const read = (wanted: number[], into: Map<number, LineProductRow>) => {
+    for (const row of statements.products.all(JSON.stringify(wanted)) as LineProductRow[]) into.set(row.id, row);
+    return into;
+  };
+  // inside a transaction the rows seen may still be rolled back: read them, keep nothing
+  if (db.inTransaction) return read([...ids], new Map());
   // the version is read before the rows: a change made in between moves it again, never hides
   const version = (statements.catalogueVersion.get() as number | undefined) ?? 0;
   let cache = lineProducts.get(db);
@@ -165,11 +171,7 @@ function productsFor(db: Db, statements: PageStatements, ids: Set<number>): Map<
   }
   const missing: number[] = [];
   for (const id of ids) if (!cache.rows.has(id)) missing.push(id);
-  if (missing.length) {
-    for (const row of statements.products.all(JSON.stringify(missing)) as LineProductRow[]) {
-      cache.rows.set(row.id, row);
-    }
-  }
+  if (missing.length) read(missing, cache.rows);
   return cache.rows;
 }
 
