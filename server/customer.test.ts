@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Json, startTestServer, type TestServer } from "./test_support.ts";
+import { type Json, pickupOrderBody, startTestServer, type TestServer } from "./test_support.ts";
 
 let s: TestServer;
 let maria: string;
@@ -23,23 +23,7 @@ async function fee(lat: number, lng: number) {
   ).body.data as { fee: number; distance: number };
 }
 
-function orderBody(lines: { product: Record<string, Json>; quantity: number }[], extra: Record<string, unknown> = {}) {
-  const subtotal = lines.reduce((sum, l) => sum + l.product.price * l.quantity, 0);
-  return {
-    items: lines.map((l) => ({ product_id: l.product.id, quantity: l.quantity, price: l.product.price })),
-    delivery_type: "pickup",
-    payment_reference: "GC123456789",
-    total_amount: subtotal,
-    discount: 0,
-    coupon_code: null,
-    customer_address: "Store Pickup",
-    latitude: 0,
-    longitude: 0,
-    payment_method: "Cash on Pickup",
-    notes: "Placed via Mobile App. Contact: 09171110004 | CUSTOMER WILL PICK UP",
-    ...extra,
-  };
-}
+const orderBody = pickupOrderBody;
 
 describe("catalogue", () => {
   it("lists active products with the keys the app reads, pictures reachable under both storage paths", async () => {

@@ -12,6 +12,8 @@ import {
   type FeedbackRow,
   findOrder,
   type OrderRow,
+  type OrderStatus,
+  orderNumberFor,
   publicFeedback,
   restockOrder,
   serializeOrder,
@@ -82,6 +84,15 @@ export function contactFromNotes(notes: string | null | undefined): string | nul
   return match ? match[1]!.replace(/[\s-]/g, "") : null;
 }
 
+/** The fee quote for a pinned spot; a spot outside the delivery area is refused on `field`. */
+function quoteWithinArea(ctx: AppContext, lat: number, lng: number, field: string) {
+  const quote = quoteDeliveryFee(ctx.store, ctx.fees, lat, lng);
+  if (!quote.withinArea) {
+    throw unprocessable(`Sorry, this location is outside our delivery area (${ctx.fees.maxKm} km).`, field);
+  }
+  return quote;
+}
+
 export interface PlaceOrderInput extends z.output<typeof orderSchema> {}
 
 /**
@@ -104,10 +115,7 @@ export function placeOrder(ctx: AppContext, userId: number, input: PlaceOrderInp
     lng = input.longitude ?? 0;
     if (lat === 0 && lng === 0) throw unprocessable("Please pin your delivery location on the map.", "latitude");
     if (!address) throw unprocessable("Please enter your delivery address.", "customer_address");
-    const quote = quoteDeliveryFee(ctx.store, ctx.fees, lat, lng);
-    if (!quote.withinArea) {
-      throw unprocessable(`Sorry, this location is outside our delivery area (${ctx.fees.maxKm} km).`, "latitude");
-    }
+    const quote = quoteWithinArea(ctx, lat, lng, "latitude");
     fee = quote.fee;
     distance = quote.distance;
   } else {
@@ -185,7 +193,7 @@ export function placeOrder(ctx: AppContext, userId: number, input: PlaceOrderInp
         now,
       );
     const orderId = Number(result.lastInsertRowid);
-    const orderNumber = `TIV-${now.slice(0, 10).replaceAll("-", "")}-${String(orderId).padStart(5, "0")}`;
+    const orderNumber = orderNumberFor(now, orderId);
     db.prepare("UPDATE orders SET order_number = ? WHERE id = ?").run(orderNumber, orderId);
 
     const reserve = db.prepare(
@@ -225,6 +233,26 @@ function ownOrder(db: Db, userId: number, orderId: number): OrderRow {
   return order;
 }
 
+/**
+ * The customer's own order for a one-off request about it (a return, a review): it must be in one of
+ * `statuses`, and `table` must not hold a row for it yet.
+ */
+function orderForOnce(
+  db: Db,
+  userId: number,
+  orderId: number,
+  statuses: readonly OrderStatus[],
+  table: "return_requests" | "feedback",
+  messages: { status: string; again: string },
+): OrderRow {
+  const order = ownOrder(db, userId, orderId);
+  if (!statuses.includes(order.status)) throw unprocessable(messages.status, "order_id");
+  if (db.prepare(`SELECT 1 FROM ${table} WHERE order_id = ?`).get(order.id)) {
+    throw unprocessable(messages.again, "order_id");
+  }
+  return order;
+}
+
 export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const customer = { preHandler: requireRole(db, "customer") };
@@ -232,10 +260,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
   app.post("/api/customer/calculate-fee", customer, async (request) => {
     const body = parseInput(feeSchema, request.body);
     if (body.lat === 0 && body.lng === 0) throw unprocessable("Please pin your delivery location.", "lat");
-    const quote = quoteDeliveryFee(ctx.store, ctx.fees, body.lat, body.lng);
-    if (!quote.withinArea) {
-      throw unprocessable(`Sorry, this location is outside our delivery area (${ctx.fees.maxKm} km).`, "lat");
-    }
+    const quote = quoteWithinArea(ctx, body.lat, body.lng, "lat");
     const fee = body.delivery_type === "pickup" ? 0 : quote.fee;
     return ok({
       fee,
@@ -299,13 +324,10 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
     const me = currentUser(request);
     const body = parseInput(returnSchema, request.body);
     const created = db.transaction(() => {
-      const order = ownOrder(db, me.id, body.order_id);
-      if (order.status !== "Delivered") {
-        throw unprocessable("Only delivered orders can be returned or replaced.", "order_id");
-      }
-      if (db.prepare("SELECT 1 FROM return_requests WHERE order_id = ?").get(order.id)) {
-        throw unprocessable("A return request has already been submitted for this order.", "order_id");
-      }
+      const order = orderForOnce(db, me.id, body.order_id, ["Delivered"], "return_requests", {
+        status: "Only delivered orders can be returned or replaced.",
+        again: "A return request has already been submitted for this order.",
+      });
       const now = nowIso();
       const result = db
         .prepare(
@@ -331,13 +353,10 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
     const me = currentUser(request);
     const body = parseInput(feedbackSchema, request.body);
     const row = db.transaction(() => {
-      const order = ownOrder(db, me.id, body.order_id);
-      if (order.status !== "Delivered" && order.status !== "Picked Up") {
-        throw unprocessable("Only completed orders can be rated.", "order_id");
-      }
-      if (db.prepare("SELECT 1 FROM feedback WHERE order_id = ?").get(order.id)) {
-        throw unprocessable("You have already rated this order.", "order_id");
-      }
+      const order = orderForOnce(db, me.id, body.order_id, ["Delivered", "Picked Up"], "feedback", {
+        status: "Only completed orders can be rated.",
+        again: "You have already rated this order.",
+      });
       const now = nowIso();
       const result = db
         .prepare(

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import type { Db } from "./db.ts";
-import { productImageUrl } from "./products.ts";
+import { type ProductRow, productImageUrl } from "./products.ts";
 
 export const ORDER_STATUSES = [
   "Pending",
@@ -16,6 +16,8 @@ export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 /** Orders that are still under way (stock reserved, not yet handed over). */
 export const ACTIVE_STATUSES: readonly OrderStatus[] = ["Pending", "Processing", "Ready for Pickup", "On Delivery"];
+/** The same statuses as an SQL list, for `status IN ${ACTIVE_STATUS_LIST}`. */
+export const ACTIVE_STATUS_LIST = `(${ACTIVE_STATUSES.map((status) => `'${status}'`).join(", ")})`;
 
 export interface OrderRow {
   id: number;
@@ -71,21 +73,10 @@ interface ItemRow {
 }
 
 /** The catalogue fields an order line shows of its product (with its category and unit names). */
-interface LineProductRow {
-  id: number;
-  name: string;
-  description: string | null;
-  sku: string | null;
-  price: number;
-  cost: number;
-  stock: number;
-  status: string;
-  type: string;
-  image_path: string | null;
-  category_id: number | null;
-  category_name: string | null;
-  unit_name: string | null;
-}
+type LineProductRow = Pick<
+  ProductRow,
+  "id" | "name" | "description" | "sku" | "price" | "cost" | "stock" | "status" | "type" | "image_path" | "category_id"
+> & { category_name: string | null; unit_name: string | null };
 
 interface ReturnRow {
   order_id: number;
@@ -359,6 +350,11 @@ export function publicFeedback(row: FeedbackRow): Record<string, unknown> {
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
+}
+
+/** An order's number: its prefix, the day it was placed (UTC, yyyyMMdd) and its id, e.g. "TIV-20250315-00012". */
+export function orderNumberFor(createdAt: string, id: number, prefix = "TIV"): string {
+  return `${prefix}-${createdAt.slice(0, 10).replaceAll("-", "")}-${String(id).padStart(5, "0")}`;
 }
 
 export function findOrder(db: Db, id: number): OrderRow | undefined {

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freshDataDir, startTestServer, type TestServer } from "./test_support.ts";
+import { freshDataDir, pickupOrderBody, startTestServer, type TestServer } from "./test_support.ts";
 
 let s: TestServer;
 let maria: string;
@@ -15,19 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.dispose());
 
-const pickupOrder = (product: { id: number; price: number }) => ({
-  items: [{ product_id: product.id, quantity: 1, price: product.price }],
-  delivery_type: "pickup",
-  payment_reference: "GC-1",
-  total_amount: product.price,
-  discount: 0,
-  coupon_code: null,
-  customer_address: "Store Pickup",
-  latitude: 0,
-  longitude: 0,
-  payment_method: "Cash on Pickup",
-  notes: "Placed via Mobile App.",
-});
+const pickupOrder = (product: { id: number; price: number }) => pickupOrderBody([{ product, quantity: 1 }]);
 
 describe("bad input", () => {
   it("answers malformed JSON with 400 and an envelope", async () => {

@@ -7,7 +7,7 @@ import type { Db } from "./db.ts";
 import { quoteDeliveryFee } from "./fees.ts";
 import { money } from "./http.ts";
 import { notify } from "./notifications.ts";
-import type { OrderStatus } from "./orders.ts";
+import { type OrderStatus, orderNumberFor } from "./orders.ts";
 import { type PictureKind, productPicture } from "./pictures.ts";
 import { seedOperations } from "./seed_operations.ts";
 
@@ -487,7 +487,7 @@ export function seedDemoData(db: Db, options: SeedOptions): void {
       const done = ["Delivered", "Picked Up"].includes(o.status);
       const paymentStatus = done ? "Paid" : o.status === "Cancelled" ? "Refunded" : "Partially Paid";
       const notes = `Placed via Mobile App. Contact: ${account.phone}${o.type === "pickup" ? " | CUSTOMER WILL PICK UP" : ""}${o.note ? ` | ${o.note}` : ""}`;
-      const orderNumber = `TIV-${created.slice(0, 10).replaceAll("-", "")}-${String(seq).padStart(5, "0")}`;
+      const orderNumber = orderNumberFor(created, seq);
       const riderId = o.rider ? users.get(o.rider)! : null;
       const orderId = Number(
         insertOrder.run(

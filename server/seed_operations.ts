@@ -1,8 +1,10 @@
 import type { Db } from "./db.ts";
 import { createCounterSale } from "./domain/counter_sales.ts";
 import { phDate } from "./domain/ph_time.ts";
+import { UNREMITTED } from "./domain/remittances.ts";
 import { money } from "./http.ts";
 import { notify } from "./notifications.ts";
+import { orderNumberFor } from "./orders.ts";
 
 const SUPPLIERS = [
   {
@@ -122,10 +124,12 @@ export function seedOperations(db: Db, now: Date = new Date()): void {
     new Date(now.getTime() - daysAgo * 86400000 + minutes * 60000).toISOString();
   const userId = (email: string) =>
     (db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: number } | undefined)?.id;
+  type SeedProduct = { id: number; name: string; sku: string; price: number; cost: number };
   const product = (sku: string) =>
-    db.prepare("SELECT id, name, sku, price, cost FROM products WHERE sku = ?").get(sku) as
-      | { id: number; name: string; sku: string; price: number; cost: number }
-      | undefined;
+    db.prepare("SELECT id, name, sku, price, cost FROM products WHERE sku = ?").get(sku) as SeedProduct | undefined;
+  /** The lines whose product exists. */
+  const known = <L extends { p: SeedProduct | undefined }>(lines: L[]) =>
+    lines.filter((l): l is L & { p: SeedProduct } => l.p !== undefined);
   const adminId = userId("admin@tivanta.test") ?? null;
 
   // The finishing times and rider notes of the orders seeded before.
@@ -171,9 +175,7 @@ export function seedOperations(db: Db, now: Date = new Date()): void {
     poSeq += 1;
     const created = at(po.daysAgo, -300);
     const date = phDate(new Date(created));
-    const lines = po.lines
-      .map(([sku, quantity, received]) => ({ p: product(sku), quantity, received }))
-      .filter((l): l is { p: NonNullable<ReturnType<typeof product>>; quantity: number; received: number } => !!l.p);
+    const lines = known(po.lines.map(([sku, quantity, received]) => ({ p: product(sku), quantity, received })));
     if (lines.length === 0) continue;
     const complete = po.status === "Received";
     const poId = Number(
@@ -230,9 +232,7 @@ export function seedOperations(db: Db, now: Date = new Date()): void {
     const customerId = userId(customerEmail);
     const home = HOMES[customerEmail];
     if (!riderId || !customerId || !home) continue;
-    const lines = skus
-      .map(([sku, quantity]) => ({ p: product(sku), quantity }))
-      .filter((l): l is { p: NonNullable<ReturnType<typeof product>>; quantity: number } => !!l.p);
+    const lines = known(skus.map(([sku, quantity]) => ({ p: product(sku), quantity })));
     const subtotal = money(lines.reduce((sum, l) => sum + l.p.price * l.quantity, 0));
     const fee = 50;
     const total = money(subtotal + fee);
@@ -263,25 +263,19 @@ export function seedOperations(db: Db, now: Date = new Date()): void {
         at(daysAgo, -150 - seq * 20),
       ).lastInsertRowid,
     );
-    db.prepare("UPDATE orders SET order_number = ? WHERE id = ?").run(
-      `TIV-${placed.slice(0, 10).replaceAll("-", "")}-${String(orderId).padStart(5, "0")}`,
-      orderId,
-    );
+    db.prepare("UPDATE orders SET order_number = ? WHERE id = ?").run(orderNumberFor(placed, orderId), orderId);
     for (const l of lines)
       insertItem.run(orderId, l.p.id, l.p.name, l.quantity, l.p.price, money(l.p.price * l.quantity));
   }
 
   // Remittances of the older deliveries: rider 1's cash was received by the store, rider 2's awaits it.
+  const older = `${UNREMITTED} AND delivered_at < ?`;
   const remit = (riderEmail: string, olderThanDays: number, daysAgo: number, received: boolean) => {
     const riderId = userId(riderEmail);
     if (!riderId) return;
     const cutoff = at(olderThanDays);
     const row = db
-      .prepare(
-        `SELECT COALESCE(SUM(total_amount - down_payment), 0) AS cash, COUNT(*) AS n FROM orders
-         WHERE rider_id = ? AND status = 'Delivered' AND remittance_id IS NULL AND delivered_at < ?
-           AND lower(payment_method) LIKE '%cash%'`,
-      )
+      .prepare(`SELECT COALESCE(SUM(total_amount - down_payment), 0) AS cash, COUNT(*) AS n ${older}`)
       .get(riderId, cutoff) as { cash: number; n: number };
     if (row.n === 0) return;
     const created = at(daysAgo);
@@ -302,11 +296,11 @@ export function seedOperations(db: Db, now: Date = new Date()): void {
           received ? at(daysAgo, 30) : created,
         ).lastInsertRowid,
     );
-    db.prepare(
-      `UPDATE orders SET remittance_id = ?, cash_remitted = 1
-       WHERE rider_id = ? AND status = 'Delivered' AND remittance_id IS NULL AND delivered_at < ?
-         AND lower(payment_method) LIKE '%cash%'`,
-    ).run(remittanceId, riderId, cutoff);
+    db.prepare(`UPDATE orders SET remittance_id = ?, cash_remitted = 1 ${older.replace("FROM orders", "")}`).run(
+      remittanceId,
+      riderId,
+      cutoff,
+    );
     if (received) {
       notify(db, riderId, {
         title: "Remittance Received",

@@ -18,7 +18,7 @@ import {
   resolveOrderId,
 } from "./domain/order_flow.ts";
 import { receivePurchaseOrder } from "./domain/purchasing.ts";
-import { REMITTANCE_SELECT, receiveRemittance } from "./domain/remittances.ts";
+import { listRemittances, receiveRemittance } from "./domain/remittances.ts";
 import { HttpError } from "./http.ts";
 import { ORDER_STATUSES } from "./orders.ts";
 
@@ -121,17 +121,9 @@ export function runCommand(db: Db, args: string[], out: (line: string) => void =
       out(`Return request of order ${rest[0]} rejected.`);
       return 0;
     case "list-remittances": {
-      const status = rest[0];
-      if (status && status !== "Pending" && status !== "Received") throw new UsageError();
-      const rows = db
-        .prepare(`${REMITTANCE_SELECT} WHERE (? IS NULL OR m.status = ?) ORDER BY m.id DESC LIMIT 100`)
-        .all(status ?? null, status ?? null) as {
-        id: number;
-        amount: number;
-        status: string;
-        r_email: string;
-        created_at: string;
-      }[];
+      const status = rest[0] || undefined;
+      if (status !== undefined && status !== "Pending" && status !== "Received") throw new UsageError();
+      const rows = listRemittances(db, status, 100);
       if (rows.length === 0) out("No remittances.");
       for (const r of rows) {
         out(

@@ -30,6 +30,28 @@ export interface TestServer {
   dispose(): Promise<void>;
 }
 
+/**
+ * The body the app sends for a store-pickup order of the given lines at their listed prices;
+ * `extra` replaces or adds fields.
+ */
+export function pickupOrderBody(lines: { product: Json; quantity: number }[], extra: Record<string, unknown> = {}) {
+  const subtotal = lines.reduce((sum, l) => sum + l.product.price * l.quantity, 0);
+  return {
+    items: lines.map((l) => ({ product_id: l.product.id, quantity: l.quantity, price: l.product.price })),
+    delivery_type: "pickup",
+    payment_reference: "GC123456789",
+    total_amount: subtotal,
+    discount: 0,
+    coupon_code: null,
+    customer_address: "Store Pickup",
+    latitude: 0,
+    longitude: 0,
+    payment_method: "Cash on Pickup",
+    notes: "Placed via Mobile App. Contact: 09171110004 | CUSTOMER WILL PICK UP",
+    ...extra,
+  };
+}
+
 export function freshDataDir(): string {
   return mkdtempSync(join(tmpdir(), "tivanta-test-"));
 }

@@ -6,7 +6,7 @@ import { randomBytes } from "node:crypto";
 import type { Db } from "../db.ts";
 import { nowIso } from "../db.ts";
 import { money, unprocessable } from "../http.ts";
-import { findOrder, type OrderRow } from "../orders.ts";
+import { findOrder, type OrderRow, orderNumberFor } from "../orders.ts";
 import { inWriteTransaction } from "./order_flow.ts";
 
 export interface CounterSaleInput {
@@ -75,10 +75,7 @@ export function createCounterSale(db: Db, input: CounterSaleInput, at: string = 
         at,
       );
     const orderId = Number(result.lastInsertRowid);
-    db.prepare("UPDATE orders SET order_number = ? WHERE id = ?").run(
-      `POS-${at.slice(0, 10).replaceAll("-", "")}-${String(orderId).padStart(5, "0")}`,
-      orderId,
-    );
+    db.prepare("UPDATE orders SET order_number = ? WHERE id = ?").run(orderNumberFor(at, orderId, "POS"), orderId);
     const insertItem = db.prepare(
       "INSERT INTO order_items (order_id, product_id, product_name, quantity, price, subtotal) VALUES (?, ?, ?, ?, ?, ?)",
     );

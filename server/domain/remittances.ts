@@ -9,8 +9,8 @@ import { money, notFound, unprocessable } from "../http.ts";
 import { notify, notifyRole } from "../notifications.ts";
 import { inWriteTransaction } from "./order_flow.ts";
 
-/** Delivered cash orders of a rider whose cash has not been remitted yet. */
-const UNREMITTED = `FROM orders
+/** Delivered cash orders of a rider (the one parameter) whose cash has not been remitted yet. */
+export const UNREMITTED = `FROM orders
   WHERE rider_id = ? AND status = 'Delivered' AND remittance_id IS NULL
     AND lower(payment_method) LIKE '%cash%'`;
 
@@ -34,7 +34,7 @@ export interface RemittanceRow {
   updated_at: string;
 }
 
-interface RemittanceJoined extends RemittanceRow {
+export interface RemittanceJoined extends RemittanceRow {
   r_first: string;
   r_last: string;
   r_phone: string | null;
@@ -78,6 +78,17 @@ export function riderRemittances(db: Db, riderId: number): Record<string, unknow
     .prepare(`${REMITTANCE_SELECT} WHERE m.rider_id = ? ORDER BY m.id DESC`)
     .all(riderId) as RemittanceJoined[];
   return rows.map(serializeRemittance);
+}
+
+/** The latest remittances, of one status or all, newest first, as read (for the back office). */
+export function listRemittances(
+  db: Db,
+  status: RemittanceRow["status"] | undefined,
+  limit: number,
+): RemittanceJoined[] {
+  return db
+    .prepare(`${REMITTANCE_SELECT} WHERE (? IS NULL OR m.status = ?) ORDER BY m.id DESC LIMIT ?`)
+    .all(status ?? null, status ?? null, limit) as RemittanceJoined[];
 }
 
 export function findRemittance(db: Db, id: number): Record<string, unknown> | undefined {

@@ -17,10 +17,15 @@ import { listPurchaseOrders, purchaseOrderDetail } from "../domain/purchasing.ts
 import { remittancesBetween } from "../domain/remittances.ts";
 import { dashboardFigures, inventoryReport, salesReport, topProducts } from "../domain/reports.ts";
 import { type HttpError, idParam, notFound, ok, parseInput, unprocessable } from "../http.ts";
-import { type FeedbackRow, type OrderRow, publicFeedback, serializeOrders } from "../orders.ts";
+import {
+  ACTIVE_STATUS_LIST,
+  type FeedbackRow,
+  ORDER_STATUSES,
+  type OrderRow,
+  publicFeedback,
+  serializeOrders,
+} from "../orders.ts";
 import { PRODUCT_SELECT, type ProductRow, serializeProduct } from "../products.ts";
-
-const ACTIVE = "('Pending', 'Processing', 'Ready for Pickup', 'On Delivery')";
 
 /** Orders as the administrator screens read them: the shared shape plus the counter-sale and rider details. */
 export function adminOrderView(db: Db, rows: OrderRecord[]): Record<string, unknown>[] {
@@ -40,18 +45,7 @@ export function adminOrderView(db: Db, rows: OrderRecord[]): Record<string, unkn
 }
 
 const ordersQuery = z.object({
-  status: z
-    .enum([
-      "Pending",
-      "Processing",
-      "Ready for Pickup",
-      "On Delivery",
-      "Delivered",
-      "Picked Up",
-      "Cancelled",
-      "Returned",
-    ])
-    .optional(),
+  status: z.enum(ORDER_STATUSES).optional(),
   limit: z.coerce.number().int().min(1).max(1000).optional(),
   page: z.coerce.number().int().min(1).max(100000).optional(),
 });
@@ -200,7 +194,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
       rows = db
         .prepare(
           `SELECT * FROM orders WHERE id IN (
-             SELECT id FROM (SELECT id FROM orders WHERE status IN ${ACTIVE} ORDER BY id DESC LIMIT 500)
+             SELECT id FROM (SELECT id FROM orders WHERE status IN ${ACTIVE_STATUS_LIST} ORDER BY id DESC LIMIT 500)
              UNION SELECT id FROM (SELECT id FROM orders ORDER BY id DESC LIMIT ?))
            ORDER BY id DESC`,
         )

@@ -22,27 +22,16 @@ import {
 } from "../domain/order_flow.ts";
 import { isCalendarDate } from "../domain/ph_time.ts";
 import { createPurchaseOrder, receivePurchaseOrder, setPurchaseOrderStatus } from "../domain/purchasing.ts";
-import { findRemittance, REMITTANCE_SELECT, receiveRemittance, serializeRemittance } from "../domain/remittances.ts";
+import { findRemittance, listRemittances, receiveRemittance, serializeRemittance } from "../domain/remittances.ts";
 import { idParam, notFound, ok, parseInput } from "../http.ts";
-import { findOrder } from "../orders.ts";
+import { findOrder, ORDER_STATUSES } from "../orders.ts";
 import { adminOrderView } from "./admin.ts";
 
 const BASE = "/api/admin/back-office";
 
 const orderRef = z.string().regex(/^[A-Za-z0-9-]{1,40}$/, "Order not found.");
 const listQuery = z.object({
-  status: z
-    .enum([
-      "Pending",
-      "Processing",
-      "Ready for Pickup",
-      "On Delivery",
-      "Delivered",
-      "Picked Up",
-      "Cancelled",
-      "Returned",
-    ])
-    .optional(),
+  status: z.enum(ORDER_STATUSES).optional(),
   limit: z.coerce.number().int().min(1).max(500).optional(),
 });
 const assignSchema = z
@@ -167,10 +156,7 @@ export function registerBackOfficeRoutes(app: FastifyInstance, ctx: AppContext):
 
   app.get(`${BASE}/remittances`, admin, async (request) => {
     const query = parseInput(remittanceQuery, request.query);
-    const rows = db
-      .prepare(`${REMITTANCE_SELECT} WHERE (? IS NULL OR m.status = ?) ORDER BY m.id DESC LIMIT 500`)
-      .all(query.status ?? null, query.status ?? null) as Parameters<typeof serializeRemittance>[0][];
-    return ok(rows.map(serializeRemittance));
+    return ok(listRemittances(db, query.status, 500).map(serializeRemittance));
   });
 
   app.post(`${BASE}/remittances/:id/receive`, admin, async (request) => {
