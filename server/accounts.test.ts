@@ -73,6 +73,25 @@ describe("password sign-in", () => {
     expect((await s.api("GET", "/api/user", undefined, token)).status).toBe(401);
   });
 
+  it.each([
+    ["an hour ago", 60 * 60 * 1000, true],
+    ["a minute ago", 60 * 1000, false],
+    ["in the future", -60 * 60 * 1000, true],
+  ])("writes a token's last use again when it was %s: %s", async (_case, ageMs, written) => {
+    const token = await s.login("rider2@tivanta.test");
+    const db = s.app.ctx.db;
+    const before = new Date(Date.now() - ageMs).toISOString();
+    db.prepare("UPDATE tokens SET last_used_at = ? WHERE id = (SELECT MAX(id) FROM tokens)").run(before);
+    expect((await s.api("GET", "/api/user", undefined, token)).status).toBe(200);
+    const after = (
+      db.prepare("SELECT last_used_at FROM tokens WHERE id = (SELECT MAX(id) FROM tokens)").get() as {
+        last_used_at: string;
+      }
+    ).last_used_at;
+    if (written) expect(Math.abs(Date.parse(after) - Date.now())).toBeLessThan(10_000);
+    else expect(after).toBe(before);
+  });
+
   it("throttles repeated failures for one e-mail, even with the right password afterwards", async () => {
     for (let i = 0; i < 3; i++) {
       expect((await s.api("POST", "/api/login", { email: "customer3@tivanta.test", password: "nope" })).status).toBe(

@@ -2,7 +2,7 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypt
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import { z } from "zod";
 import type { Db } from "./db.ts";
-import { nowIso } from "./db.ts";
+import { nowIso, prepared } from "./db.ts";
 import { forbidden, unauthorized } from "./http.ts";
 
 export type Role = "customer" | "rider" | "admin";
@@ -96,21 +96,31 @@ export function bearerToken(request: FastifyRequest): string | null {
 /** A token stays valid while it is used; one left unused this long is dropped. */
 export const TOKEN_IDLE_LIMIT_MS = 90 * 24 * 60 * 60 * 1000;
 
+/**
+ * A token's last use is written again only once it is this old: a busy device would otherwise write
+ * on every request, and against the idle limit a few minutes make no difference.
+ */
+export const TOKEN_TOUCH_INTERVAL_MS = 5 * 60 * 1000;
+
 /** The account behind a bearer token, touching the token's last use; null for an unknown token. */
 export function userForToken(db: Db, token: string): { user: UserRow; tokenId: number } | null {
-  const row = db
-    .prepare("SELECT id, user_id, created_at, last_used_at FROM tokens WHERE token_hash = ?")
-    .get(sha256(token)) as { id: number; user_id: number; created_at: string; last_used_at: string | null } | undefined;
+  const row = prepared(db, "SELECT id, user_id, created_at, last_used_at FROM tokens WHERE token_hash = ?").get(
+    sha256(token),
+  ) as { id: number; user_id: number; created_at: string; last_used_at: string | null } | undefined;
   if (!row) return null;
   const lastUsed = Date.parse(row.last_used_at ?? row.created_at);
-  if (Number.isFinite(lastUsed) && Date.now() - lastUsed > TOKEN_IDLE_LIMIT_MS) {
+  const idle = Date.now() - lastUsed;
+  if (Number.isFinite(lastUsed) && idle > TOKEN_IDLE_LIMIT_MS) {
     // left unused for months: the device has to sign in again
-    db.prepare("DELETE FROM tokens WHERE id = ?").run(row.id);
+    prepared(db, "DELETE FROM tokens WHERE id = ?").run(row.id);
     return null;
   }
   const user = findUserById(db, row.user_id);
   if (!user) return null;
-  db.prepare("UPDATE tokens SET last_used_at = ? WHERE id = ?").run(nowIso(), row.id);
+  // an unreadable or future time is written over at once
+  if (!(idle >= 0 && idle < TOKEN_TOUCH_INTERVAL_MS)) {
+    prepared(db, "UPDATE tokens SET last_used_at = ? WHERE id = ?").run(nowIso(), row.id);
+  }
   return { user, tokenId: row.id };
 }
 
@@ -177,9 +187,9 @@ export function publicUser(row: UserRow): PublicUser {
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+  return prepared(db, "SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
 }
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE email = ? COLLATE NOCASE").get(email.trim()) as UserRow | undefined;
+  return prepared(db, "SELECT * FROM users WHERE email = ? COLLATE NOCASE").get(email.trim()) as UserRow | undefined;
 }

@@ -273,6 +273,30 @@ describe("the customer's orders", () => {
     expect(reviewed.feedback).toMatchObject({ id: expect.any(Number), rating: 5, message: expect.any(String) });
   });
 
+  it("lists the latest 200 orders of a long history plus every older order still under way", async () => {
+    const reg = await s.api("POST", "/api/register", {
+      first_name: "Nena",
+      last_name: "Go",
+      email: "nena@example.ph",
+      phone: "09170000002",
+      password: "Nena#2026",
+      password_confirmation: "Nena#2026",
+    });
+    const db = s.app.ctx.db;
+    const insert = db.prepare(
+      "INSERT INTO orders (order_number, user_id, status, payment_method) VALUES (?, ?, ?, 'Cash On Delivery')",
+    );
+    const ids = db.transaction(() =>
+      ["Processing", ...Array<string>(205).fill("Delivered"), "Pending"].map((status, i) =>
+        Number(insert.run(`TIV-LONG-${i}`, reg.body.user.id, status).lastInsertRowid),
+      ),
+    )();
+    const list = (await s.api("GET", "/api/customer/orders", undefined, reg.body.token)).body.data as Json[];
+    // the newest 200 (the pending one among them) and the old one being prepared
+    expect(list.map((o) => o.id)).toEqual([...ids.slice(-200).reverse(), ids[0]]);
+    expect(list.at(-1).order_status).toBe("Processing");
+  });
+
   it("cancels one's own pending order once, returns the stock and records the reason", async () => {
     const detector = await productBySku("ACC-DET");
     const placed = (await s.api("POST", "/api/customer/orders", orderBody([{ product: detector, quantity: 2 }]), juan))

@@ -4,11 +4,12 @@ import { z } from "zod";
 import { currentUser, requireRole } from "./auth.ts";
 import type { AppContext } from "./context.ts";
 import type { Db } from "./db.ts";
-import { nowIso } from "./db.ts";
+import { nowIso, prepared } from "./db.ts";
 import { quoteDeliveryFee } from "./fees.ts";
 import { HttpError, idParam, money, notFound, ok, parseInput, unprocessable } from "./http.ts";
 import { notifyRole } from "./notifications.ts";
 import {
+  ACTIVE_STATUS_LIST,
   type FeedbackRow,
   findOrder,
   type OrderRow,
@@ -23,6 +24,8 @@ import type { ProductRow } from "./products.ts";
 
 /** Stock at or below this level raises a "low_stock" notice to the administrators. */
 export const LOW_STOCK_LEVEL = 5;
+/** A customer's order list holds this many latest orders, plus any older one still under way. */
+export const CUSTOMER_LIST_LATEST = 200;
 /** Share of the total paid up front by e-wallet. */
 export const DOWN_PAYMENT_RATE = 0.2;
 
@@ -133,7 +136,7 @@ export function placeOrder(ctx: AppContext, userId: number, input: PlaceOrderInp
   }
 
   return db.transaction(() => {
-    const getProduct = db.prepare("SELECT * FROM products WHERE id = ?");
+    const getProduct = prepared(db, "SELECT * FROM products WHERE id = ?");
     const lines: { product: ProductRow; quantity: number; subtotal: number }[] = [];
     for (const [productId, { quantity, price }] of quantities) {
       const product = getProduct.get(productId) as ProductRow | undefined;
@@ -166,40 +169,41 @@ export function placeOrder(ctx: AppContext, userId: number, input: PlaceOrderInp
     }
     const downPayment = money(total * DOWN_PAYMENT_RATE);
     const now = nowIso();
-    const result = db
-      .prepare(
-        `INSERT INTO orders (order_number, user_id, status, delivery_type, payment_method, payment_status,
-           payment_reference, subtotal, discount, delivery_fee, total_amount, down_payment, latitude, longitude,
-           address, customer_contact, notes, distance, created_at, updated_at)
-         VALUES (?, ?, 'Pending', ?, ?, 'Partially Paid', ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        `tmp-${randomBytes(8).toString("hex")}`,
-        userId,
-        input.delivery_type,
-        input.payment_method,
-        input.payment_reference,
-        subtotal,
-        fee,
-        total,
-        downPayment,
-        lat,
-        lng,
-        address,
-        contactFromNotes(input.notes),
-        input.notes ?? null,
-        distance,
-        now,
-        now,
-      );
+    const result = prepared(
+      db,
+      `INSERT INTO orders (order_number, user_id, status, delivery_type, payment_method, payment_status,
+         payment_reference, subtotal, discount, delivery_fee, total_amount, down_payment, latitude, longitude,
+         address, customer_contact, notes, distance, created_at, updated_at)
+       VALUES (?, ?, 'Pending', ?, ?, 'Partially Paid', ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      `tmp-${randomBytes(8).toString("hex")}`,
+      userId,
+      input.delivery_type,
+      input.payment_method,
+      input.payment_reference,
+      subtotal,
+      fee,
+      total,
+      downPayment,
+      lat,
+      lng,
+      address,
+      contactFromNotes(input.notes),
+      input.notes ?? null,
+      distance,
+      now,
+      now,
+    );
     const orderId = Number(result.lastInsertRowid);
     const orderNumber = orderNumberFor(now, orderId);
-    db.prepare("UPDATE orders SET order_number = ? WHERE id = ?").run(orderNumber, orderId);
+    prepared(db, "UPDATE orders SET order_number = ? WHERE id = ?").run(orderNumber, orderId);
 
-    const reserve = db.prepare(
+    const reserve = prepared(
+      db,
       "UPDATE products SET stock = stock - ?, updated_at = ? WHERE id = ? AND stock >= ? AND status = 'active'",
     );
-    const insertItem = db.prepare(
+    const insertItem = prepared(
+      db,
       "INSERT INTO order_items (order_id, product_id, product_name, quantity, price, subtotal) VALUES (?, ?, ?, ?, ?, ?)",
     );
     for (const line of lines) {
@@ -247,7 +251,7 @@ function orderForOnce(
 ): OrderRow {
   const order = ownOrder(db, userId, orderId);
   if (!statuses.includes(order.status)) throw unprocessable(messages.status, "order_id");
-  if (db.prepare(`SELECT 1 FROM ${table} WHERE order_id = ?`).get(order.id)) {
+  if (prepared(db, `SELECT 1 FROM ${table} WHERE order_id = ?`).get(order.id)) {
     throw unprocessable(messages.again, "order_id");
   }
   return order;
@@ -256,6 +260,13 @@ function orderForOnce(
 export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const customer = { preHandler: requireRole(db, "customer") };
+  // the latest orders plus every order still under way, however old, newest first
+  const customerOrders = db.prepare(
+    `SELECT * FROM orders WHERE id IN (
+       SELECT id FROM (SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ?)
+       UNION SELECT id FROM orders WHERE user_id = ? AND status IN ${ACTIVE_STATUS_LIST})
+     ORDER BY id DESC`,
+  );
 
   app.post("/api/customer/calculate-fee", customer, async (request) => {
     const body = parseInput(feeSchema, request.body);
@@ -280,7 +291,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
 
   app.get("/api/customer/orders", customer, async (request) => {
     const me = currentUser(request);
-    const rows = db.prepare("SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC").all(me.id) as OrderRow[];
+    const rows = customerOrders.all(me.id, CUSTOMER_LIST_LATEST, me.id) as OrderRow[];
     return ok(serializeOrders(db, rows));
   });
 
@@ -300,13 +311,12 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
       }
       const reason = body.reason?.trim() || "Cancelled by customer";
       const now = nowIso();
-      const changed = db
-        .prepare(
-          `UPDATE orders SET status = 'Cancelled', cancellation_reason = ?,
+      const changed = prepared(
+        db,
+        `UPDATE orders SET status = 'Cancelled', cancellation_reason = ?,
              payment_status = CASE WHEN down_payment > 0 THEN 'Refund Pending' ELSE payment_status END,
              updated_at = ? WHERE id = ? AND status = 'Pending'`,
-        )
-        .run(reason, now, orderId);
+      ).run(reason, now, orderId);
       if (changed.changes !== 1) throw new HttpError(409, "The order changed meanwhile. Please refresh.");
       restockOrder(db, orderId);
       notifyRole(db, "admin", {
@@ -329,22 +339,18 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
         again: "A return request has already been submitted for this order.",
       });
       const now = nowIso();
-      const result = db
-        .prepare(
-          `INSERT INTO return_requests (order_id, user_id, request_type, reason, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, 'Pending', ?, ?)`,
-        )
-        .run(order.id, me.id, body.request_type, body.reason, now, now);
+      const row = prepared(
+        db,
+        `INSERT INTO return_requests (order_id, user_id, request_type, reason, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 'Pending', ?, ?) RETURNING *`,
+      ).get(order.id, me.id, body.request_type, body.reason, now, now) as Record<string, unknown>;
       notifyRole(db, "admin", {
         title: `${body.request_type} Request`,
         message: `Order #${order.order_number}: ${body.reason}`,
         type: "replacement_request",
         order_id: order.id,
       });
-      return db.prepare("SELECT * FROM return_requests WHERE id = ?").get(Number(result.lastInsertRowid)) as Record<
-        string,
-        unknown
-      >;
+      return row;
     })();
     return reply.code(201).send(ok(created, { message: "Your request has been sent for review." }));
   });
@@ -358,21 +364,19 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: AppContext): v
         again: "You have already rated this order.",
       });
       const now = nowIso();
-      const result = db
-        .prepare(
-          `INSERT INTO feedback (order_id, user_id, rating, subject, comment, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          order.id,
-          me.id,
-          body.rating,
-          body.subject ?? `Feedback for Order #${order.order_number}`,
-          body.message ?? "",
-          now,
-          now,
-        );
-      return db.prepare("SELECT * FROM feedback WHERE id = ?").get(Number(result.lastInsertRowid)) as FeedbackRow;
+      return prepared(
+        db,
+        `INSERT INTO feedback (order_id, user_id, rating, subject, comment, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      ).get(
+        order.id,
+        me.id,
+        body.rating,
+        body.subject ?? `Feedback for Order #${order.order_number}`,
+        body.message ?? "",
+        now,
+        now,
+      ) as FeedbackRow;
     })();
     return reply.code(201).send(ok(publicFeedback(row), { message: "Thank you for your feedback!" }));
   });

@@ -49,6 +49,27 @@ export function runMigrations(db: Db, migrationsDir: string = MIGRATIONS_DIR): s
   return applied;
 }
 
+const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The statement of a fixed SQL text, prepared once per database and reused by every later call (the
+ * request paths run the same few texts over and over). Only for texts that do not vary with the input,
+ * and never switched to pluck/raw/expand mode: every caller shares it.
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let statements = statementCache.get(db);
+  if (!statements) {
+    statements = new Map();
+    statementCache.set(db, statements);
+  }
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+}
+
 /** The current time in the form every timestamp column holds (ISO 8601, UTC, milliseconds). */
 export function nowIso(): string {
   return new Date().toISOString();

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Db } from "./db.ts";
-import { nowIso } from "./db.ts";
+import { nowIso, prepared } from "./db.ts";
 
 /** What a notification carries; the app reads "title", "message", "type", "order_id" and "link". */
 export interface NotificationData {
@@ -16,7 +16,7 @@ export interface NotificationData {
 /** Stores one notification for a user; returns its id (a UUID text). `at` backdates it (seeding). */
 export function notify(db: Db, userId: number, data: NotificationData, at: string = nowIso()): string {
   const id = randomUUID();
-  db.prepare("INSERT INTO notifications (id, user_id, type, data, created_at) VALUES (?, ?, ?, ?, ?)").run(
+  prepared(db, "INSERT INTO notifications (id, user_id, type, data, created_at) VALUES (?, ?, ?, ?, ?)").run(
     id,
     userId,
     data.type,
@@ -28,7 +28,7 @@ export function notify(db: Db, userId: number, data: NotificationData, at: strin
 
 /** Notifies every active account of a role (for example every administrator). */
 export function notifyRole(db: Db, role: "customer" | "rider" | "admin", data: NotificationData): void {
-  const ids = db.prepare("SELECT id FROM users WHERE role = ? AND status = 'active'").all(role) as { id: number }[];
+  const ids = prepared(db, "SELECT id FROM users WHERE role = ? AND status = 'active'").all(role) as { id: number }[];
   for (const { id } of ids) notify(db, id, data);
 }
 

@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import type { Db } from "./db.ts";
+import { type Db, prepared } from "./db.ts";
 import { type ProductRow, productImageUrl } from "./products.ts";
 
 export const ORDER_STATUSES = [
@@ -358,12 +358,13 @@ export function orderNumberFor(createdAt: string, id: number, prefix = "TIV"): s
 }
 
 export function findOrder(db: Db, id: number): OrderRow | undefined {
-  return db.prepare("SELECT * FROM orders WHERE id = ?").get(id) as OrderRow | undefined;
+  return prepared(db, "SELECT * FROM orders WHERE id = ?").get(id) as OrderRow | undefined;
 }
 
 /** Puts the quantities of an order's lines back into stock (cancellation, return). */
 export function restockOrder(db: Db, orderId: number): void {
-  db.prepare(
+  prepared(
+    db,
     `UPDATE products SET stock = stock + (
        SELECT COALESCE(SUM(quantity), 0) FROM order_items WHERE order_id = ? AND product_id = products.id),
        updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now')

@@ -180,28 +180,28 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.get("/api/admin/reports/top_products", admin, async () => ok(topProducts(db)));
 
+  const orderList = {
+    ofStatus: db.prepare("SELECT * FROM orders WHERE status = ? ORDER BY id DESC LIMIT ? OFFSET ?"),
+    // the first page always holds every order still under way, however old, then the latest others
+    firstPage: db.prepare(
+      `SELECT * FROM orders WHERE id IN (
+         SELECT id FROM (SELECT id FROM orders WHERE status IN ${ACTIVE_STATUS_LIST} ORDER BY id DESC LIMIT 500)
+         UNION SELECT id FROM (SELECT id FROM orders ORDER BY id DESC LIMIT ?))
+       ORDER BY id DESC`,
+    ),
+    page: db.prepare("SELECT * FROM orders ORDER BY id DESC LIMIT ? OFFSET ?"),
+  };
   app.get("/api/admin/orders", admin, async (request) => {
     const query = parseInput(ordersQuery, request.query);
     const limit = query.limit ?? 100;
     const offset = ((query.page ?? 1) - 1) * limit;
-    let rows: OrderRecord[];
-    if (query.status) {
-      rows = db
-        .prepare("SELECT * FROM orders WHERE status = ? ORDER BY id DESC LIMIT ? OFFSET ?")
-        .all(query.status, limit, offset) as OrderRecord[];
-    } else if (offset === 0) {
-      // The first page always holds every order still under way, however old, then the latest others.
-      rows = db
-        .prepare(
-          `SELECT * FROM orders WHERE id IN (
-             SELECT id FROM (SELECT id FROM orders WHERE status IN ${ACTIVE_STATUS_LIST} ORDER BY id DESC LIMIT 500)
-             UNION SELECT id FROM (SELECT id FROM orders ORDER BY id DESC LIMIT ?))
-           ORDER BY id DESC`,
-        )
-        .all(limit) as OrderRecord[];
-    } else {
-      rows = db.prepare("SELECT * FROM orders ORDER BY id DESC LIMIT ? OFFSET ?").all(limit, offset) as OrderRecord[];
-    }
+    const rows = (
+      query.status
+        ? orderList.ofStatus.all(query.status, limit, offset)
+        : offset === 0
+          ? orderList.firstPage.all(limit)
+          : orderList.page.all(limit, offset)
+    ) as OrderRecord[];
     return ok(adminOrderView(db, rows));
   });
 
