@@ -58,6 +58,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const base = {
     logger: options.logger ?? false,
+    // two log lines per request cost more than serving many replies; failures are still logged
+    disableRequestLogging: true,
     bodyLimit,
     trustProxy: false,
     // slow clients get a minute, never forever

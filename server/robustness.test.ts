@@ -168,3 +168,24 @@ describe("the app shell", () => {
     }
   });
 });
+
+describe("logging", () => {
+  it("logs a failed request but not every request", async () => {
+    const lines: { level: number; msg: string }[] = [];
+    const stream = { write: (line: string) => lines.push(JSON.parse(line)) };
+    const logged = await startTestServer({ logger: { level: "info", stream } }, (app) => {
+      app.get("/api/test/explode", async () => {
+        throw new Error("boom");
+      });
+    });
+    try {
+      expect((await logged.api("GET", "/api/health")).status).toBe(200);
+      expect((await logged.api("GET", "/api/products")).status).toBe(200);
+      expect((await logged.api("GET", "/api/test/explode")).status).toBe(500);
+    } finally {
+      await logged.dispose();
+    }
+    expect(lines.filter((l) => /incoming request|request completed/.test(l.msg))).toEqual([]);
+    expect(lines.filter((l) => l.level >= 50).map((l) => l.msg)).toEqual(["request failed"]);
+  });
+});
