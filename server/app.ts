@@ -20,7 +20,7 @@ import { existsSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { registerAccountRoutes } from "./accounts_routes.ts";
 import { startAutopilot } from "./autopilot.ts";
 import { registerCatalogueRoutes } from "./catalogue_routes.ts";
@@ -59,7 +59,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const base = {
     logger: options.logger ?? false,
     // two log lines per request cost more than serving many replies; failures are still logged
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit,
     trustProxy: false,
     // slow clients get a minute, never forever
