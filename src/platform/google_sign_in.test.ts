@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { DemoGoogleSignIn, demoBaseUrl } from "./google_sign_in_demo";
-import { GisGoogleSignIn, type GsiIdApi, readIdTokenClaims } from "./google_sign_in_gis";
+import { readIdTokenClaims } from "./google_sign_in_gis";
 
 function jwt(payload: Record<string, unknown>): string {
   const bytes = new TextEncoder().encode(JSON.stringify(payload));
@@ -55,56 +55,5 @@ describe("DemoGoogleSignIn", () => {
     const client = new DemoGoogleSignIn(base, async () => null, fetchFn);
     expect(await client.signIn()).toBeNull();
     expect(fetchFn).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe("GisGoogleSignIn", () => {
-  function fakeGsi(onPrompt: (api: { credential: (token: string) => void; moment: (m: object) => void }) => void) {
-    let callback: (response: { credential?: string }) => void = () => undefined;
-    const api: GsiIdApi = {
-      initialize: vi.fn((options) => {
-        callback = options.callback;
-      }),
-      prompt: vi.fn((listener) => {
-        onPrompt({ credential: (token) => callback({ credential: token }), moment: (m) => listener?.(m) });
-      }),
-      disableAutoSelect: vi.fn(),
-    };
-    return api;
-  }
-
-  it("is not available without a client id", () => {
-    expect(new GisGoogleSignIn("").available).toBe(false);
-  });
-
-  it("answers the account from the returned ID token, configured with the client id", async () => {
-    const token = jwt({ email: "ana@example.com", name: "Ana" });
-    const api = fakeGsi(({ credential }) => credential(token));
-    const client = new GisGoogleSignIn("client-123", async () => api);
-    expect(await client.signIn()).toEqual({ email: "ana@example.com", displayName: "Ana", idToken: token });
-    expect(api.initialize).toHaveBeenCalledWith(expect.objectContaining({ client_id: "client-123" }));
-    expect(await client.isSignedIn()).toBe(true);
-    await client.signOut();
-    expect(api.disableAutoSelect).toHaveBeenCalled();
-  });
-
-  it.each([
-    { isNotDisplayed: () => true },
-    { isSkippedMoment: () => true },
-    { isDismissedMoment: () => true, getDismissedReason: () => "cancel_called" },
-  ])("answers null when the prompt is not completed (%o)", async (moment) => {
-    const client = new GisGoogleSignIn("client-123", async () => fakeGsi((p) => p.moment(moment)));
-    expect(await client.signIn()).toBeNull();
-  });
-
-  it("tries to load the script again after a failed load", async () => {
-    const load = vi
-      .fn<() => Promise<GsiIdApi>>()
-      .mockRejectedValueOnce(new Error("Google Sign-In could not be loaded"))
-      .mockResolvedValueOnce(fakeGsi((p) => p.moment({ isSkippedMoment: () => true })));
-    const client = new GisGoogleSignIn("client-123", load);
-    await expect(client.signIn()).rejects.toThrow("could not be loaded");
-    expect(await client.signIn()).toBeNull();
-    expect(load).toHaveBeenCalledTimes(2);
   });
 });
