@@ -24,6 +24,7 @@ import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { registerAccountRoutes } from "./accounts_routes.ts";
 import { startAutopilot } from "./autopilot.ts";
 import { registerCatalogueRoutes } from "./catalogue_routes.ts";
+import { installCompression } from "./compression.ts";
 import type { AppContext, ServerOptions } from "./context.ts";
 import { DEFAULT_FEES, DEFAULT_STORE } from "./context.ts";
 import { registerCustomerRoutes } from "./customer_routes.ts";
@@ -100,6 +101,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   installErrorHandling(app);
+  // replies that already say how they are encoded (the cached catalogue) pass unchanged
+  installCompression(app);
 
   app.addHook("onSend", async (request, reply, payload) => {
     reply.header("X-Content-Type-Options", "nosniff");

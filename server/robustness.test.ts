@@ -1,5 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshDataDir, pickupOrderBody, startTestServer, type TestServer } from "./test_support.ts";
 
@@ -166,6 +168,50 @@ describe("the app shell", () => {
     } finally {
       await web.dispose();
     }
+  });
+});
+
+describe("compression", () => {
+  /** A GET with the given Accept-Encoding (none when null): the headers and the bytes as sent. */
+  const rawGet = (path: string, encoding: string | null, token?: string) =>
+    new Promise<{ headers: Record<string, unknown>; bytes: Buffer }>((resolve, reject) => {
+      const headers: Record<string, string> = {};
+      if (encoding !== null) headers["accept-encoding"] = encoding;
+      if (token) headers.authorization = `Bearer ${token}`;
+      const req = request(`${s.url}${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+      });
+      req.on("error", reject);
+      req.end();
+    });
+  const decode: Record<string, (bytes: Buffer) => Buffer> = {
+    none: (bytes) => bytes,
+    gzip: gunzipSync,
+    br: brotliDecompressSync,
+  };
+
+  it("compresses a big reply as the request accepts, and leaves it plain without Accept-Encoding", async () => {
+    const plain = await rawGet("/api/customer/orders", null, maria);
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.bytes.length).toBeGreaterThan(1024);
+    const expected = JSON.parse(plain.bytes.toString());
+    expect(expected.data.length).toBeGreaterThan(0);
+    for (const [accept, encoding] of [
+      ["gzip", "gzip"],
+      ["gzip, deflate, br", "br"],
+      ["br;q=0, gzip", "gzip"],
+      ["identity", "none"],
+    ] as const) {
+      const r = await rawGet("/api/customer/orders", accept, maria);
+      expect(r.headers["content-encoding"] ?? "none", accept).toBe(encoding);
+      expect(r.headers.vary, accept).toMatch(/Accept-Encoding/);
+      if (encoding !== "none") expect(r.bytes.length, accept).toBeLessThan(plain.bytes.length / 3);
+      expect(JSON.parse(decode[encoding]!(r.bytes).toString()), accept).toEqual(expected);
+    }
+    // a small reply is not worth it
+    expect((await rawGet("/api/health", "gzip")).headers["content-encoding"]).toBeUndefined();
   });
 });
 

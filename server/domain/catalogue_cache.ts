@@ -4,6 +4,7 @@
  */
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { preferredEncoding, varyOnEncoding } from "../compression.ts";
 import type { Db } from "../db.ts";
 
 export function catalogueVersion(db: Db): number {
@@ -43,22 +44,11 @@ export function cachedJson(value: unknown): CachedJson {
   };
 }
 
-/** The encodings a client accepts ("gzip, br;q=0.5" → gzip, br); "q=0" refuses one. */
-function accepted(header: string | string[] | undefined): Set<string> {
-  const names = new Set<string>();
-  for (const part of (Array.isArray(header) ? header.join(",") : (header ?? "")).split(",")) {
-    const [name, ...params] = part.trim().toLowerCase().split(";");
-    if (!name || params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p))) continue;
-    names.add(name);
-  }
-  return names;
-}
-
 /** Sends a cached JSON reply, compressed the best way the client accepts. */
 export function sendCachedJson(request: FastifyRequest, reply: FastifyReply, body: CachedJson): FastifyReply {
-  reply.type("application/json; charset=utf-8").header("Vary", "Accept-Encoding");
-  const encodings = accepted(request.headers["accept-encoding"]);
-  if (encodings.has("br")) return reply.header("Content-Encoding", "br").send(body.br);
-  if (encodings.has("gzip")) return reply.header("Content-Encoding", "gzip").send(body.gzip);
+  reply.type("application/json; charset=utf-8");
+  varyOnEncoding(reply);
+  const encoding = preferredEncoding(request.headers["accept-encoding"]);
+  if (encoding) return reply.header("Content-Encoding", encoding).send(body[encoding]);
   return reply.send(body.plain);
 }
