@@ -1,6 +1,7 @@
 import { AuthProvider } from "./auth_provider";
 import { CartProvider } from "./cart_provider";
 import { NotificationProvider } from "./notification_provider";
+import { OrderProvider } from "./order_provider";
 import { ProductProvider } from "./product_provider";
 import type { ProviderClass } from "./provider_registry";
 
@@ -12,5 +13,6 @@ export const APP_PROVIDERS: readonly ProviderClass[] = [
   AuthProvider,
   CartProvider,
   ProductProvider,
+  OrderProvider,
   NotificationProvider,
 ];
