@@ -1,0 +1,213 @@
+import CenterFocusStrong from "@mui/icons-material/CenterFocusStrong";
+import Store from "@mui/icons-material/Store";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Paper from "@mui/material/Paper";
+import Typography from "@mui/material/Typography";
+import { Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { config } from "../../../config";
+import { debugLog } from "../../../platform/debug_log";
+import type { MapCamera, MapController, MapLatLng, MapMarker, MapPolyline } from "../../../platform/map_types";
+import { mapLatLng } from "../../../platform/map_types";
+import { mapViewComponent } from "../../../platform/map_view_loader";
+import { platformService } from "../../../platform/platform_services";
+import { useIsMounted } from "../../navigation/navigator_view";
+import { ControllerSlot, fitMapToPoints, planRoute, routePolyline } from "../../widgets/directions_route";
+import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+
+const BRAND_BLUE = "#0056A0";
+const STORE_NAME = "Tivanta Center";
+
+function storeMarker(): MapMarker {
+  return {
+    id: "store",
+    position: storePoint(),
+    hue: 240,
+    title: STORE_NAME,
+    snippet: config.storeAddress,
+  };
+}
+
+function storePoint(): MapLatLng {
+  return mapLatLng(config.storeLocation.latitude, config.storeLocation.longitude);
+}
+
+/**
+ * The way from the customer's position to the shop, for orders picked up at
+ * the store: the shop's marker, the customer's marker once the position is
+ * known, the driving route between them, and a button that frames both.
+ */
+export function StoreMapScreen() {
+  const isMounted = useIsMounted();
+  const [MapComponent] = useState(mapViewComponent);
+  const [initialCamera] = useState<MapCamera>(() => ({ target: storePoint(), zoom: 15 }));
+
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_userPosition, setUserPosition] = useState<MapLatLng | null>(null);
+  const [_markers, setMarkers] = useState<readonly MapMarker[]>([]);
+  const [_polylines, setPolylines] = useState<readonly MapPolyline[]>([]);
+  const [_controller] = useState(() => new ControllerSlot());
+  // Callbacks started before a redraw read the position from here.
+  const userPositionRef = useRef<MapLatLng | null>(null);
+
+  const _fitBounds = useCallback(async () => {
+    const user = userPositionRef.current;
+    if (user === null) return;
+    await fitMapToPoints(_controller.future, user, storePoint());
+  }, [_controller]);
+
+  const _drawRoute = useCallback(async () => {
+    const origin = userPositionRef.current;
+    if (origin === null) return;
+    const plan = await planRoute({
+      client: platformService("directions"),
+      directionsKey: config.directionsKey,
+      origin,
+      destination: storePoint(),
+      directLineFallback: false,
+    });
+    if (plan.kind === "route") {
+      if (!isMounted()) return;
+      const line = routePolyline("route_to_store", plan.points);
+      setPolylines((lines) => [...lines.filter((l) => l.id !== line.id), line]);
+    } else if (plan.kind === "none" && plan.error !== undefined) {
+      debugLog("Route Error: ", plan.error);
+    }
+  }, [isMounted]);
+
+  const _getUserLocation = useCallback(async () => {
+    const endLoading = () => {
+      if (isMounted()) setIsLoading(false);
+    };
+    try {
+      const geolocation = platformService("geolocation");
+      let permission = await geolocation.checkPermission();
+      if (permission === "denied") {
+        permission = await geolocation.requestPermission();
+        if (permission === "denied") return endLoading();
+      }
+      // A refusal for good leaves nothing to ask: no position is sought.
+      if (permission === "deniedForever") return endLoading();
+      const position = await geolocation.getCurrentPosition({ accuracy: "high" });
+      if (!isMounted()) return;
+      const user = mapLatLng(position.latitude, position.longitude);
+      userPositionRef.current = user;
+      setUserPosition(user);
+      setMarkers((markers) => [
+        ...markers.filter((m) => m.id !== "user"),
+        { id: "user", position: user, hue: 0, title: "Your Location" },
+      ]);
+      setIsLoading(false);
+    } catch {
+      return endLoading();
+    }
+    void _drawRoute().catch((error: unknown) => debugLog("Route Error: ", error));
+    void _fitBounds();
+  }, [isMounted, _drawRoute, _fitBounds]);
+
+  const _initializeMap = useCallback(async () => {
+    setMarkers((markers) => [...markers.filter((m) => m.id !== "store"), storeMarker()]);
+    await _getUserLocation();
+  }, [_getUserLocation]);
+
+  useEffect(() => {
+    void _initializeMap();
+  }, [_initializeMap]);
+
+  const onMapReady = useCallback((controller: MapController) => _controller.fill(controller), [_controller]);
+
+  const { latitude, longitude } = config.storeLocation;
+
+  return (
+    <Scaffold appBar={<TivantaAppBar title="Navigate to Store" />} scroll={false}>
+      <Box sx={{ position: "absolute", inset: 0 }} data-user-position={_userPosition ? "known" : "unknown"}>
+        <Suspense fallback={<Box sx={{ position: "absolute", inset: 0, bgcolor: "#E8ECEF" }} />}>
+          <MapComponent
+            initialCamera={initialCamera}
+            markers={_markers}
+            polylines={_polylines}
+            showMyLocation
+            zoomControls={false}
+            onReady={onMapReady}
+            label="Map to the store"
+          />
+        </Suspense>
+      </Box>
+
+      {_isLoading ? (
+        <Box
+          data-testid="store-map-loading-layer"
+          sx={{
+            position: "absolute",
+            inset: 0,
+            zIndex: 1,
+            bgcolor: "rgba(0, 0, 0, 0.3)",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <CircularProgress sx={{ color: "#FFFFFF" }} aria-label="Finding your location" />
+        </Box>
+      ) : null}
+
+      <Paper
+        elevation={0}
+        sx={{
+          position: "absolute",
+          left: 20,
+          right: 20,
+          bottom: "calc(30px + env(safe-area-inset-bottom, 0px))",
+          zIndex: 2,
+          p: 2,
+          borderRadius: 4,
+          bgcolor: "#FFFFFF",
+          boxShadow: "0 4px 16px rgba(0, 0, 0, 0.15)",
+        }}
+      >
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+          <Box
+            sx={{
+              width: 48,
+              height: 48,
+              flexShrink: 0,
+              borderRadius: "50%",
+              bgcolor: "rgba(0, 86, 160, 0.1)",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <Store sx={{ color: BRAND_BLUE }} />
+          </Box>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{STORE_NAME}</Typography>
+            <Typography data-testid="store-coordinates" sx={{ fontSize: 12, color: "#757575" }}>
+              {`Store Coords: ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`}
+            </Typography>
+          </Box>
+        </Box>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<CenterFocusStrong />}
+          onClick={() => void _fitBounds()}
+          sx={{
+            mt: 2,
+            height: 46,
+            borderRadius: 2.5,
+            bgcolor: BRAND_BLUE,
+            color: "#FFFFFF",
+            fontWeight: 700,
+            "&:hover": { bgcolor: "#004580" },
+          }}
+        >
+          RE-CENTER ROUTE
+        </Button>
+      </Paper>
+    </Scaffold>
+  );
+}
+
+export default StoreMapScreen;
