@@ -42,6 +42,7 @@ import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { ProductImage } from "../../widgets/product_image";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { TOUCH_TARGET } from "../../widgets/touch_target";
 import { ProductDetailScreen } from "./product_detail_screen";
 
 /** The header's full height, and the height it stops shrinking at (it still holds the search box). */
@@ -345,7 +346,12 @@ const _StickyCustomerHeader = function StickyCustomerHeader({ watcher, firstName
           sx={{ flex: 1, fontSize: 16 }}
         />
         {searchText !== "" ? (
-          <IconButton size="small" aria-label="Clear search" onClick={() => onSearch("")} sx={{ color: "grey.500" }}>
+          <IconButton
+            size="small"
+            aria-label="Clear search"
+            onClick={() => onSearch("")}
+            sx={{ color: "grey.500", ...TOUCH_TARGET }}
+          >
             <Clear fontSize="small" />
           </IconButton>
         ) : null}
@@ -379,11 +385,12 @@ function _buildCategoriesSliver(categories: string[], selected: string, onTap: (
             aria-pressed={isSelected}
             onClick={() => onTap(name)}
             variant={isSelected ? "filled" : "outlined"}
-            sx={
+            sx={[
+              TOUCH_TARGET,
               isSelected
                 ? { bgcolor: "primary.main", color: "#FFFFFF", fontWeight: 700, "&:hover": { bgcolor: "primary.dark" } }
-                : { bgcolor: "#FFFFFF", color: "text.primary", borderColor: "grey.300" }
-            }
+                : { bgcolor: "#FFFFFF", color: "text.primary", borderColor: "grey.300" },
+            ]}
           />
         );
       })}
@@ -653,6 +660,7 @@ const _ProductGridItem = memo(function ProductGridItem({ product, onOpen, onAdd 
               onAdd(product);
             }}
             sx={{
+              ...TOUCH_TARGET,
               width: 32,
               height: 32,
               borderRadius: "8px",
