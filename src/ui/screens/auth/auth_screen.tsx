@@ -37,6 +37,7 @@ import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, DARK_BLUE } from "../../theme";
 import { PasswordVisibilityToggle } from "../../widgets/password_visibility_toggle";
+import { TOUCH_TARGET } from "../../widgets/touch_target";
 import { type AuthFieldKind, describeAuthError, validateAuthField, validatePassword } from "./auth_rules";
 import { usePhoneField } from "./phone_field";
 
@@ -206,9 +207,12 @@ function OrDivider() {
 function ModeToggle({ question, action, onClick }: { question: string; action: string; onClick: () => void }) {
   return (
     <Button variant="text" onClick={onClick} sx={{ fontWeight: 400, color: "grey.700" }}>
-      {question}
-      <Box component="span" sx={{ fontWeight: 700, color: BRAND_BLUE, ml: 0.5 }}>
-        {action}
+      {/* One run of text, so a narrow card wraps it between words, not into two columns. */}
+      <Box component="span">
+        {question}
+        <Box component="span" sx={{ fontWeight: 700, color: BRAND_BLUE, ml: 0.5, whiteSpace: "nowrap" }}>
+          {action}
+        </Box>
       </Box>
     </Button>
   );
@@ -598,9 +602,19 @@ export function AuthScreen() {
         </Box>
       ) : null}
       {isLogin ? (
-        <Box sx={{ mt: "10px", display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <Box
+          sx={{
+            mt: "10px",
+            display: "flex",
+            flexWrap: "wrap",
+            alignItems: "center",
+            justifyContent: "space-between",
+            columnGap: 1,
+            rowGap: 1,
+          }}
+        >
           <FormControlLabel
-            sx={{ ml: 0, mr: 0, gap: 1 }}
+            sx={{ ml: 0, mr: 0, gap: 1, whiteSpace: "nowrap", ...TOUCH_TARGET }}
             control={
               <Checkbox
                 checked={rememberMe}
@@ -614,7 +628,16 @@ export function AuthScreen() {
             variant="text"
             size="small"
             onClick={() => void _showForgotPasswordDialog()}
-            sx={{ fontSize: 13, fontWeight: 700, minWidth: 0, px: 0.5 }}
+            // Kept at the right also when a narrow card puts it under the check box.
+            sx={{
+              fontSize: 13,
+              fontWeight: 700,
+              minWidth: 0,
+              px: 0.5,
+              ml: "auto",
+              whiteSpace: "nowrap",
+              ...TOUCH_TARGET,
+            }}
           >
             Forgot Password?
           </Button>
