@@ -25,6 +25,7 @@ import { useRead, useWatch } from "../../state/provider_hooks";
 import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
 import { ProductImage } from "../../widgets/product_image";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import { TOUCH_TARGET } from "../../widgets/touch_target";
 
 /** The cart's lines with their quantity steppers, the totals, and the way to checkout. */
 export function CartScreen() {
@@ -147,20 +148,38 @@ const _CartItemCard = function CartItemCard({ item, quantity }: { item: CartItem
     }
   }
 
+  // A grid rather than a row: the picture spans both rows at the left, the name and the
+  // trash icon share the first row, and the stepper row runs on under the trash icon,
+  // so the stepper and the line total fit side by side on a narrow phone.
   return (
     <Paper
       role="listitem"
       aria-label={product.name}
       elevation={0}
-      sx={{ display: "flex", gap: 1, p: 1.5, borderRadius: "16px", boxShadow: "0 2px 8px rgba(0,0,0,0.06)" }}
+      sx={{
+        display: "grid",
+        gridTemplateColumns: "80px minmax(0, 1fr) auto",
+        gridTemplateRows: "auto auto",
+        columnGap: 1,
+        p: 1.5,
+        borderRadius: "16px",
+        boxShadow: "0 2px 8px rgba(0,0,0,0.06)",
+      }}
     >
       <ProductImage
         url={product.imageUrl}
         noPicture={<GasMeter sx={{ fontSize: 40, color: "primary.main" }} aria-label="No picture" />}
         unavailable={<ImageNotSupported sx={{ color: "grey.500" }} aria-label="Picture not available" />}
-        frameSx={{ width: 80, height: 80, flexShrink: 0, borderRadius: "12px" }}
+        frameSx={{
+          width: 80,
+          height: 80,
+          borderRadius: "12px",
+          gridColumn: 1,
+          gridRow: "1 / span 2",
+          alignSelf: "start",
+        }}
       />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ gridColumn: 2, gridRow: 1, minWidth: 0 }}>
         <Typography
           sx={{
             fontWeight: 700,
@@ -169,57 +188,60 @@ const _CartItemCard = function CartItemCard({ item, quantity }: { item: CartItem
         >
           {product.name}
         </Typography>
-        <Typography sx={{ color: "grey.600", fontSize: 13 }}>
+        <Typography sx={{ color: "grey.600", fontSize: 13, overflowWrap: "anywhere" }}>
           {`${formatPeso(product.price)} per ${product.unit !== "" ? product.unit : "unit"}`}
         </Typography>
-        <Box
-          sx={{
-            display: "flex",
-            flexWrap: "wrap",
-            alignItems: "center",
-            justifyContent: "space-between",
-            columnGap: 1,
-            rowGap: 0.5,
-            mt: 1,
-          }}
-        >
-          <Box
-            role="group"
-            aria-label={`Quantity of ${product.name}`}
-            sx={{
-              display: "flex",
-              alignItems: "center",
-              gap: 0.5,
-              border: 1,
-              borderColor: "grey.300",
-              borderRadius: "10px",
-              p: 0.5,
-            }}
-          >
-            {_buildQuantityButton(<Remove sx={{ fontSize: 20 }} />, "Decrease quantity", false, () =>
-              _updateQuantity(-1),
-            )}
-            <Typography sx={{ fontWeight: 700, minWidth: 20, textAlign: "center" }} data-testid="line-quantity">
-              {quantity}
-            </Typography>
-            {_buildQuantityButton(<Add sx={{ fontSize: 20 }} />, "Increase quantity", plusDisabled, () =>
-              _updateQuantity(1),
-            )}
-          </Box>
-          {/* Stays at the right even when a long amount has to go under the stepper. */}
-          <Typography sx={{ fontWeight: 700, color: "primary.main", ml: "auto" }} data-testid="line-total">
-            {formatPeso(quantity * product.price)}
-          </Typography>
-        </Box>
       </Box>
       <IconButton
         aria-label={`Remove ${product.name}`}
         onClick={confirmRemove}
         size="small"
-        sx={{ color: "error.main", alignSelf: "flex-start" }}
+        sx={{ gridColumn: 3, gridRow: 1, color: "error.main", alignSelf: "flex-start", ...TOUCH_TARGET }}
       >
         <DeleteOutlined />
       </IconButton>
+      <Box
+        sx={{
+          gridColumn: "2 / span 2",
+          gridRow: 2,
+          minWidth: 0,
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "center",
+          justifyContent: "space-between",
+          columnGap: 1,
+          rowGap: 0.5,
+          mt: 1,
+        }}
+      >
+        <Box
+          role="group"
+          aria-label={`Quantity of ${product.name}`}
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 0.5,
+            border: 1,
+            borderColor: "grey.300",
+            borderRadius: "10px",
+            p: 0.5,
+          }}
+        >
+          {_buildQuantityButton(<Remove sx={{ fontSize: 20 }} />, "Decrease quantity", false, () =>
+            _updateQuantity(-1),
+          )}
+          <Typography sx={{ fontWeight: 700, minWidth: 20, textAlign: "center" }} data-testid="line-quantity">
+            {quantity}
+          </Typography>
+          {_buildQuantityButton(<Add sx={{ fontSize: 20 }} />, "Increase quantity", plusDisabled, () =>
+            _updateQuantity(1),
+          )}
+        </Box>
+        {/* Stays at the right even when a long amount has to go under the stepper. */}
+        <Typography sx={{ fontWeight: 700, color: "primary.main", ml: "auto" }} data-testid="line-total">
+          {formatPeso(quantity * product.price)}
+        </Typography>
+      </Box>
     </Paper>
   );
 };
@@ -232,6 +254,7 @@ function _buildQuantityButton(icon: ReactNode, label: string, disabled: boolean,
       disabled={disabled}
       onClick={onPressed}
       sx={{
+        ...TOUCH_TARGET,
         width: 30,
         height: 30,
         borderRadius: "8px",
