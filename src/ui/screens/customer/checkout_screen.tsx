@@ -342,7 +342,9 @@ export function CheckoutScreen() {
                   <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{item.product.name}</Typography>
                   <Typography sx={{ color: "grey.600", fontSize: 13 }}>{`x${item.quantity}`}</Typography>
                 </Box>
-                <Typography sx={{ fontWeight: 700 }}>{formatPeso(item.quantity * item.product.price)}</Typography>
+                <Typography sx={{ fontWeight: 700, flexShrink: 0 }}>
+                  {formatPeso(item.quantity * item.product.price)}
+                </Typography>
               </Box>
             </Box>
           ))}
@@ -441,9 +443,9 @@ function SectionCard({ children, gap = 2 }: { children: ReactNode; gap?: number 
 
 function SummaryRow({ label, value, sx }: { label: ReactNode; value: ReactNode; sx?: Record<string, unknown> }) {
   return (
-    <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", ...sx }}>
-      <Box>{label}</Box>
-      <Box>{value}</Box>
+    <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", columnGap: 1, ...sx }}>
+      <Box sx={{ minWidth: 0 }}>{label}</Box>
+      <Box sx={{ flexShrink: 0, textAlign: "right" }}>{value}</Box>
     </Box>
   );
 }
@@ -551,7 +553,7 @@ function ConfirmOrderDialog({ close }: { close: (answer?: boolean) => void }) {
   return (
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>Confirm Order</DialogTitle>
-      <DialogContent dividers={false} sx={{ minWidth: 280 }}>
+      <DialogContent dividers={false} sx={{ minWidth: "min(280px, 100%)" }}>
         <Typography sx={{ mb: 2 }}>Are you sure you want to place this order?</Typography>
         <SummaryRow label="Type:" value={cart.deliveryType.toUpperCase()} sx={{ mb: 0.75 }} />
         {isDelivery ? (
@@ -631,7 +633,7 @@ function QrImage() {
       src={GCASH_QR_ASSET}
       alt="GCash QR code"
       onError={() => setFailed(true)}
-      sx={{ width: 250, height: 250, objectFit: "contain" }}
+      sx={{ width: 250, height: "auto", maxWidth: "100%", aspectRatio: "1 / 1", objectFit: "contain" }}
     />
   );
 }

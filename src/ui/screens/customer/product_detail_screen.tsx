@@ -123,8 +123,8 @@ function _buildInfoRow(icon: ReactNode, label: string, value: string, color = "t
       <Box sx={{ color: "primary.main", display: "flex" }} aria-hidden>
         {icon}
       </Box>
-      <Typography sx={{ width: 110, color: "text.secondary" }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, color }} data-testid={`info-${label}`}>
+      <Typography sx={{ width: 110, flexShrink: 0, color: "text.secondary" }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 700, color, minWidth: 0, overflowWrap: "anywhere" }} data-testid={`info-${label}`}>
         {value}
       </Typography>
     </Box>
