@@ -12,7 +12,13 @@ const CustomerMainScreen = lazyScreen(() =>
 );
 const CartScreen = lazyScreen(() => import("../screens/customer/cart_screen").then((m) => m.CartScreen));
 const CheckoutScreen = lazyScreen(() => import("../screens/customer/checkout_screen").then((m) => m.CheckoutScreen));
+const OrderHistoryScreen = lazyScreen(() =>
+  import("../screens/customer/order_history_screen").then((m) => m.OrderHistoryScreen),
+);
 const RiderMainScreen = lazyScreen(() => import("../screens/rider/rider_main_screen").then((m) => m.RiderMainScreen));
+const NotificationsScreen = lazyScreen(() =>
+  import("../screens/common/notifications_screen").then((m) => m.NotificationsScreen),
+);
 const AdminMainScreen = lazyScreen(() => import("../screens/admin/admin_main_screen").then((m) => m.AdminMainScreen));
 
 const temporary =
@@ -21,12 +27,12 @@ const temporary =
 
 export const ROUTES: Readonly<Record<string, RouteBuilder>> = {
   "/auth": () => <AuthScreen />,
-  "/notifications": temporary("/notifications"),
+  "/notifications": () => <NotificationsScreen.Screen />,
   "/customer/home": () => <CustomerMainScreen.Screen />,
   "/customer/cart": () => <CartScreen.Screen />,
   "/customer/checkout": () => <CheckoutScreen.Screen />,
   "/customer/profile": () => <ProfileScreen />,
-  "/customer/orders": temporary("/customer/orders"),
+  "/customer/orders": () => <OrderHistoryScreen.Screen />,
   "/admin/dashboard": () => <AdminMainScreen.Screen />,
   "/admin/products": temporary("/admin/products"),
   "/admin/orders": temporary("/admin/orders"),
@@ -43,8 +49,10 @@ const PRELOADS: Readonly<Record<string, () => Promise<unknown>>> = {
   "/customer/home": CustomerMainScreen.preload,
   "/customer/cart": CartScreen.preload,
   "/customer/checkout": CheckoutScreen.preload,
+  "/customer/orders": OrderHistoryScreen.preload,
   "/admin/dashboard": AdminMainScreen.preload,
   "/rider/dashboard": RiderMainScreen.preload,
+  "/notifications": NotificationsScreen.preload,
 };
 
 /** Loads a lazily loaded route's code ahead of navigating to it; resolves at once for other routes. */
