@@ -1,0 +1,62 @@
+import { expect, test } from "@playwright/test";
+import { API_URL, collectErrors, DEMO_ACCOUNTS, DEMO_PASSWORD, routePage, shellPage, signIn } from "./support";
+
+type Note = { id: string; read_at: string | null; data: { title?: string; message?: string; order_id?: unknown } };
+
+test("a customer reads the notifications, marks them all read and opens one", async ({ page, request }) => {
+  const errors = collectErrors(page);
+  const login = await request.post(`${API_URL}/login`, {
+    data: { email: DEMO_ACCOUNTS.customer, password: DEMO_PASSWORD },
+  });
+  expect(login.ok()).toBe(true);
+  const token = ((await login.json()) as { token: string }).token;
+  const listed = async () => {
+    const reply = await request.get(`${API_URL}/notifications`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(reply.ok()).toBe(true);
+    return ((await reply.json()) as { data: Note[] }).data;
+  };
+  const seeded = await listed();
+  const unread = seeded.filter((n) => n.read_at === null);
+  expect(unread.length).toBeGreaterThan(0);
+
+  await signIn(page, DEMO_ACCOUNTS.customer, DEMO_PASSWORD);
+  const homeTab = shellPage(page).getByRole("tabpanel", { name: "Home" });
+  const bell = homeTab.getByRole("button", { name: "Notifications" });
+  const badge = bell.getByTestId("notification-badge").locator(".MuiBadge-badge");
+  await expect(badge).toHaveText(String(unread.length));
+
+  await bell.click();
+  const list = routePage(page, "/notifications");
+  await expect(list.getByRole("heading", { name: "Notifications", level: 1 })).toBeVisible();
+  const cards = list.getByRole("list", { name: "Notifications" }).getByRole("listitem");
+  await expect(cards).toHaveCount(seeded.length);
+  for (const [index, n] of seeded.entries()) {
+    const card = cards.nth(index);
+    await expect(card).toContainText(n.data.message ?? "");
+    await expect(card.locator("[data-read]")).toHaveAttribute("data-read", n.read_at === null ? "false" : "true");
+  }
+
+  await list.getByRole("button", { name: "Mark all as read" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toContainText("Success");
+  await expect(dialog).toContainText("All notifications marked as read.");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(list.locator('[data-read="false"]')).toHaveCount(0);
+  await expect(list.getByRole("button", { name: "Mark all as read" })).toHaveCount(0);
+  expect((await listed()).every((n) => n.read_at !== null)).toBe(true);
+
+  await list.getByRole("button", { name: "Back" }).click();
+  await expect(routePage(page, "/notifications")).toHaveCount(0);
+  await expect(badge).toHaveClass(/MuiBadge-invisible/);
+
+  // An order's notification leads to the customer's orders, with the history cleared.
+  await bell.click();
+  const first = routePage(page, "/notifications").getByRole("list", { name: "Notifications" }).getByRole("button");
+  await expect(first.first()).toBeVisible();
+  await first.first().click();
+  const nav = shellPage(page).getByRole("navigation", { name: "Customer navigation" });
+  await expect(nav.getByRole("button", { name: "Orders" })).toHaveAttribute("aria-current", "page");
+  await expect(shellPage(page).getByRole("tabpanel", { name: "Orders" })).toBeVisible();
+  await expect(routePage(page, "/notifications")).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
