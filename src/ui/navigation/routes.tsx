@@ -12,6 +12,9 @@ const CustomerMainScreen = lazyScreen(() =>
 );
 const CartScreen = lazyScreen(() => import("../screens/customer/cart_screen").then((m) => m.CartScreen));
 const CheckoutScreen = lazyScreen(() => import("../screens/customer/checkout_screen").then((m) => m.CheckoutScreen));
+const OrderHistoryScreen = lazyScreen(() =>
+  import("../screens/customer/order_history_screen").then((m) => m.OrderHistoryScreen),
+);
 const RiderMainScreen = lazyScreen(() => import("../screens/rider/rider_main_screen").then((m) => m.RiderMainScreen));
 const NotificationsScreen = lazyScreen(() =>
   import("../screens/common/notifications_screen").then((m) => m.NotificationsScreen),
@@ -29,7 +32,7 @@ export const ROUTES: Readonly<Record<string, RouteBuilder>> = {
   "/customer/cart": () => <CartScreen.Screen />,
   "/customer/checkout": () => <CheckoutScreen.Screen />,
   "/customer/profile": () => <ProfileScreen />,
-  "/customer/orders": temporary("/customer/orders"),
+  "/customer/orders": () => <OrderHistoryScreen.Screen />,
   "/admin/dashboard": () => <AdminMainScreen.Screen />,
   "/admin/products": temporary("/admin/products"),
   "/admin/orders": temporary("/admin/orders"),
@@ -46,6 +49,7 @@ const PRELOADS: Readonly<Record<string, () => Promise<unknown>>> = {
   "/customer/home": CustomerMainScreen.preload,
   "/customer/cart": CartScreen.preload,
   "/customer/checkout": CheckoutScreen.preload,
+  "/customer/orders": OrderHistoryScreen.preload,
   "/admin/dashboard": AdminMainScreen.preload,
   "/rider/dashboard": RiderMainScreen.preload,
   "/notifications": NotificationsScreen.preload,

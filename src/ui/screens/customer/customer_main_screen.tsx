@@ -1,15 +1,15 @@
 import HistoryOutlined from "@mui/icons-material/HistoryOutlined";
 import Home from "@mui/icons-material/Home";
 import Person from "@mui/icons-material/Person";
-import { TemporaryScreen } from "../../navigation/temporary_screen";
 import { RoleTabShell, type ShellTab } from "../../widgets/role_tab_shell";
 import { CustomerHomeScreen } from "./customer_home_screen";
+import { OrderHistoryScreen } from "./order_history_screen";
 import { ProfileScreen } from "./profile_screen";
 
 // The customer's tabs, in order. Each entry builds its hosted screen.
 export const CUSTOMER_TABS: readonly ShellTab[] = [
   { label: "Home", icon: <Home />, build: () => <CustomerHomeScreen /> },
-  { label: "Orders", icon: <HistoryOutlined />, build: () => <TemporaryScreen name="OrderHistoryScreen" /> },
+  { label: "Orders", icon: <HistoryOutlined />, build: () => <OrderHistoryScreen /> },
   { label: "Profile", icon: <Person />, build: () => <ProfileScreen /> },
 ];
 

@@ -1,0 +1,98 @@
+import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { config } from "../../../config";
+import { Product } from "../../../data/models/product_model";
+import { OrderHistoryScreen } from "./order_history_screen";
+import { deferred, FakeShopServer, orderJson, renderOrders, settle } from "./orders_test_kit";
+
+function serverWith(orders: unknown[]) {
+  return new FakeShopServer().on("GET /customer/orders", { success: true, data: orders });
+}
+
+const card = (number: string) => screen.getByRole("button", { name: `Order #${number}` });
+
+describe("OrderHistoryScreen", () => {
+  it("lists active orders newest first and finished ones under History, with their chips", async () => {
+    await renderOrders(() => <OrderHistoryScreen />, {
+      server: serverWith([
+        orderJson(3, { order_status: "Processing" }),
+        orderJson(8, { order_status: "Ready for Pickup" }),
+        orderJson(5, { order_status: "Picked Up" }),
+        orderJson(6, { order_status: "Delivered" }),
+      ]),
+    });
+    await settle();
+    const active = screen.getAllByRole("button", { name: /^Order #/ });
+    expect(active.map((b) => b.getAttribute("aria-label"))).toEqual(["Order #ORD-8", "Order #ORD-3"]);
+    await userEvent.click(screen.getByRole("tab", { name: "History" }));
+    expect(screen.getAllByRole("button", { name: /^Order #/ }).map((b) => b.getAttribute("aria-label"))).toEqual([
+      "Order #ORD-6",
+      "Order #ORD-5",
+    ]);
+    const chip = within(card("ORD-5")).getByTestId("status-chip");
+    expect(chip).toHaveTextContent("Picked Up");
+    expect(chip).toHaveStyle({ color: "#607D8B" });
+    expect(within(card("ORD-6")).getByTestId("status-chip")).toHaveStyle({ color: "#4CAF50" });
+  });
+
+  it("shows down payment, red balance and the location line by delivery type", async () => {
+    await renderOrders(() => <OrderHistoryScreen />, {
+      server: serverWith([
+        orderJson(1, { total_amount: 500, down_payment: 100, latitude: 10, longitude: 123.5 }),
+        orderJson(2, { delivery_type: "pickup", latitude: 1.5, longitude: 2.5 }),
+      ]),
+    });
+    await settle();
+    const delivery = within(card("ORD-1"));
+    expect(delivery.getByText("₱100.00")).toBeInTheDocument();
+    expect(delivery.getByTestId("balance")).toHaveTextContent("₱400.00");
+    expect(delivery.getByText("Pinned Location: 10.0, 123.5")).toBeInTheDocument();
+    expect(delivery.getByTestId("pin-icon")).toBeInTheDocument();
+    const pickup = within(card("ORD-2"));
+    const { latitude, longitude } = config.storeLocation;
+    expect(pickup.getByText(`Store Location: ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`)).toBeInTheDocument();
+    expect(pickup.getByTestId("store-icon")).toBeInTheDocument();
+  });
+
+  it("spins only while the first load has nothing to show, then shows the empty text in both tabs", async () => {
+    const reply = deferred<unknown>();
+    const server = new FakeShopServer().on("GET /customer/orders", () => reply.promise as never);
+    const app = await renderOrders(() => <OrderHistoryScreen />, { server });
+    expect(screen.getByLabelText("Loading orders")).toBeInTheDocument();
+    expect(screen.queryByRole("tab")).not.toBeInTheDocument();
+    await act(async () => reply.resolve({ success: true, data: [] }));
+    await settle();
+    expect(screen.getByText("No orders found. Pull down to refresh.")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("tab", { name: "History" }));
+    expect(screen.getByText("No orders found. Pull down to refresh.")).toBeInTheDocument();
+
+    // A refresh over a filled list keeps the tabs.
+    server.on("GET /customer/orders", { success: true, data: [orderJson(4, { order_status: "Delivered" })] });
+    await act(() => app.orders.fetchMyOrders());
+    const slow = deferred<unknown>();
+    server.on("GET /customer/orders", () => slow.promise as never);
+    act(() => {
+      void app.orders.fetchMyOrders();
+    });
+    await settle();
+    expect(screen.getByRole("tab", { name: "History" })).toBeInTheDocument();
+    expect(card("ORD-4")).toBeInTheDocument();
+    await act(async () => slow.resolve({ success: true, data: [] }));
+  });
+
+  it("shows the cart badge only for a filled cart and opens the order's details", async () => {
+    const app = await renderOrders(() => <OrderHistoryScreen />, { server: serverWith([orderJson(9)]) });
+    await settle();
+    expect(screen.getByTestId("cart-badge").querySelector(".MuiBadge-badge")).toHaveClass("MuiBadge-invisible");
+    act(() => {
+      for (const id of [1, 2, 3])
+        app.cart.addToCart(Product.fromJson({ id, name: `P${id}`, price: 10, stock_quantity: 5 }));
+    });
+    expect(screen.getByTestId("cart-badge").querySelector(".MuiBadge-badge")).not.toHaveClass("MuiBadge-invisible");
+    expect(screen.getByTestId("cart-badge")).toHaveTextContent("3");
+    await userEvent.click(card("ORD-9"));
+    await settle();
+    expect(screen.getByRole("heading", { name: "Order #ORD-9" })).toBeInTheDocument();
+  });
+});

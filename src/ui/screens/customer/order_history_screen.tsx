@@ -1,0 +1,211 @@
+import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
+import LocationOn from "@mui/icons-material/LocationOn";
+import Store from "@mui/icons-material/Store";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Paper from "@mui/material/Paper";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useState } from "react";
+import { config } from "../../../config";
+import type { Order } from "../../../data/models/order_model";
+import { NotificationProvider } from "../../../providers/notification_provider";
+import { OrderProvider } from "../../../providers/order_provider";
+import { formatDecimal, formatPeso } from "../../../utils/number_format";
+import { UiUtils } from "../../../utils/ui_utils";
+import type { Navigator } from "../../navigation/navigator";
+import { useNavigator } from "../../navigation/navigator_view";
+import { useRead, useWatch } from "../../state/provider_hooks";
+import { CartBadgeButton } from "../../widgets/cart_badge_button";
+import { LogoutButton } from "../../widgets/logout_button";
+import { NotificationBellButton } from "../../widgets/notification_bell_button";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { OrderDetailsScreen } from "./order_details_screen";
+
+const BRAND_BLUE = "#0056A0";
+
+/** Status chip colours; anything unlisted is blue-grey. */
+export function _getStatusColor(status: string): string {
+  switch (status) {
+    case "Delivered":
+      return "#4CAF50";
+    case "Returned":
+      return "#F44336";
+    case "Cancelled":
+      return "#9E9E9E";
+    case "On Delivery":
+      return "#FF9800";
+    case "Ready for Pickup":
+      return "#2196F3";
+    default:
+      return "#607D8B";
+  }
+}
+
+/** The customer's orders in two tabs, "Active" and "History", newest first. */
+export function OrderHistoryScreen() {
+  const orders = useWatch(OrderProvider);
+  const notifications = useRead(NotificationProvider);
+  const navigator = useNavigator();
+  const [_tabController, setTab] = useState(0);
+
+  useEffect(() => {
+    // _fetchData: both loads start after the first frame, neither awaited.
+    void orders.fetchMyOrders();
+    void notifications.fetchNotifications();
+  }, [orders, notifications]);
+
+  const refresh = () => orders.fetchMyOrders();
+  const firstLoad = orders.isLoading && orders.orders.length === 0;
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "background.default" }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: "#FFFFFF", color: "text.primary" }}>
+        <Toolbar sx={{ minHeight: 56, px: 1.5 }}>
+          <Box component="h1" sx={{ m: 0, flex: 1, display: "flex", alignItems: "center", gap: 0.75 }}>
+            <LocalFireDepartment sx={{ color: BRAND_BLUE }} aria-hidden />
+            <Typography component="span" sx={{ fontWeight: 800, fontSize: 22, color: BRAND_BLUE }}>
+              Tivanta
+            </Typography>
+          </Box>
+          <NotificationBellButton color="primary" />
+          <CartBadgeButton color="primary" />
+          <LogoutButton color="primary" />
+        </Toolbar>
+      </AppBar>
+      {firstLoad ? (
+        <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+          <CircularProgress aria-label="Loading orders" />
+        </Box>
+      ) : (
+        <>
+          <Tabs
+            value={_tabController}
+            onChange={(_, index: number) => setTab(index)}
+            variant="fullWidth"
+            textColor="inherit"
+            sx={{
+              bgcolor: "#FFFFFF",
+              color: "grey.600",
+              "& .Mui-selected": { color: BRAND_BLUE, fontWeight: 700 },
+              "& .MuiTabs-indicator": { bgcolor: BRAND_BLUE },
+            }}
+          >
+            <Tab label="Active" id="orders-tab-0" aria-controls="orders-page-0" />
+            <Tab label="History" id="orders-tab-1" aria-controls="orders-page-1" />
+          </Tabs>
+          <Box
+            role="tabpanel"
+            id={`orders-page-${_tabController}`}
+            aria-labelledby={`orders-tab-${_tabController}`}
+            sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+          >
+            {_buildOrderList(_tabController === 0 ? orders.activeOrders : orders.pastOrders, refresh, navigator)}
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+function _buildOrderList(list: readonly Order[], onRefresh: () => Promise<void>, navigator: Navigator): ReactNode {
+  return (
+    <PullToRefresh onRefresh={onRefresh} sx={{ flex: 1 }}>
+      {list.length === 0 ? (
+        <Box sx={{ height: "70vh", display: "grid", placeItems: "center", px: 2 }}>
+          <Typography sx={{ color: "text.secondary", textAlign: "center" }}>
+            No orders found. Pull down to refresh.
+          </Typography>
+        </Box>
+      ) : (
+        <Box component="ul" sx={{ listStyle: "none", m: 0, p: 2, display: "grid", gap: 1.5 }}>
+          {list.map((order) => (
+            <li key={order.id}>
+              <_OrderCard
+                order={order}
+                onOpen={() => void navigator.push(() => <OrderDetailsScreen order={order} />)}
+              />
+            </li>
+          ))}
+        </Box>
+      )}
+    </PullToRefresh>
+  );
+}
+
+function _OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
+  const color = _getStatusColor(order.orderStatus);
+  const pickup = order.deliveryType === "pickup";
+  const location = pickup
+    ? `Store Location: ${config.storeLocation.latitude.toFixed(5)}, ${config.storeLocation.longitude.toFixed(5)}`
+    : `Pinned Location: ${formatDecimal(order.latitude)}, ${formatDecimal(order.longitude)}`;
+  return (
+    <Paper elevation={2} sx={{ borderRadius: 3, overflow: "hidden" }}>
+      <ButtonBase
+        onClick={onOpen}
+        aria-label={`Order #${order.orderNumber}`}
+        sx={{ display: "block", width: "100%", textAlign: "left", p: 2 }}
+      >
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1 }}>
+          <Typography sx={{ fontWeight: 700, minWidth: 0, overflowWrap: "anywhere" }}>
+            Order #{order.orderNumber}
+          </Typography>
+          <Box
+            component="span"
+            data-testid="status-chip"
+            sx={{
+              px: 1.25,
+              py: 0.25,
+              borderRadius: 5,
+              fontSize: 12,
+              fontWeight: 700,
+              color,
+              bgcolor: `${color}1A`,
+              border: `1px solid ${color}`,
+              whiteSpace: "nowrap",
+            }}
+          >
+            {order.orderStatus}
+          </Box>
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 1, minWidth: 0 }}>
+          {pickup ? (
+            <Store data-testid="store-icon" sx={{ fontSize: 18, color: "#2196F3" }} />
+          ) : (
+            <LocationOn data-testid="pin-icon" sx={{ fontSize: 18, color: "#F44336" }} />
+          )}
+          <Typography
+            sx={{
+              fontSize: 13,
+              color: "text.secondary",
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {location}
+          </Typography>
+        </Box>
+        <Box sx={{ display: "flex", mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: "grey.100" }}>
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontSize: 12, color: "grey.600" }}>Downpayment</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{formatPeso(order.downPayment)}</Typography>
+          </Box>
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontSize: 12, color: "grey.600" }}>Balance</Typography>
+            <Typography data-testid="balance" sx={{ fontWeight: 700, color: "#F44336" }}>
+              {formatPeso(order.totalAmount - order.downPayment)}
+            </Typography>
+          </Box>
+        </Box>
+        <Typography sx={{ mt: 1, fontSize: 12, color: "grey.600", textAlign: "right" }}>
+          {UiUtils.formatToPHTime(order.createdAt)}
+        </Typography>
+      </ButtonBase>
+    </Paper>
+  );
+}
