@@ -1,0 +1,162 @@
+// A customer follows their orders: a fresh pending order shows under Active and is
+// cancelled from its details; a delivered one (moved on by the back office and the
+// rider) is rated through the feedback screen and the review stays on the server.
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { API_URL, DEMO_ACCOUNTS, DEMO_PASSWORD, signIn } from "./support";
+
+type Json = Record<string, unknown>;
+
+// Lahug, inside the delivery area.
+const DROP_OFF = { latitude: 10.3317, longitude: 123.8975 };
+
+async function send(request: APIRequestContext, method: "GET" | "POST", path: string, token: string, data?: Json) {
+  const reply = await request.fetch(`${API_URL}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, Accept: "application/json" },
+    data,
+  });
+  const body = (await reply.json()) as Json;
+  expect(reply.ok(), `${method} ${path}: ${JSON.stringify(body)}`).toBe(true);
+  return body;
+}
+
+async function login(request: APIRequestContext, email: string): Promise<string> {
+  const reply = await request.post(`${API_URL}/login`, {
+    data: { email, password: DEMO_PASSWORD, device_name: "e2e" },
+  });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { token: string }).token;
+}
+
+/** A customer of its own, so no other journey's orders mix in. */
+async function newCustomer(request: APIRequestContext): Promise<{ email: string; token: string }> {
+  const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+  const email = `orders-${tag}@tivanta.test`;
+  const phone = `09${String(Math.floor(Math.random() * 1e9)).padStart(9, "0")}`;
+  const reply = await request.post(`${API_URL}/register`, {
+    data: {
+      first_name: "Lorna",
+      last_name: "Reyes",
+      email,
+      phone,
+      password: DEMO_PASSWORD,
+      password_confirmation: DEMO_PASSWORD,
+      device_name: "e2e",
+    },
+  });
+  expect(reply.ok(), await reply.text()).toBe(true);
+  return { email, token: ((await reply.json()) as { token: string }).token };
+}
+
+async function placeOrder(request: APIRequestContext, token: string, type: "delivery" | "pickup"): Promise<Json> {
+  const products = (await send(request, "GET", "/products", token)).data as Json[];
+  const product = products.find((p) => Number(p.stock_quantity ?? p.available_stock ?? 0) > 5) as Json;
+  const price = Number(product.price);
+  let fee = 0;
+  if (type === "delivery") {
+    const quote = await send(request, "POST", "/customer/calculate-fee", token, {
+      lat: DROP_OFF.latitude,
+      lng: DROP_OFF.longitude,
+      subtotal: price,
+      delivery_type: "delivery",
+    });
+    fee = Number((quote.data as Json).fee);
+  }
+  const placed = await send(request, "POST", "/customer/orders", token, {
+    items: [{ product_id: product.id, quantity: 1, price }],
+    delivery_type: type,
+    payment_reference: `GC-ORD-${Date.now().toString(36)}`,
+    total_amount: price + fee,
+    discount: 0,
+    coupon_code: null,
+    customer_address: type === "delivery" ? "Gorordo Avenue, Lahug, Cebu City" : "Store Pickup",
+    latitude: type === "delivery" ? DROP_OFF.latitude : 0,
+    longitude: type === "delivery" ? DROP_OFF.longitude : 0,
+    payment_method: type === "delivery" ? "Cash On Delivery" : "Cash on Pickup",
+    notes: "Placed via Mobile App.",
+  });
+  return placed.data as Json;
+}
+
+async function ordersOf(request: APIRequestContext, token: string): Promise<Json[]> {
+  return (await send(request, "GET", "/customer/orders", token)).data as Json[];
+}
+
+function orderCard(page: Page, number: unknown) {
+  return page.getByRole("button", { name: `Order #${String(number)}`, exact: true });
+}
+
+test("a customer cancels a pending order and rates a delivered one", async ({ page, request }) => {
+  const customer = await newCustomer(request);
+  const pending = await placeOrder(request, customer.token, "pickup");
+  const delivered = await placeOrder(request, customer.token, "delivery");
+
+  // The back office confirms and assigns the second order; the rider delivers it.
+  const admin = await login(request, DEMO_ACCOUNTS.admin);
+  const office = `/admin/back-office/orders/${String(delivered.id)}`;
+  await send(request, "POST", `${office}/confirm-payment`, admin, {});
+  await send(request, "POST", `${office}/assign-rider`, admin, { rider_email: DEMO_ACCOUNTS.rider });
+  const rider = await login(request, DEMO_ACCOUNTS.rider);
+  await send(request, "POST", `/rider/orders/${String(delivered.id)}/status`, rider, {
+    status: "delivered",
+    notes: null,
+  });
+
+  await signIn(page, customer.email, DEMO_PASSWORD);
+  await page.getByRole("button", { name: "Orders" }).click();
+  await expect(page.getByRole("tab", { name: "Active" })).toBeVisible();
+
+  // Active holds the pending pickup only.
+  const pendingCard = orderCard(page, pending.order_number);
+  await expect(pendingCard).toBeVisible();
+  await expect(pendingCard.getByText("Pending", { exact: true })).toBeVisible();
+  await expect(pendingCard.getByText(/^Store Location: /)).toBeVisible();
+  await expect(orderCard(page, delivered.order_number)).toHaveCount(0);
+
+  // Its details: the first step lit, then the cancellation with its two dialogs.
+  await pendingCard.click();
+  await expect(page.getByRole("heading", { name: `Order #${String(pending.order_number)}` })).toBeVisible();
+  await expect(page.getByText("Status: PENDING")).toBeVisible();
+  await expect(page.getByText("(Store Pickup)")).toBeVisible();
+  await page.getByRole("button", { name: "CANCEL ORDER" }).click();
+  const confirm = page.getByRole("dialog");
+  await expect(confirm.getByText("Are you sure? This cannot be undone.")).toBeVisible();
+  await confirm.getByRole("button", { name: "Yes, Cancel" }).click();
+  await expect(page.getByRole("dialog").getByText("Order cancelled successfully.")).toBeVisible();
+  await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+
+  // Back on the list, already refreshed: the order has moved to History.
+  await expect(page.getByRole("tab", { name: "Active" })).toBeVisible();
+  await expect(orderCard(page, pending.order_number)).toHaveCount(0);
+  await page.getByRole("tab", { name: "History" }).click();
+  await expect(orderCard(page, pending.order_number).getByText("Cancelled", { exact: true })).toBeVisible();
+  const onServer = (await ordersOf(request, customer.token)).find((o) => o.id === pending.id) as Json;
+  expect(onServer.order_status).toBe("Cancelled");
+  await orderCard(page, pending.order_number).click();
+  await expect(page.getByText("Status: CANCELLED")).toBeVisible();
+  await expect(page.getByText(`Reason: ${String(onServer.cancellation_reason)}`)).toBeVisible();
+  await expect(page.getByRole("button", { name: "CANCEL ORDER" })).toHaveCount(0);
+  await page.getByRole("button", { name: "Back" }).click();
+
+  // The delivered order: rate it four stars with a comment.
+  const deliveredCard = orderCard(page, delivered.order_number);
+  await expect(deliveredCard.getByText("Delivered", { exact: true })).toBeVisible();
+  await deliveredCard.click();
+  await expect(page.getByText("Status: DELIVERED")).toBeVisible();
+  await expect(page.getByText("Assigned Rider")).toBeVisible();
+  await page.getByRole("button", { name: "RATE ORDER" }).click();
+  await expect(page.getByRole("heading", { name: `Rate Order #${String(delivered.order_number)}` })).toBeVisible();
+  await page.getByRole("radio", { name: "4 stars" }).click();
+  await page.getByRole("textbox", { name: "Comments (Optional)" }).fill("Quick and careful.");
+  await page.getByRole("button", { name: "SUBMIT REVIEW" }).click();
+  const thanks = page.getByRole("dialog");
+  await expect(thanks.getByText("Thank you! Your feedback has been submitted successfully.")).toBeVisible();
+  await thanks.getByRole("button", { name: "OK" }).click();
+
+  // The details screen shows the stored review in place of the button.
+  await expect(page.getByText("Your Review")).toBeVisible();
+  await expect(page.getByText("Quick and careful.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "RATE ORDER" })).toHaveCount(0);
+  const rated = (await ordersOf(request, customer.token)).find((o) => o.id === delivered.id) as Json;
+  expect(rated.feedback).toMatchObject({ rating: 4, message: "Quick and careful." });
+});
