@@ -86,16 +86,24 @@ function orderCard(page: Page, number: unknown) {
   return page.getByRole("button", { name: `Order #${String(number)}`, exact: true });
 }
 
-test("a customer cancels a pending order and rates a delivered one", async ({ page, request }) => {
+test("a customer follows a trip on the map, cancels a pending order and rates a delivered one", async ({
+  page,
+  request,
+}) => {
   const customer = await newCustomer(request);
   const pending = await placeOrder(request, customer.token, "pickup");
   const delivered = await placeOrder(request, customer.token, "delivery");
+  const onTheWay = await placeOrder(request, customer.token, "delivery");
 
   // The back office confirms and assigns the second order; the rider delivers it.
   const admin = await login(request, DEMO_ACCOUNTS.admin);
   const office = `/admin/back-office/orders/${String(delivered.id)}`;
   await send(request, "POST", `${office}/confirm-payment`, admin, {});
   await send(request, "POST", `${office}/assign-rider`, admin, { rider_email: DEMO_ACCOUNTS.rider });
+  const trip = `/admin/back-office/orders/${String(onTheWay.id)}`;
+  await send(request, "POST", `${trip}/confirm-payment`, admin, {});
+  await send(request, "POST", `${trip}/assign-rider`, admin, { rider_email: DEMO_ACCOUNTS.rider });
+  await send(request, "POST", `${trip}/dispatch`, admin, {});
   const rider = await login(request, DEMO_ACCOUNTS.rider);
   await send(request, "POST", `/rider/orders/${String(delivered.id)}/status`, rider, {
     status: "delivered",
@@ -106,7 +114,15 @@ test("a customer cancels a pending order and rates a delivered one", async ({ pa
   await page.getByRole("button", { name: "Orders" }).click();
   await expect(page.getByRole("tab", { name: "Active" })).toBeVisible();
 
-  // Active holds the pending pickup only.
+  // An order on its way is followed on the map.
+  await orderCard(page, onTheWay.order_number).click();
+  await expect(page.getByText("Status: ON DELIVERY")).toBeVisible();
+  await page.getByRole("button", { name: "TRACK DELIVERY ON MAP" }).click();
+  await expect(page.getByRole("heading", { name: "Track Order" })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+
+  // Active holds the pending pickup and the trip, not the delivered order.
   const pendingCard = orderCard(page, pending.order_number);
   await expect(pendingCard).toBeVisible();
   await expect(pendingCard.getByText("Pending", { exact: true })).toBeVisible();
