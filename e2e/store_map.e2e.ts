@@ -58,7 +58,9 @@ test("the store map of a pickup order shows the shop, the customer and the route
   await expect.poll(inside).toBe(true);
 
   await store.click();
-  await expect(page.getByText("Tivanta Center").first()).toBeVisible();
+  await expect(page.locator(".leaflet-popup-content")).toHaveText(
+    "Tivanta CenterTivanta LPG Store, Osmeña Blvd, Cebu City",
+  );
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("button", { name: "NAVIGATE TO STORE" })).toBeVisible();
   expect(errors).toEqual([]);
