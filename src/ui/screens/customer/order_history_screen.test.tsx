@@ -95,4 +95,15 @@ describe("OrderHistoryScreen", () => {
     await settle();
     expect(screen.getByRole("heading", { name: "Order #ORD-9" })).toBeInTheDocument();
   });
+
+  it("loads the notifications on opening and signs out at once from the bar", async () => {
+    const server = serverWith([]).on("POST /logout", { success: true });
+    const app = await renderOrders(() => <OrderHistoryScreen />, { server });
+    await settle();
+    expect(server.sent("GET /notifications")).toHaveLength(1);
+    await userEvent.click(screen.getByRole("button", { name: "Logout" }));
+    await settle();
+    expect(screen.getByText("Sign-in screen")).toBeVisible();
+    expect(app.navigator.entries.filter((e) => e.kind === "page")).toHaveLength(1);
+  });
 });
