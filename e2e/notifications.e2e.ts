@@ -49,14 +49,20 @@ test("a customer reads the notifications, marks them all read and opens one", as
   await expect(routePage(page, "/notifications")).toHaveCount(0);
   await expect(badge).toHaveClass(/MuiBadge-invisible/);
 
-  // An order's notification leads to the customer's orders, with the history cleared.
+  // An order's notification opens that order over the list; back returns to the list.
   await bell.click();
-  const first = routePage(page, "/notifications").getByRole("list", { name: "Notifications" }).getByRole("button");
-  await expect(first.first()).toBeVisible();
-  await first.first().click();
-  const nav = shellPage(page).getByRole("navigation", { name: "Customer navigation" });
-  await expect(nav.getByRole("button", { name: "Orders" })).toHaveAttribute("aria-current", "page");
-  await expect(shellPage(page).getByRole("tabpanel", { name: "Orders" })).toBeVisible();
-  await expect(routePage(page, "/notifications")).toHaveCount(0);
+  const reopened = routePage(page, "/notifications");
+  const firstCard = reopened.getByRole("list", { name: "Notifications" }).getByRole("button").first();
+  await expect(firstCard).toBeVisible();
+  const orderNumber = /#(\S+) is/.exec(seeded[0]?.data.message ?? "")?.[1];
+  expect(orderNumber).toBeTruthy();
+  await firstCard.click();
+  const details = page.getByRole("heading", { name: `Order #${orderNumber}`, level: 1 });
+  await expect(details).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).locator("visible=true").click();
+  await expect(details).toHaveCount(0);
+  await expect(reopened.getByRole("heading", { name: "Notifications", level: 1 })).toBeVisible();
+  await expect(reopened.locator("[data-read]").first()).toHaveAttribute("data-read", "true");
+
   expect(errors).toEqual([]);
 });

@@ -305,10 +305,10 @@ describe("NotificationsScreen", () => {
     expect(await store.read(DISMISSED_IDS_KEY)).toBe("1,2");
   });
 
-  // role, notification, whether the customer's orders are fetched, where the user lands
+  // role, notification, whether the customer's orders are fetched, where the user lands ("details": the order on top)
   const jumps: [string, string, Json, boolean, string | null, unknown][] = [
     ["customer", "an order update without an order", note("n", { type: "order_update" }), false, "/customer/home", 1],
-    ["customer", "an order that exists", note("n", { type: "order_update", orderId: "42" }), true, "/customer/home", 1],
+    ["customer", "an order that exists", note("n", { type: "order_update", orderId: "42" }), true, "details", null],
     [
       "customer",
       "an order not in the list",
@@ -343,6 +343,16 @@ describe("NotificationsScreen", () => {
     expect(sent("GET /customer/orders")).toHaveLength(fetchesOrders ? 1 : 0);
     if (route === null) {
       expect(navigator.entries.map((e) => e.name)).toEqual(["/customer/home", "/notifications"]);
+      expect(card("Title n").closest("[data-read]")).toHaveAttribute("data-read", "true");
+    } else if (route === "details") {
+      await waitFor(() =>
+        expect(navigator.entries.map((e) => e.name)).toEqual(["/customer/home", "/notifications", null]),
+      );
+      expect(await screen.findByText(/ORD-42/)).toBeInTheDocument();
+      expect(screen.queryByText(/ORD-43/)).toBeNull();
+      expect(screen.queryByRole("progressbar", { name: "Loading order" })).toBeNull();
+      // Back returns to the list, where the card now reads as read.
+      await act(async () => navigator.pop());
       expect(card("Title n").closest("[data-read]")).toHaveAttribute("data-read", "true");
     } else {
       await waitFor(() => expect(navigator.entries.map((e) => e.name)).toEqual([route]));

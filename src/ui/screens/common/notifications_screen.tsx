@@ -36,6 +36,7 @@ import { NotificationProvider } from "../../../providers/notification_provider";
 import { OrderProvider } from "../../../providers/order_provider";
 import { showProgressDialog } from "../../../utils/ui_dialogs";
 import { UiUtils } from "../../../utils/ui_utils";
+import { lazyScreen } from "../../navigation/lazy_screen";
 import type { Navigator } from "../../navigation/navigator";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
@@ -149,7 +150,8 @@ export function NotificationsScreen() {
       return;
     }
     const closeProgress = showProgressDialog(navigator, "Loading order", 3);
-    await orders.fetchMyOrders();
+    // A failed code download is tried again when the screen is drawn.
+    await Promise.all([orders.fetchMyOrders(), OrderDetails.preload().catch(() => undefined)]);
     if (!isMounted()) return;
     closeProgress();
     const order = orders.orders.find((o) => o.id === orderId);
@@ -230,10 +232,12 @@ export function NotificationsScreen() {
   return <Scaffold appBar={<TivantaAppBar title="Notifications" actions={actions} />}>{body}</Scaffold>;
 }
 
+// The order's own screen loads on demand, while the customer's orders are fetched.
+const OrderDetails = lazyScreen(() => import("../customer/order_details_screen").then((m) => m.OrderDetailsScreen));
+
 /** Opens the customer's order on top of the list, so back returns to it. */
 function _openOrder(navigator: Navigator, order: Order): void {
-  void navigator.clearToNamed(CUSTOMER_ORDERS_TAB.route, CUSTOMER_ORDERS_TAB.args);
-  void order;
+  void navigator.push(() => <OrderDetails.Screen order={order} />);
 }
 
 interface CardGestureHandlers {
