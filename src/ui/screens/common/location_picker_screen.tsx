@@ -17,6 +17,7 @@ import { platformService } from "../../../platform/platform_services";
 import { joinAddressParts } from "../../../utils/address_format";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
+import { MapLoadingLayer } from "../../widgets/map_loading_layer";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 
 /** What the picker gives back when the customer confirms a pin; going back gives nothing. */
@@ -171,23 +172,7 @@ export function LocationPickerScreen() {
         </Suspense>
       </Box>
 
-      {_isLoading ? (
-        <Box
-          data-testid="location-loading-layer"
-          onClick={(event) => event.stopPropagation()}
-          sx={{
-            position: "absolute",
-            inset: 0,
-            zIndex: 1,
-            bgcolor: "rgba(0, 0, 0, 0.3)",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <CircularProgress sx={{ color: "#FFFFFF" }} aria-label="Finding your location" />
-        </Box>
-      ) : null}
+      {_isLoading ? <MapLoadingLayer testId="location-loading-layer" swallowTaps /> : null}
 
       <Paper
         elevation={0}

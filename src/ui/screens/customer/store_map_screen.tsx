@@ -2,7 +2,6 @@ import CenterFocusStrong from "@mui/icons-material/CenterFocusStrong";
 import Store from "@mui/icons-material/Store";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { Suspense, useCallback, useEffect, useRef, useState } from "react";
@@ -14,6 +13,7 @@ import { mapViewComponent } from "../../../platform/map_view_loader";
 import { platformService } from "../../../platform/platform_services";
 import { useIsMounted } from "../../navigation/navigator_view";
 import { ControllerSlot, fitMapToPoints, planRoute, routePolyline } from "../../widgets/directions_route";
+import { MapLoadingLayer } from "../../widgets/map_loading_layer";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 
 const BRAND_BLUE = "#0056A0";
@@ -135,22 +135,7 @@ export function StoreMapScreen() {
         </Suspense>
       </Box>
 
-      {_isLoading ? (
-        <Box
-          data-testid="store-map-loading-layer"
-          sx={{
-            position: "absolute",
-            inset: 0,
-            zIndex: 1,
-            bgcolor: "rgba(0, 0, 0, 0.3)",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <CircularProgress sx={{ color: "#FFFFFF" }} aria-label="Finding your location" />
-        </Box>
-      ) : null}
+      {_isLoading ? <MapLoadingLayer testId="store-map-loading-layer" /> : null}
 
       <Paper
         elevation={0}
