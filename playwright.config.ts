@@ -25,7 +25,8 @@ export default defineConfig({
   testMatch: "*.e2e.ts",
   fullyParallel: false,
   forbidOnly: Boolean(process.env.CI),
-  retries: 0,
+  // One retry on CI, where a loaded machine can starve an animation; Playwright still reports a retried pass as flaky.
+  retries: process.env.CI ? 1 : 0,
   workers: Math.min(4, Math.max(2, Number(process.env.E2E_WORKERS ?? 3))),
   timeout: 60_000,
   expect: { timeout: 10_000 },

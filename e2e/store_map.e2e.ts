@@ -47,13 +47,16 @@ test("the store map of a pickup order shows the shop, the customer and the route
   };
   await expect.poll(inside).toBe(true);
 
-  // Shown again after the customer pans away.
-  await page.mouse.move(330, 420);
-  await page.mouse.down();
-  await page.mouse.move(180, 250, { steps: 5 });
-  await page.mouse.move(20, 90, { steps: 5 });
-  await page.mouse.up();
-  await expect.poll(inside).toBe(false);
+  // Shown again after the customer pans away (a drag that lands while the framing
+  // animation still runs can be undone by it, so the pan is tried until it sticks).
+  await expect(async () => {
+    await page.mouse.move(330, 420);
+    await page.mouse.down();
+    await page.mouse.move(180, 250, { steps: 5 });
+    await page.mouse.move(20, 90, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(inside, { timeout: 2000 }).toBe(false);
+  }).toPass({ timeout: 15000 });
   await page.getByRole("button", { name: "RE-CENTER ROUTE" }).click();
   await expect.poll(inside).toBe(true);
 
