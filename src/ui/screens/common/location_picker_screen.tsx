@@ -16,6 +16,7 @@ import { mapViewComponent } from "../../../platform/map_view_loader";
 import { platformService } from "../../../platform/platform_services";
 import { joinAddressParts } from "../../../utils/address_format";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
+import { BRAND_BLUE, BRAND_RED } from "../../theme";
 import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
 import { MapLoadingLayer } from "../../widgets/map_loading_layer";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
@@ -26,8 +27,6 @@ export interface LocationPickerResult {
   address: string;
 }
 
-const BRAND_BLUE = "#0056A0";
-const BRAND_RED = "#E31E24";
 const PIN_ID = "selected_pin";
 const INITIAL_ADDRESS = "Tap on map to select location";
 const FETCHING_ADDRESS = "Fetching address...";

@@ -38,11 +38,11 @@ import { lazyScreen } from "../../navigation/lazy_screen";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useRead } from "../../state/provider_hooks";
+import { BRAND_BLUE } from "../../theme";
 import { ProductImage } from "../../widgets/product_image";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 import { FeedbackScreen } from "./feedback_screen";
 
-const BRAND_BLUE = "#0056A0";
 const BLUE = "#2196F3";
 const GREEN = "#4CAF50";
 const RED = "#F44336";

@@ -20,13 +20,12 @@ import { UiUtils } from "../../../utils/ui_utils";
 import type { Navigator } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
+import { BRAND_BLUE } from "../../theme";
 import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { OrderDetailsScreen } from "./order_details_screen";
-
-const BRAND_BLUE = "#0056A0";
 
 /** Status chip colours; anything unlisted is blue-grey. */
 export function _getStatusColor(status: string): string {

@@ -12,11 +12,11 @@ import { mapLatLng } from "../../../platform/map_types";
 import { mapViewComponent } from "../../../platform/map_view_loader";
 import { platformService } from "../../../platform/platform_services";
 import { useIsMounted } from "../../navigation/navigator_view";
+import { BRAND_BLUE } from "../../theme";
 import { ControllerSlot, fitMapToPoints, planRoute, routePolyline } from "../../widgets/directions_route";
 import { MapLoadingLayer } from "../../widgets/map_loading_layer";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 
-const BRAND_BLUE = "#0056A0";
 const STORE_NAME = "Tivanta Center";
 
 function storeMarker(): MapMarker {
