@@ -1,6 +1,8 @@
+import { parseDecimal } from "../data/models/json_fields";
 import type { Product } from "../data/models/product_model";
 import { ApiException, LocalException } from "../data/services/api_exceptions";
 import { ApiService } from "../data/services/api_service";
+import { dataMap, readReply, refusalText } from "../data/services/reply";
 import { debugLog } from "../platform/debug_log";
 import { ChangeNotifier } from "./change_notifier";
 
@@ -19,6 +21,11 @@ export type CartApi = Pick<ApiService, "post">;
 
 type JsonMap = Record<string, unknown>;
 
+/** A number or numeric text as a double; 0 for anything else. */
+function decimalOf(value: unknown): number {
+  return parseDecimal(value) ?? 0;
+}
+
 interface FeeBasis {
   subtotal: number;
   latitude: number;
@@ -27,20 +34,6 @@ interface FeeBasis {
 
 export const FEE_NOT_CURRENT_MESSAGE =
   "The delivery fee for this cart and location could not be calculated. Please try again.";
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A number or numeric text as a double; 0 for anything else. */
-function decimalOf(value: unknown): number {
-  const text = String(value).trim();
-  if (!DECIMAL.test(text)) return 0;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : 0;
-}
 
 export const ORDER_NOTE_PREFIX = "Placed via Mobile App.";
 
@@ -189,11 +182,10 @@ export class CartProvider extends ChangeNotifier {
   private async _requestFee(generation: number, body: JsonMap): Promise<void> {
     const basis = { subtotal: body.subtotal as number, latitude: body.lat as number, longitude: body.lng as number };
     try {
-      const reply = await this._api.post("/customer/calculate-fee", body);
+      const reply = readReply(await this._api.post("/customer/calculate-fee", body));
       if (generation !== this._feeGeneration) return;
-      if (isJsonMap(reply) && reply.success === true) {
-        const data = reply.data;
-        if (!isJsonMap(data)) throw new TypeError("The fee reply has no data object");
+      if (reply.ok) {
+        const data = dataMap(reply.data, "fee");
         const fee = decimalOf(data.fee);
         const distance = decimalOf(data.distance);
         this.calculatedFee = fee;
@@ -201,7 +193,7 @@ export class CartProvider extends ChangeNotifier {
         this._feeBasis = basis;
         this._feeFailure = null;
       } else {
-        this._feeFailure = isJsonMap(reply) && typeof reply.message === "string" ? reply.message : null;
+        this._feeFailure = reply.message;
       }
     } catch (error) {
       debugLog("Fee Calc Error: ", error);
@@ -263,11 +255,8 @@ export class CartProvider extends ChangeNotifier {
       payment_method: this.paymentMethod,
       notes: this.composeNote(),
     };
-    const reply = await this._api.post("/customer/orders", body);
-    if (!isJsonMap(reply) || reply.success !== true) {
-      const message = isJsonMap(reply) && typeof reply.message === "string" ? reply.message.trim() : "";
-      throw new LocalException(message !== "" ? message : "Order failed");
-    }
+    const reply = readReply(await this._api.post("/customer/orders", body));
+    if (!reply.ok) throw new LocalException(refusalText(reply, "Order failed"));
     this.items = [];
     this.calculatedFee = 0;
     this.distanceKm = 0;

@@ -1,5 +1,6 @@
 import { AppNotification } from "../data/models/notification_model";
 import { ApiService } from "../data/services/api_service";
+import { dataList, readReply } from "../data/services/reply";
 import { debugLog } from "../platform/debug_log";
 import { platformService } from "../platform/platform_services";
 import type { SecureStore } from "../platform/secure_store";
@@ -56,10 +57,9 @@ export class NotificationProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       await this._loadDismissedIds();
-      const reply = await this._api.get("/notifications");
-      if (isMap(reply) && reply.success === true) {
-        if (!Array.isArray(reply.data)) throw new TypeError('The notifications reply has no "data" list');
-        const fetched = reply.data.map((json) => AppNotification.fromJson(json));
+      const reply = readReply(await this._api.get("/notifications"));
+      if (reply.ok) {
+        const fetched = dataList(reply.data, "notifications").map((json) => AppNotification.fromJson(json));
         this._allNotifications = fetched;
         const present = new Set(fetched.map((n) => n.id));
         for (const id of [...this._dismissedIds]) if (!present.has(id)) this._dismissedIds.delete(id);
@@ -131,8 +131,4 @@ export class NotificationProvider extends ChangeNotifier {
       debugLog("Error saving dismissed IDs: ", error);
     }
   }
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -1,8 +1,8 @@
 import { Order } from "../data/models/order_model";
 import { ApiService } from "../data/services/api_service";
+import { dataList, readReply } from "../data/services/reply";
+import { exceptionText } from "../utils/error_text";
 import { ChangeNotifier } from "./change_notifier";
-
-type JsonMap = Record<string, unknown>;
 
 const ACTIVE_STATUSES: ReadonlySet<string> = new Set(["Pending", "Processing", "On Delivery", "Ready for Pickup"]);
 const PAST_STATUSES: ReadonlySet<string> = new Set(["Delivered", "Cancelled", "Returned", "Picked Up"]);
@@ -54,17 +54,16 @@ export class OrderProvider extends ChangeNotifier {
     this._errorMessage = null;
     this.notifyListeners();
     try {
-      const reply = await this._api.get("/customer/orders");
-      const success = successOf(reply);
-      if (success) {
-        const data = (reply as JsonMap).data;
-        if (!Array.isArray(data)) throw new TypeError('The orders reply has no "data" list');
+      // The list alone cannot be read without a boolean "success": that is a failure with its own text.
+      const reply = readReply(await this._api.get("/customer/orders"), { missingSuccess: "throw" });
+      if (reply.ok) {
+        const data = dataList(reply.data, "orders");
         this._orders = data.map((json) => Order.fromJson(json)).sort((a, b) => b.id - a.id);
       } else {
         this._errorMessage = "Failed to load orders";
       }
     } catch (error) {
-      this._errorMessage = errorText(error);
+      this._errorMessage = exceptionText(error);
     } finally {
       this._isLoading = false;
       this.notifyListeners();
@@ -76,14 +75,14 @@ export class OrderProvider extends ChangeNotifier {
     this._isLoading = true;
     this.notifyListeners();
     try {
-      const reply = await this._api.post(`/customer/orders/${orderId}/cancel`, {});
-      if (successOf(reply)) {
+      const reply = readReply(await this._api.post(`/customer/orders/${orderId}/cancel`, {}));
+      if (reply.ok) {
         await this.fetchMyOrders();
         return this._finish(true);
       }
-      this._errorMessage = refusalMessage(reply);
+      this._errorMessage = reply.message;
     } catch (error) {
-      this._errorMessage = errorText(error);
+      this._errorMessage = exceptionText(error);
     }
     return this._finish(false);
   }
@@ -94,15 +93,17 @@ export class OrderProvider extends ChangeNotifier {
     this._errorMessage = null;
     this.notifyListeners();
     try {
-      const reply = await this._api.post("/customer/return-replacement-request", {
-        order_id: orderId,
-        request_type: "Return",
-        reason,
-      });
-      if (successOf(reply)) return this._finish(true);
-      this._errorMessage = refusalMessage(reply);
+      const reply = readReply(
+        await this._api.post("/customer/return-replacement-request", {
+          order_id: orderId,
+          request_type: "Return",
+          reason,
+        }),
+      );
+      if (reply.ok) return this._finish(true);
+      this._errorMessage = reply.message;
     } catch (error) {
-      this._errorMessage = errorText(error);
+      this._errorMessage = exceptionText(error);
     }
     return this._finish(false);
   }
@@ -112,28 +113,4 @@ export class OrderProvider extends ChangeNotifier {
     this.notifyListeners();
     return result;
   }
-}
-
-/** The reply's "success" flag; a reply without a boolean one cannot be read. */
-function successOf(reply: unknown): boolean {
-  const success = isJsonMap(reply) ? reply.success : undefined;
-  if (typeof success !== "boolean") throw new TypeError('The reply has no boolean "success"');
-  return success;
-}
-
-function refusalMessage(reply: unknown): string | null {
-  const message = isJsonMap(reply) ? reply.message : undefined;
-  if (message === undefined || message === null) return null;
-  return typeof message === "string" ? message : String(message);
-}
-
-/** The failure as users read it: the exception prefixes dropped, the status suffix kept. */
-export function errorText(error: unknown): string {
-  return String(error)
-    .replace(/Exception:|ApiException:/g, "")
-    .trim();
-}
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

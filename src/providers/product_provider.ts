@@ -1,13 +1,10 @@
 import { Product } from "../data/models/product_model";
 import { ApiService } from "../data/services/api_service";
+import { dataMaps, readReply } from "../data/services/reply";
 import { ChangeNotifier } from "./change_notifier";
 
 /** The part of the REST client the catalogue needs. */
 export type CatalogueApi = Pick<ApiService, "get">;
-
-function isJsonMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /**
  * The customer's catalogue: every product of the last good fetch, one
@@ -33,14 +30,9 @@ export class ProductProvider extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const reply = await this._api.get("/products");
-      if (isJsonMap(reply) && reply.success === true) {
-        const data = reply.data;
-        if (!Array.isArray(data)) throw new TypeError("The product list is not a list");
-        const products = data.map((element: unknown) => {
-          if (!isJsonMap(element)) throw new TypeError("A product is not an object");
-          return Product.fromJson(element);
-        });
+      const reply = readReply(await this._api.get("/products"));
+      if (reply.ok) {
+        const products = dataMaps(reply.data, "product").map((element) => Product.fromJson(element));
         this.allProducts = products;
         this._applyFilters();
       }

@@ -5,6 +5,39 @@ export const BRAND_RED = "#E31E24";
 export const DARK_BLUE = "#003366";
 export const APP_BACKGROUND = "#F5F7FA";
 
+/**
+ * The named colours the screens use for meaning (status chips, banners,
+ * icons): the Material palette's 500 shades, plus the few tints and deep
+ * shades that the screens pair with them. Screens take colours from here or
+ * from the theme's palette, never as hex of their own.
+ */
+export const COLORS = {
+  green: "#4CAF50",
+  greenDark: "#2E7D32",
+  greenTint: "#E8F5E9",
+  red: "#F44336",
+  redDark: "#B71C1C",
+  redTint: "#FFEBEE",
+  orange: "#FF9800",
+  orangeDark: "#E65100",
+  amber: "#FFC107",
+  blue: "#2196F3",
+  blueDark: "#0D47A1",
+  blueTint: "#E3F2FD",
+  blueGrey: "#607D8B",
+  brown: "#795548",
+  grey: "#9E9E9E",
+  grey50: "#FAFAFA",
+  grey100: "#F5F5F5",
+  grey200: "#EEEEEE",
+  grey300: "#E0E0E0",
+  grey600: "#757575",
+  grey700: "#616161",
+  grey800: "#424242",
+  black: "#000000",
+  white: "#FFFFFF",
+} as const;
+
 /** The widest the app column grows; wider screens show it centred. */
 export const APP_MAX_WIDTH = 430;
 
@@ -18,6 +51,9 @@ export const tivantaTheme = createTheme({
     mode: "light",
     primary: { main: BRAND_BLUE, dark: DARK_BLUE, contrastText: "#FFFFFF" },
     secondary: { main: BRAND_RED, contrastText: "#FFFFFF" },
+    success: { main: COLORS.green, dark: COLORS.greenDark, contrastText: "#FFFFFF" },
+    warning: { main: COLORS.orange, dark: COLORS.orangeDark, contrastText: "#FFFFFF" },
+    info: { main: COLORS.blue, dark: COLORS.blueDark, contrastText: "#FFFFFF" },
     background: { default: APP_BACKGROUND, paper: "#FFFFFF" },
   },
   shape: { borderRadius: 8 },

@@ -1,6 +1,7 @@
 import { config } from "../../config";
 import { platformService } from "../../platform/platform_services";
 import type { SecureStore } from "../../platform/secure_store";
+import { isJsonMap, type JsonMap } from "../models/json_fields";
 import {
   ApiException,
   BadRequestException,
@@ -9,8 +10,7 @@ import {
   UnauthorizedException,
 } from "./api_exceptions";
 
-/** A decoded JSON object. */
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 /** The secure-store key under which sign-in keeps the bearer token. */
 export const AUTH_TOKEN_KEY = "auth_token";
@@ -105,9 +105,11 @@ export class ApiService {
 
   /** Decodes the reply and turns every non-2xx status into an exception of the ApiException family. */
   async _processResponse(response: ReplyLike): Promise<unknown> {
+    // Reading the body is still transport: a connection that drops here fails as it is.
+    const body = await response.text();
     let decoded: unknown;
     try {
-      decoded = JSON.parse(await response.text());
+      decoded = JSON.parse(body);
     } catch {
       throw new ServerException(UNDECODABLE_MESSAGE, 500);
     }
@@ -155,10 +157,6 @@ export class ApiService {
     const token = await store.read(AUTH_TOKEN_KEY);
     return token === null || token === "" ? null : token;
   }
-}
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function lastSegment(name: string): string {

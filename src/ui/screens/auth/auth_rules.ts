@@ -1,6 +1,13 @@
 // The sign-in screen's input rules and its reading of failures, kept free of
 // React so that the profile screen shares them and tests can run them alone.
 
+import {
+  CONNECTION_FAILURE_MESSAGE,
+  errorTextForm,
+  isConnectionFailure,
+  stripExceptionPrefixes,
+} from "../../../utils/error_text";
+
 export const PHONE_PREFIX = "09";
 export const PHONE_LENGTH = 11;
 
@@ -79,27 +86,6 @@ export function editPhone(previous: string, typed: string, cursor: number | null
   return { text, cursor: text === typed ? null : position };
 }
 
-/** The text form of a failure: "ApiException: … (Status: n)", "Exception: …", "TypeError: Failed to fetch". */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.toString();
-  return String(error);
-}
-
-/** The browsers' words for a request that never reached the server. */
-const BROWSER_CONNECTION_FAILURES = [
-  "Failed to fetch",
-  "NetworkError when attempting to fetch resource",
-  "Load failed",
-];
-
-function isConnectionFailure(error: unknown, text: string): boolean {
-  if (text.includes("SocketException") || text.includes("Network is unreachable")) return true;
-  // fetch rejects with a TypeError only when the request could not be sent or answered.
-  return (
-    error instanceof Error && error.name === "TypeError" && BROWSER_CONNECTION_FAILURES.some((w) => text.includes(w))
-  );
-}
-
 export interface AuthErrorDialog {
   title: string;
   message: string;
@@ -107,13 +93,13 @@ export interface AuthErrorDialog {
 
 /** What the sign-in screen tells the user about a failed sign-in, registration or reset request. */
 export function describeAuthError(error: unknown): AuthErrorDialog {
-  const text = errorText(error);
+  const text = errorTextForm(error);
   const lower = text.toLowerCase();
   if (text.includes("401") || lower.includes("unauthorized") || lower.includes("invalid credentials")) {
     return { title: "Login Failed", message: "Incorrect Credentials" };
   }
-  if (isConnectionFailure(error, text)) {
-    return { title: "Connection Error", message: "Unable to connect to the server." };
+  if (isConnectionFailure(error)) {
+    return { title: "Connection Error", message: CONNECTION_FAILURE_MESSAGE };
   }
-  return { title: "Login Failed", message: text.replace(/Exception:|ApiException:/g, "").trim() };
+  return { title: "Login Failed", message: stripExceptionPrefixes(text) };
 }

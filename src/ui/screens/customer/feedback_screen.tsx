@@ -14,6 +14,8 @@ import { useState } from "react";
 import { type Order, OrderFeedback } from "../../../data/models/order_model";
 import { LocalException } from "../../../data/services/api_exceptions";
 import { ApiService } from "../../../data/services/api_service";
+import { readReply, refusalText } from "../../../data/services/reply";
+import { exceptionText } from "../../../utils/error_text";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
@@ -29,9 +31,7 @@ export interface FeedbackScreenProps {
 
 /** The failure as the customer reads it; a database's own text never reaches the screen. */
 export function feedbackErrorText(error: unknown): string {
-  const text = String(error)
-    .replace(/Exception:|ApiException:/g, "")
-    .trim();
+  const text = exceptionText(error);
   return text.includes("SQLSTATE") ? "Server Error: Unable to save." : text;
 }
 
@@ -53,15 +53,10 @@ export function FeedbackScreen({ order, makeApi = () => new ApiService() }: Feed
         subject: `Feedback for Order #${order.orderNumber}`,
         message: comment,
       });
-      const map = typeof reply === "object" && reply !== null ? (reply as Record<string, unknown>) : {};
-      if (map.success !== true) {
-        const message = map.message;
-        throw new LocalException(
-          typeof message === "string" && message !== "" ? message : "Unable to submit your feedback.",
-        );
-      }
+      const read = readReply(reply);
+      if (!read.ok) throw new LocalException(refusalText(read, "Unable to submit your feedback."));
       if (isMounted()) {
-        const feedback = OrderFeedback.fromJson(map.data);
+        const feedback = OrderFeedback.fromJson(read.data);
         void navigator.showDialog(
           (close) => (
             <>

@@ -20,6 +20,7 @@ import Typography from "@mui/material/Typography";
 import { type ChangeEvent, type ReactNode, type Ref, useEffect, useState } from "react";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
+import { errorTextForm } from "../../../utils/error_text";
 import { showProgressDialog } from "../../../utils/ui_dialogs";
 import { UiUtils } from "../../../utils/ui_utils";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
@@ -29,7 +30,7 @@ import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { PasswordVisibilityToggle } from "../../widgets/password_visibility_toggle";
-import { errorText, PHONE_PREFIX, phoneShapeError, STRONG_PASSWORD } from "../auth/auth_rules";
+import { PHONE_PREFIX, phoneShapeError, STRONG_PASSWORD } from "../auth/auth_rules";
 import { usePhoneField } from "../auth/phone_field";
 
 export type ProfileField = "firstName" | "lastName" | "phone" | "address" | "newPassword" | "confirmPassword";
@@ -205,7 +206,7 @@ export function ProfileScreen() {
     } catch (error) {
       closeSpinner();
       if (!isMounted()) return;
-      UiUtils.showErrorDialog(navigator, `Failed to update profile: ${errorText(error)}`);
+      UiUtils.showErrorDialog(navigator, `Failed to update profile: ${errorTextForm(error)}`);
     }
   }
 
