@@ -1,3 +1,4 @@
+import { AdminProvider } from "./admin_provider";
 import { AuthProvider } from "./auth_provider";
 import { CartProvider } from "./cart_provider";
 import { NotificationProvider } from "./notification_provider";
@@ -13,6 +14,7 @@ export const APP_PROVIDERS: readonly ProviderClass[] = [
   AuthProvider,
   CartProvider,
   ProductProvider,
+  AdminProvider,
   OrderProvider,
   NotificationProvider,
 ];
