@@ -9,8 +9,10 @@ import { UnavailableGoogleSignIn } from "./google_sign_in";
 import { DemoGoogleSignIn, demoBaseUrl } from "./google_sign_in_demo";
 import { GisGoogleSignIn } from "./google_sign_in_gis";
 import { LazyMapView } from "./map_view_loader";
+import { BrowserPageVisibility } from "./page_visibility";
 import { setPlatformService } from "./platform_services";
 import { createBrowserSecureStore } from "./secure_store_browser";
+import { BrowserScreenWakeLock } from "./wake_lock";
 
 /**
  * Registers the browser implementations of the device capabilities, before
@@ -43,6 +45,8 @@ const registrations: Registration[] = [
   ],
   ["dialer", () => setPlatformService("dialer", new BrowserDialer())],
   ["mapView", () => setPlatformService("mapView", LazyMapView)],
+  ["pageVisibility", () => setPlatformService("pageVisibility", new BrowserPageVisibility())],
+  ["wakeLock", () => setPlatformService("wakeLock", new BrowserScreenWakeLock())],
 ];
 
 export async function registerPlatformPlugins(): Promise<void> {
