@@ -5,6 +5,7 @@ import { NotificationProvider } from "./notification_provider";
 import { OrderProvider } from "./order_provider";
 import { ProductProvider } from "./product_provider";
 import type { ProviderClass } from "./provider_registry";
+import { RiderProvider } from "./rider_provider";
 
 // The app's state objects in their order of registration. Each later
 // subsystem adds its class here at its place in the order:
@@ -14,6 +15,7 @@ export const APP_PROVIDERS: readonly ProviderClass[] = [
   AuthProvider,
   CartProvider,
   ProductProvider,
+  RiderProvider,
   AdminProvider,
   OrderProvider,
   NotificationProvider,
