@@ -105,18 +105,18 @@ function hash(x: number, y: number, z: number, salt: number): number {
   return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
 }
 
-/** A light, street-map-like tile: blocks, a park now and then, streets, and its coordinates. */
+/** A quiet, neutral street-map-like tile: grey blocks, a park now and then, white streets; no labels. */
 export function tileSvg(z: number, x: number, y: number): string {
   const parts: string[] = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">`,
-    `<rect width="256" height="256" fill="#f2efe9"/>`,
+    `<rect width="256" height="256" fill="#eceef0"/>`,
   ];
   const cells = z >= 15 ? 4 : z >= 12 ? 2 : 1;
   const size = 256 / cells;
   for (let i = 0; i < cells; i++) {
     for (let j = 0; j < cells; j++) {
       const r = hash(x * cells + i, y * cells + j, z, 1);
-      const fill = r < 0.12 ? "#d8ead0" : r < 0.2 ? "#e9e4da" : "#ece8e0";
+      const fill = r < 0.12 ? "#dfe9dc" : r < 0.2 ? "#e6e8eb" : "#e2e5e8";
       parts.push(
         `<rect x="${i * size + 6}" y="${j * size + 6}" width="${size - 12}" height="${size - 12}" rx="3" fill="${fill}"/>`,
       );
@@ -126,14 +126,11 @@ export function tileSvg(z: number, x: number, y: number): string {
     const p = k * size;
     const major = k === 0 || k === cells;
     const width = major ? 8 : 5;
-    const colour = major && hash(x, y, z, k) < 0.5 ? "#fbe7a5" : "#ffffff";
+    const colour = "#ffffff";
     parts.push(`<line x1="${p}" y1="0" x2="${p}" y2="256" stroke="${colour}" stroke-width="${width}"/>`);
     parts.push(`<line x1="0" y1="${p}" x2="256" y2="${p}" stroke="${colour}" stroke-width="${width}"/>`);
   }
-  parts.push(
-    `<text x="250" y="248" font-family="sans-serif" font-size="9" fill="#b8b2a7" text-anchor="end">${z}/${x}/${y}</text>`,
-    "</svg>",
-  );
+  parts.push("</svg>");
   return parts.join("");
 }
 
