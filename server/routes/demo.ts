@@ -1,11 +1,10 @@
 import codec from "@googlemaps/polyline-codec";
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import { demoGoogleVerifier } from "./accounts_routes.ts";
-import type { AppContext } from "./context.ts";
-import { haversineKm } from "./fees.ts";
-import { ADMINISTRATIVE_AREA, COUNTRY, PLACES } from "./gazetteer.ts";
-import { notFound, parseInput } from "./http.ts";
+import { haversineKm } from "../fees.ts";
+import { ADMINISTRATIVE_AREA, COUNTRY, PLACES } from "../gazetteer.ts";
+import { demoGoogleVerifier } from "../google_verifier.ts";
+import { notFound, parseInput } from "../http.ts";
 
 /** The demo Google account chooser: three shop customers and one person without a shop account yet. */
 export const DEMO_GOOGLE_ACCOUNTS: readonly { email: string; name: string }[] = [
@@ -137,11 +136,11 @@ export function tileSvg(z: number, x: number, y: number): string {
 
 const tokenSchema = z.object({ email: z.string().trim().min(1).max(255) });
 
-/** Stand-ins for the outside services, so the demo runs offline. Registered only in demo mode. */
-export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const google = demoGoogleVerifier(ctx);
+/** Stand-ins for the outside services, so the demo runs offline. Public; mounted under "/demo" in demo mode only. */
+export const demoRoutes: FastifyPluginAsync = async (app) => {
+  const google = demoGoogleVerifier(app.ctx);
 
-  app.get("/demo/directions/json", async (request) => {
+  app.get("/directions/json", async (request) => {
     const q = request.query as Record<string, unknown>;
     const origin = parsePoint(q.origin);
     const destination = parsePoint(q.destination);
@@ -184,7 +183,7 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void 
     };
   });
 
-  app.get("/demo/geocode", async (request, reply) => {
+  app.get("/geocode", async (request, reply) => {
     const q = request.query as Record<string, unknown>;
     const lat = Number(q.lat);
     const lng = Number(q.lng);
@@ -201,16 +200,16 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { placemarks: reverseGeocode(lat, lng) };
   });
 
-  app.get("/demo/google/accounts", async () => ({ accounts: DEMO_GOOGLE_ACCOUNTS }));
+  app.get("/google/accounts", async () => ({ accounts: DEMO_GOOGLE_ACCOUNTS }));
 
-  app.post("/demo/google/token", async (request) => {
+  app.post("/google/token", async (request) => {
     const body = parseInput(tokenSchema, request.body);
     const account = DEMO_GOOGLE_ACCOUNTS.find((a) => a.email.toLowerCase() === body.email.toLowerCase());
     if (!account) throw notFound("No such demo Google account.");
     return { id_token: google.issue(account), email: account.email, name: account.name };
   });
 
-  app.get("/demo/tiles/:z/:x/:file", async (request, reply) => {
+  app.get("/tiles/:z/:x/:file", async (request, reply) => {
     const { z: zText, x: xText, file } = request.params as { z: string; x: string; file: string };
     const match = /^(\d{1,7})\.svg$/.exec(file);
     const z = Number(zText);
@@ -226,4 +225,4 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void 
       .header("Cache-Control", "public, max-age=604800, immutable")
       .send(tileSvg(z, x, y));
   });
-}
+};
