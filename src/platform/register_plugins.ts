@@ -1,5 +1,6 @@
 import { config } from "../config";
 import { WebAuthnBiometrics } from "./biometrics_webauthn";
+import { BrowserDatePicker } from "./date_picker_browser";
 import { debugLog } from "./debug_log";
 import { BrowserDialer } from "./dialer";
 import { HttpDirectionsClient } from "./directions_http";
@@ -8,9 +9,12 @@ import { BrowserGeolocation } from "./geolocation_browser";
 import { UnavailableGoogleSignIn } from "./google_sign_in";
 import { DemoGoogleSignIn, demoBaseUrl } from "./google_sign_in_demo";
 import { GisGoogleSignIn } from "./google_sign_in_gis";
+import { BrowserImagePicker } from "./image_picker_browser";
 import { LazyMapView } from "./map_view_loader";
+import { BrowserPageVisibility } from "./page_visibility";
 import { setPlatformService } from "./platform_services";
 import { createBrowserSecureStore } from "./secure_store_browser";
+import { BrowserScreenWakeLock } from "./wake_lock";
 
 /**
  * Registers the browser implementations of the device capabilities, before
@@ -43,6 +47,10 @@ const registrations: Registration[] = [
   ],
   ["dialer", () => setPlatformService("dialer", new BrowserDialer())],
   ["mapView", () => setPlatformService("mapView", LazyMapView)],
+  ["pageVisibility", () => setPlatformService("pageVisibility", new BrowserPageVisibility())],
+  ["wakeLock", () => setPlatformService("wakeLock", new BrowserScreenWakeLock())],
+  ["imagePicker", () => setPlatformService("imagePicker", new BrowserImagePicker())],
+  ["datePicker", () => setPlatformService("datePicker", new BrowserDatePicker())],
 ];
 
 export async function registerPlatformPlugins(): Promise<void> {

@@ -40,12 +40,14 @@ import {
 } from "../platform/platform_services";
 import { MemorySecureStore, type SecureStore } from "../platform/secure_store";
 import { APP_PROVIDERS } from "../providers/app_providers";
+import { AdminProvider } from "../providers/admin_provider";
 import { AuthProvider } from "../providers/auth_provider";
 import { CartProvider } from "../providers/cart_provider";
 import type { ChangeNotifier } from "../providers/change_notifier";
 import { NotificationProvider } from "../providers/notification_provider";
 import { OrderProvider } from "../providers/order_provider";
 import { ProductProvider } from "../providers/product_provider";
+import { RiderProvider } from "../providers/rider_provider";
 import { type ProviderClass, ProviderRegistry } from "../providers/provider_registry";
 import { TivantaApp } from "../tivanta_app";
 import { APP_ROUTE_NAMES, type AppRouteName } from "../ui/navigation/app_routes";
@@ -91,6 +93,8 @@ export interface TestApp {
   readonly products: ProductProvider;
   readonly orders: OrderProvider;
   readonly notifications: NotificationProvider;
+  readonly rider: RiderProvider;
+  readonly admin: AdminProvider;
 }
 
 /** The stub screens: each route shows its own name. */
@@ -155,6 +159,12 @@ export async function renderApp(options: RenderAppOptions): Promise<TestApp> {
     },
     get notifications() {
       return registry.get(NotificationProvider);
+    },
+    get rider() {
+      return registry.get(RiderProvider);
+    },
+    get admin() {
+      return registry.get(AdminProvider);
     },
   };
 

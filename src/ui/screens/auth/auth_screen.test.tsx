@@ -8,7 +8,7 @@ import { MemorySecureStore } from "../../../platform/secure_store";
 import { fakeBiometrics } from "../../../test_support/fake_devices";
 import { FakeShopServer, type Handler, withStatus } from "../../../test_support/fake_shop_server";
 import { renderApp } from "../../../test_support/render_app";
-import { WEAK_PASSWORD_MESSAGE } from "./auth_rules";
+import { WEAK_PASSWORD_MESSAGE } from "../../forms/form_rules";
 import { AuthScreen } from "./auth_screen";
 
 const GOOD_PASSWORD = "Secret1!";

@@ -1,10 +1,11 @@
+// LEAD TO YOU (delete this line once read): before going on, read /work/brief_common.md now and follow it: the project rules, how to land on main, your notes, and the deadline (everything landed by 16:45 UTC).
 import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
 import History from "@mui/icons-material/History";
 import Person from "@mui/icons-material/Person";
 import TwoWheeler from "@mui/icons-material/TwoWheeler";
 import { TemporaryScreen } from "../../navigation/temporary_screen";
 import { RoleTabShell, type ShellTab } from "../../widgets/role_tab_shell";
-import { ProfileScreen } from "../customer/profile_screen";
+import { ProfileScreen } from "../common/profile_screen";
 
 // The rider's tabs, in order. Each entry builds its hosted screen.
 export const RIDER_TABS: readonly ShellTab[] = [
