@@ -20,6 +20,7 @@ export const COLORS = {
   redTint: "#FFEBEE",
   orange: "#FF9800",
   orangeDark: "#E65100",
+  orangeTint: "#FFF3E0",
   amber: "#FFC107",
   blue: "#2196F3",
   blueDark: "#0D47A1",
