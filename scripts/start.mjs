@@ -36,6 +36,7 @@ const sourcesAt = Math.max(
 );
 if (builtAt === 0 || builtAt < sourcesAt) {
   run(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js"), "build"]);
+  run(process.execPath, [join(root, "scripts", "compress_dist.mjs")]);
 }
 
 const env = { ...process.env, PORT: process.env.PORT || "8080" };

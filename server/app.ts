@@ -155,6 +155,8 @@ function registerAppShell(app: FastifyInstance, distDir: string): void {
       root: distDir,
       prefix: "/",
       index: ["index.html"],
+      // the build writes .br and .gz copies beside each text file; they go out as they are, with Vary
+      preCompressed: true,
       setHeaders: (res, path) => {
         if (/[\\/]assets[\\/]/.test(path)) res.header("Cache-Control", "public, max-age=31536000, immutable");
         else res.header("Cache-Control", "no-cache");

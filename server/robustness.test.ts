@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { join } from "node:path";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshDataDir, pickupOrderBody, startTestServer, type TestServer } from "./test_support.ts";
 
@@ -165,6 +165,42 @@ describe("the app shell", () => {
       const miss = await web.raw("/api/customer/nothing");
       expect(miss.status).toBe(404);
       expect(await miss.json()).toEqual({ success: false, message: expect.any(String) });
+    } finally {
+      await web.dispose();
+    }
+  });
+
+  it("sends the build's precompressed copies as the request accepts, with Vary, and the plain file otherwise", async () => {
+    const distDir = join(freshDataDir(), "dist");
+    mkdirSync(join(distDir, "assets"), { recursive: true });
+    const script = `console.log(${JSON.stringify("x".repeat(4000))});`;
+    const page = `<!doctype html><title>Tivanta</title>${"<p>shell</p>".repeat(200)}`;
+    writeFileSync(join(distDir, "index.html"), page);
+    writeFileSync(join(distDir, "index.html.br"), brotliCompressSync(page));
+    writeFileSync(join(distDir, "index.html.gz"), gzipSync(page));
+    writeFileSync(join(distDir, "assets", "app-2.js"), script);
+    writeFileSync(join(distDir, "assets", "app-2.js.br"), brotliCompressSync(script));
+    writeFileSync(join(distDir, "assets", "app-2.js.gz"), gzipSync(script));
+    const web = await startTestServer({ distDir });
+    try {
+      for (const [accept, encoding] of [
+        ["gzip, deflate, br", "br"],
+        ["gzip", "gzip"],
+        ["identity", null],
+      ] as const) {
+        const asset = await web.raw("/assets/app-2.js", { headers: { "accept-encoding": accept } });
+        expect(asset.headers.get("content-encoding"), accept).toBe(encoding);
+        expect(asset.headers.get("vary") ?? "", accept).toMatch(/accept-encoding/i);
+        expect(asset.headers.get("cache-control"), accept).toMatch(/immutable/);
+        expect(await asset.text(), accept).toBe(script);
+      }
+      // the page itself, also under an app route, is compressed and never cached stale
+      for (const path of ["/", "/customer/home"]) {
+        const shell = await web.raw(path, { headers: { "accept-encoding": "br" } });
+        expect(shell.headers.get("content-encoding"), path).toBe("br");
+        expect(shell.headers.get("cache-control"), path).toBe("no-cache");
+        expect(await shell.text(), path).toBe(page);
+      }
     } finally {
       await web.dispose();
     }

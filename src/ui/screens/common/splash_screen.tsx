@@ -23,7 +23,9 @@ export const BOOT_SPLASH_ID = "boot-splash";
  * The four effects of the 2.5 s run, as keyframes with interval and curve:
  * logo scale 0.5 → 1 over 0–60 % (ease-out-back), logo opacity over 0–50 %
  * (ease-in), text block rising from half its height over 40–80 %
- * (ease-out-cubic) and fading in over 40–80 % (ease-in).
+ * (ease-out-cubic) and fading in over 40–80 % (ease-in). Both fades start
+ * at 40 % opacity, never from nothing: the very first frame already shows
+ * the logo and the name, so the browser counts it as the first paint.
  * --tv-elapsed shifts every animation to where the boot splash had got to.
  */
 export const SPLASH_CSS = `
@@ -40,9 +42,9 @@ export const SPLASH_CSS = `
 .tv-spinner circle{fill:none;stroke:#fff;stroke-width:3.6;stroke-linecap:round;stroke-dasharray:80px,200px;animation:tv-spin-dash 1400ms ease-in-out infinite;animation-delay:calc(0ms - var(--tv-elapsed,0ms))}
 .tv-splash-version{position:absolute;bottom:24px;left:0;right:0;text-align:center;font-size:12px;letter-spacing:.5px;color:rgba(255,255,255,.5)}
 @keyframes tv-splash-logo-scale{from{transform:scale(.5)}to{transform:scale(1)}}
-@keyframes tv-splash-logo-fade{from{opacity:0}to{opacity:1}}
+@keyframes tv-splash-logo-fade{from{opacity:.4}to{opacity:1}}
 @keyframes tv-splash-text-rise{from{transform:translateY(50%)}to{transform:translateY(0)}}
-@keyframes tv-splash-text-fade{from{opacity:0}to{opacity:1}}
+@keyframes tv-splash-text-fade{from{opacity:.4}to{opacity:1}}
 @keyframes tv-spin{from{transform:rotate(0deg)}to{transform:rotate(360deg)}}
 @keyframes tv-spin-dash{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}
 `.trim();
