@@ -10,7 +10,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useState } from "react";
 import type { Product } from "../../../data/models/product_model";
-import { type PickedImage } from "../../../platform/image_picker";
+import type { PickedImage } from "../../../platform/image_picker";
 import { platformService } from "../../../platform/platform_services";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { showMessageDialog } from "../../../utils/ui_dialogs";
@@ -21,8 +21,8 @@ import { BRAND_BLUE, COLORS } from "../../theme";
 import { useObjectUrl } from "../../widgets/object_url";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 import {
-  _buildTextField as EditorTextField,
   EditorSelect,
+  _buildTextField as EditorTextField,
   PictureBox,
   SectionTitle,
 } from "./admin_product_editor_fields";

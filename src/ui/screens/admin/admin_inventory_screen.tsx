@@ -3,7 +3,7 @@ import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import Box from "@mui/material/Box";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import { useEffect, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { useRead } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
@@ -80,6 +80,8 @@ export function AdminInventoryScreen() {
               sx={{
                 position: "absolute",
                 inset: 0,
+                display: "flex",
+                flexDirection: "column",
                 overflowY: "auto",
                 overflowX: "hidden",
                 visibility: active ? undefined : "hidden",
@@ -94,7 +96,7 @@ export function AdminInventoryScreen() {
   );
 }
 
-function TabPage({ build }: { build: () => React.ReactNode }) {
+function TabPage({ build }: { build: () => ReactNode }) {
   const [page] = useState(build);
   return <>{page}</>;
 }

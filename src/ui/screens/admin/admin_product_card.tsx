@@ -10,6 +10,7 @@ import type { ReactNode } from "react";
 import type { Product } from "../../../data/models/product_model";
 import { COLORS } from "../../theme";
 import { ProductImage } from "../../widgets/product_image";
+import { VirtualList } from "../../widgets/virtual_list";
 
 export interface AdminProductCardProps {
   product: Product;
@@ -79,4 +80,29 @@ export function AdminProductListBody({ loading, children }: { loading: boolean; 
     );
   }
   return <>{children}</>;
+}
+
+const EDGE = <Box sx={{ height: 12 }} />;
+
+/** The products, in the server's order, drawn only where they are in view. */
+export function AdminProductList({
+  products,
+  renderCard,
+}: {
+  products: readonly Product[];
+  renderCard: (product: Product) => ReactNode;
+}) {
+  return (
+    <VirtualList
+      items={products}
+      itemKey={(product) => product.id}
+      renderItem={renderCard}
+      estimateSize={104}
+      gap={10}
+      header={EDGE}
+      footer={EDGE}
+      label="Products"
+      sx={{ px: 1.5 }}
+    />
+  );
 }

@@ -92,7 +92,8 @@ export function categoryChoices(
     const id = parseInteger(category.id);
     if (id !== null && !choices.some((c) => c.value === id)) choices.push({ value: id, label: textOf(category.name) });
   }
-  if (chosen !== null && !choices.some((c) => c.value === chosen)) choices.unshift({ value: chosen, label: chosenName });
+  if (chosen !== null && !choices.some((c) => c.value === chosen))
+    choices.unshift({ value: chosen, label: chosenName });
   return choices;
 }
 

@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import { useEffect } from "react";
 import type { Product } from "../../../data/models/product_model";
 import { AdminProvider } from "../../../providers/admin_provider";
@@ -10,7 +9,7 @@ import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { Scaffold } from "../../widgets/scaffold";
 import { WhiteBrandBar } from "../../widgets/white_brand_bar";
 import { AdminEditProductScreen } from "./admin_edit_product_screen";
-import { AdminProductCard, AdminProductListBody } from "./admin_product_card";
+import { AdminProductCard, AdminProductList, AdminProductListBody } from "./admin_product_card";
 
 /** The stand-alone product list: every product as the server names its category. */
 export function AdminProductsScreen() {
@@ -27,6 +26,7 @@ export function AdminProductsScreen() {
 
   return (
     <Scaffold
+      scroll={false}
       appBar={
         <WhiteBrandBar
           title="Tivanta"
@@ -40,17 +40,16 @@ export function AdminProductsScreen() {
       }
     >
       <AdminProductListBody loading={admin.isLoading}>
-        <Box component="ul" sx={{ listStyle: "none", m: 0, p: 1.5, display: "grid", gap: 1.25 }}>
-          {admin.products.map((product) => (
-            <li key={product.id}>
-              <AdminProductCard
-                product={product}
-                categoryName={product.categoryName}
-                onOpen={() => _editProduct(product)}
-              />
-            </li>
-          ))}
-        </Box>
+        <AdminProductList
+          products={admin.products}
+          renderCard={(product) => (
+            <AdminProductCard
+              product={product}
+              categoryName={product.categoryName}
+              onOpen={() => _editProduct(product)}
+            />
+          )}
+        />
       </AdminProductListBody>
     </Scaffold>
   );

@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import { useEffect } from "react";
 import type { JsonMap } from "../../../data/models/json_fields";
 import type { Product } from "../../../data/models/product_model";
@@ -6,7 +5,7 @@ import { AdminProvider } from "../../../providers/admin_provider";
 import { useNavigator } from "../../navigation/navigator_view";
 import { useWatch } from "../../state/provider_hooks";
 import { AdminEditProductScreen } from "./admin_edit_product_screen";
-import { AdminProductCard, AdminProductListBody } from "./admin_product_card";
+import { AdminProductCard, AdminProductList, AdminProductListBody } from "./admin_product_card";
 
 /** A JSON value's text form, as a category's "id" or "name" is compared and shown. */
 function textOf(value: unknown): string {
@@ -40,18 +39,17 @@ export function AdminProductsTab() {
 
   return (
     <AdminProductListBody loading={admin.isLoading}>
-      <Box component="ul" sx={{ listStyle: "none", m: 0, p: 1.5, display: "grid", gap: 1.25 }}>
-        {admin.products.map((product) => (
-          <li key={product.id}>
-            <AdminProductCard
-              product={product}
-              categoryName={resolveCategoryName(product, admin.categories)}
-              extraLine={`Type: ${product.productType} • Unit: ${product.unit}`}
-              onOpen={() => _editProduct(product)}
-            />
-          </li>
-        ))}
-      </Box>
+      <AdminProductList
+        products={admin.products}
+        renderCard={(product) => (
+          <AdminProductCard
+            product={product}
+            categoryName={resolveCategoryName(product, admin.categories)}
+            extraLine={`Type: ${product.productType} • Unit: ${product.unit}`}
+            onOpen={() => _editProduct(product)}
+          />
+        )}
+      />
     </AdminProductListBody>
   );
 }

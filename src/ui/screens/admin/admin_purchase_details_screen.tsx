@@ -87,7 +87,9 @@ function PurchaseDetails({ order }: { order: JsonMap }) {
           left={
             <>
               <Typography sx={{ fontSize: 12, color: COLORS.grey600, fontWeight: 700 }}>TOTAL ORDERED</Typography>
-              <Typography sx={{ fontWeight: 700, fontSize: 18 }}>₱{decimalOf(order.ordered_cost).toFixed(2)}</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: 18 }}>
+                ₱{decimalOf(order.ordered_cost).toFixed(2)}
+              </Typography>
               <Typography sx={{ fontSize: 13, color: COLORS.grey700 }}>{wholeOf(order.ordered_qty)} Items</Typography>
             </>
           }

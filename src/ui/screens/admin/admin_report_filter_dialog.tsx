@@ -13,13 +13,7 @@ import { formatMonthDayYear } from "../../../utils/date_format";
 import { useIsMounted } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { BRAND_BLUE, COLORS } from "../../theme";
-import {
-  ALL_CATEGORIES,
-  FIRST_PICKABLE_DAY,
-  LAST_PICKABLE_DAY,
-  type ReportType,
-  rangeRefusal,
-} from "./report_rules";
+import { ALL_CATEGORIES, FIRST_PICKABLE_DAY, LAST_PICKABLE_DAY, type ReportType, rangeRefusal } from "./report_rules";
 
 export interface ReportFilter {
   readonly start: Date;

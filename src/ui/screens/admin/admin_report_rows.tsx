@@ -19,7 +19,17 @@ import {
   salesChannel,
 } from "./report_rules";
 
-function RowCard({ leading, title, subtitle, trailing }: { leading: ReactNode; title: ReactNode; subtitle: ReactNode; trailing: ReactNode }) {
+function RowCard({
+  leading,
+  title,
+  subtitle,
+  trailing,
+}: {
+  leading: ReactNode;
+  title: ReactNode;
+  subtitle: ReactNode;
+  trailing: ReactNode;
+}) {
   return (
     <Paper elevation={1} sx={{ borderRadius: 3, p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}>
       {leading}
@@ -34,7 +44,8 @@ function RowCard({ leading, title, subtitle, trailing }: { leading: ReactNode; t
 
 export function SalesRow({ row }: { row: JsonMap }) {
   const channel = salesChannel(row);
-  const date = typeof row.date === "string" ? row.date : row.date === undefined || row.date === null ? "N/A" : String(row.date);
+  const date =
+    typeof row.date === "string" ? row.date : row.date === undefined || row.date === null ? "N/A" : String(row.date);
   return (
     <RowCard
       leading={
@@ -74,7 +85,11 @@ export function InventoryRow({ row }: { row: JsonMap }) {
         <Chip
           size="small"
           label={`${stock} units`}
-          sx={{ bgcolor: low ? COLORS.redTint : COLORS.greenTint, color: low ? COLORS.red : COLORS.greenDark, fontWeight: 700 }}
+          sx={{
+            bgcolor: low ? COLORS.redTint : COLORS.greenTint,
+            color: low ? COLORS.red : COLORS.greenDark,
+            fontWeight: 700,
+          }}
         />
       }
     />
@@ -91,7 +106,9 @@ export function CollectionRow({ row }: { row: JsonMap }) {
         </Avatar>
       }
       title={collectionRiderName(row)}
-      subtitle={<Typography sx={{ fontSize: 13, color: COLORS.grey600 }}>{UiUtils.formatToPHTime(createdAt)}</Typography>}
+      subtitle={
+        <Typography sx={{ fontSize: 13, color: COLORS.grey600 }}>{UiUtils.formatToPHTime(createdAt)}</Typography>
+      }
       trailing={<Typography sx={{ fontWeight: 700 }}>₱{collectionAmount(row).toFixed(2)}</Typography>}
     />
   );

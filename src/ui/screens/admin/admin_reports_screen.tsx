@@ -14,6 +14,7 @@ import { useNavigator } from "../../navigation/navigator_view";
 import { useWatch } from "../../state/provider_hooks";
 import { COLORS } from "../../theme";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import { VirtualList } from "../../widgets/virtual_list";
 import { type ReportFilter, ReportFilterDialog } from "./admin_report_filter_dialog";
 import { CollectionRow, InventoryRow, SalesRow } from "./admin_report_rows";
 import { ALL_CATEGORIES, initialReportRange, REPORT_TYPES, type ReportType, reportCategory } from "./report_rules";
@@ -23,6 +24,8 @@ const EMPTY_TEXT: Readonly<Record<ReportType, string>> = {
   Inventory: "No Inventory data available.",
   Collection: "No Collections found.",
 };
+
+const EDGE = <Box sx={{ height: 12 }} />;
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return "";
@@ -43,7 +46,8 @@ export function AdminReportsScreen() {
     const from = formatIsoDay(start);
     const to = formatIsoDay(end);
     if (reportType === "Sales") void admin.fetchSalesReports(from, to);
-    else if (reportType === "Inventory") void admin.fetchInventoryReports(from, to, reportCategory(reportType, category));
+    else if (reportType === "Inventory")
+      void admin.fetchInventoryReports(from, to, reportCategory(reportType, category));
     else void admin.fetchCollectionReports(from, to);
   };
 
@@ -75,6 +79,7 @@ export function AdminReportsScreen() {
   const showCategory = type === "Inventory" && filter.category !== ALL_CATEGORIES;
   return (
     <Scaffold
+      scroll={false}
       appBar={
         <TivantaAppBar
           title={`${type} Reports`}
@@ -102,17 +107,27 @@ export function AdminReportsScreen() {
         />
       }
     >
-      <Box
-        data-testid="report-range"
-        sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1.25, bgcolor: COLORS.grey200, flexWrap: "wrap" }}
-      >
-        <CalendarToday sx={{ fontSize: 18, color: COLORS.grey700 }} aria-hidden />
-        <Typography sx={{ fontSize: 14, color: COLORS.grey800 }}>
-          {formatMonthDay(filter.start)} - {formatMonthDay(filter.end)}
-          {showCategory ? ` | Cat: ${filter.category}` : ""}
-        </Typography>
+      <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+        <Box
+          data-testid="report-range"
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            px: 2,
+            py: 1.25,
+            bgcolor: COLORS.grey200,
+            flexWrap: "wrap",
+          }}
+        >
+          <CalendarToday sx={{ fontSize: 18, color: COLORS.grey700 }} aria-hidden />
+          <Typography sx={{ fontSize: 14, color: COLORS.grey800 }}>
+            {formatMonthDay(filter.start)} - {formatMonthDay(filter.end)}
+            {showCategory ? ` | Cat: ${filter.category}` : ""}
+          </Typography>
+        </Box>
+        {_buildReportView(type, admin)}
       </Box>
-      {_buildReportView(type, admin)}
     </Scaffold>
   );
 }
@@ -143,13 +158,18 @@ function _buildReportView(type: ReportType, admin: AdminProvider): ReactNode {
   }
   const Row = type === "Sales" ? SalesRow : type === "Inventory" ? InventoryRow : CollectionRow;
   return (
-    <Box component="ul" sx={{ listStyle: "none", m: 0, p: 1.5, display: "grid", gap: 1 }}>
-      {rows.map((row, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: report rows carry no id of their own
-        <li key={index}>
-          <Row row={row} />
-        </li>
-      ))}
-    </Box>
+    <VirtualList
+      key={type}
+      items={rows}
+      // report rows carry no id of their own
+      itemKey={(_, index) => index}
+      renderItem={(row) => <Row row={row} />}
+      estimateSize={76}
+      gap={8}
+      header={EDGE}
+      footer={EDGE}
+      label={`${type} report`}
+      sx={{ px: 1.5 }}
+    />
   );
 }
