@@ -1,5 +1,5 @@
 import { AuthScreen } from "../screens/auth/auth_screen";
-import { ProfileScreen } from "../screens/customer/profile_screen";
+import { ProfileScreen } from "../screens/common/profile_screen";
 import { lazyScreen } from "./lazy_screen";
 import type { RouteBuilder } from "./navigator";
 import { TemporaryScreen } from "./temporary_screen";
