@@ -23,6 +23,7 @@ export const COLORS = {
   orange: "#FF9800",
   orangeDeep: "#EF6C00",
   orangeDark: "#E65100",
+  orangeTint: "#FFF3E0",
   amber: "#FFC107",
   blue: "#2196F3",
   blueDark: "#0D47A1",

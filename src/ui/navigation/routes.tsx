@@ -20,6 +20,12 @@ const NotificationsScreen = lazyScreen(() =>
   import("../screens/common/notifications_screen").then((m) => m.NotificationsScreen),
 );
 const AdminMainScreen = lazyScreen(() => import("../screens/admin/admin_main_screen").then((m) => m.AdminMainScreen));
+const AdminProductsScreen = lazyScreen(() =>
+  import("../screens/admin/admin_products_screen").then((m) => m.AdminProductsScreen),
+);
+const AdminReportsScreen = lazyScreen(() =>
+  import("../screens/admin/admin_reports_screen").then((m) => m.AdminReportsScreen),
+);
 
 const temporary =
   (name: string): RouteBuilder =>
@@ -34,10 +40,10 @@ export const ROUTES: Readonly<Record<string, RouteBuilder>> = {
   "/customer/profile": () => <ProfileScreen />,
   "/customer/orders": () => <OrderHistoryScreen.Screen />,
   "/admin/dashboard": () => <AdminMainScreen.Screen />,
-  "/admin/products": temporary("/admin/products"),
+  "/admin/products": () => <AdminProductsScreen.Screen />,
   "/admin/orders": temporary("/admin/orders"),
   "/admin/users": temporary("/admin/users"),
-  "/admin/reports": temporary("/admin/reports"),
+  "/admin/reports": () => <AdminReportsScreen.Screen />,
   "/admin/feedbacks": temporary("/admin/feedbacks"),
   "/rider/dashboard": () => <RiderMainScreen.Screen />,
   "/rider/remittances": temporary("/rider/remittances"),
@@ -51,6 +57,8 @@ const PRELOADS: Readonly<Record<string, () => Promise<unknown>>> = {
   "/customer/checkout": CheckoutScreen.preload,
   "/customer/orders": OrderHistoryScreen.preload,
   "/admin/dashboard": AdminMainScreen.preload,
+  "/admin/products": AdminProductsScreen.preload,
+  "/admin/reports": AdminReportsScreen.preload,
   "/rider/dashboard": RiderMainScreen.preload,
   "/notifications": NotificationsScreen.preload,
 };
