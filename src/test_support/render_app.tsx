@@ -39,16 +39,16 @@ import {
   setPlatformService,
 } from "../platform/platform_services";
 import { MemorySecureStore, type SecureStore } from "../platform/secure_store";
-import { APP_PROVIDERS } from "../providers/app_providers";
 import { AdminProvider } from "../providers/admin_provider";
+import { APP_PROVIDERS } from "../providers/app_providers";
 import { AuthProvider } from "../providers/auth_provider";
 import { CartProvider } from "../providers/cart_provider";
 import type { ChangeNotifier } from "../providers/change_notifier";
 import { NotificationProvider } from "../providers/notification_provider";
 import { OrderProvider } from "../providers/order_provider";
 import { ProductProvider } from "../providers/product_provider";
-import { RiderProvider } from "../providers/rider_provider";
 import { type ProviderClass, ProviderRegistry } from "../providers/provider_registry";
+import { RiderProvider } from "../providers/rider_provider";
 import { TivantaApp } from "../tivanta_app";
 import { APP_ROUTE_NAMES, type AppRouteName } from "../ui/navigation/app_routes";
 import { Navigator, type RouteBuilder } from "../ui/navigation/navigator";
