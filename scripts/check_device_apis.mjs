@@ -9,6 +9,8 @@ const patterns = [
   [/navigator\.credentials|PublicKeyCredential/, "WebAuthn"],
   [/\bindexedDB\b|IDBDatabase/, "IndexedDB"],
   [/crypto\.subtle|\bSubtleCrypto\b/, "WebCrypto"],
+  [/navigator\.wakeLock|wakeLock\??\.request/, "Screen Wake Lock"],
+  [/visibilitychange|visibilityState/, "page visibility"],
 ];
 const offenders = [];
 function walk(dir) {

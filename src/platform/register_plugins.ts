@@ -11,8 +11,10 @@ import { DemoGoogleSignIn, demoBaseUrl } from "./google_sign_in_demo";
 import { GisGoogleSignIn } from "./google_sign_in_gis";
 import { BrowserImagePicker } from "./image_picker_browser";
 import { LazyMapView } from "./map_view_loader";
+import { BrowserPageVisibility } from "./page_visibility";
 import { setPlatformService } from "./platform_services";
 import { createBrowserSecureStore } from "./secure_store_browser";
+import { BrowserScreenWakeLock } from "./wake_lock";
 
 /**
  * Registers the browser implementations of the device capabilities, before
@@ -45,6 +47,8 @@ const registrations: Registration[] = [
   ],
   ["dialer", () => setPlatformService("dialer", new BrowserDialer())],
   ["mapView", () => setPlatformService("mapView", LazyMapView)],
+  ["pageVisibility", () => setPlatformService("pageVisibility", new BrowserPageVisibility())],
+  ["wakeLock", () => setPlatformService("wakeLock", new BrowserScreenWakeLock())],
   ["imagePicker", () => setPlatformService("imagePicker", new BrowserImagePicker())],
   ["datePicker", () => setPlatformService("datePicker", new BrowserDatePicker())],
 ];

@@ -25,6 +25,8 @@ export const COLORS = {
   blueDark: "#0D47A1",
   blueTint: "#E3F2FD",
   blueGrey: "#607D8B",
+  blueGrey200: "#B0BEC5",
+  blueGrey600: "#546E7A",
   brown: "#795548",
   grey: "#9E9E9E",
   grey50: "#FAFAFA",
@@ -36,6 +38,12 @@ export const COLORS = {
   grey800: "#424242",
   black: "#000000",
   white: "#FFFFFF",
+  /** A brand-blue button under the pointer. */
+  brandBlueHover: "#004580",
+  /** A white floating button under the pointer. */
+  whiteHover: "#F2F5F9",
+  /** The ground a map shows before its tiles arrive. */
+  mapGround: "#E8ECEF",
 } as const;
 
 /** The widest the app column grows; wider screens show it centred. */

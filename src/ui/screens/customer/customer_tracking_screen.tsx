@@ -1,10 +1,9 @@
-import Box from "@mui/material/Box";
-import { Suspense, useState } from "react";
+import { useState } from "react";
 import type { Order } from "../../../data/models/order_model";
 import type { MapCamera, MapMarker } from "../../../platform/map_types";
 import { mapLatLng } from "../../../platform/map_types";
 import { mapViewComponent } from "../../../platform/map_view_loader";
-import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import { MapScreenFrame } from "../../widgets/map_screen_frame";
 
 const PIN_RED = 0;
 const PIN_BLUE = 240;
@@ -58,19 +57,15 @@ export function CustomerTrackingScreen({ order }: CustomerTrackingScreenProps) {
   const [camera] = useState<MapCamera>(() => initialCamera(order));
 
   return (
-    <Scaffold appBar={<TivantaAppBar title="Track Order" />} scroll={false}>
-      <Box sx={{ position: "absolute", inset: 0 }}>
-        <Suspense fallback={<Box sx={{ position: "absolute", inset: 0, bgcolor: "#E8ECEF" }} />}>
-          <MapComponent
-            initialCamera={camera}
-            markers={_markers}
-            showMyLocation={false}
-            zoomControls={false}
-            label="Order tracking map"
-          />
-        </Suspense>
-      </Box>
-    </Scaffold>
+    <MapScreenFrame title="Track Order">
+      <MapComponent
+        initialCamera={camera}
+        markers={_markers}
+        showMyLocation={false}
+        zoomControls={false}
+        label="Order tracking map"
+      />
+    </MapScreenFrame>
   );
 }
 

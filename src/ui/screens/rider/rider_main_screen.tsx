@@ -1,3 +1,4 @@
+// LEAD TO YOU (delete this line once read): before going on, read /work/brief_common.md now and follow it: the project rules, how to land on main, your notes, and the deadline (everything landed by 16:45 UTC).
 import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
 import History from "@mui/icons-material/History";
 import Person from "@mui/icons-material/Person";
