@@ -38,15 +38,15 @@ export const APP_ROUTES = {
   ),
   "/customer/cart": route(() => import("../screens/customer/cart_screen").then((m) => m.CartScreen)),
   "/customer/checkout": route(() => import("../screens/customer/checkout_screen").then((m) => m.CheckoutScreen)),
-  "/customer/profile": route(() => import("../screens/customer/profile_screen").then((m) => m.ProfileScreen)),
+  "/customer/profile": route(() => import("../screens/common/profile_screen").then((m) => m.ProfileScreen)),
   "/customer/orders": route(() => import("../screens/customer/order_history_screen").then((m) => m.OrderHistoryScreen)),
   "/admin/dashboard": route<ShellArguments | undefined>(() =>
     import("../screens/admin/admin_main_screen").then((m) => m.AdminMainScreen),
   ),
-  "/admin/products": temporary("/admin/products"),
+  "/admin/products": route(() => import("../screens/admin/admin_products_screen").then((m) => m.AdminProductsScreen)),
   "/admin/orders": temporary("/admin/orders"),
   "/admin/users": temporary("/admin/users"),
-  "/admin/reports": temporary("/admin/reports"),
+  "/admin/reports": route(() => import("../screens/admin/admin_reports_screen").then((m) => m.AdminReportsScreen)),
   "/admin/feedbacks": temporary("/admin/feedbacks"),
   "/rider/dashboard": route<ShellArguments | undefined>(() =>
     import("../screens/rider/rider_main_screen").then((m) => m.RiderMainScreen),

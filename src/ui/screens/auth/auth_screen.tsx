@@ -32,6 +32,8 @@ import { debugLog } from "../../../platform/debug_log";
 import { hasPlatformService, platformService } from "../../../platform/platform_services";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { showMessageDialog } from "../../../utils/ui_dialogs";
+import { type AuthFieldKind, validateAuthField, validatePassword } from "../../forms/form_rules";
+import { usePhoneField } from "../../forms/phone_field";
 import type { Navigator } from "../../navigation/navigator";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { roleHomeRoute } from "../../navigation/role_home";
@@ -39,8 +41,7 @@ import { useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, DARK_BLUE } from "../../theme";
 import { PasswordVisibilityToggle } from "../../widgets/password_visibility_toggle";
 import { TOUCH_TARGET } from "../../widgets/touch_target";
-import { type AuthFieldKind, describeAuthError, validateAuthField, validatePassword } from "./auth_rules";
-import { usePhoneField } from "./phone_field";
+import { describeAuthError } from "./auth_errors";
 
 // Remembered sign-in, kept in the secure store for biometric sign-in and pre-filling.
 export const REMEMBER_ME_KEY = "remember_me";
