@@ -50,8 +50,8 @@ import { ProductProvider } from "../providers/product_provider";
 import { type ProviderClass, ProviderRegistry } from "../providers/provider_registry";
 import { RiderProvider } from "../providers/rider_provider";
 import { TivantaApp } from "../tivanta_app";
-import { APP_ROUTE_NAMES, type AppRouteName } from "../ui/navigation/app_routes";
-import { Navigator, type RouteBuilder } from "../ui/navigation/navigator";
+import { APP_ROUTES, type AppRouteName } from "../ui/navigation/app_routes";
+import { type AnyNavigator, Navigator, type RouteBuilder } from "../ui/navigation/navigator";
 import { SnackBarService } from "../ui/navigation/snack_bar_service";
 import { FakeDialer } from "./fake_devices";
 import { FakeShopServer, type Json } from "./fake_shop_server";
@@ -100,7 +100,7 @@ export interface TestApp {
 /** The stub screens: each route shows its own name. */
 export function stubRoutes(): Record<AppRouteName, RouteBuilder> {
   const routes = {} as Record<AppRouteName, RouteBuilder>;
-  for (const name of APP_ROUTE_NAMES) routes[name] = () => <p>{`route ${name}`}</p>;
+  for (const name of Object.keys(APP_ROUTES) as AppRouteName[]) routes[name] = () => <p>{`route ${name}`}</p>;
   return routes;
 }
 
@@ -177,7 +177,8 @@ export async function renderApp(options: RenderAppOptions): Promise<TestApp> {
   await options.prepare?.(app);
 
   const pages: readonly StartPage[] = Array.isArray(options.start) ? options.start : [options.start as StartPage];
-  for (const page of pages) void (typeof page === "function" ? navigator.push(page) : navigator.pushNamed(page));
+  const opener: AnyNavigator = navigator;
+  for (const page of pages) void (typeof page === "function" ? opener.push(page) : opener.pushNamed(page));
   await act(async () => {
     render(<TivantaApp registry={registry} navigator={navigator} snackBars={snackBars} browserBack={false} />);
   });
