@@ -20,6 +20,15 @@ const NotificationsScreen = lazyScreen(() =>
   import("../screens/common/notifications_screen").then((m) => m.NotificationsScreen),
 );
 const AdminMainScreen = lazyScreen(() => import("../screens/admin/admin_main_screen").then((m) => m.AdminMainScreen));
+const AdminOrdersScreen = lazyScreen(() =>
+  import("../screens/admin/admin_orders_screen").then((m) => m.AdminOrdersScreen),
+);
+const AdminUsersScreen = lazyScreen(() =>
+  import("../screens/admin/admin_users_screen").then((m) => m.AdminUsersScreen),
+);
+const AdminFeedbacksScreen = lazyScreen(() =>
+  import("../screens/admin/admin_feedbacks_screen").then((m) => m.AdminFeedbacksScreen),
+);
 
 const temporary =
   (name: string): RouteBuilder =>
@@ -35,10 +44,10 @@ export const ROUTES: Readonly<Record<string, RouteBuilder>> = {
   "/customer/orders": () => <OrderHistoryScreen.Screen />,
   "/admin/dashboard": () => <AdminMainScreen.Screen />,
   "/admin/products": temporary("/admin/products"),
-  "/admin/orders": temporary("/admin/orders"),
-  "/admin/users": temporary("/admin/users"),
+  "/admin/orders": () => <AdminOrdersScreen.Screen />,
+  "/admin/users": () => <AdminUsersScreen.Screen />,
   "/admin/reports": temporary("/admin/reports"),
-  "/admin/feedbacks": temporary("/admin/feedbacks"),
+  "/admin/feedbacks": () => <AdminFeedbacksScreen.Screen />,
   "/rider/dashboard": () => <RiderMainScreen.Screen />,
   "/rider/remittances": temporary("/rider/remittances"),
   "/rider/history": temporary("/rider/history"),
@@ -51,6 +60,9 @@ const PRELOADS: Readonly<Record<string, () => Promise<unknown>>> = {
   "/customer/checkout": CheckoutScreen.preload,
   "/customer/orders": OrderHistoryScreen.preload,
   "/admin/dashboard": AdminMainScreen.preload,
+  "/admin/orders": AdminOrdersScreen.preload,
+  "/admin/users": AdminUsersScreen.preload,
+  "/admin/feedbacks": AdminFeedbacksScreen.preload,
   "/rider/dashboard": RiderMainScreen.preload,
   "/notifications": NotificationsScreen.preload,
 };
