@@ -150,7 +150,10 @@ const _FeedbackCard = memo(function _FeedbackCard({
             <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, color: COLORS.grey800 }}>
               {feedbackAuthor(feedback)}
             </Typography>
-            <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: BRAND_BLUE, maxWidth: "50%" }}>
+            <Typography
+              noWrap
+              sx={{ fontSize: 14, fontWeight: 700, color: BRAND_BLUE, flexShrink: 0, maxWidth: "70%" }}
+            >
               Order #{orderNumber}
             </Typography>
             <ChevronRight sx={{ fontSize: 18, color: BRAND_BLUE }} aria-hidden />

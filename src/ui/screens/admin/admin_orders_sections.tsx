@@ -128,7 +128,15 @@ export const _OrderRow = memo(function _OrderRow({
         <ButtonBase
           onClick={() => onOpen(order)}
           aria-label={`Order #${number}`}
-          sx={{ width: "100%", textAlign: "left", p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}
+          sx={{
+            width: "100%",
+            textAlign: "left",
+            p: 1.5,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "flex-start",
+            gap: 1.5,
+          }}
         >
           <Box
             aria-hidden
@@ -146,10 +154,8 @@ export const _OrderRow = memo(function _OrderRow({
             <Icon />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
-                Order #{number}
-              </Typography>
+            <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", columnGap: 0.75, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700, minWidth: 0, overflowWrap: "anywhere" }}>Order #{number}</Typography>
               {pickup ? <PickupChip /> : null}
             </Box>
             <Typography noWrap sx={{ fontSize: 14, color: COLORS.grey700 }}>

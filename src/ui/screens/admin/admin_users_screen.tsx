@@ -123,7 +123,16 @@ const _UserCard = memo(function _UserCard({ user, onOpen }: { user: User; onOpen
         <ButtonBase
           onClick={() => onOpen(user)}
           aria-label={user.name}
-          sx={{ flex: 1, minWidth: 0, textAlign: "left", p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            textAlign: "left",
+            p: 1.5,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "flex-start",
+            gap: 1.5,
+          }}
         >
           <Box
             aria-hidden
