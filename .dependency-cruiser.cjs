@@ -33,8 +33,28 @@ module.exports = {
       from: { path: "^src/ui/widgets/" },
       to: { path: "^src/ui/screens/" },
     },
+    {
+      name: "forms-not-screens",
+      comment: "the shared form rules and fields serve every screen and belong to none",
+      severity: "error",
+      from: { path: "^src/ui/forms/" },
+      to: { path: "^src/ui/screens/" },
+    },
     { name: "server-not-app", severity: "error", from: { path: "^server/" }, to: { path: "^src/" } },
     { name: "app-not-server", severity: "error", from: { path: "^src/" }, to: { path: "^server/" } },
+    {
+      name: "server-routes-apart",
+      comment: "A route family never imports another; what two families share lives outside server/routes/.",
+      severity: "error",
+      from: { path: "^server/routes/" },
+      to: { path: "^server/routes/" },
+    },
+    {
+      name: "server-domain-below-routes",
+      severity: "error",
+      from: { path: "^server/(domain/|orders|db|auth|rules|notifications|products)" },
+      to: { path: "^server/routes/" },
+    },
     {
       name: "leaflet-only-in-platform",
       severity: "error",

@@ -15,12 +15,12 @@ import Typography from "@mui/material/Typography";
 import { type FormEvent, type ReactNode, useState } from "react";
 import type { User } from "../../../data/models/user_model";
 import { AdminProvider } from "../../../providers/admin_provider";
+import { PHONE_PREFIX, validatePhone } from "../../forms/form_rules";
+import { usePhoneField } from "../../forms/phone_field";
 import { useIsMounted } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useRead } from "../../state/provider_hooks";
 import { COLORS } from "../../theme";
-import { PHONE_PREFIX, phoneShapeError } from "../auth/auth_rules";
-import { usePhoneField } from "../auth/phone_field";
 
 /** The roles an account can have, as the add-user drop-down offers them. */
 export const USER_ROLES = ["customer", "rider", "admin"] as const;
@@ -81,7 +81,7 @@ function validate(values: { first: string; last: string; email: string; phone: s
   if (values.first === "") errors.first = "Required";
   if (values.last === "") errors.last = "Required";
   if (!values.email.includes("@")) errors.email = "Invalid Email";
-  const phoneError = values.phone === "" ? "Required" : phoneShapeError(values.phone);
+  const phoneError = validatePhone(values.phone);
   if (phoneError !== null) errors.phone = phoneError;
   if (values.password.length <= 5) errors.password = "Min 6 chars";
   return errors;

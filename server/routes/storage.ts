@@ -1,7 +1,6 @@
 import { createReadStream, realpathSync, statSync } from "node:fs";
 import { extname, isAbsolute, relative, resolve, sep } from "node:path";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { AppContext } from "./context.ts";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 
 const TYPES: Record<string, string> = {
   ".png": "image/png",
@@ -42,21 +41,22 @@ export function safeStoragePath(root: string, urlPath: string): string | null {
   }
 }
 
-/** Product and other pictures from DATA_DIR/storage, under "/storage/app/public/" and "/storage/". */
-export function registerStorageRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** Product and other pictures from DATA_DIR/storage, under "/storage/app/public/" and "/storage/". Public. */
+export const storageRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     const wildcard = (request.params as { "*"?: string })["*"] ?? "";
     const file = safeStoragePath(ctx.storageDir, wildcard);
     if (!file) return reply.code(404).send({ success: false, message: "File not found." });
     const size = statSync(file).size;
     reply
-      .header("Content-Type", TYPES[extname(file).toLowerCase()]!)
+      .header("Content-Type", TYPES[extname(file).toLowerCase()] ?? "application/octet-stream")
       .header("Content-Length", size)
       .header("Cache-Control", "public, max-age=86400")
       // pictures never run code, whatever an uploaded file contains
       .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'; sandbox");
     return reply.send(createReadStream(file));
   };
-  app.get("/storage/app/public/*", serve);
-  app.get("/storage/*", serve);
-}
+  app.get("/app/public/*", serve);
+  app.get("/*", serve);
+};

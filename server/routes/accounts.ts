@@ -1,5 +1,9 @@
+/**
+ * Accounts: registration, the three ways to sign in (password, Google, a reset link), the signed-in
+ * account's own profile, and signing out. Mounted under "/api".
+ */
 import { randomBytes } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
 import {
   currentUser,
@@ -14,19 +18,11 @@ import {
   sha256,
   type UserRow,
   verifyPassword,
-} from "./auth.ts";
-import type { AppContext } from "./context.ts";
-import { nowIso } from "./db.ts";
-import {
-  DemoGoogleVerifier,
-  GoogleRs256Verifier,
-  GoogleTokenError,
-  type GoogleTokenVerifier,
-} from "./google_verifier.ts";
-import { HttpError, ok, parseInput, unauthorized, unprocessable } from "./http.ts";
-
-export const PHONE_PATTERN = /^09\d{9}$/;
-const PHONE_MESSAGE = "The phone must be 11 digits starting with 09.";
+} from "../auth.ts";
+import { nowIso, prepared, writeTransaction } from "../db.ts";
+import { GoogleTokenError, type GoogleTokenVerifier, googleVerifierFor } from "../google_verifier.ts";
+import { HttpError, ok, parseInput, unauthorized, unprocessable } from "../http.ts";
+import { PHONE_MESSAGE, PHONE_PATTERN } from "../rules.ts";
 
 const email = z.string().trim().min(1).max(255).email();
 const name = z.string().trim().min(1).max(100);
@@ -96,26 +92,22 @@ const resetSchema = z
     message: "The password confirmation does not match.",
   });
 
-/** The verifier of Google ID tokens: the demo stand-in's own tokens in demo mode, Google's otherwise. */
-export function googleVerifierFor(ctx: AppContext): GoogleTokenVerifier {
-  if (ctx.options.demoMode) return demoGoogleVerifier(ctx);
-  return GoogleRs256Verifier.fromFile(ctx.options.google?.jwksFile, ctx.options.google?.clientId);
-}
-
-export function demoGoogleVerifier(ctx: AppContext): DemoGoogleVerifier {
-  return new DemoGoogleVerifier(ctx.demoGoogleSecret, ctx.demoGoogleAudience);
-}
-
 /** Splits a display name into first and last name ("Ana Maria Cruz" → "Ana", "Maria Cruz"). */
 export function splitName(full: string): { first: string; last: string } {
   const parts = full.trim().split(/\s+/).filter(Boolean);
   return { first: parts[0] ?? "", last: parts.slice(1).join(" ") };
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   const { db } = ctx;
   const verifier = googleVerifierFor(ctx);
 
+  const loadUser = (id: number): UserRow => {
+    const user = findUserById(db, id);
+    if (!user) throw unauthorized();
+    return user;
+  };
   const signedIn = (user: UserRow, deviceName: string, message: string) => {
     const token = issueToken(db, user.id, deviceName);
     return { success: true, message, token, token_type: "Bearer", user: publicUser(user) };
@@ -124,16 +116,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   // ---- throttle of failed sign-ins, per e-mail and per client address ----
   const throttle = ctx.loginThrottle;
   const perAddressMax = throttle.maxFailures * 4;
-  const countByEmail = db.prepare(
+  type FailureCount = { n: number; first: string | null };
+  const countByEmail = prepared<[string, string], FailureCount>(
+    db,
     "SELECT COUNT(*) AS n, MIN(created_at) AS first FROM login_failures WHERE email = ? AND created_at > ?",
   );
-  const countByAddress = db.prepare(
+  const countByAddress = prepared<[string, string], FailureCount>(
+    db,
     "SELECT COUNT(*) AS n, MIN(created_at) AS first FROM login_failures WHERE client_address = ? AND created_at > ?",
   );
   const checkThrottle = (emailKey: string, address: string) => {
     const since = new Date(Date.now() - throttle.windowMs).toISOString();
-    const byEmail = countByEmail.get(emailKey, since) as { n: number; first: string | null };
-    const byAddress = countByAddress.get(address, since) as { n: number; first: string | null };
+    const none: FailureCount = { n: 0, first: null };
+    const byEmail = countByEmail.get(emailKey, since) ?? none;
+    const byAddress = countByAddress.get(address, since) ?? none;
     const blocked = byEmail.n >= throttle.maxFailures ? byEmail : byAddress.n >= perAddressMax ? byAddress : null;
     if (!blocked) return;
     const retryMs = Math.max(0, Date.parse(blocked.first ?? nowIso()) + throttle.windowMs - Date.now());
@@ -155,7 +151,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   };
   const clientAddress = (request: FastifyRequest) => request.ip || "unknown";
 
-  app.post("/api/login", async (request) => {
+  app.post("/login", async (request) => {
     const body = parseInput(loginSchema, request.body);
     const emailKey = body.email.toLowerCase();
     const address = clientAddress(request);
@@ -170,7 +166,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     return signedIn(user, body.device_name, "Login successful");
   });
 
-  app.post("/api/register", async (request, reply) => {
+  app.post("/register", async (request, reply) => {
     const body = parseInput(registerSchema, request.body);
     if (findUserByEmail(db, body.email)) throw unprocessable("The email has already been taken.", "email");
     const now = nowIso();
@@ -180,11 +176,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
          VALUES ('customer', ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(body.email, hashPassword(body.password), body.first_name, body.last_name, body.phone, now, now);
-    const user = findUserById(db, Number(result.lastInsertRowid))!;
+    const user = loadUser(Number(result.lastInsertRowid));
     return reply.code(201).send(signedIn(user, body.device_name, "Registration successful"));
   });
 
-  app.post("/api/auth/google/callback", async (request) => {
+  app.post("/auth/google/callback", async (request) => {
     const body = parseInput(googleSchema, request.body);
     let who: ReturnType<GoogleTokenVerifier["verify"]>;
     try {
@@ -198,7 +194,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (who.email.toLowerCase() !== body.email.toLowerCase()) {
       throw unauthorized("The Google account does not match the token.");
     }
-    let user = db.prepare("SELECT * FROM users WHERE google_sub = ?").get(who.sub) as UserRow | undefined;
+    let user = prepared<[string], UserRow>(db, "SELECT * FROM users WHERE google_sub = ?").get(who.sub);
     user ??= findUserByEmail(db, who.email);
     const now = nowIso();
     if (user) {
@@ -206,20 +202,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       if (!user.google_sub)
         db.prepare("UPDATE users SET google_sub = ?, updated_at = ? WHERE id = ?").run(who.sub, now, user.id);
     } else {
-      const { first, last } = splitName(who.name || body.name || who.email.split("@")[0]!);
+      const { first, last } = splitName(who.name || body.name || who.email.replace(/@.*$/, ""));
       const result = db
         .prepare(
           `INSERT INTO users (role, email, password_hash, first_name, last_name, google_sub, created_at, updated_at)
            VALUES ('customer', ?, NULL, ?, ?, ?, ?, ?)`,
         )
         .run(who.email, first.slice(0, 100), last.slice(0, 100), who.sub, now, now);
-      user = findUserById(db, Number(result.lastInsertRowid))!;
+      user = loadUser(Number(result.lastInsertRowid));
     }
     if (user.status !== "active") throw new HttpError(403, "This account has been deactivated.");
-    return signedIn(findUserById(db, user.id)!, body.device_name, "Login successful");
+    return signedIn(loadUser(user.id), body.device_name, "Login successful");
   });
 
-  app.post("/api/forgot-password", async (request) => {
+  app.post("/forgot-password", async (request) => {
     const body = parseInput(forgotSchema, request.body);
     const user = findUserByEmail(db, body.email);
     if (user && user.status === "active") {
@@ -236,18 +232,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { success: true, message: "If an account exists for that e-mail, a password reset link has been sent." };
   });
 
-  app.post("/api/reset-password", async (request) => {
+  app.post("/reset-password", async (request) => {
     const body = parseInput(resetSchema, request.body);
     const user = findUserByEmail(db, body.email);
     const reset = user
-      ? (db
-          .prepare(
-            "SELECT id FROM password_resets WHERE user_id = ? AND token_hash = ? AND used_at IS NULL AND expires_at > ?",
-          )
-          .get(user.id, sha256(body.token), nowIso()) as { id: number } | undefined)
+      ? prepared<[number, string, string], { id: number }>(
+          db,
+          "SELECT id FROM password_resets WHERE user_id = ? AND token_hash = ? AND used_at IS NULL AND expires_at > ?",
+        ).get(user.id, sha256(body.token), nowIso())
       : undefined;
     if (!user || !reset) throw unprocessable("This password reset link is invalid or has expired.", "token");
-    db.transaction(() => {
+    writeTransaction(db, () => {
       const now = nowIso();
       db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(
         hashPassword(body.password),
@@ -256,37 +251,40 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       );
       db.prepare("UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL").run(now, user.id);
       db.prepare("DELETE FROM tokens WHERE user_id = ?").run(user.id);
-    })();
+    });
     return { success: true, message: "Your password has been reset." };
   });
 
-  const anyUser = requireRole(db);
+  // the signed-in account's own routes
+  await app.register(async (account) => {
+    account.addHook("preHandler", requireRole(db));
 
-  app.get("/api/user", { preHandler: anyUser }, async (request) => {
-    const user = publicUser(currentUser(request));
-    return { success: true, user, data: user };
-  });
+    account.get("/user", async (request) => {
+      const user = publicUser(currentUser(request));
+      return { success: true, user, data: user };
+    });
 
-  app.post("/api/profile", { preHandler: anyUser }, async (request) => {
-    const me = currentUser(request);
-    const body = parseInput(profileSchema, request.body);
-    const now = nowIso();
-    db.transaction(() => {
-      db.prepare(
-        "UPDATE users SET first_name = ?, last_name = ?, phone = ?, address = ?, updated_at = ? WHERE id = ?",
-      ).run(body.first_name, body.last_name, body.phone, body.address ? body.address : null, now, me.id);
-      if (body.password) {
-        db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hashPassword(body.password), me.id);
-        // a new password signs out every other device
-        db.prepare("DELETE FROM tokens WHERE user_id = ? AND id <> ?").run(me.id, request.authTokenId ?? -1);
-      }
-    })();
-    const user = publicUser(findUserById(db, me.id)!);
-    return { success: true, message: "Profile updated successfully", user, data: user };
-  });
+    account.post("/profile", async (request) => {
+      const me = currentUser(request);
+      const body = parseInput(profileSchema, request.body);
+      const now = nowIso();
+      writeTransaction(db, () => {
+        db.prepare(
+          "UPDATE users SET first_name = ?, last_name = ?, phone = ?, address = ?, updated_at = ? WHERE id = ?",
+        ).run(body.first_name, body.last_name, body.phone, body.address ? body.address : null, now, me.id);
+        if (body.password) {
+          db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hashPassword(body.password), me.id);
+          // a new password signs out every other device
+          db.prepare("DELETE FROM tokens WHERE user_id = ? AND id <> ?").run(me.id, request.authTokenId ?? -1);
+        }
+      });
+      const user = publicUser(loadUser(me.id));
+      return { success: true, message: "Profile updated successfully", user, data: user };
+    });
 
-  app.post("/api/logout", { preHandler: anyUser }, async (request) => {
-    db.prepare("DELETE FROM tokens WHERE id = ?").run(request.authTokenId ?? -1);
-    return ok(undefined, { message: "Logged out" });
+    account.post("/logout", async (request) => {
+      db.prepare("DELETE FROM tokens WHERE id = ?").run(request.authTokenId ?? -1);
+      return ok(undefined, { message: "Logged out" });
+    });
   });
-}
+};

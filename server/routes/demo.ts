@@ -1,11 +1,10 @@
 import codec from "@googlemaps/polyline-codec";
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import { demoGoogleVerifier } from "./accounts_routes.ts";
-import type { AppContext } from "./context.ts";
-import { haversineKm } from "./fees.ts";
-import { ADMINISTRATIVE_AREA, COUNTRY, PLACES } from "./gazetteer.ts";
-import { notFound, parseInput } from "./http.ts";
+import { haversineKm } from "../fees.ts";
+import { ADMINISTRATIVE_AREA, COUNTRY, PLACES } from "../gazetteer.ts";
+import { demoGoogleVerifier } from "../google_verifier.ts";
+import { notFound, parseInput } from "../http.ts";
 
 /** The demo Google account chooser: three shop customers and one person without a shop account yet. */
 export const DEMO_GOOGLE_ACCOUNTS: readonly { email: string; name: string }[] = [
@@ -106,18 +105,18 @@ function hash(x: number, y: number, z: number, salt: number): number {
   return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
 }
 
-/** A light, street-map-like tile: blocks, a park now and then, streets, and its coordinates. */
+/** A quiet, neutral street-map-like tile: grey blocks, a park now and then, white streets; no labels. */
 export function tileSvg(z: number, x: number, y: number): string {
   const parts: string[] = [
     `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">`,
-    `<rect width="256" height="256" fill="#f2efe9"/>`,
+    `<rect width="256" height="256" fill="#eceef0"/>`,
   ];
   const cells = z >= 15 ? 4 : z >= 12 ? 2 : 1;
   const size = 256 / cells;
   for (let i = 0; i < cells; i++) {
     for (let j = 0; j < cells; j++) {
       const r = hash(x * cells + i, y * cells + j, z, 1);
-      const fill = r < 0.12 ? "#d8ead0" : r < 0.2 ? "#e9e4da" : "#ece8e0";
+      const fill = r < 0.12 ? "#dfe9dc" : r < 0.2 ? "#e6e8eb" : "#e2e5e8";
       parts.push(
         `<rect x="${i * size + 6}" y="${j * size + 6}" width="${size - 12}" height="${size - 12}" rx="3" fill="${fill}"/>`,
       );
@@ -127,24 +126,21 @@ export function tileSvg(z: number, x: number, y: number): string {
     const p = k * size;
     const major = k === 0 || k === cells;
     const width = major ? 8 : 5;
-    const colour = major && hash(x, y, z, k) < 0.5 ? "#fbe7a5" : "#ffffff";
+    const colour = "#ffffff";
     parts.push(`<line x1="${p}" y1="0" x2="${p}" y2="256" stroke="${colour}" stroke-width="${width}"/>`);
     parts.push(`<line x1="0" y1="${p}" x2="256" y2="${p}" stroke="${colour}" stroke-width="${width}"/>`);
   }
-  parts.push(
-    `<text x="250" y="248" font-family="sans-serif" font-size="9" fill="#b8b2a7" text-anchor="end">${z}/${x}/${y}</text>`,
-    "</svg>",
-  );
+  parts.push("</svg>");
   return parts.join("");
 }
 
 const tokenSchema = z.object({ email: z.string().trim().min(1).max(255) });
 
-/** Stand-ins for the outside services, so the demo runs offline. Registered only in demo mode. */
-export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const google = demoGoogleVerifier(ctx);
+/** Stand-ins for the outside services, so the demo runs offline. Public; mounted under "/demo" in demo mode only. */
+export const demoRoutes: FastifyPluginAsync = async (app) => {
+  const google = demoGoogleVerifier(app.ctx);
 
-  app.get("/demo/directions/json", async (request) => {
+  app.get("/directions/json", async (request) => {
     const q = request.query as Record<string, unknown>;
     const origin = parsePoint(q.origin);
     const destination = parsePoint(q.destination);
@@ -187,7 +183,7 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void 
     };
   });
 
-  app.get("/demo/geocode", async (request, reply) => {
+  app.get("/geocode", async (request, reply) => {
     const q = request.query as Record<string, unknown>;
     const lat = Number(q.lat);
     const lng = Number(q.lng);
@@ -204,16 +200,16 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { placemarks: reverseGeocode(lat, lng) };
   });
 
-  app.get("/demo/google/accounts", async () => ({ accounts: DEMO_GOOGLE_ACCOUNTS }));
+  app.get("/google/accounts", async () => ({ accounts: DEMO_GOOGLE_ACCOUNTS }));
 
-  app.post("/demo/google/token", async (request) => {
+  app.post("/google/token", async (request) => {
     const body = parseInput(tokenSchema, request.body);
     const account = DEMO_GOOGLE_ACCOUNTS.find((a) => a.email.toLowerCase() === body.email.toLowerCase());
     if (!account) throw notFound("No such demo Google account.");
     return { id_token: google.issue(account), email: account.email, name: account.name };
   });
 
-  app.get("/demo/tiles/:z/:x/:file", async (request, reply) => {
+  app.get("/tiles/:z/:x/:file", async (request, reply) => {
     const { z: zText, x: xText, file } = request.params as { z: string; x: string; file: string };
     const match = /^(\d{1,7})\.svg$/.exec(file);
     const z = Number(zText);
@@ -229,4 +225,4 @@ export function registerDemoRoutes(app: FastifyInstance, ctx: AppContext): void 
       .header("Cache-Control", "public, max-age=604800, immutable")
       .send(tileSvg(z, x, y));
   });
-}
+};
