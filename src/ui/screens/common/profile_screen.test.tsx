@@ -1,11 +1,12 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
+import { Product } from "../../../data/models/product_model";
 import { UnavailableGoogleSignIn } from "../../../platform/google_sign_in";
 import { resetPlatformServices, setPlatformService } from "../../../platform/platform_services";
 import { MemorySecureStore } from "../../../platform/secure_store";
 import { AuthProvider } from "../../../providers/auth_provider";
-import { type CartItem, CartProvider } from "../../../providers/cart_provider";
+import { CartProvider } from "../../../providers/cart_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { apiFor, type FakeHandler, fakeServer, renderRoute, stubRoutes } from "../auth/screen_test_harness";
 import { ProfileScreen, type ProfileValues, validateProfile } from "./profile_screen";
@@ -71,10 +72,10 @@ async function renderProfile(user: UserJson, overrides: Record<string, FakeHandl
   await store.write("auth_token", "token-1");
   await auth.checkLoginStatus();
   const cart = new CartProvider(apiFor(server));
-  cart.items = Array.from(
-    { length: cartLines },
-    (_, i) => ({ product: { id: i + 1 }, quantity: 3 }) as unknown as CartItem,
-  );
+  for (let id = 1; id <= cartLines; id++) {
+    const product = Product.fromJson({ id, name: `Product ${id}`, price: 100, stock_quantity: 10 });
+    for (let unit = 0; unit < 3; unit++) cart.addToCart(product);
+  }
   server.requests.length = 0;
   const harness = await renderRoute(
     "/customer/profile",
