@@ -8,9 +8,9 @@ let ramon: string;
 let admin: string;
 beforeAll(async () => {
   s = await startTestServer();
-  [maria, ramon, admin] = await Promise.all(
-    ["customer1@tivanta.test", "rider1@tivanta.test", "admin@tivanta.test"].map((email) => s.login(email)),
-  );
+  maria = await s.login("customer1@tivanta.test");
+  ramon = await s.login("rider1@tivanta.test");
+  admin = await s.login("admin@tivanta.test");
 });
 afterAll(() => s.dispose());
 
