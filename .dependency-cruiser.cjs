@@ -33,6 +33,13 @@ module.exports = {
       from: { path: "^src/ui/widgets/" },
       to: { path: "^src/ui/screens/" },
     },
+    {
+      name: "forms-not-screens",
+      comment: "the shared form rules and fields serve every screen and belong to none",
+      severity: "error",
+      from: { path: "^src/ui/forms/" },
+      to: { path: "^src/ui/screens/" },
+    },
     { name: "server-not-app", severity: "error", from: { path: "^server/" }, to: { path: "^src/" } },
     { name: "app-not-server", severity: "error", from: { path: "^src/" }, to: { path: "^server/" } },
     {

@@ -1,7 +1,7 @@
 import Typography from "@mui/material/Typography";
 import { Scaffold, TivantaAppBar } from "../widgets/scaffold";
 
-/** Stands for a screen that a later part of the app brings; shows the route's name. */
+/** A route whose screen is not in the app yet: shows the route's name. */
 export function TemporaryScreen({ name }: { name: string }) {
   return (
     <Scaffold appBar={<TivantaAppBar title={name} />}>

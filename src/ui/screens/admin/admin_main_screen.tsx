@@ -4,7 +4,7 @@ import List from "@mui/icons-material/List";
 import Person from "@mui/icons-material/Person";
 import { TemporaryScreen } from "../../navigation/temporary_screen";
 import { RoleTabShell, type ShellTab } from "../../widgets/role_tab_shell";
-import { ProfileScreen } from "../customer/profile_screen";
+import { ProfileScreen } from "../common/profile_screen";
 
 // The administrator's tabs, in order. Each entry builds its hosted screen.
 export const ADMIN_TABS: readonly ShellTab[] = [

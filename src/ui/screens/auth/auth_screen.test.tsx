@@ -8,7 +8,7 @@ import { UnavailableGoogleSignIn } from "../../../platform/google_sign_in";
 import { resetPlatformServices, setPlatformService } from "../../../platform/platform_services";
 import { MemorySecureStore } from "../../../platform/secure_store";
 import { AuthProvider } from "../../../providers/auth_provider";
-import { WEAK_PASSWORD_MESSAGE } from "./auth_rules";
+import { WEAK_PASSWORD_MESSAGE } from "../../forms/form_rules";
 import { AuthScreen } from "./auth_screen";
 import { apiFor, type FakeHandler, fakeServer, renderRoute, stubRoutes } from "./screen_test_harness";
 

@@ -48,12 +48,12 @@ function order(fields: Record<string, unknown>, rider?: Record<string, unknown>)
   });
 }
 
-/** Pushes the screen as the order details screen does: with the order as the route's argument. */
+/** Pushes the screen as the order details screen does: with the order. */
 async function openTracking(record: Order, server = new FakeShopServer()) {
   const kit = await renderOrders(() => <div>details</div>, { server });
   setPlatformService("mapView", FakeMap);
   act(() => {
-    void kit.navigator.push(() => <CustomerTrackingScreen />, record);
+    void kit.navigator.push(() => <CustomerTrackingScreen order={record} />);
   });
   return kit;
 }

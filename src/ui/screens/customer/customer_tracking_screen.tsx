@@ -10,7 +10,6 @@ import { mapLatLng } from "../../../platform/map_types";
 import { mapViewComponent } from "../../../platform/map_view_loader";
 import { OrderProvider } from "../../../providers/order_provider";
 import { updatedAgo } from "../../../utils/ph_time";
-import { useRouteArguments } from "../../navigation/navigator_view";
 import { useRead } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { ControllerSlot, fitMapToPoints } from "../../widgets/directions_route";
@@ -66,8 +65,8 @@ async function framePins(controller: Promise<MapController>, pins: readonly MapM
 }
 
 export interface CustomerTrackingScreenProps {
-  /** The order to show; when absent, the route's argument is read. */
-  order?: Order;
+  /** The order to show. */
+  order: Order;
 }
 
 /**
@@ -76,20 +75,19 @@ export interface CustomerTrackingScreenProps {
  * order list is asked for again every 15 seconds, quietly, for the rider's
  * newer position, until the screen closes or the order is no longer on its way.
  */
-export function CustomerTrackingScreen({ order: given }: CustomerTrackingScreenProps) {
-  const argument = useRouteArguments<Order>();
+export function CustomerTrackingScreen({ order: opened }: CustomerTrackingScreenProps) {
   const orders = useRead(OrderProvider);
-  const [order, setOrder] = useState(given ?? argument);
+  const [order, setOrder] = useState(opened);
   const [MapComponent] = useState(mapViewComponent);
-  const [camera] = useState<MapCamera>(() => (order ? initialCamera(order) : { target: mapLatLng(0, 0), zoom: 14 }));
+  const [camera] = useState<MapCamera>(() => initialCamera(opened));
   const [_controller] = useState(() => new ControllerSlot());
   const [now, setNow] = useState(() => Date.now());
 
-  const _markers = useMemo(() => (order ? _setupMarkers(order) : []), [order]);
+  const _markers = useMemo(() => _setupMarkers(order), [order]);
   const pinsKey = _markers.map((m) => `${m.id}@${m.position.latitude},${m.position.longitude}`).join("|");
-  const orderId = order?.id;
-  const live = order?.orderStatus === ON_DELIVERY;
-  const locatedAt = order?.riderLocatedAt ?? null;
+  const orderId = order.id;
+  const live = order.orderStatus === ON_DELIVERY;
+  const locatedAt = order.riderLocatedAt;
 
   // Framed when the map is ready, and again whenever a pin has moved.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the pins' positions
@@ -98,7 +96,7 @@ export function CustomerTrackingScreen({ order: given }: CustomerTrackingScreenP
   }, [pinsKey, _controller]);
 
   useEffect(() => {
-    if (!live || orderId === undefined) return;
+    if (!live) return;
     let alive = true;
     let inFlight = false;
     const refresh = async () => {
@@ -132,7 +130,7 @@ export function CustomerTrackingScreen({ order: given }: CustomerTrackingScreenP
   const onMapReady = useCallback((controller: MapController) => _controller.fill(controller), [_controller]);
 
   const hasRiderPin = _markers.some((m) => m.id === "rider");
-  const showCard = order !== undefined && (hasRiderPin || live);
+  const showCard = hasRiderPin || live;
 
   return (
     <MapScreenFrame

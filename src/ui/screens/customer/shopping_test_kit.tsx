@@ -13,7 +13,7 @@ import { NotificationProvider } from "../../../providers/notification_provider";
 import { ProductProvider } from "../../../providers/product_provider";
 import { type ProviderClass, ProviderRegistry } from "../../../providers/provider_registry";
 import { TivantaApp } from "../../../tivanta_app";
-import { Navigator } from "../../navigation/navigator";
+import { type AnyNavigator, Navigator } from "../../navigation/navigator";
 import { SnackBarService } from "../../navigation/snack_bar_service";
 import { CartScreen } from "./cart_screen";
 import { CheckoutScreen } from "./checkout_screen";
@@ -137,7 +137,8 @@ export async function makeShop(
 
 /** Opens the route on the app's root and waits for the first effects. */
 export async function openRoute(shop: Shop, route: string) {
-  void shop.navigator.pushNamed(route);
+  const navigator: AnyNavigator = shop.navigator;
+  void navigator.pushNamed(route);
   let view!: ReturnType<typeof render>;
   await act(async () => {
     view = render(

@@ -5,7 +5,7 @@ import Person from "@mui/icons-material/Person";
 import TwoWheeler from "@mui/icons-material/TwoWheeler";
 import { TemporaryScreen } from "../../navigation/temporary_screen";
 import { RoleTabShell, type ShellTab } from "../../widgets/role_tab_shell";
-import { ProfileScreen } from "../customer/profile_screen";
+import { ProfileScreen } from "../common/profile_screen";
 
 // The rider's tabs, in order. Each entry builds its hosted screen.
 export const RIDER_TABS: readonly ShellTab[] = [

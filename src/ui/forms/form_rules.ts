@@ -1,12 +1,5 @@
-// The sign-in screen's input rules and its reading of failures, kept free of
-// React so that the profile screen shares them and tests can run them alone.
-
-import {
-  CONNECTION_FAILURE_MESSAGE,
-  errorTextForm,
-  isConnectionFailure,
-  stripExceptionPrefixes,
-} from "../../../utils/error_text";
+// The input rules of the app's forms (sign-in and registration, profile,
+// checkout), kept free of React so that tests can run them alone.
 
 export const PHONE_PREFIX = "09";
 export const PHONE_LENGTH = 11;
@@ -25,11 +18,17 @@ export function validatePassword(text: string): string | null {
   return null;
 }
 
-/** A phone number's length and "09" prefix, the rules sign-up and the profile share; null when both hold. */
+/** A phone number's length and "09" prefix, the rules every phone field shares; null when both hold. */
 export function phoneShapeError(value: string): string | null {
   if (value.length !== PHONE_LENGTH) return "Must be 11 digits";
   if (!value.startsWith(PHONE_PREFIX)) return "Must start with 09";
   return null;
+}
+
+/** A required phone number: empty, then its length, then its prefix; null when it is acceptable. */
+export function validatePhone(value: string): string | null {
+  if (value === "") return "Required";
+  return phoneShapeError(value);
 }
 
 export interface AuthFieldKind {
@@ -84,22 +83,4 @@ export function editPhone(previous: string, typed: string, cursor: number | null
   }
   if (!text.startsWith(PHONE_PREFIX)) return { text: PHONE_PREFIX, cursor: PHONE_PREFIX.length };
   return { text, cursor: text === typed ? null : position };
-}
-
-export interface AuthErrorDialog {
-  title: string;
-  message: string;
-}
-
-/** What the sign-in screen tells the user about a failed sign-in, registration or reset request. */
-export function describeAuthError(error: unknown): AuthErrorDialog {
-  const text = errorTextForm(error);
-  const lower = text.toLowerCase();
-  if (text.includes("401") || lower.includes("unauthorized") || lower.includes("invalid credentials")) {
-    return { title: "Login Failed", message: "Incorrect Credentials" };
-  }
-  if (isConnectionFailure(error)) {
-    return { title: "Connection Error", message: CONNECTION_FAILURE_MESSAGE };
-  }
-  return { title: "Login Failed", message: stripExceptionPrefixes(text) };
 }

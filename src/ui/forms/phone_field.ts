@@ -1,5 +1,5 @@
 import { type ChangeEvent, type RefObject, useCallback, useLayoutEffect, useRef, useState } from "react";
-import { editPhone, PHONE_PREFIX } from "./auth_rules";
+import { editPhone, PHONE_PREFIX } from "./form_rules";
 
 export interface PhoneField {
   value: string;

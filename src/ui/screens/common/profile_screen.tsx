@@ -23,6 +23,8 @@ import { NotificationProvider } from "../../../providers/notification_provider";
 import { errorTextForm } from "../../../utils/error_text";
 import { showProgressDialog } from "../../../utils/ui_dialogs";
 import { UiUtils } from "../../../utils/ui_utils";
+import { PHONE_PREFIX, STRONG_PASSWORD, validatePhone } from "../../forms/form_rules";
+import { usePhoneField } from "../../forms/phone_field";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE } from "../../theme";
@@ -30,8 +32,6 @@ import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { PasswordVisibilityToggle } from "../../widgets/password_visibility_toggle";
-import { PHONE_PREFIX, phoneShapeError, STRONG_PASSWORD } from "../auth/auth_rules";
-import { usePhoneField } from "../auth/phone_field";
 
 export type ProfileField = "firstName" | "lastName" | "phone" | "address" | "newPassword" | "confirmPassword";
 export type ProfileValues = Record<ProfileField, string>;
@@ -43,7 +43,7 @@ export function validateProfile(values: ProfileValues, hasAddress: boolean): Pro
   for (const name of ["firstName", "lastName"] as const) if (values[name] === "") errors[name] = "Required";
   if (hasAddress && values.address === "") errors.address = "Required";
 
-  const phoneError = values.phone === "" ? "Required" : phoneShapeError(values.phone);
+  const phoneError = validatePhone(values.phone);
   if (phoneError !== null) errors.phone = phoneError;
 
   const password = values.newPassword;
