@@ -34,6 +34,13 @@ module.exports = {
       to: { path: "^src/ui/screens/" },
     },
     {
+      name: "test-support-only-in-tests",
+      comment: "the screen-test kit (fake server, renderApp) never ships with the app",
+      severity: "error",
+      from: { path: "^src/", pathNot: ["\\.test\\.tsx?$", "^src/test_support/"] },
+      to: { path: "^src/test_support/" },
+    },
+    {
       name: "forms-not-screens",
       comment: "the shared form rules and fields serve every screen and belong to none",
       severity: "error",

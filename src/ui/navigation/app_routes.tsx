@@ -44,10 +44,12 @@ export const APP_ROUTES = {
     import("../screens/admin/admin_main_screen").then((m) => m.AdminMainScreen),
   ),
   "/admin/products": route(() => import("../screens/admin/admin_products_screen").then((m) => m.AdminProductsScreen)),
-  "/admin/orders": temporary("/admin/orders"),
-  "/admin/users": temporary("/admin/users"),
+  "/admin/orders": route(() => import("../screens/admin/admin_orders_screen").then((m) => m.AdminOrdersScreen)),
+  "/admin/users": route(() => import("../screens/admin/admin_users_screen").then((m) => m.AdminUsersScreen)),
   "/admin/reports": route(() => import("../screens/admin/admin_reports_screen").then((m) => m.AdminReportsScreen)),
-  "/admin/feedbacks": temporary("/admin/feedbacks"),
+  "/admin/feedbacks": route(() =>
+    import("../screens/admin/admin_feedbacks_screen").then((m) => m.AdminFeedbacksScreen),
+  ),
   "/rider/dashboard": route<ShellArguments | undefined>(() =>
     import("../screens/rider/rider_main_screen").then((m) => m.RiderMainScreen),
   ),

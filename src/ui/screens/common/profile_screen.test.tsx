@@ -1,13 +1,13 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
+import { Product } from "../../../data/models/product_model";
 import { UnavailableGoogleSignIn } from "../../../platform/google_sign_in";
 import { resetPlatformServices, setPlatformService } from "../../../platform/platform_services";
 import { MemorySecureStore } from "../../../platform/secure_store";
-import { AuthProvider } from "../../../providers/auth_provider";
-import { type CartItem, CartProvider } from "../../../providers/cart_provider";
-import { NotificationProvider } from "../../../providers/notification_provider";
-import { apiFor, type FakeHandler, fakeServer, renderRoute, stubRoutes } from "../auth/screen_test_harness";
+import { FakeShopServer, type Handler, type ShopRoute } from "../../../test_support/fake_shop_server";
+import { productJson } from "../../../test_support/fixtures";
+import { renderApp } from "../../../test_support/render_app";
 import { ProfileScreen, type ProfileValues, validateProfile } from "./profile_screen";
 
 const VALID: ProfileValues = {
@@ -51,7 +51,7 @@ interface UserJson {
   first_name?: string;
 }
 
-async function renderProfile(user: UserJson, overrides: Record<string, FakeHandler> = {}, cartLines = 0) {
+async function renderProfile(user: UserJson, overrides: Partial<Record<ShopRoute, Handler>> = {}, cartLines = 0) {
   const userJson = {
     id: 3,
     email: "ana@tivanta.test",
@@ -61,35 +61,26 @@ async function renderProfile(user: UserJson, overrides: Record<string, FakeHandl
     address: null,
     ...user,
   };
-  const server = fakeServer({
-    "GET /user": () => ({ body: { success: true, user: userJson } }),
-    "GET /notifications": () => ({ body: { success: true, data: [] } }),
-    "POST /profile": ({ body }) => ({ body: { success: true, user: { ...userJson, ...body } } }),
+  const server = new FakeShopServer({
+    "GET /user": () => ({ success: true, user: userJson }),
+    "POST /profile": ({ body }) => ({ success: true, user: { ...userJson, ...body } }),
     ...overrides,
   });
-  const auth = new AuthProvider(apiFor(server));
-  await store.write("auth_token", "token-1");
-  await auth.checkLoginStatus();
-  const cart = new CartProvider(apiFor(server));
-  cart.items = Array.from(
-    { length: cartLines },
-    (_, i) => ({ product: { id: i + 1 }, quantity: 3 }) as unknown as CartItem,
-  );
-  server.requests.length = 0;
-  const harness = await renderRoute(
-    "/customer/profile",
-    stubRoutes(["/auth", "/notifications", "/customer/checkout", "/customer/cart"], {
-      "/customer/profile": () => <ProfileScreen />,
-    }),
-    [AuthProvider, CartProvider, NotificationProvider],
-    new Map<never, never>([
-      [AuthProvider as never, (() => auth) as never],
-      [CartProvider as never, (() => cart) as never],
-      [NotificationProvider as never, (() => new NotificationProvider(apiFor(server))) as never],
-    ]),
-  );
-  const saves = () => server.requests.filter((r) => r.path === "/profile");
-  return { ...harness, server, auth, saves };
+  const app = await renderApp({
+    user: userJson,
+    server,
+    routes: { "/customer/profile": () => <ProfileScreen /> },
+    start: "/customer/profile",
+    prepare: ({ cart }) => {
+      for (let id = 1; id <= cartLines; id++) {
+        const product = Product.fromJson(productJson(id, `Product ${id}`));
+        for (let unit = 0; unit < 3; unit++) cart.addToCart(product);
+      }
+      server.clearRequests();
+    },
+  });
+  const saves = () => server.calls.filter((r) => r.path === "/profile");
+  return { ...app, saves };
 }
 
 function input(label: string): HTMLInputElement {
@@ -121,7 +112,9 @@ describe("ProfileScreen", () => {
   it("opens checkout from the cart button and loads the notifications once shown", async () => {
     const user = userEvent.setup();
     const { navigator, server } = await renderProfile({ role: "customer" }, {}, 1);
-    await waitFor(() => expect(server.requests).toContainEqual({ method: "GET", path: "/notifications", body: null }));
+    await waitFor(() =>
+      expect(server.calls).toContainEqual({ method: "GET", path: "/notifications", body: undefined }),
+    );
     await user.click(screen.getByRole("button", { name: "Cart" }));
     expect(navigator.top?.name).toBe("/customer/checkout");
   });
@@ -182,7 +175,7 @@ describe("ProfileScreen", () => {
       {
         "POST /profile": async ({ body }) => {
           await gate;
-          return { body: { success: true, user: { id: 3, email: "ana@tivanta.test", ...body } } };
+          return { success: true, user: { id: 3, email: "ana@tivanta.test", ...body } };
         },
       },
     );
@@ -213,7 +206,7 @@ describe("ProfileScreen", () => {
     const user = userEvent.setup();
     await renderProfile(
       { role: "customer", address: "12 Mango Ave" },
-      { "POST /profile": () => ({ body: { success: false, message: "The phone has already been taken." } }) },
+      { "POST /profile": () => ({ success: false, message: "The phone has already been taken." }) },
     );
     await user.click(screen.getByRole("button", { name: "UPDATE PROFILE" }));
     await user.click(screen.getByRole("button", { name: "SAVE" }));
