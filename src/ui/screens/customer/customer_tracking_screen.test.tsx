@@ -4,9 +4,10 @@ import { useEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Order } from "../../../data/models/order_model";
 import type { MapController, MapLatLng, MapViewProps } from "../../../platform/map_types";
-import { setPlatformService } from "../../../platform/platform_services";
+import { FakeShopServer, type Json, ok } from "../../../test_support/fake_shop_server";
+import { orderJson } from "../../../test_support/fixtures";
+import { renderApp, settle } from "../../../test_support/render_app";
 import { CustomerTrackingScreen, TRACKING_REFRESH_MS } from "./customer_tracking_screen";
-import { FakeShopServer, type Json, orderJson, renderOrders, settle } from "./orders_test_kit";
 
 const camera = {
   fitBounds: vi.fn(async (_sw: MapLatLng, _ne: MapLatLng, _padding: number) => {}),
@@ -49,13 +50,13 @@ function order(fields: Record<string, unknown>, rider?: Record<string, unknown>)
 }
 
 /** Pushes the screen as the order details screen does: with the order. */
-async function openTracking(record: Order, server = new FakeShopServer()) {
-  const kit = await renderOrders(() => <div>details</div>, { server });
-  setPlatformService("mapView", FakeMap);
-  act(() => {
-    void kit.navigator.push(() => <CustomerTrackingScreen order={record} />);
+function openTracking(record: Order, server = new FakeShopServer()) {
+  return renderApp({
+    user: "customer",
+    server,
+    platform: { mapView: FakeMap },
+    start: [() => <div>details</div>, () => <CustomerTrackingScreen order={record} />],
   });
-  return kit;
 }
 
 const map = () => screen.getByTestId("map");
@@ -196,7 +197,7 @@ describe("CustomerTrackingScreen following the rider", () => {
   it("labels both pins, says how old the position is, and asks again every 15 s without a dialog until the order arrives", async () => {
     fakeClock();
     let answer = trip({ current_lat: 10.33, current_lng: 123.92, location_updated_at: "2026-12-20T05:58:00Z" });
-    const server = new FakeShopServer().on("GET /customer/orders", () => ({ success: true, data: [answer] }));
+    const server = new FakeShopServer().on("GET /customer/orders", () => ok([answer]));
     await openTracking(Order.fromJson(answer), server);
     expect(screen.getByTestId("marker-destination")).toHaveAttribute("data-label", "You");
     expect(screen.getByTestId("marker-rider")).toHaveAttribute("data-label", "Rider");
@@ -241,7 +242,7 @@ describe("CustomerTrackingScreen following the rider", () => {
         order_status: status,
       },
     );
-    const server = new FakeShopServer().on("GET /customer/orders", { success: true, data: [answer] });
+    const server = new FakeShopServer().on("GET /customer/orders", ok([answer]));
     await openTracking(Order.fromJson(answer), server);
     expect(card()).toHaveTextContent("updated just now");
     await tick(TRACKING_REFRESH_MS);
