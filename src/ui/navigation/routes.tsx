@@ -16,6 +16,12 @@ const OrderHistoryScreen = lazyScreen(() =>
   import("../screens/customer/order_history_screen").then((m) => m.OrderHistoryScreen),
 );
 const RiderMainScreen = lazyScreen(() => import("../screens/rider/rider_main_screen").then((m) => m.RiderMainScreen));
+const RiderRemittanceScreen = lazyScreen(() =>
+  import("../screens/rider/rider_remittance_screen").then((m) => m.RiderRemittanceScreen),
+);
+const RiderHistoryScreen = lazyScreen(() =>
+  import("../screens/rider/rider_history_screen").then((m) => m.RiderHistoryScreen),
+);
 const NotificationsScreen = lazyScreen(() =>
   import("../screens/common/notifications_screen").then((m) => m.NotificationsScreen),
 );
@@ -40,8 +46,8 @@ export const ROUTES: Readonly<Record<string, RouteBuilder>> = {
   "/admin/reports": temporary("/admin/reports"),
   "/admin/feedbacks": temporary("/admin/feedbacks"),
   "/rider/dashboard": () => <RiderMainScreen.Screen />,
-  "/rider/remittances": temporary("/rider/remittances"),
-  "/rider/history": temporary("/rider/history"),
+  "/rider/remittances": () => <RiderRemittanceScreen.Screen />,
+  "/rider/history": () => <RiderHistoryScreen.Screen />,
 };
 
 // Routes whose code loads on demand: a screen about to open one can load it first, so it opens at once.
@@ -52,6 +58,8 @@ const PRELOADS: Readonly<Record<string, () => Promise<unknown>>> = {
   "/customer/orders": OrderHistoryScreen.preload,
   "/admin/dashboard": AdminMainScreen.preload,
   "/rider/dashboard": RiderMainScreen.preload,
+  "/rider/remittances": RiderRemittanceScreen.preload,
+  "/rider/history": RiderHistoryScreen.preload,
   "/notifications": NotificationsScreen.preload,
 };
 
