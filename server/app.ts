@@ -1,43 +1,46 @@
 /**
  * The reference shop server: builds the Fastify instance with its database, error mapping and routes.
  *
- * Adding a route module:
- *   1. Create `server/<area>_routes.ts` exporting `registerXRoutes(app: FastifyInstance, ctx: AppContext)`.
- *   2. Inside, declare each route with a guard and a schema, for example
- *        app.get("/api/rider/orders", { preHandler: requireRole(ctx.db, "rider") }, async (request) => {
- *          const user = currentUser(request);                    // the signed-in account (auth.ts)
- *          const body = parseInput(mySchema, request.body);      // zod → 422 with "errors" (http.ts)
- *          if (!row) throw notFound("Order not found.");          // HttpError → {"success": false, "message"}
- *          return ok(data);                                      // {"success": true, "data": ...}
+ * Adding a route:
+ *   1. Each route family is one plugin in `server/routes/<family>.ts` (`export const xRoutes: FastifyPluginAsync`),
+ *      mounted below with its prefix. The plugin adds its one role hook first:
+ *        app.addHook("preHandler", requireRole(db, "rider"));        // 401 / 403 for everyone else (auth.ts)
+ *   2. Inside, declare each route with paths relative to the prefix:
+ *        app.get("/orders/:id", async (request) => {
+ *          const user = currentUser(request);                        // the signed-in account
+ *          const body = parseInput(mySchema, request.body);          // zod → 422 with "errors" (http.ts)
+ *          if (!row) throw notFound("Order not found.");              // HttpError → {"success": false, "message"}
+ *          return ok(data);                                          // {"success": true, "data": ...}
  *        });
- *      Run multi-step writes inside `ctx.db.transaction(() => { ... })()`; better-sqlite3 is synchronous, so a
- *      transaction is one uninterrupted step. Tell users about changes with `notify` / `notifyRole`
- *      (notifications.ts); serialize orders with `serializeOrders` (orders.ts) so every role sees one shape.
- *   3. Add its `registerXRoutes(app, ctx);` line in the marked block below.
- *   4. New tables go into a new `server/migrations/NNN_name.sql` (next free number); applied once each.
+ *      SQL goes through `prepared<Params, Row>(db, sql)` (db.ts), which types its rows. Rules that change
+ *      records live in `server/domain/`; route files import from there, never from each other. Run
+ *      multi-step writes inside `writeTransaction(db, () => { ... })`, which takes the write lock first.
+ *      Tell users about changes with `notify` / `notifyRole` (notifications.ts); serialize orders with
+ *      `serializeOrders` (orders.ts) so every role sees one shape.
+ *   3. New tables go into a new `server/migrations/NNN_name.sql` (next free number); applied once each.
  */
 import { existsSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, LogController } from "fastify";
-import { registerAccountRoutes } from "./accounts_routes.ts";
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, LogController } from "fastify";
 import { startAutopilot } from "./autopilot.ts";
-import { registerCatalogueRoutes } from "./catalogue_routes.ts";
 import { installCompression } from "./compression.ts";
 import type { AppContext, ServerOptions } from "./context.ts";
 import { DEFAULT_FEES, DEFAULT_STORE } from "./context.ts";
-import { registerCustomerRoutes } from "./customer_routes.ts";
 import { openDatabase } from "./db.ts";
-import { registerDemoRoutes } from "./demo_routes.ts";
 import { configureZodMessages, HttpError, installErrorHandling } from "./http.ts";
-import { registerNotificationRoutes } from "./notification_routes.ts";
-import { registerAdminRoutes } from "./routes/admin.ts";
-import { registerBackOfficeRoutes } from "./routes/back_office.ts";
-import { registerRiderRoutes } from "./routes/rider.ts";
+import { accountRoutes } from "./routes/accounts.ts";
+import { adminRoutes } from "./routes/admin.ts";
+import { backOfficeRoutes } from "./routes/back_office.ts";
+import { catalogueRoutes } from "./routes/catalogue.ts";
+import { customerRoutes, feedbackRoutes } from "./routes/customer.ts";
+import { demoRoutes } from "./routes/demo.ts";
+import { notificationRoutes } from "./routes/notifications.ts";
+import { riderRoutes } from "./routes/rider.ts";
+import { storageRoutes } from "./routes/storage.ts";
 import { seedDemoData, writeProductPictures } from "./seed.ts";
 import { serverSetting } from "./settings.ts";
-import { registerStorageRoutes } from "./storage_routes.ts";
 
 export type { AppContext, ServerOptions } from "./context.ts";
 
@@ -123,23 +126,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     writeProductPictures(ctx.storageDir);
   }
 
-  // ---- route modules ----
-  registerAccountRoutes(app, ctx);
-  registerCatalogueRoutes(app, ctx);
-  registerCustomerRoutes(app, ctx);
-  registerNotificationRoutes(app, ctx);
-  registerStorageRoutes(app, ctx);
-  if (options.demoMode) registerDemoRoutes(app, ctx);
-  // ---- rider, administration and back-office routes (added with their modules) ----
-  registerRiderRoutes(app, ctx);
-  registerAdminRoutes(app, ctx);
-  registerBackOfficeRoutes(app, ctx);
-  // ---- demo autopilot (started here when options.autopilot ?? options.demoMode) ----
+  // ---- route families, each with its prefix (its role hook sits inside the plugin) ----
+  const families: [FastifyPluginAsync, string][] = [
+    [accountRoutes, "/api"],
+    [catalogueRoutes, "/api/products"],
+    [customerRoutes, "/api/customer"],
+    [feedbackRoutes, "/api/feedback"],
+    [notificationRoutes, "/api/notifications"],
+    [riderRoutes, "/api/rider"],
+    [adminRoutes, "/api/admin"],
+    [backOfficeRoutes, "/api/admin/back-office"],
+    [storageRoutes, "/storage"],
+  ];
+  if (options.demoMode) families.push([demoRoutes, "/demo"]);
+  for (const [plugin, prefix] of families) app.register(plugin, { prefix });
+
+  // demo autopilot: riders that move and deliver by themselves
   if (options.autopilot ?? options.demoMode) {
     const autopilot = startAutopilot(db, { delayMs: options.autopilotDelayMs, log: (line) => app.log.warn(line) });
     app.addHook("onClose", async () => autopilot.stop());
   }
-  // ---- end of route modules ----
 
   app.get("/api/health", async () => ({ success: true, data: { status: "ok" } }));
 

@@ -104,9 +104,10 @@ export const TOKEN_TOUCH_INTERVAL_MS = 5 * 60 * 1000;
 
 /** The account behind a bearer token, touching the token's last use; null for an unknown token. */
 export function userForToken(db: Db, token: string): { user: UserRow; tokenId: number } | null {
-  const row = prepared(db, "SELECT id, user_id, created_at, last_used_at FROM tokens WHERE token_hash = ?").get(
-    sha256(token),
-  ) as { id: number; user_id: number; created_at: string; last_used_at: string | null } | undefined;
+  const row = prepared<[string], { id: number; user_id: number; created_at: string; last_used_at: string | null }>(
+    db,
+    "SELECT id, user_id, created_at, last_used_at FROM tokens WHERE token_hash = ?",
+  ).get(sha256(token));
   if (!row) return null;
   const lastUsed = Date.parse(row.last_used_at ?? row.created_at);
   const idle = Date.now() - lastUsed;
@@ -187,9 +188,9 @@ export function publicUser(row: UserRow): PublicUser {
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
-  return prepared(db, "SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+  return prepared<[number], UserRow>(db, "SELECT * FROM users WHERE id = ?").get(id);
 }
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return prepared(db, "SELECT * FROM users WHERE email = ? COLLATE NOCASE").get(email.trim()) as UserRow | undefined;
+  return prepared<[string], UserRow>(db, "SELECT * FROM users WHERE email = ? COLLATE NOCASE").get(email.trim());
 }

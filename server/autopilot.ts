@@ -4,8 +4,7 @@
  * to the least busy rider and send it out, for pickup put it on the counter. Delivering, returning
  * and collecting stay with the rider app and the customer.
  */
-import type { Db } from "./db.ts";
-import { nowIso } from "./db.ts";
+import { type Db, nowIso, prepared } from "./db.ts";
 import {
   assignRider,
   confirmPayment,
@@ -13,9 +12,9 @@ import {
   leastBusyRider,
   markReadyForPickup,
   nextShopStep,
-  type OrderRecord,
 } from "./domain/order_flow.ts";
 import { HttpError } from "./http.ts";
+import type { OrderRow } from "./orders.ts";
 
 export const DEFAULT_AUTOPILOT_DELAY_MS = 8000;
 
@@ -39,7 +38,8 @@ export function startAutopilot(db: Db, options: AutopilotOptions = {}): Autopilo
   const pollMs = options.pollMs ?? Math.min(1000, Math.max(100, Math.floor(delayMs / 4)));
   const since = options.since ?? nowIso();
   const log = options.log ?? (() => {});
-  const due = db.prepare(
+  const due = prepared<[string, string], OrderRow>(
+    db,
     `SELECT * FROM orders
      WHERE created_at >= ? AND updated_at <= ?
        AND (status = 'Pending' OR (status = 'Processing' AND (delivery_type = 'pickup' OR dispatched_at IS NULL)))
@@ -47,7 +47,7 @@ export function startAutopilot(db: Db, options: AutopilotOptions = {}): Autopilo
   );
   let stopped = false;
 
-  const step = (order: OrderRecord): boolean => {
+  const step = (order: OrderRow): boolean => {
     switch (nextShopStep(order)) {
       case "confirm":
         confirmPayment(db, order.id);
@@ -73,7 +73,7 @@ export function startAutopilot(db: Db, options: AutopilotOptions = {}): Autopilo
     if (stopped || !db.open) return 0;
     const cutoff = new Date(Date.now() - delayMs).toISOString();
     let moved = 0;
-    for (const order of due.all(since, cutoff) as OrderRecord[]) {
+    for (const order of due.all(since, cutoff)) {
       try {
         if (step(order)) moved += 1;
       } catch (error) {

@@ -31,7 +31,10 @@ export function runMigrations(db: Db, migrationsDir: string = MIGRATIONS_DIR): s
      )`,
   );
   const done = new Set(
-    (db.prepare("SELECT name FROM schema_migrations").all() as { name: string }[]).map((r) => r.name),
+    db
+      .prepare<[], { name: string }>("SELECT name FROM schema_migrations")
+      .all()
+      .map((r) => r.name),
   );
   const files = readdirSync(migrationsDir)
     .filter((f) => /^\d{3}_[a-z0-9_]+\.sql$/.test(f))
@@ -40,23 +43,27 @@ export function runMigrations(db: Db, migrationsDir: string = MIGRATIONS_DIR): s
   for (const file of files) {
     if (done.has(file)) continue;
     const sql = readFileSync(join(migrationsDir, file), "utf8");
-    db.transaction(() => {
+    writeTransaction(db, () => {
       db.exec(sql);
       db.prepare("INSERT INTO schema_migrations (name) VALUES (?)").run(file);
-    })();
+    });
     applied.push(file);
   }
   return applied;
 }
 
-const statementCache = new WeakMap<Db, Map<string, Database.Statement>>();
+const statementCache = new WeakMap<Db, Map<string, Database.Statement<unknown[], unknown>>>();
 
 /**
  * The statement of a fixed SQL text, prepared once per database and reused by every later call (the
- * request paths run the same few texts over and over). Only for texts that do not vary with the input,
- * and never switched to pluck/raw/expand mode: every caller shares it.
+ * request paths run the same few texts over and over). `Params` are its bind values (a tuple for "?",
+ * an object for "@name"), `Row` what one result row holds. Only for texts that do not vary with the
+ * input, and never switched to pluck/raw/expand mode: every caller shares it.
  */
-export function prepared(db: Db, sql: string): Database.Statement {
+export function prepared<Params extends unknown[] | object = unknown[], Row = unknown>(
+  db: Db,
+  sql: string,
+): Database.Statement<Params, Row> {
   let statements = statementCache.get(db);
   if (!statements) {
     statements = new Map();
@@ -67,7 +74,17 @@ export function prepared(db: Db, sql: string): Database.Statement {
     statement = db.prepare(sql);
     statements.set(sql, statement);
   }
-  return statement;
+  // the cache holds statements of every shape; the text decides which one this is
+  return statement as unknown as Database.Statement<Params, Row>;
+}
+
+/**
+ * Runs `work` as one write transaction that takes the write lock at once (BEGIN IMMEDIATE), so a
+ * read-then-write never meets another writer (the shop CLI works on the same file) halfway. Every
+ * multi-step write goes through here; a throw inside rolls everything back.
+ */
+export function writeTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate();
 }
 
 /** The current time in the form every timestamp column holds (ISO 8601, UTC, milliseconds). */

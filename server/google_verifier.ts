@@ -1,5 +1,6 @@
 import { createHmac, createPublicKey, type KeyObject, timingSafeEqual, verify as verifySignature } from "node:crypto";
 import { readFileSync } from "node:fs";
+import type { AppContext } from "./context.ts";
 
 /** Who a verified Google ID token names. */
 export interface GoogleIdentity {
@@ -172,4 +173,15 @@ export class GoogleRs256Verifier implements GoogleTokenVerifier {
     }
     return identity(jwt.payload);
   }
+}
+
+/** The verifier of Google ID tokens: the demo stand-in's own tokens in demo mode, Google's otherwise. */
+export function googleVerifierFor(ctx: AppContext): GoogleTokenVerifier {
+  if (ctx.options.demoMode) return demoGoogleVerifier(ctx);
+  return GoogleRs256Verifier.fromFile(ctx.options.google?.jwksFile, ctx.options.google?.clientId);
+}
+
+/** The demo Google stand-in's signer and checker, keyed by this database's own secret. */
+export function demoGoogleVerifier(ctx: AppContext): DemoGoogleVerifier {
+  return new DemoGoogleVerifier(ctx.demoGoogleSecret, ctx.demoGoogleAudience);
 }

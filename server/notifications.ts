@@ -28,7 +28,9 @@ export function notify(db: Db, userId: number, data: NotificationData, at: strin
 
 /** Notifies every active account of a role (for example every administrator). */
 export function notifyRole(db: Db, role: "customer" | "rider" | "admin", data: NotificationData): void {
-  const ids = prepared(db, "SELECT id FROM users WHERE role = ? AND status = 'active'").all(role) as { id: number }[];
+  const ids = prepared<[string], { id: number }>(db, "SELECT id FROM users WHERE role = ? AND status = 'active'").all(
+    role,
+  );
   for (const { id } of ids) notify(db, id, data);
 }
 

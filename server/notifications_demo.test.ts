@@ -90,7 +90,10 @@ describe("demo stand-ins", () => {
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe("image/svg+xml");
     expect(res.headers.get("cache-control")).toMatch(/max-age=\d{6,}/);
-    expect(await res.text()).toMatch(/^<svg[^>]+width="256"/);
+    const svg = await res.text();
+    expect(svg).toMatch(/^<svg[^>]+width="256"/);
+    // a quiet map: no printed labels such as the tile's own coordinates
+    expect(svg).not.toMatch(/<text|15\/27000\/15000/);
     expect((await s.raw("/demo/tiles/2/9/0.svg")).status).toBe(404);
     expect((await s.raw("/demo/tiles/15/1/..%2F..svg")).status).toBe(404);
   });

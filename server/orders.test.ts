@@ -3,10 +3,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Db, openDatabase } from "./db.ts";
-import type { OrderRecord } from "./domain/order_flow.ts";
-import { serializeOrder, serializeOrders } from "./orders.ts";
-import { adminOrderView } from "./routes/admin.ts";
-import { riderOrderView } from "./routes/rider.ts";
+import { adminOrderView, type OrderRow, riderOrderView, serializeOrder, serializeOrders } from "./orders.ts";
 import { freshDataDir } from "./test_support.ts";
 
 let dataDir: string;
@@ -184,8 +181,7 @@ function buildShop(): void {
   line(order.onTheWay, id.cylinder, "Cylinder 11 kg", 1, 950.5);
 }
 
-const rowsOf = (...ids: number[]) =>
-  ids.map((n) => db.prepare("SELECT * FROM orders WHERE id = ?").get(n) as OrderRecord);
+const rowsOf = (...ids: number[]) => ids.map((n) => db.prepare("SELECT * FROM orders WHERE id = ?").get(n) as OrderRow);
 const itemsOf = (serialized: Record<string, unknown>) => serialized.items as Record<string, Record<string, unknown>>[];
 
 beforeAll(() => {

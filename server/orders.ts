@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { type Db, prepared } from "./db.ts";
+import { money, notFound } from "./http.ts";
 import { type ProductRow, productImageUrl } from "./products.ts";
 
 export const ORDER_STATUSES = [
@@ -48,6 +49,15 @@ export interface OrderRow {
   delivered_at: string | null;
   cash_remitted: number;
   remittance_id: number | null;
+  /** The walk-in customer of a counter sale. */
+  walkin_customer_id: number | null;
+  /** The rider's note on the last status change (for example why an order came back). */
+  rider_notes: string | null;
+  payment_confirmed_at: string | null;
+  dispatched_at: string | null;
+  ready_at: string | null;
+  /** When the order reached Picked Up, Returned or Cancelled (Delivered keeps delivered_at). */
+  completed_at: string | null;
 }
 
 interface PersonRow {
@@ -91,12 +101,12 @@ interface ReturnRow {
  * binds one value.
  */
 interface PageStatements {
-  catalogueVersion: Database.Statement;
-  people: Database.Statement;
-  items: Database.Statement;
-  products: Database.Statement;
-  feedback: Database.Statement;
-  returns: Database.Statement;
+  catalogueVersion: Database.Statement<[], { version: number }>;
+  people: Database.Statement<[string], PersonRow>;
+  items: Database.Statement<[string], ItemRow>;
+  products: Database.Statement<[string], LineProductRow>;
+  feedback: Database.Statement<[string], FeedbackRow>;
+  returns: Database.Statement<[string], ReturnRow>;
 }
 
 /**
@@ -118,7 +128,7 @@ function statementsFor(db: Db): PageStatements {
     // the page's ids drive each lookup (json_each first, then the table's key), whatever the table's size
     const page = "json_each(?) AS page CROSS JOIN";
     statements = {
-      catalogueVersion: db.prepare("SELECT version FROM catalogue_version WHERE id = 1").pluck(),
+      catalogueVersion: db.prepare("SELECT version FROM catalogue_version WHERE id = 1"),
       people: db.prepare(
         `SELECT u.id, u.first_name, u.last_name, u.email, u.phone, u.address, u.current_lat, u.current_lng,
                 u.location_updated_at
@@ -148,13 +158,13 @@ function statementsFor(db: Db): PageStatements {
 /** The products of the given ids as the catalogue has them now (missing ids are products gone). */
 function productsFor(db: Db, statements: PageStatements, ids: Set<number>): Map<number, LineProductRow> {
   const read = (wanted: number[], into: Map<number, LineProductRow>) => {
-    for (const row of statements.products.all(JSON.stringify(wanted)) as LineProductRow[]) into.set(row.id, row);
+    for (const row of statements.products.all(JSON.stringify(wanted))) into.set(row.id, row);
     return into;
   };
   // inside a transaction the rows seen may still be rolled back: read them, keep nothing
   if (db.inTransaction) return read([...ids], new Map());
   // the version is read before the rows: a change made in between moves it again, never hides
-  const version = (statements.catalogueVersion.get() as number | undefined) ?? 0;
+  const version = statements.catalogueVersion.get()?.version ?? 0;
   let cache = lineProducts.get(db);
   if (!cache || cache.version !== version) {
     cache = { version, rows: new Map() };
@@ -184,9 +194,9 @@ export function serializeOrders(db: Db, orders: OrderRow[]): Record<string, unkn
   }
   const people = new Map<number, PersonRow>();
   if (peopleIds.size) {
-    for (const row of statements.people.all(JSON.stringify([...peopleIds])) as PersonRow[]) people.set(row.id, row);
+    for (const row of statements.people.all(JSON.stringify([...peopleIds]))) people.set(row.id, row);
   }
-  const items = statements.items.all(ids) as ItemRow[];
+  const items = statements.items.all(ids);
   const productIds = new Set<number>();
   for (const item of items) if (item.product_id !== null) productIds.add(item.product_id);
   const products = productIds.size ? productsFor(db, statements, productIds) : new Map<number, LineProductRow>();
@@ -201,9 +211,9 @@ export function serializeOrders(db: Db, orders: OrderRow[]): Record<string, unkn
     list.push(serializeItem(item, product));
   }
   const feedback = new Map<number, Record<string, unknown>>();
-  for (const row of statements.feedback.all(ids) as FeedbackRow[]) feedback.set(row.order_id, publicFeedback(row));
+  for (const row of statements.feedback.all(ids)) feedback.set(row.order_id, publicFeedback(row));
   const returns = new Map<number, ReturnRow>();
-  for (const row of statements.returns.all(ids) as ReturnRow[]) returns.set(row.order_id, row);
+  for (const row of statements.returns.all(ids)) returns.set(row.order_id, row);
 
   return orders.map((o) => {
     const user = o.user_id !== null ? people.get(o.user_id) : undefined;
@@ -281,7 +291,45 @@ export function serializeOrders(db: Db, orders: OrderRow[]): Record<string, unkn
 }
 
 export function serializeOrder(db: Db, order: OrderRow): Record<string, unknown> {
-  return serializeOrders(db, [order])[0]!;
+  const [serialized = {}] = serializeOrders(db, [order]);
+  return serialized;
+}
+
+/** Orders as the administrator screens read them: the shared shape plus the counter-sale and rider details. */
+export function adminOrderView(db: Db, rows: OrderRow[]): Record<string, unknown>[] {
+  const serialized = serializeOrders(db, rows);
+  // the shared objects are this call's own: the extra fields go on at their end (copying each order
+  // into a new object costs more than building it)
+  rows.forEach((row, index) => {
+    const order = serialized[index];
+    if (!order) return;
+    order.walkin_customer_id = row.walkin_customer_id;
+    order.rider_notes = row.rider_notes;
+    order.payment_confirmed_at = row.payment_confirmed_at;
+    order.dispatched_at = row.dispatched_at;
+    order.completed_at = row.completed_at;
+  });
+  return serialized;
+}
+
+/**
+ * Orders as the rider screens read them: the shared order shape, where "notes" is the rider's own
+ * note (the customer's checkout note moves to "customer_notes") and "cash_to_collect" is the balance
+ * due at the door for cash orders.
+ */
+export function riderOrderView(db: Db, rows: OrderRow[]): Record<string, unknown>[] {
+  const serialized = serializeOrders(db, rows);
+  // the shared objects are this call's own: "notes" changes in its place, the rest goes on at the end
+  rows.forEach((row, index) => {
+    const order = serialized[index];
+    if (!order) return;
+    const isCash = row.payment_method.toLowerCase().includes("cash");
+    order.notes = row.rider_notes;
+    order.customer_notes = row.notes;
+    order.cash_to_collect = isCash ? money(row.total_amount - row.down_payment) : 0;
+    order.dispatched_at = row.dispatched_at;
+  });
+  return serialized;
 }
 
 function serializeItem(item: ItemRow, product: LineProductRow | undefined): Record<string, unknown> {
@@ -358,7 +406,14 @@ export function orderNumberFor(createdAt: string, id: number, prefix = "TIV"): s
 }
 
 export function findOrder(db: Db, id: number): OrderRow | undefined {
-  return prepared(db, "SELECT * FROM orders WHERE id = ?").get(id) as OrderRow | undefined;
+  return prepared<[number], OrderRow>(db, "SELECT * FROM orders WHERE id = ?").get(id);
+}
+
+/** The order of an id that must exist (a 404 otherwise). */
+export function loadOrder(db: Db, id: number): OrderRow {
+  const order = findOrder(db, id);
+  if (!order) throw notFound("Order not found.");
+  return order;
 }
 
 /** Puts the quantities of an order's lines back into stock (cancellation, return). */

@@ -1,4 +1,4 @@
-import type { Db } from "./db.ts";
+import { type Db, prepared } from "./db.ts";
 
 export interface ProductRow {
   id: number;
@@ -53,5 +53,5 @@ export function serializeProduct(row: ProductRow): Record<string, unknown> {
 }
 
 export function findProduct(db: Db, id: number): ProductRow | undefined {
-  return db.prepare(`${PRODUCT_SELECT} WHERE p.id = ?`).get(id) as ProductRow | undefined;
+  return prepared<unknown[], ProductRow>(db, `${PRODUCT_SELECT} WHERE p.id = ?`).get(id);
 }

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { hashPassword } from "./auth.ts";
 import type { FeeSchedule, StoreSettings } from "./context.ts";
 import { DEFAULT_FEES } from "./context.ts";
-import type { Db } from "./db.ts";
+import { type Db, writeTransaction } from "./db.ts";
 import { quoteDeliveryFee } from "./fees.ts";
 import { money } from "./http.ts";
 import { notify } from "./notifications.ts";
@@ -406,7 +406,7 @@ export function seedDemoData(db: Db, options: SeedOptions): void {
   const at = (daysAgo: number, minutes = 0) =>
     new Date(base.getTime() - daysAgo * 86400000 + minutes * 60000).toISOString();
 
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const hash = hashPassword(options.demoPassword);
     const users = new Map<string, number>();
     const insertUser = db.prepare(
@@ -606,5 +606,5 @@ export function seedDemoData(db: Db, options: SeedOptions): void {
     db.prepare("UPDATE notifications SET read_at = ? WHERE rowid = (SELECT MIN(rowid) FROM notifications)").run(at(8));
 
     seedOperations(db);
-  })();
+  });
 }

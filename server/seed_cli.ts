@@ -10,7 +10,7 @@ const demoPassword = process.env.DEMO_PASSWORD?.trim() || "Tivanta#2026";
 const file = join(dataDir, "tivanta.sqlite");
 if (existsSync(file)) {
   const { db } = openDatabase(dataDir);
-  const users = (db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
+  const users = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM users").get()?.n ?? 0;
   db.close();
   if (users > 0) {
     console.error(`${file} already holds data. Remove the data folder (or point DATA_DIR elsewhere) to seed afresh.`);

@@ -1,4 +1,4 @@
-import type { Db } from "./db.ts";
+import { type Db, prepared } from "./db.ts";
 import { createCounterSale } from "./domain/counter_sales.ts";
 import { phDate } from "./domain/ph_time.ts";
 import { UNREMITTED } from "./domain/remittances.ts";
@@ -123,10 +123,10 @@ export function seedOperations(db: Db, now: Date = new Date()): void {
   const at = (daysAgo: number, minutes = 0) =>
     new Date(now.getTime() - daysAgo * 86400000 + minutes * 60000).toISOString();
   const userId = (email: string) =>
-    (db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: number } | undefined)?.id;
+    prepared<unknown[], { id: number }>(db, "SELECT id FROM users WHERE email = ?").get(email)?.id;
   type SeedProduct = { id: number; name: string; sku: string; price: number; cost: number };
   const product = (sku: string) =>
-    db.prepare("SELECT id, name, sku, price, cost FROM products WHERE sku = ?").get(sku) as SeedProduct | undefined;
+    prepared<unknown[], SeedProduct>(db, "SELECT id, name, sku, price, cost FROM products WHERE sku = ?").get(sku);
   /** The lines whose product exists. */
   const known = <L extends { p: SeedProduct | undefined }>(lines: L[]) =>
     lines.filter((l): l is L & { p: SeedProduct } => l.p !== undefined);
@@ -238,8 +238,9 @@ export function seedOperations(db: Db, now: Date = new Date()): void {
     const total = money(subtotal + fee);
     const placed = at(daysAgo, -240 - seq * 20);
     const delivered = at(daysAgo, -60 - seq * 15);
-    const phone = (db.prepare("SELECT phone FROM users WHERE id = ?").get(customerId) as { phone: string | null })
-      .phone;
+    const phone =
+      prepared<[number], { phone: string | null }>(db, "SELECT phone FROM users WHERE id = ?").get(customerId)?.phone ??
+      null;
     const orderId = Number(
       insertOrder.run(
         `tmp-seed-${seq}`,
@@ -274,10 +275,11 @@ export function seedOperations(db: Db, now: Date = new Date()): void {
     const riderId = userId(riderEmail);
     if (!riderId) return;
     const cutoff = at(olderThanDays);
-    const row = db
-      .prepare(`SELECT COALESCE(SUM(total_amount - down_payment), 0) AS cash, COUNT(*) AS n ${older}`)
-      .get(riderId, cutoff) as { cash: number; n: number };
-    if (row.n === 0) return;
+    const row = prepared<[number, string], { cash: number; n: number }>(
+      db,
+      `SELECT COALESCE(SUM(total_amount - down_payment), 0) AS cash, COUNT(*) AS n ${older}`,
+    ).get(riderId, cutoff);
+    if (!row || row.n === 0) return;
     const created = at(daysAgo);
     const remittanceId = Number(
       db

@@ -3,8 +3,7 @@
  * Works on the database in DATA_DIR (default "data"), also while the server runs.
  */
 import { resolve } from "node:path";
-import type { Db } from "./db.ts";
-import { openDatabase } from "./db.ts";
+import { type Db, openDatabase, prepared } from "./db.ts";
 import {
   approveReturn,
   assignRider,
@@ -13,14 +12,13 @@ import {
   listOrderSummaries,
   markPickedUp,
   markReadyForPickup,
-  type OrderRecord,
   rejectReturn,
   resolveOrderId,
 } from "./domain/order_flow.ts";
 import { receivePurchaseOrder } from "./domain/purchasing.ts";
 import { listRemittances, receiveRemittance } from "./domain/remittances.ts";
 import { HttpError } from "./http.ts";
-import { ORDER_STATUSES } from "./orders.ts";
+import { ORDER_STATUSES, type OrderRow } from "./orders.ts";
 
 const USAGE = `Usage: npm run shop -- <command> [arguments]
 
@@ -43,14 +41,15 @@ function dataDir(): string {
   return resolve(process.env.DATA_DIR?.trim() || "data");
 }
 
-function describe(order: OrderRecord): string {
+function describe(order: OrderRow): string {
   return `Order #${order.order_number} is now ${order.status}.`;
 }
 
 function adminByEmail(db: Db, email: string): number {
-  const row = db.prepare("SELECT id, role FROM users WHERE email = ? COLLATE NOCASE").get(email) as
-    | { id: number; role: string }
-    | undefined;
+  const row = prepared<unknown[], { id: number; role: string }>(
+    db,
+    "SELECT id, role FROM users WHERE email = ? COLLATE NOCASE",
+  ).get(email);
   if (row?.role !== "admin") throw new HttpError(422, `No administrator account ${email}.`);
   return row.id;
 }
@@ -63,6 +62,12 @@ export function runCommand(db: Db, args: string[], out: (line: string) => void =
   const [command, ...rest] = args;
   const need = (n: number) => {
     if (rest.length < n) throw new UsageError();
+  };
+  /** The argument at `index`; a missing one is a usage error. */
+  const arg = (index: number): string => {
+    const value = rest[index];
+    if (value === undefined) throw new UsageError();
+    return value;
   };
   switch (command) {
     case "list-orders": {
@@ -91,33 +96,33 @@ export function runCommand(db: Db, args: string[], out: (line: string) => void =
     }
     case "confirm-payment":
       need(1);
-      out(describe(confirmPayment(db, resolveOrderId(db, rest[0]!))));
+      out(describe(confirmPayment(db, resolveOrderId(db, arg(0)))));
       return 0;
     case "assign-rider": {
       need(2);
-      const order = assignRider(db, resolveOrderId(db, rest[0]!), rest[1]!);
+      const order = assignRider(db, resolveOrderId(db, arg(0)), arg(1));
       out(`Order #${order.order_number} assigned to ${rest[1]}.`);
       return 0;
     }
     case "dispatch":
       need(1);
-      out(describe(dispatchOrder(db, resolveOrderId(db, rest[0]!))));
+      out(describe(dispatchOrder(db, resolveOrderId(db, arg(0)))));
       return 0;
     case "ready-for-pickup":
       need(1);
-      out(describe(markReadyForPickup(db, resolveOrderId(db, rest[0]!))));
+      out(describe(markReadyForPickup(db, resolveOrderId(db, arg(0)))));
       return 0;
     case "picked-up":
       need(1);
-      out(describe(markPickedUp(db, resolveOrderId(db, rest[0]!))));
+      out(describe(markPickedUp(db, resolveOrderId(db, arg(0)))));
       return 0;
     case "approve-return":
       need(1);
-      out(describe(approveReturn(db, resolveOrderId(db, rest[0]!), rest.slice(1).join(" ") || null)));
+      out(describe(approveReturn(db, resolveOrderId(db, arg(0)), rest.slice(1).join(" ") || null)));
       return 0;
     case "reject-return":
       need(1);
-      rejectReturn(db, resolveOrderId(db, rest[0]!), rest.slice(1).join(" ") || null);
+      rejectReturn(db, resolveOrderId(db, arg(0)), rest.slice(1).join(" ") || null);
       out(`Return request of order ${rest[0]} rejected.`);
       return 0;
     case "list-remittances": {
@@ -134,16 +139,17 @@ export function runCommand(db: Db, args: string[], out: (line: string) => void =
     }
     case "receive-remittance": {
       need(2);
-      if (!/^\d+$/.test(rest[0]!)) throw new UsageError();
-      const remittance = receiveRemittance(db, adminByEmail(db, rest[1]!), Number(rest[0]));
+      if (!/^\d+$/.test(arg(0))) throw new UsageError();
+      const remittance = receiveRemittance(db, adminByEmail(db, arg(1)), Number(rest[0]));
       out(`Remittance #${remittance.id} of ₱${Number(remittance.amount).toFixed(2)} received.`);
       return 0;
     }
     case "receive-po": {
       need(1);
-      const row = db
-        .prepare("SELECT id FROM purchase_orders WHERE id = ? OR po_number = ? COLLATE NOCASE")
-        .get(/^\d+$/.test(rest[0]!) ? Number(rest[0]) : -1, rest[0]) as { id: number } | undefined;
+      const row = prepared<unknown[], { id: number }>(
+        db,
+        "SELECT id FROM purchase_orders WHERE id = ? OR po_number = ? COLLATE NOCASE",
+      ).get(/^\d+$/.test(arg(0)) ? Number(rest[0]) : -1, rest[0]);
       if (!row) throw new HttpError(404, `Purchase order ${rest[0]} not found.`);
       const po = receivePurchaseOrder(db, null, row.id);
       out(`Purchase order ${po.po_number} is now ${po.status}.`);

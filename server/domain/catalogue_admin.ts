@@ -2,11 +2,9 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Db } from "../db.ts";
-import { nowIso } from "../db.ts";
+import { type Db, nowIso, prepared, writeTransaction } from "../db.ts";
 import { money, notFound, unprocessable } from "../http.ts";
 import { findProduct, type ProductRow } from "../products.ts";
-import { inWriteTransaction } from "./order_flow.ts";
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
@@ -72,7 +70,7 @@ export function updateProduct(
   edit: ProductEdit,
   imagePath: string | null,
 ): { product: ProductRow; replacedImage: string | null } {
-  return inWriteTransaction(db, () => {
+  return writeTransaction(db, () => {
     const current = findProduct(db, id);
     if (!current) throw notFound("Product not found.");
     if (!db.prepare("SELECT 1 FROM categories WHERE id = ?").get(edit.category_id)) {
@@ -85,7 +83,8 @@ export function updateProduct(
       throw unprocessable("The sku has already been taken.", "sku");
     }
     db.prepare("INSERT OR IGNORE INTO units (name) VALUES (?)").run(edit.unit);
-    const unit = db.prepare("SELECT id FROM units WHERE name = ?").get(edit.unit) as { id: number };
+    const unit = prepared<[string], { id: number }>(db, "SELECT id FROM units WHERE name = ?").get(edit.unit);
+    if (!unit) throw unprocessable("The unit could not be stored.", "unit");
     db.prepare(
       `UPDATE products SET name = ?, description = ?, sku = ?, cost = ?, price = ?, category_id = ?, type = ?,
          unit_id = ?, supplier_id = COALESCE(?, supplier_id), image_path = COALESCE(?, image_path), updated_at = ?

@@ -3,11 +3,9 @@
  * recorded as "POS-" orders with the walk-in customer's details instead of an account.
  */
 import { randomBytes } from "node:crypto";
-import type { Db } from "../db.ts";
-import { nowIso } from "../db.ts";
+import { type Db, nowIso, prepared, writeTransaction } from "../db.ts";
 import { money, unprocessable } from "../http.ts";
-import { findOrder, type OrderRow, orderNumberFor } from "../orders.ts";
-import { inWriteTransaction } from "./order_flow.ts";
+import { loadOrder, type OrderRow, orderNumberFor } from "../orders.ts";
 
 export interface CounterSaleInput {
   customer: {
@@ -23,16 +21,17 @@ export interface CounterSaleInput {
 }
 
 export function createCounterSale(db: Db, input: CounterSaleInput, at: string = nowIso()): OrderRow {
-  return inWriteTransaction(db, () => {
+  return writeTransaction(db, () => {
     if (input.items.length === 0) throw unprocessable("A sale needs at least one item.", "items");
     const quantities = new Map<number, number>();
     for (const line of input.items)
       quantities.set(line.product_id, (quantities.get(line.product_id) ?? 0) + line.quantity);
     const lines: { id: number; name: string; price: number; quantity: number }[] = [];
     for (const [productId, quantity] of quantities) {
-      const product = db.prepare("SELECT id, name, price, stock, status FROM products WHERE id = ?").get(productId) as
-        | { id: number; name: string; price: number; stock: number; status: string }
-        | undefined;
+      const product = prepared<unknown[], { id: number; name: string; price: number; stock: number; status: string }>(
+        db,
+        "SELECT id, name, price, stock, status FROM products WHERE id = ?",
+      ).get(productId);
       if (product?.status !== "active") throw unprocessable("The selected product is invalid.", "items");
       if (product.stock < quantity) {
         throw unprocessable(`Only ${product.stock} of ${product.name} left in stock.`, "items");
@@ -86,6 +85,6 @@ export function createCounterSale(db: Db, input: CounterSaleInput, at: string = 
       }
       insertItem.run(orderId, line.id, line.name, line.quantity, line.price, money(line.price * line.quantity));
     }
-    return findOrder(db, orderId)!;
+    return loadOrder(db, orderId);
   });
 }

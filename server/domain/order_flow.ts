@@ -8,20 +8,10 @@
  *   pickup:   Pending → Processing → Ready for Pickup → Picked Up
  *   after handover (Delivered, Picked Up): a customer's return request is approved (→ Returned) or rejected.
  */
-import type { Db } from "../db.ts";
-import { nowIso } from "../db.ts";
+import { type Db, nowIso, prepared, writeTransaction } from "../db.ts";
 import { notFound, unprocessable } from "../http.ts";
 import { notify, notifyRole } from "../notifications.ts";
-import { findOrder, type OrderRow, restockOrder } from "../orders.ts";
-
-export type OrderRecord = OrderRow & {
-  walkin_customer_id?: number | null;
-  rider_notes?: string | null;
-  payment_confirmed_at?: string | null;
-  dispatched_at?: string | null;
-  ready_at?: string | null;
-  completed_at?: string | null;
-};
+import { findOrder, loadOrder, type OrderRow, restockOrder } from "../orders.ts";
 
 interface RiderRow {
   id: number;
@@ -32,30 +22,20 @@ interface RiderRow {
   email: string;
 }
 
-/** Runs `work` as one write transaction that takes the write lock at once. */
-export function inWriteTransaction<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate();
-}
-
-function loadOrder(db: Db, orderId: number): OrderRecord {
-  const order = findOrder(db, orderId) as OrderRecord | undefined;
-  if (!order) throw notFound("Order not found.");
-  return order;
-}
-
 /** An order by its id or by its order number (the CLI and the back office accept both). */
 export function resolveOrderId(db: Db, ref: string | number): number {
   const text = String(ref).trim();
-  const row = (
-    /^\d{1,15}$/.test(text)
-      ? db.prepare("SELECT id FROM orders WHERE id = ? OR order_number = ?").get(Number(text), text)
-      : db.prepare("SELECT id FROM orders WHERE order_number = ? COLLATE NOCASE").get(text)
-  ) as { id: number } | undefined;
+  const row = /^\d{1,15}$/.test(text)
+    ? prepared<[number, string], { id: number }>(db, "SELECT id FROM orders WHERE id = ? OR order_number = ?").get(
+        Number(text),
+        text,
+      )
+    : prepared<[string], { id: number }>(db, "SELECT id FROM orders WHERE order_number = ? COLLATE NOCASE").get(text);
   if (!row) throw notFound(`Order ${text} not found.`);
   return row.id;
 }
 
-function refuse(order: OrderRecord, action: string): never {
+function refuse(order: OrderRow, action: string): never {
   throw unprocessable(`Order #${order.order_number} cannot be ${action}: it is ${order.status}.`, "status");
 }
 
@@ -63,7 +43,7 @@ function fullName(person: { first_name: string; last_name: string }): string {
   return `${person.first_name} ${person.last_name}`.trim();
 }
 
-function tellCustomer(db: Db, order: OrderRecord, title: string, message: string, type = "order_update"): void {
+function tellCustomer(db: Db, order: OrderRow, title: string, message: string, type = "order_update"): void {
   if (order.user_id === null) return;
   notify(db, order.user_id, { title, message, type, order_id: order.id });
 }
@@ -75,8 +55,8 @@ function setStatus(db: Db, orderId: number, fields: Record<string, string | numb
 }
 
 /** The down payment has been checked against the e-wallet: Pending → Processing. */
-export function confirmPayment(db: Db, orderId: number): OrderRecord {
-  return inWriteTransaction(db, () => {
+export function confirmPayment(db: Db, orderId: number): OrderRow {
+  return writeTransaction(db, () => {
     const order = loadOrder(db, orderId);
     if (order.status !== "Pending") refuse(order, "confirmed");
     setStatus(db, order.id, { status: "Processing", payment_confirmed_at: nowIso() });
@@ -95,19 +75,17 @@ export function confirmPayment(db: Db, orderId: number): OrderRecord {
 /** Finds an active rider account by id or e-mail. */
 export function resolveRider(db: Db, ref: string | number): RiderRow {
   const text = String(ref).trim();
-  const rider = (
-    /^\d{1,15}$/.test(text)
-      ? db.prepare("SELECT * FROM users WHERE id = ?").get(Number(text))
-      : db.prepare("SELECT * FROM users WHERE email = ? COLLATE NOCASE").get(text)
-  ) as RiderRow | undefined;
+  const rider = /^\d{1,15}$/.test(text)
+    ? prepared<[number], RiderRow>(db, "SELECT * FROM users WHERE id = ?").get(Number(text))
+    : prepared<[string], RiderRow>(db, "SELECT * FROM users WHERE email = ? COLLATE NOCASE").get(text);
   if (rider?.role !== "rider") throw unprocessable(`No rider account ${text}.`, "rider");
   if (rider.status !== "active") throw unprocessable(`Rider ${rider.email} is deactivated.`, "rider");
   return rider;
 }
 
 /** Gives a delivery order that is being prepared to a rider (or moves it to another rider before it leaves). */
-export function assignRider(db: Db, orderId: number, riderRef: string | number): OrderRecord {
-  return inWriteTransaction(db, () => {
+export function assignRider(db: Db, orderId: number, riderRef: string | number): OrderRow {
+  return writeTransaction(db, () => {
     const order = loadOrder(db, orderId);
     if (order.delivery_type !== "delivery") {
       throw unprocessable(`Order #${order.order_number} is a store pickup; it needs no rider.`, "status");
@@ -139,8 +117,8 @@ export function assignRider(db: Db, orderId: number, riderRef: string | number):
 }
 
 /** The rider has left the store with the order: Processing (with a rider) → On Delivery. */
-export function dispatchOrder(db: Db, orderId: number): OrderRecord {
-  return inWriteTransaction(db, () => {
+export function dispatchOrder(db: Db, orderId: number): OrderRow {
+  return writeTransaction(db, () => {
     const order = loadOrder(db, orderId);
     if (order.delivery_type !== "delivery") {
       throw unprocessable(`Order #${order.order_number} is a store pickup; it cannot be dispatched.`, "status");
@@ -156,8 +134,8 @@ export function dispatchOrder(db: Db, orderId: number): OrderRecord {
 }
 
 /** A pickup order is packed and waiting at the counter: Processing → Ready for Pickup. */
-export function markReadyForPickup(db: Db, orderId: number): OrderRecord {
-  return inWriteTransaction(db, () => {
+export function markReadyForPickup(db: Db, orderId: number): OrderRow {
+  return writeTransaction(db, () => {
     const order = loadOrder(db, orderId);
     if (order.delivery_type !== "pickup") {
       throw unprocessable(`Order #${order.order_number} is a door delivery, not a pickup.`, "status");
@@ -175,8 +153,8 @@ export function markReadyForPickup(db: Db, orderId: number): OrderRecord {
 }
 
 /** The customer collected a pickup order and paid the balance: Ready for Pickup → Picked Up. */
-export function markPickedUp(db: Db, orderId: number): OrderRecord {
-  return inWriteTransaction(db, () => {
+export function markPickedUp(db: Db, orderId: number): OrderRow {
+  return writeTransaction(db, () => {
     const order = loadOrder(db, orderId);
     if (order.delivery_type !== "pickup") {
       throw unprocessable(`Order #${order.order_number} is a door delivery, not a pickup.`, "status");
@@ -195,10 +173,10 @@ interface ReturnRequestRow {
   reason: string;
 }
 
-function pendingReturn(db: Db, order: OrderRecord): ReturnRequestRow {
-  const request = db.prepare("SELECT * FROM return_requests WHERE order_id = ?").get(order.id) as
-    | ReturnRequestRow
-    | undefined;
+function pendingReturn(db: Db, order: OrderRow): ReturnRequestRow {
+  const request = prepared<[number], ReturnRequestRow>(db, "SELECT * FROM return_requests WHERE order_id = ?").get(
+    order.id,
+  );
   if (!request) throw unprocessable(`Order #${order.order_number} has no return request.`, "return_request");
   if (request.status !== "Pending") {
     throw unprocessable(`The return request of order #${order.order_number} is already ${request.status}.`, "status");
@@ -207,8 +185,8 @@ function pendingReturn(db: Db, order: OrderRecord): ReturnRequestRow {
 }
 
 /** Takes a delivered or collected order back: the goods return to stock and the order becomes Returned. */
-export function approveReturn(db: Db, orderId: number, adminNotes?: string | null): OrderRecord {
-  return inWriteTransaction(db, () => {
+export function approveReturn(db: Db, orderId: number, adminNotes?: string | null): OrderRow {
+  return writeTransaction(db, () => {
     const order = loadOrder(db, orderId);
     const request = pendingReturn(db, order);
     if (order.status !== "Delivered" && order.status !== "Picked Up") refuse(order, "returned");
@@ -231,8 +209,8 @@ export function approveReturn(db: Db, orderId: number, adminNotes?: string | nul
 }
 
 /** Declines a customer's return request; the order keeps its status. */
-export function rejectReturn(db: Db, orderId: number, adminNotes?: string | null): OrderRecord {
-  return inWriteTransaction(db, () => {
+export function rejectReturn(db: Db, orderId: number, adminNotes?: string | null): OrderRow {
+  return writeTransaction(db, () => {
     const order = loadOrder(db, orderId);
     const request = pendingReturn(db, order);
     db.prepare("UPDATE return_requests SET status = 'Rejected', admin_notes = ?, updated_at = ? WHERE id = ?").run(
@@ -267,9 +245,9 @@ export function riderUpdateStatus(
   orderId: number,
   status: RiderStatus,
   notes: string | null,
-): OrderRecord {
-  return inWriteTransaction(db, () => {
-    const order = findOrder(db, orderId) as OrderRecord | undefined;
+): OrderRow {
+  return writeTransaction(db, () => {
+    const order = findOrder(db, orderId);
     if (!order || order.rider_id !== riderId) throw notFound("Order not found.");
     const now = nowIso();
     const note = notes?.trim() ? notes.trim() : null;
@@ -314,7 +292,7 @@ export function riderUpdateStatus(
 }
 
 /** The next step the shop takes on an order, or null when it waits for someone else. */
-export function nextShopStep(order: OrderRecord): "confirm" | "assign" | "dispatch" | "ready" | null {
+export function nextShopStep(order: OrderRow): "confirm" | "assign" | "dispatch" | "ready" | null {
   if (order.status === "Pending") return "confirm";
   if (order.status !== "Processing") return null;
   if (order.delivery_type === "pickup") return "ready";
@@ -323,14 +301,13 @@ export function nextShopStep(order: OrderRecord): "confirm" | "assign" | "dispat
 
 /** Picks the active rider with the fewest orders under way (ties: the lowest id). */
 export function leastBusyRider(db: Db): RiderRow | undefined {
-  return db
-    .prepare(
-      `SELECT u.*, (SELECT COUNT(*) FROM orders o WHERE o.rider_id = u.id
-                     AND o.status IN ('Processing', 'On Delivery')) AS load
-       FROM users u WHERE u.role = 'rider' AND u.status = 'active'
-       ORDER BY load, u.id LIMIT 1`,
-    )
-    .get() as RiderRow | undefined;
+  return prepared<[], RiderRow>(
+    db,
+    `SELECT u.*, (SELECT COUNT(*) FROM orders o WHERE o.rider_id = u.id
+                   AND o.status IN ('Processing', 'On Delivery')) AS load
+     FROM users u WHERE u.role = 'rider' AND u.status = 'active'
+     ORDER BY load, u.id LIMIT 1`,
+  ).get();
 }
 
 export interface OrderSummary {
@@ -346,11 +323,19 @@ export interface OrderSummary {
   created_at: string;
 }
 
+type OrderSummaryRow = Omit<OrderSummary, "customer" | "rider"> & {
+  walkin_customer: string | null;
+  c_first: string | null;
+  c_last: string | null;
+  c_email: string | null;
+  rider_email: string | null;
+};
+
 /** A compact listing for staff, newest first, optionally of one status. */
 export function listOrderSummaries(db: Db, status?: string, limit = 50): OrderSummary[] {
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.order_number, o.status, o.delivery_type, o.payment_method, o.total_amount, o.created_at,
+  const rows = prepared<[string | null, string | null, number], OrderSummaryRow>(
+    db,
+    `SELECT o.id, o.order_number, o.status, o.delivery_type, o.payment_method, o.total_amount, o.created_at,
               o.walkin_customer, c.first_name AS c_first, c.last_name AS c_last, c.email AS c_email,
               r.email AS rider_email, rr.status AS return_request_status
        FROM orders o
@@ -359,14 +344,7 @@ export function listOrderSummaries(db: Db, status?: string, limit = 50): OrderSu
        LEFT JOIN return_requests rr ON rr.order_id = o.id
        WHERE (? IS NULL OR o.status = ?)
        ORDER BY o.id DESC LIMIT ?`,
-    )
-    .all(status ?? null, status ?? null, limit) as (OrderSummary & {
-    walkin_customer: string | null;
-    c_first: string | null;
-    c_last: string | null;
-    c_email: string | null;
-    rider_email: string | null;
-  })[];
+  ).all(status ?? null, status ?? null, limit);
   return rows.map((r) => {
     let customer = r.c_email ? `${r.c_first ?? ""} ${r.c_last ?? ""}`.trim() || r.c_email : "Walk-in";
     if (!r.c_email && r.walkin_customer) {

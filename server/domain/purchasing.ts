@@ -2,10 +2,8 @@
  * Purchase orders to suppliers: drafted (Pending), approved, placed with the supplier (Ordered), and
  * received line by line, possibly in several deliveries; each receipt adds to the product's stock.
  */
-import type { Db } from "../db.ts";
-import { nowIso } from "../db.ts";
+import { type Db, nowIso, prepared, writeTransaction } from "../db.ts";
 import { money, notFound, unprocessable } from "../http.ts";
-import { inWriteTransaction } from "./order_flow.ts";
 import { phDate } from "./ph_time.ts";
 
 export const PO_STATUSES = ["Pending", "Approved", "Ordered", "Received", "Cancelled"] as const;
@@ -84,18 +82,21 @@ function serializePo(row: PoJoined): Record<string, unknown> {
   };
 }
 
+const poById = (db: Db) => prepared<[number], PoJoined>(db, `${PO_SELECT} WHERE po.id = ?`);
+
 /** Every purchase order, newest first, with its supplier and its ordered and received totals. */
 export function listPurchaseOrders(db: Db): Record<string, unknown>[] {
-  return (db.prepare(`${PO_SELECT} ORDER BY po.order_date DESC, po.id DESC`).all() as PoJoined[]).map(serializePo);
+  return prepared<[], PoJoined>(db, `${PO_SELECT} ORDER BY po.order_date DESC, po.id DESC`).all().map(serializePo);
 }
 
 /** One purchase order with its lines, or undefined. */
 export function purchaseOrderDetail(db: Db, id: number): Record<string, unknown> | undefined {
-  const row = db.prepare(`${PO_SELECT} WHERE po.id = ?`).get(id) as PoJoined | undefined;
+  const row = poById(db).get(id);
   if (!row) return undefined;
-  const items = db
-    .prepare("SELECT * FROM purchase_order_items WHERE purchase_order_id = ? ORDER BY id")
-    .all(id) as PoItemRow[];
+  const items = prepared<[number], PoItemRow>(
+    db,
+    "SELECT * FROM purchase_order_items WHERE purchase_order_id = ? ORDER BY id",
+  ).all(id);
   return {
     ...serializePo(row),
     items: items.map((item) => ({
@@ -112,6 +113,13 @@ export function purchaseOrderDetail(db: Db, id: number): Record<string, unknown>
   };
 }
 
+/** One purchase order that must exist (a 404 otherwise), with its lines. */
+function loadPurchaseOrder(db: Db, id: number): Record<string, unknown> {
+  const detail = purchaseOrderDetail(db, id);
+  if (!detail) throw notFound("Purchase order not found.");
+  return detail;
+}
+
 export interface NewPurchaseOrder {
   supplier_id: number;
   order_date?: string;
@@ -123,13 +131,13 @@ export interface NewPurchaseOrder {
 
 function nextPoNumber(db: Db, date: string): string {
   const prefix = `PO-${date.replaceAll("-", "")}-`;
-  const row = db.prepare("SELECT COUNT(*) AS n FROM purchase_orders WHERE po_number LIKE ? || '%'").get(prefix) as {
-    n: number;
-  };
-  let n = row.n + 1;
-  while (
-    db.prepare("SELECT 1 FROM purchase_orders WHERE po_number = ?").get(`${prefix}${String(n).padStart(3, "0")}`)
-  ) {
+  const row = prepared<[string], { n: number }>(
+    db,
+    "SELECT COUNT(*) AS n FROM purchase_orders WHERE po_number LIKE ? || '%'",
+  ).get(prefix);
+  let n = (row?.n ?? 0) + 1;
+  const taken = prepared<[string], { 1: number }>(db, "SELECT 1 FROM purchase_orders WHERE po_number = ?");
+  while (taken.get(`${prefix}${String(n).padStart(3, "0")}`)) {
     n += 1;
   }
   return `${prefix}${String(n).padStart(3, "0")}`;
@@ -137,8 +145,10 @@ function nextPoNumber(db: Db, date: string): string {
 
 /** Drafts a purchase order; unit costs default to each product's current cost. */
 export function createPurchaseOrder(db: Db, adminId: number | null, input: NewPurchaseOrder): Record<string, unknown> {
-  const id = inWriteTransaction(db, () => {
-    const supplier = db.prepare("SELECT id FROM suppliers WHERE id = ?").get(input.supplier_id);
+  const id = writeTransaction(db, () => {
+    const supplier = prepared<[number], { id: number }>(db, "SELECT id FROM suppliers WHERE id = ?").get(
+      input.supplier_id,
+    );
     if (!supplier) throw unprocessable("The selected supplier is invalid.", "supplier_id");
     if (input.items.length === 0) throw unprocessable("A purchase order needs at least one line.", "items");
     const date = input.order_date ?? phDate();
@@ -166,15 +176,16 @@ export function createPurchaseOrder(db: Db, adminId: number | null, input: NewPu
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
     for (const [index, line] of input.items.entries()) {
-      const product = db.prepare("SELECT id, name, sku, cost FROM products WHERE id = ?").get(line.product_id) as
-        | { id: number; name: string; sku: string | null; cost: number }
-        | undefined;
+      const product = prepared<[number], { id: number; name: string; sku: string | null; cost: number }>(
+        db,
+        "SELECT id, name, sku, cost FROM products WHERE id = ?",
+      ).get(line.product_id);
       if (!product) throw unprocessable("The selected product is invalid.", `items.${index}.product_id`);
       insertItem.run(poId, product.id, product.name, product.sku, money(line.unit_cost ?? product.cost), line.quantity);
     }
     return poId;
   });
-  return purchaseOrderDetail(db, id)!;
+  return loadPurchaseOrder(db, id);
 }
 
 const NEXT_STATUS: Record<PoStatus, PoStatus[]> = {
@@ -187,8 +198,8 @@ const NEXT_STATUS: Record<PoStatus, PoStatus[]> = {
 
 /** Approves, places or cancels a purchase order; nothing already received can be cancelled. */
 export function setPurchaseOrderStatus(db: Db, id: number, status: "Approved" | "Ordered" | "Cancelled") {
-  inWriteTransaction(db, () => {
-    const po = db.prepare(`${PO_SELECT} WHERE po.id = ?`).get(id) as PoJoined | undefined;
+  writeTransaction(db, () => {
+    const po = poById(db).get(id);
     if (!po) throw notFound("Purchase order not found.");
     if (!NEXT_STATUS[po.status].includes(status)) {
       throw unprocessable(`Purchase order ${po.po_number} is ${po.status}; it cannot become ${status}.`, "status");
@@ -201,7 +212,7 @@ export function setPurchaseOrderStatus(db: Db, id: number, status: "Approved" | 
     }
     db.prepare("UPDATE purchase_orders SET status = ?, updated_at = ? WHERE id = ?").run(status, nowIso(), id);
   });
-  return purchaseOrderDetail(db, id)!;
+  return loadPurchaseOrder(db, id);
 }
 
 /**
@@ -215,13 +226,16 @@ export function receivePurchaseOrder(
   lines?: { item_id: number; quantity: number }[],
   at: string = nowIso(),
 ): Record<string, unknown> {
-  inWriteTransaction(db, () => {
-    const po = db.prepare("SELECT * FROM purchase_orders WHERE id = ?").get(id) as PoJoined | undefined;
+  writeTransaction(db, () => {
+    const po = prepared<[number], PoJoined>(db, "SELECT * FROM purchase_orders WHERE id = ?").get(id);
     if (!po) throw notFound("Purchase order not found.");
     if (po.status !== "Approved" && po.status !== "Ordered") {
       throw unprocessable(`Purchase order ${po.po_number} is ${po.status}; nothing can be received on it.`, "status");
     }
-    const items = db.prepare("SELECT * FROM purchase_order_items WHERE purchase_order_id = ?").all(id) as PoItemRow[];
+    const items = prepared<[number], PoItemRow>(
+      db,
+      "SELECT * FROM purchase_order_items WHERE purchase_order_id = ?",
+    ).all(id);
     const byId = new Map(items.map((item) => [item.id, item]));
     const wanted =
       lines ??
@@ -258,5 +272,5 @@ export function receivePurchaseOrder(
       "UPDATE purchase_orders SET status = ?, received_at = CASE WHEN ? THEN ? ELSE received_at END, updated_at = ? WHERE id = ?",
     ).run(complete ? "Received" : "Ordered", complete ? 1 : 0, at, at, id);
   });
-  return purchaseOrderDetail(db, id)!;
+  return loadPurchaseOrder(db, id);
 }

@@ -3,11 +3,9 @@
  * "on hand" until the rider remits it. A remittance covers exactly the cash on hand and settles every
  * order it came from; an administrator later confirms having received the money.
  */
-import type { Db } from "../db.ts";
-import { nowIso } from "../db.ts";
+import { type Db, nowIso, prepared, writeTransaction } from "../db.ts";
 import { money, notFound, unprocessable } from "../http.ts";
 import { notify, notifyRole } from "../notifications.ts";
-import { inWriteTransaction } from "./order_flow.ts";
 
 /** Delivered cash orders of a rider (the one parameter) whose cash has not been remitted yet. */
 export const UNREMITTED = `FROM orders
@@ -16,10 +14,11 @@ export const UNREMITTED = `FROM orders
 
 /** The cash a rider collected and still holds, in pesos. */
 export function cashOnHand(db: Db, riderId: number): number {
-  const row = db.prepare(`SELECT COALESCE(SUM(total_amount - down_payment), 0) AS cash ${UNREMITTED}`).get(riderId) as {
-    cash: number;
-  };
-  return money(row.cash);
+  const row = prepared<[number], { cash: number }>(
+    db,
+    `SELECT COALESCE(SUM(total_amount - down_payment), 0) AS cash ${UNREMITTED}`,
+  ).get(riderId);
+  return money(row?.cash ?? 0);
 }
 
 export interface RemittanceRow {
@@ -74,9 +73,10 @@ export function serializeRemittance(row: RemittanceJoined): Record<string, unkno
 }
 
 export function riderRemittances(db: Db, riderId: number): Record<string, unknown>[] {
-  const rows = db
-    .prepare(`${REMITTANCE_SELECT} WHERE m.rider_id = ? ORDER BY m.id DESC`)
-    .all(riderId) as RemittanceJoined[];
+  const rows = prepared<[number], RemittanceJoined>(
+    db,
+    `${REMITTANCE_SELECT} WHERE m.rider_id = ? ORDER BY m.id DESC`,
+  ).all(riderId);
   return rows.map(serializeRemittance);
 }
 
@@ -86,21 +86,30 @@ export function listRemittances(
   status: RemittanceRow["status"] | undefined,
   limit: number,
 ): RemittanceJoined[] {
-  return db
-    .prepare(`${REMITTANCE_SELECT} WHERE (? IS NULL OR m.status = ?) ORDER BY m.id DESC LIMIT ?`)
-    .all(status ?? null, status ?? null, limit) as RemittanceJoined[];
+  return prepared<[string | null, string | null, number], RemittanceJoined>(
+    db,
+    `${REMITTANCE_SELECT} WHERE (? IS NULL OR m.status = ?) ORDER BY m.id DESC LIMIT ?`,
+  ).all(status ?? null, status ?? null, limit);
 }
 
 export function findRemittance(db: Db, id: number): Record<string, unknown> | undefined {
-  const row = db.prepare(`${REMITTANCE_SELECT} WHERE m.id = ?`).get(id) as RemittanceJoined | undefined;
+  const row = prepared<[number], RemittanceJoined>(db, `${REMITTANCE_SELECT} WHERE m.id = ?`).get(id);
   return row ? serializeRemittance(row) : undefined;
+}
+
+/** A remittance that must exist (a 404 otherwise), as read. */
+function loadRemittance(db: Db, id: number): Record<string, unknown> {
+  const remittance = findRemittance(db, id);
+  if (!remittance) throw notFound("Remittance not found.");
+  return remittance;
 }
 
 /** Remittances created within [startIso, endIso), newest first (the collections report). */
 export function remittancesBetween(db: Db, startIso: string, endIso: string): Record<string, unknown>[] {
-  const rows = db
-    .prepare(`${REMITTANCE_SELECT} WHERE m.created_at >= ? AND m.created_at < ? ORDER BY m.created_at DESC, m.id DESC`)
-    .all(startIso, endIso) as RemittanceJoined[];
+  const rows = prepared<[string, string], RemittanceJoined>(
+    db,
+    `${REMITTANCE_SELECT} WHERE m.created_at >= ? AND m.created_at < ? ORDER BY m.created_at DESC, m.id DESC`,
+  ).all(startIso, endIso);
   return rows.map(serializeRemittance);
 }
 
@@ -115,7 +124,7 @@ export function submitRemittance(
   notes: string | null,
   at: string = nowIso(),
 ): Record<string, unknown> {
-  const id = inWriteTransaction(db, () => {
+  const id = writeTransaction(db, () => {
     if (!(amount > 0)) throw unprocessable("The amount must be greater than 0.", "amount");
     const cash = cashOnHand(db, riderId);
     if (cash <= 0) throw unprocessable("You have no cash to remit.", "amount");
@@ -130,25 +139,26 @@ export function submitRemittance(
     db.prepare(
       `UPDATE orders SET remittance_id = ?, cash_remitted = 1, updated_at = ? ${UNREMITTED.replace("FROM orders", "")}`,
     ).run(remittanceId, at, riderId);
-    const rider = db.prepare("SELECT first_name, last_name FROM users WHERE id = ?").get(riderId) as {
-      first_name: string;
-      last_name: string;
-    };
+    const rider = prepared<[number], { first_name: string; last_name: string }>(
+      db,
+      "SELECT first_name, last_name FROM users WHERE id = ?",
+    ).get(riderId);
+    const riderName = rider ? `${rider.first_name} ${rider.last_name}`.trim() : "A rider";
     notifyRole(db, "admin", {
       title: "Cash Remittance",
-      message: `${`${rider.first_name} ${rider.last_name}`.trim()} remitted ₱${cash.toFixed(2)}.`,
+      message: `${riderName} remitted ₱${cash.toFixed(2)}.`,
       type: "remittance",
       order_id: null,
     });
     return remittanceId;
   });
-  return findRemittance(db, id)!;
+  return loadRemittance(db, id);
 }
 
 /** An administrator confirms having the money of a remittance in hand. */
 export function receiveRemittance(db: Db, adminId: number, remittanceId: number): Record<string, unknown> {
-  inWriteTransaction(db, () => {
-    const row = db.prepare("SELECT * FROM remittances WHERE id = ?").get(remittanceId) as RemittanceRow | undefined;
+  writeTransaction(db, () => {
+    const row = prepared<[number], RemittanceRow>(db, "SELECT * FROM remittances WHERE id = ?").get(remittanceId);
     if (!row) throw notFound("Remittance not found.");
     if (row.status !== "Pending") throw unprocessable("This remittance has already been received.", "status");
     const now = nowIso();
@@ -162,5 +172,5 @@ export function receiveRemittance(db: Db, adminId: number, remittanceId: number)
       order_id: null,
     });
   });
-  return findRemittance(db, remittanceId)!;
+  return loadRemittance(db, remittanceId);
 }

@@ -1,5 +1,5 @@
 /** The administrator's figures: dashboard counters, best sellers, and the sales and inventory reports. */
-import type { Db } from "../db.ts";
+import { type Db, prepared } from "../db.ts";
 import { money } from "../http.ts";
 import { productImageUrl } from "../products.ts";
 import { phDateTime, phToday } from "./ph_time.ts";
@@ -13,11 +13,27 @@ export const LOW_STOCK_BELOW = 10;
 /** A rider reporting a position this recently counts as on duty. */
 const ON_DUTY_MS = 30 * 60 * 1000;
 
+type DashboardRow = Record<
+  | "total_sales"
+  | "today_sales"
+  | "pending_orders"
+  | "in_progress"
+  | "on_delivery"
+  | "active_riders"
+  | "total_riders"
+  | "low_stock"
+  | "customers"
+  | "pending_returns"
+  | "pending_remittances",
+  number
+>;
+
 export function dashboardFigures(db: Db, at: Date = new Date()): Record<string, unknown> {
   const { startIso, endIso } = phToday(at);
   const onDutySince = new Date(at.getTime() - ON_DUTY_MS).toISOString();
-  const row = db
-    .prepare(
+  const row =
+    prepared<{ start: string; end: string; onDuty: string; low: number }, Partial<DashboardRow>>(
+      db,
       `SELECT
          (SELECT COALESCE(SUM(total_amount), 0) FROM orders o WHERE status IN ${SOLD_STATUSES}) AS total_sales,
          (SELECT COALESCE(SUM(total_amount), 0) FROM orders o WHERE status IN ${SOLD_STATUSES}
@@ -33,8 +49,7 @@ export function dashboardFigures(db: Db, at: Date = new Date()): Record<string, 
          (SELECT COUNT(*) FROM users WHERE role = 'customer') AS customers,
          (SELECT COUNT(*) FROM return_requests WHERE status = 'Pending') AS pending_returns,
          (SELECT COALESCE(SUM(amount), 0) FROM remittances WHERE status = 'Pending') AS pending_remittances`,
-    )
-    .get({ start: startIso, end: endIso, onDuty: onDutySince, low: LOW_STOCK_BELOW }) as Record<string, number>;
+    ).get({ start: startIso, end: endIso, onDuty: onDutySince, low: LOW_STOCK_BELOW }) ?? {};
   return {
     total_sales: money(row.total_sales ?? 0),
     today_sales: money(row.today_sales ?? 0),
@@ -52,9 +67,19 @@ export function dashboardFigures(db: Db, at: Date = new Date()): Record<string, 
 
 /** The best sellers by pieces sold in orders that were not cancelled or returned. */
 export function topProducts(db: Db, limit = 10): Record<string, unknown>[] {
-  const rows = db
-    .prepare(
-      `SELECT i.product_id, COALESCE(p.name, MAX(i.product_name)) AS name, SUM(i.quantity) AS quantity_sold,
+  const rows = prepared<
+    unknown[],
+    {
+      product_id: number;
+      name: string;
+      quantity_sold: number;
+      total_sales: number;
+      image_path: string | null;
+      price: number | null;
+    }
+  >(
+    db,
+    `SELECT i.product_id, COALESCE(p.name, MAX(i.product_name)) AS name, SUM(i.quantity) AS quantity_sold,
               SUM(i.subtotal) AS total_sales, p.image_path, p.price
        FROM order_items i
        JOIN orders o ON o.id = i.order_id
@@ -63,15 +88,7 @@ export function topProducts(db: Db, limit = 10): Record<string, unknown>[] {
        GROUP BY i.product_id
        ORDER BY quantity_sold DESC, i.product_id
        LIMIT ?`,
-    )
-    .all(limit) as {
-    product_id: number;
-    name: string;
-    quantity_sold: number;
-    total_sales: number;
-    image_path: string | null;
-    price: number | null;
-  }[];
+  ).all(limit);
   // Pictures live under the "/storage/" root, which serves the same files as the product picture root.
   return rows.map((r) => ({
     product_id: r.product_id,
@@ -86,30 +103,32 @@ export function topProducts(db: Db, limit = 10): Record<string, unknown>[] {
 
 /** Completed sales whose completion falls in [startIso, endIso), newest first. */
 export function salesReport(db: Db, startIso: string, endIso: string): Record<string, unknown>[] {
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.order_number, o.total_amount, o.delivery_fee, o.user_id, o.walkin_customer_id, o.status,
+  const rows = prepared<
+    unknown[],
+    {
+      id: number;
+      order_number: string;
+      total_amount: number;
+      delivery_fee: number;
+      user_id: number | null;
+      walkin_customer_id: number | null;
+      status: string;
+      payment_method: string;
+      delivery_type: string;
+      sold_at: string;
+      first_name: string | null;
+      last_name: string | null;
+      walkin_customer: string | null;
+    }
+  >(
+    db,
+    `SELECT o.id, o.order_number, o.total_amount, o.delivery_fee, o.user_id, o.walkin_customer_id, o.status,
               o.payment_method, o.delivery_type, ${SOLD_AT} AS sold_at,
               u.first_name, u.last_name, o.walkin_customer
        FROM orders o LEFT JOIN users u ON u.id = o.user_id
        WHERE o.status IN ${SOLD_STATUSES} AND ${SOLD_AT} >= ? AND ${SOLD_AT} < ?
        ORDER BY sold_at DESC, o.id DESC`,
-    )
-    .all(startIso, endIso) as {
-    id: number;
-    order_number: string;
-    total_amount: number;
-    delivery_fee: number;
-    user_id: number | null;
-    walkin_customer_id: number | null;
-    status: string;
-    payment_method: string;
-    delivery_type: string;
-    sold_at: string;
-    first_name: string | null;
-    last_name: string | null;
-    walkin_customer: string | null;
-  }[];
+  ).all(startIso, endIso);
   return rows.map((r) => {
     let customer = r.user_id !== null ? `${r.first_name ?? ""} ${r.last_name ?? ""}`.trim() : "Walk-in";
     if (r.user_id === null && r.walkin_customer) {
@@ -148,9 +167,26 @@ export function inventoryReport(
   endIso: string,
   categoryId: number | null,
 ): Record<string, unknown>[] {
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.name, p.sku, p.stock, p.price, p.cost, p.type, p.status, p.category_id, c.name AS category_name,
+  const rows = prepared<
+    Record<string, unknown>,
+    {
+      id: number;
+      name: string;
+      sku: string | null;
+      stock: number;
+      price: number;
+      cost: number;
+      type: string;
+      status: string;
+      category_id: number | null;
+      category_name: string | null;
+      unit_name: string | null;
+      sold_qty: number;
+      received_qty: number;
+    }
+  >(
+    db,
+    `SELECT p.id, p.name, p.sku, p.stock, p.price, p.cost, p.type, p.status, p.category_id, c.name AS category_name,
               u.name AS unit_name,
               COALESCE((SELECT SUM(i.quantity) FROM order_items i JOIN orders o ON o.id = i.order_id
                         WHERE i.product_id = p.id AND o.status NOT IN ('Cancelled', 'Returned')
@@ -163,22 +199,7 @@ export function inventoryReport(
        LEFT JOIN units u ON u.id = p.unit_id
        WHERE (@category IS NULL OR p.category_id = @category)
        ORDER BY p.stock, p.name, p.id`,
-    )
-    .all({ start: startIso, end: endIso, category: categoryId }) as {
-    id: number;
-    name: string;
-    sku: string | null;
-    stock: number;
-    price: number;
-    cost: number;
-    type: string;
-    status: string;
-    category_id: number | null;
-    category_name: string | null;
-    unit_name: string | null;
-    sold_qty: number;
-    received_qty: number;
-  }[];
+  ).all({ start: startIso, end: endIso, category: categoryId });
   return rows.map((r) => ({
     id: r.id,
     product_id: r.id,

@@ -3,15 +3,11 @@
  * and reports, plus the two edits the app makes (a product with its picture, a new account).
  */
 import multipart from "@fastify/multipart";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { PHONE_PATTERN } from "../accounts_routes.ts";
 import { findUserByEmail, hashPassword, passwordSchema, publicUser, requireRole, type UserRow } from "../auth.ts";
-import type { AppContext } from "../context.ts";
-import type { Db } from "../db.ts";
-import { nowIso } from "../db.ts";
+import { nowIso, prepared, writeTransaction } from "../db.ts";
 import { MAX_IMAGE_BYTES, removeStoredImage, storeProductImage, updateProduct } from "../domain/catalogue_admin.ts";
-import { inWriteTransaction, type OrderRecord } from "../domain/order_flow.ts";
 import { isCalendarDate, phDate, phDayRange, phDaysAgo } from "../domain/ph_time.ts";
 import { listPurchaseOrders, purchaseOrderDetail } from "../domain/purchasing.ts";
 import { remittancesBetween } from "../domain/remittances.ts";
@@ -19,34 +15,23 @@ import { dashboardFigures, inventoryReport, salesReport, topProducts } from "../
 import { type HttpError, idParam, notFound, ok, parseInput, unprocessable } from "../http.ts";
 import {
   ACTIVE_STATUS_LIST,
+  adminOrderView,
   type FeedbackRow,
   ORDER_STATUSES,
   type OrderRow,
   publicFeedback,
-  serializeOrders,
 } from "../orders.ts";
 import { PRODUCT_SELECT, type ProductRow, serializeProduct } from "../products.ts";
+import { PHONE_MESSAGE, PHONE_PATTERN } from "../rules.ts";
 
-/** Orders as the administrator screens read them: the shared shape plus the counter-sale and rider details. */
-export function adminOrderView(db: Db, rows: OrderRecord[]): Record<string, unknown>[] {
-  const serialized = serializeOrders(db, rows as OrderRow[]);
-  // the shared objects are this call's own: the extra fields go on at their end (copying each order
-  // into a new object costs more than building it)
-  for (let index = 0; index < serialized.length; index++) {
-    const order = serialized[index]!;
-    const row = rows[index]!;
-    order.walkin_customer_id = row.walkin_customer_id ?? null;
-    order.rider_notes = row.rider_notes ?? null;
-    order.payment_confirmed_at = row.payment_confirmed_at ?? null;
-    order.dispatched_at = row.dispatched_at ?? null;
-    order.completed_at = row.completed_at ?? null;
-  }
-  return serialized;
-}
+/** The administrator's order list comes in pages of this many orders unless `?limit=` says otherwise. */
+export const ADMIN_ORDERS_PAGE = 100;
+/** The largest page one request may ask for, which keeps every reply of a bounded size. */
+export const ADMIN_ORDERS_MAX_PAGE = 500;
 
 const ordersQuery = z.object({
   status: z.enum(ORDER_STATUSES).optional(),
-  limit: z.coerce.number().int().min(1).max(1000).optional(),
+  limit: z.coerce.number().int().min(1).max(ADMIN_ORDERS_MAX_PAGE).optional(),
   page: z.coerce.number().int().min(1).max(100000).optional(),
 });
 
@@ -77,7 +62,7 @@ const newUserSchema = z
     first_name: z.string().trim().min(1).max(100),
     last_name: z.string().trim().min(1).max(100),
     email: z.string().trim().min(1).max(255).email(),
-    phone: z.string().trim().regex(PHONE_PATTERN, "The phone must be 11 digits starting with 09."),
+    phone: z.string().trim().regex(PHONE_PATTERN, PHONE_MESSAGE),
     password: passwordSchema,
     password_confirmation: z.string().max(200),
     role: z.enum(["customer", "rider", "admin"]),
@@ -172,111 +157,132 @@ async function readProductForm(
   return { fields, image };
 }
 
-export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** Mounted under "/api/admin"; administrators only. */
+export const adminRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
   const { db } = ctx;
-  const admin = { preHandler: requireRole(db, "admin") };
+  app.addHook("preHandler", requireRole(db, "admin"));
 
-  app.get("/api/admin/dashboard", admin, async () => ok(dashboardFigures(db)));
+  app.get("/dashboard", async () => ok(dashboardFigures(db)));
 
-  app.get("/api/admin/reports/top_products", admin, async () => ok(topProducts(db)));
+  app.get("/reports/top_products", async () => ok(topProducts(db)));
 
+  // Pages run over the orders still under way first, then every other order, each part newest first,
+  // so the first page holds what needs attention however old it is; a page's own orders are newest first.
+  type Count = { n: number };
   const orderList = {
-    ofStatus: db.prepare("SELECT * FROM orders WHERE status = ? ORDER BY id DESC LIMIT ? OFFSET ?"),
-    // the first page always holds every order still under way, however old, then the latest others
-    firstPage: db.prepare(
-      `SELECT * FROM orders WHERE id IN (
-         SELECT id FROM (SELECT id FROM orders WHERE status IN ${ACTIVE_STATUS_LIST} ORDER BY id DESC LIMIT 500)
-         UNION SELECT id FROM (SELECT id FROM orders ORDER BY id DESC LIMIT ?))
-       ORDER BY id DESC`,
+    countAll: prepared<[], Count>(db, "SELECT COUNT(*) AS n FROM orders"),
+    countUnderWay: prepared<[], Count>(db, `SELECT COUNT(*) AS n FROM orders WHERE status IN ${ACTIVE_STATUS_LIST}`),
+    countOfStatus: prepared<[string], Count>(db, "SELECT COUNT(*) AS n FROM orders WHERE status = ?"),
+    underWay: prepared<[number, number], OrderRow>(
+      db,
+      `SELECT * FROM orders WHERE status IN ${ACTIVE_STATUS_LIST} ORDER BY id DESC LIMIT ? OFFSET ?`,
     ),
-    page: db.prepare("SELECT * FROM orders ORDER BY id DESC LIMIT ? OFFSET ?"),
+    others: prepared<[number, number], OrderRow>(
+      db,
+      `SELECT * FROM orders WHERE status NOT IN ${ACTIVE_STATUS_LIST} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ),
+    ofStatus: prepared<[string, number, number], OrderRow>(
+      db,
+      "SELECT * FROM orders WHERE status = ? ORDER BY id DESC LIMIT ? OFFSET ?",
+    ),
   };
-  app.get("/api/admin/orders", admin, async (request) => {
+  const orderPage = (status: string | undefined, limit: number, offset: number) => {
+    if (status) {
+      return {
+        total: orderList.countOfStatus.get(status)?.n ?? 0,
+        rows: orderList.ofStatus.all(status, limit, offset),
+      };
+    }
+    const underWayCount = orderList.countUnderWay.get()?.n ?? 0;
+    const rows = offset < underWayCount ? orderList.underWay.all(limit, offset) : [];
+    if (rows.length < limit) {
+      rows.push(...orderList.others.all(limit - rows.length, Math.max(0, offset - underWayCount)));
+    }
+    rows.sort((a, b) => b.id - a.id);
+    return { total: orderList.countAll.get()?.n ?? 0, rows };
+  };
+  app.get("/orders", async (request) => {
     const query = parseInput(ordersQuery, request.query);
-    const limit = query.limit ?? 100;
-    const offset = ((query.page ?? 1) - 1) * limit;
-    const rows = (
-      query.status
-        ? orderList.ofStatus.all(query.status, limit, offset)
-        : offset === 0
-          ? orderList.firstPage.all(limit)
-          : orderList.page.all(limit, offset)
-    ) as OrderRecord[];
-    return ok(adminOrderView(db, rows));
+    const limit = query.limit ?? ADMIN_ORDERS_PAGE;
+    const page = query.page ?? 1;
+    const offset = (page - 1) * limit;
+    const { total, rows } = orderPage(query.status, limit, offset);
+    return ok(adminOrderView(db, rows), {
+      meta: { total, page, limit, has_more: offset + rows.length < total },
+    });
   });
 
-  const allProducts = db.prepare(`${PRODUCT_SELECT} ORDER BY p.name, p.id`);
-  app.get("/api/admin/products", admin, async () => {
-    return ok(
-      (allProducts.all() as (ProductRow & { supplier_id?: number | null })[]).map((row) => ({
-        ...serializeProduct(row),
-        supplier_id: row.supplier_id ?? null,
-      })),
-    );
+  const allProducts = prepared<[], ProductRow & { supplier_id: number | null }>(
+    db,
+    `${PRODUCT_SELECT} ORDER BY p.name, p.id`,
+  );
+  app.get("/products", async () => {
+    return ok(allProducts.all().map((row) => ({ ...serializeProduct(row), supplier_id: row.supplier_id ?? null })));
   });
 
-  app.get("/api/admin/categories", admin, async () => {
-    return ok(
-      db
-        .prepare(
-          `SELECT c.id, c.name, c.description, (SELECT COUNT(*) FROM products p WHERE p.category_id = c.id)
-             AS products_count
-           FROM categories c ORDER BY c.name`,
-        )
-        .all(),
-    );
-  });
+  const categories = prepared(
+    db,
+    `SELECT c.id, c.name, c.description, (SELECT COUNT(*) FROM products p WHERE p.category_id = c.id)
+       AS products_count
+     FROM categories c ORDER BY c.name`,
+  );
+  app.get("/categories", async () => ok(categories.all()));
 
-  app.get("/api/admin/units", admin, async () => {
-    return ok((db.prepare("SELECT name FROM units ORDER BY id").all() as { name: string }[]).map((u) => u.name));
-  });
+  const units = prepared<[], { name: string }>(db, "SELECT name FROM units ORDER BY id");
+  app.get("/units", async () => ok(units.all().map((u) => u.name)));
 
-  app.get("/api/admin/users", admin, async (request) => {
+  const usersOfRole = prepared<[string | null, string | null], UserRow>(
+    db,
+    "SELECT * FROM users WHERE (? IS NULL OR role = ?) ORDER BY id",
+  );
+  app.get("/users", async (request) => {
     const query = parseInput(usersQuery, request.query);
-    const rows = db
-      .prepare("SELECT * FROM users WHERE (? IS NULL OR role = ?) ORDER BY id")
-      .all(query.role ?? null, query.role ?? null) as UserRow[];
-    return ok(rows.map(publicUser));
+    return ok(usersOfRole.all(query.role ?? null, query.role ?? null).map(publicUser));
   });
 
-  app.post("/api/admin/users", admin, async (request, reply) => {
+  app.post("/users", async (request, reply) => {
     const body = parseInput(newUserSchema, request.body);
-    const user = inWriteTransaction(db, () => {
+    const user = writeTransaction(db, () => {
       if (findUserByEmail(db, body.email)) throw unprocessable("The email has already been taken.", "email");
       const now = nowIso();
-      const result = db
-        .prepare(
-          `INSERT INTO users (role, email, password_hash, first_name, last_name, phone, address, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          body.role,
-          body.email,
-          hashPassword(body.password),
-          body.first_name,
-          body.last_name,
-          body.phone,
-          body.address ?? null,
-          now,
-          now,
-        );
-      return db.prepare("SELECT * FROM users WHERE id = ?").get(Number(result.lastInsertRowid)) as UserRow;
+      const created = prepared<unknown[], UserRow>(
+        db,
+        `INSERT INTO users (role, email, password_hash, first_name, last_name, phone, address, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      ).get(
+        body.role,
+        body.email,
+        hashPassword(body.password),
+        body.first_name,
+        body.last_name,
+        body.phone,
+        body.address ?? null,
+        now,
+        now,
+      );
+      if (!created) throw new Error("The account was not stored.");
+      return created;
     });
     return reply.code(201).send(ok(publicUser(user), { message: "User created." }));
   });
 
-  app.get("/api/admin/feedbacks", admin, async () => {
-    const rows = db.prepare("SELECT * FROM feedback ORDER BY created_at DESC, id DESC").all() as FeedbackRow[];
+  const feedbackList = prepared<[], FeedbackRow>(db, "SELECT * FROM feedback ORDER BY created_at DESC, id DESC");
+  // the ids travel as one JSON array: one fixed text whatever their number
+  const ordersOfIds = prepared<[string], OrderRow>(
+    db,
+    "SELECT o.* FROM json_each(?) AS page CROSS JOIN orders o ON o.id = page.value",
+  );
+  const usersOfIds = prepared<[string], UserRow>(
+    db,
+    "SELECT u.* FROM json_each(?) AS page CROSS JOIN users u ON u.id = page.value",
+  );
+  app.get("/feedbacks", async () => {
+    const rows = feedbackList.all();
     if (rows.length === 0) return ok([]);
-    const orderIds = [...new Set(rows.map((r) => r.order_id))];
-    const orders = db
-      .prepare(`SELECT * FROM orders WHERE id IN (${orderIds.map(() => "?").join(",")})`)
-      .all(...orderIds) as OrderRecord[];
-    const orderById = new Map(adminOrderView(db, orders).map((o) => [o.id as number, o]));
-    const userIds = [...new Set(rows.map((r) => r.user_id))];
-    const users = db
-      .prepare(`SELECT * FROM users WHERE id IN (${userIds.map(() => "?").join(",")})`)
-      .all(...userIds) as UserRow[];
+    const orders = ordersOfIds.all(JSON.stringify([...new Set(rows.map((r) => r.order_id))]));
+    const orderById = new Map(adminOrderView(db, orders).map((o) => [o.id, o]));
+    const users = usersOfIds.all(JSON.stringify([...new Set(rows.map((r) => r.user_id))]));
     const userById = new Map(users.map((u) => [u.id, u]));
     return ok(
       rows.map((row) => {
@@ -298,9 +304,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     );
   });
 
-  app.get("/api/admin/purchase_orders", admin, async () => ok(listPurchaseOrders(db)));
+  app.get("/purchase_orders", async () => ok(listPurchaseOrders(db)));
 
-  app.get("/api/admin/purchase_orders/:id", admin, async (request) => {
+  app.get("/purchase_orders/:id", async (request) => {
     const detail = purchaseOrderDetail(db, idParam(request, "id", "Purchase order"));
     if (!detail) throw notFound("Purchase order not found.");
     return ok(detail);
@@ -315,31 +321,32 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     return { ...phDayRange(start, end), category };
   };
 
-  app.get("/api/admin/reports/sales", admin, async (request) => {
+  app.get("/reports/sales", async (request) => {
     const { startIso, endIso } = range(request);
     return ok(salesReport(db, startIso, endIso));
   });
 
-  app.get("/api/admin/reports/inventory", admin, async (request) => {
+  app.get("/reports/inventory", async (request) => {
     const { startIso, endIso, category } = range(request);
     return ok(inventoryReport(db, startIso, endIso, category));
   });
 
-  app.get("/api/admin/reports/collections", admin, async (request) => {
+  app.get("/reports/collections", async (request) => {
     const { startIso, endIso } = range(request);
     return ok(remittancesBetween(db, startIso, endIso));
   });
 
+  const productExists = prepared<[number], { 1: number }>(db, "SELECT 1 FROM products WHERE id = ?");
   // The product form is multipart; its parser lives only in this scope.
-  app.register(async (scope) => {
+  await app.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 30, fieldSize: 20_000, parts: 32 },
     });
-    scope.post("/api/admin/products/:id", admin, async (request) => {
+    scope.post("/products/:id", async (request) => {
       const id = idParam(request, "id", "Product");
       const { fields, image } = await readProductForm(request);
       const edit = parseInput(productFieldsSchema, fields);
-      if (!db.prepare("SELECT 1 FROM products WHERE id = ?").get(id)) throw notFound("Product not found.");
+      if (!productExists.get(id)) throw notFound("Product not found.");
       if (image && image.length === 0) throw unprocessable("The image is empty.", "image");
       const stored = image ? storeProductImage(ctx.storageDir, image) : null;
       let result: ReturnType<typeof updateProduct>;
@@ -368,4 +375,4 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
       return ok(serializeProduct(result.product), { message: "Product updated." });
     });
   });
-}
+};

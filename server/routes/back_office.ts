@@ -3,10 +3,10 @@
  * to riders, dispatch, run the pickup counter, settle return requests, take in rider cash, order from
  * suppliers and book their deliveries, and ring up counter sales. Administrators only.
  */
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { currentUser, requireRole } from "../auth.ts";
-import type { AppContext } from "../context.ts";
+import { prepared } from "../db.ts";
 import { createCounterSale } from "../domain/counter_sales.ts";
 import {
   approveReturn,
@@ -16,7 +16,6 @@ import {
   listOrderSummaries,
   markPickedUp,
   markReadyForPickup,
-  type OrderRecord,
   rejectReturn,
   resolveOrderId,
 } from "../domain/order_flow.ts";
@@ -24,10 +23,8 @@ import { isCalendarDate } from "../domain/ph_time.ts";
 import { createPurchaseOrder, receivePurchaseOrder, setPurchaseOrderStatus } from "../domain/purchasing.ts";
 import { findRemittance, listRemittances, receiveRemittance, serializeRemittance } from "../domain/remittances.ts";
 import { idParam, notFound, ok, parseInput } from "../http.ts";
-import { findOrder, ORDER_STATUSES } from "../orders.ts";
-import { adminOrderView } from "./admin.ts";
-
-const BASE = "/api/admin/back-office";
+import { adminOrderView, loadOrder, ORDER_STATUSES, type OrderRow } from "../orders.ts";
+import { PHONE_MESSAGE, PHONE_PATTERN } from "../rules.ts";
 
 const orderRef = z.string().regex(/^[A-Za-z0-9-]{1,40}$/, "Order not found.");
 const listQuery = z.object({
@@ -75,12 +72,7 @@ const counterSaleSchema = z.object({
   customer: z.object({
     first_name: z.string().trim().min(1).max(100),
     last_name: z.string().trim().max(100).optional(),
-    phone: z
-      .string()
-      .trim()
-      .regex(/^09\d{9}$/, "The phone must be 11 digits starting with 09.")
-      .nullable()
-      .optional(),
+    phone: z.string().trim().regex(PHONE_PATTERN, PHONE_MESSAGE).nullable().optional(),
     address: z.string().trim().max(500).nullable().optional(),
     email: z.string().trim().max(255).email().nullable().optional(),
   }),
@@ -92,102 +84,107 @@ const counterSaleSchema = z.object({
   notes: z.string().trim().max(1000).nullable().optional(),
 });
 
-export function registerBackOfficeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  const admin = { preHandler: requireRole(db, "admin") };
+/** Mounted under "/api/admin/back-office"; administrators only. */
+export const backOfficeRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx;
+  app.addHook("preHandler", requireRole(db, "admin"));
 
   const orderIdOf = (request: FastifyRequest) => {
     const ref = (request.params as { ref?: string }).ref ?? "";
     if (!orderRef.safeParse(ref).success) throw notFound("Order not found.");
     return resolveOrderId(db, ref);
   };
-  const reply = (order: OrderRecord, message: string) => ok(adminOrderView(db, [order])[0], { message });
+  const view = (order: OrderRow) => {
+    const [shown] = adminOrderView(db, [order]);
+    return shown;
+  };
+  const reply = (order: OrderRow, message: string) => ok(view(order), { message });
 
-  app.get(`${BASE}/orders`, admin, async (request) => {
+  app.get("/orders", async (request) => {
     const query = parseInput(listQuery, request.query);
     return ok(listOrderSummaries(db, query.status, query.limit ?? 100));
   });
 
-  app.get(`${BASE}/orders/:ref`, admin, async (request) => {
-    const order = findOrder(db, orderIdOf(request)) as OrderRecord;
-    return ok(adminOrderView(db, [order])[0]);
+  app.get("/orders/:ref", async (request) => {
+    return ok(view(loadOrder(db, orderIdOf(request))));
   });
 
-  app.post(`${BASE}/orders/:ref/confirm-payment`, admin, async (request) => {
+  app.post("/orders/:ref/confirm-payment", async (request) => {
     const order = confirmPayment(db, orderIdOf(request));
     return reply(order, `Down payment of order #${order.order_number} confirmed.`);
   });
 
-  app.post(`${BASE}/orders/:ref/assign-rider`, admin, async (request) => {
+  app.post("/orders/:ref/assign-rider", async (request) => {
     const orderId = orderIdOf(request);
     const body = parseInput(assignSchema, request.body);
-    const order = assignRider(db, orderId, body.rider_id ?? body.rider_email!);
+    const order = assignRider(db, orderId, body.rider_id ?? body.rider_email ?? "");
     return reply(order, `Order #${order.order_number} assigned.`);
   });
 
-  app.post(`${BASE}/orders/:ref/dispatch`, admin, async (request) => {
+  app.post("/orders/:ref/dispatch", async (request) => {
     const order = dispatchOrder(db, orderIdOf(request));
     return reply(order, `Order #${order.order_number} is on delivery.`);
   });
 
-  app.post(`${BASE}/orders/:ref/ready-for-pickup`, admin, async (request) => {
+  app.post("/orders/:ref/ready-for-pickup", async (request) => {
     const order = markReadyForPickup(db, orderIdOf(request));
     return reply(order, `Order #${order.order_number} is ready for pickup.`);
   });
 
-  app.post(`${BASE}/orders/:ref/picked-up`, admin, async (request) => {
+  app.post("/orders/:ref/picked-up", async (request) => {
     const order = markPickedUp(db, orderIdOf(request));
     return reply(order, `Order #${order.order_number} was picked up.`);
   });
 
-  app.post(`${BASE}/orders/:ref/approve-return`, admin, async (request) => {
+  app.post("/orders/:ref/approve-return", async (request) => {
     const orderId = orderIdOf(request);
     const body = parseInput(notesSchema, request.body);
     const order = approveReturn(db, orderId, body.notes || null);
     return reply(order, `Return of order #${order.order_number} approved.`);
   });
 
-  app.post(`${BASE}/orders/:ref/reject-return`, admin, async (request) => {
+  app.post("/orders/:ref/reject-return", async (request) => {
     const orderId = orderIdOf(request);
     const body = parseInput(notesSchema, request.body);
     const order = rejectReturn(db, orderId, body.notes || null);
     return reply(order, `Return of order #${order.order_number} rejected.`);
   });
 
-  app.get(`${BASE}/remittances`, admin, async (request) => {
+  app.get("/remittances", async (request) => {
     const query = parseInput(remittanceQuery, request.query);
     return ok(listRemittances(db, query.status, 500).map(serializeRemittance));
   });
 
-  app.post(`${BASE}/remittances/:id/receive`, admin, async (request) => {
+  app.post("/remittances/:id/receive", async (request) => {
     const id = idParam(request, "id", "Remittance");
     if (!findRemittance(db, id)) throw notFound("Remittance not found.");
     return ok(receiveRemittance(db, currentUser(request).id, id), { message: "Remittance received." });
   });
 
-  app.get(`${BASE}/suppliers`, admin, async () => ok(db.prepare("SELECT * FROM suppliers ORDER BY name").all()));
+  const suppliers = prepared(db, "SELECT * FROM suppliers ORDER BY name");
+  app.get("/suppliers", async () => ok(suppliers.all()));
 
-  app.post(`${BASE}/purchase_orders`, admin, async (request, response) => {
+  app.post("/purchase_orders", async (request, response) => {
     const body = parseInput(newPoSchema, request.body);
     const po = createPurchaseOrder(db, currentUser(request).id, body);
     return response.code(201).send(ok(po, { message: "Purchase order created." }));
   });
 
-  app.post(`${BASE}/purchase_orders/:id/status`, admin, async (request) => {
+  app.post("/purchase_orders/:id/status", async (request) => {
     const id = idParam(request, "id", "Purchase order");
     const body = parseInput(poStatusSchema, request.body);
     return ok(setPurchaseOrderStatus(db, id, body.status), { message: `Purchase order ${body.status}.` });
   });
 
-  app.post(`${BASE}/purchase_orders/:id/receive`, admin, async (request) => {
+  app.post("/purchase_orders/:id/receive", async (request) => {
     const id = idParam(request, "id", "Purchase order");
     const body = parseInput(receiveSchema, request.body);
     return ok(receivePurchaseOrder(db, currentUser(request).id, id, body.items), { message: "Goods received." });
   });
 
-  app.post(`${BASE}/counter-sales`, admin, async (request, response) => {
+  app.post("/counter-sales", async (request, response) => {
     const body = parseInput(counterSaleSchema, request.body);
-    const order = createCounterSale(db, body) as OrderRecord;
-    return response.code(201).send(reply(findOrder(db, order.id) as OrderRecord, "Counter sale recorded."));
+    const order = createCounterSale(db, body);
+    return response.code(201).send(reply(order, "Counter sale recorded."));
   });
-}
+};

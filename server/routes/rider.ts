@@ -2,17 +2,15 @@
  * The rider app's API: assigned orders, counters, finished deliveries, cash remittances, status
  * reports on the rider's own orders and live position reports. Riders only ever see their own work.
  */
-import type { FastifyInstance } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { currentUser, requireRole } from "../auth.ts";
-import type { AppContext } from "../context.ts";
-import type { Db } from "../db.ts";
-import { nowIso } from "../db.ts";
-import { type OrderRecord, RIDER_STATUSES, riderUpdateStatus } from "../domain/order_flow.ts";
+import { nowIso, prepared } from "../db.ts";
+import { RIDER_STATUSES, riderUpdateStatus } from "../domain/order_flow.ts";
 import { phToday } from "../domain/ph_time.ts";
 import { cashOnHand, riderRemittances, submitRemittance } from "../domain/remittances.ts";
 import { idParam, money, ok, parseInput } from "../http.ts";
-import { type OrderRow, serializeOrders } from "../orders.ts";
+import { type OrderRow, riderOrderView } from "../orders.ts";
 
 /** How many finished deliveries the history lists (newest first). */
 const HISTORY_LIMIT = 500;
@@ -32,39 +30,31 @@ const locationSchema = z.object({
   lng: z.number().min(-180).max(180),
 });
 
-/**
- * Orders as the rider screens read them: the shared order shape, where "notes" is the rider's own
- * note (the customer's checkout note moves to "customer_notes") and "cash_to_collect" is the balance
- * due at the door for cash orders.
- */
-export function riderOrderView(db: Db, rows: OrderRecord[]): Record<string, unknown>[] {
-  const serialized = serializeOrders(db, rows as OrderRow[]);
-  // the shared objects are this call's own: "notes" changes in its place, the rest goes on at the end
-  for (let index = 0; index < serialized.length; index++) {
-    const order = serialized[index]!;
-    const row = rows[index]!;
-    const isCash = row.payment_method.toLowerCase().includes("cash");
-    order.notes = row.rider_notes ?? null;
-    order.customer_notes = row.notes;
-    order.cash_to_collect = isCash ? money(row.total_amount - row.down_payment) : 0;
-    order.dispatched_at = row.dispatched_at ?? null;
-  }
-  return serialized;
+interface RiderCounters {
+  active: number;
+  delivered_today: number;
+  returned_today: number;
+  delivered_total: number;
+  awaiting_receipt: number;
 }
 
-export function registerRiderRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  const rider = { preHandler: requireRole(db, "rider") };
+/** Mounted under "/api/rider"; riders only. */
+export const riderRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx;
+  app.addHook("preHandler", requireRole(db, "rider"));
 
-  const activeOrders = db.prepare(
+  const activeOrders = prepared<[number], OrderRow>(
+    db,
     `SELECT * FROM orders WHERE rider_id = ? AND status IN ('Processing', 'On Delivery')
      ORDER BY COALESCE(assigned_at, created_at), id`,
   );
-  const finishedOrders = db.prepare(
+  const finishedOrders = prepared<[number, number], OrderRow>(
+    db,
     `SELECT * FROM orders WHERE rider_id = ? AND status IN ('Delivered', 'Returned', 'Cancelled')
      ORDER BY updated_at DESC, id DESC LIMIT ?`,
   );
-  const counters = db.prepare(
+  const counters = prepared<{ rider: number; start: string; end: string }, RiderCounters>(
+    db,
     `SELECT
        (SELECT COUNT(*) FROM orders WHERE rider_id = @rider AND status IN ('Processing', 'On Delivery')) AS active,
        (SELECT COUNT(*) FROM orders WHERE rider_id = @rider AND status = 'Delivered'
@@ -76,20 +66,20 @@ export function registerRiderRoutes(app: FastifyInstance, ctx: AppContext): void
           AS awaiting_receipt`,
   );
 
-  app.get("/api/rider/orders", rider, async (request) => {
+  app.get("/orders", async (request) => {
     const me = currentUser(request);
-    return ok(riderOrderView(db, activeOrders.all(me.id) as OrderRecord[]));
+    return ok(riderOrderView(db, activeOrders.all(me.id)));
   });
 
-  app.get("/api/rider/dashboard", rider, async (request) => {
+  app.get("/dashboard", async (request) => {
     const me = currentUser(request);
     const { startIso, endIso } = phToday();
-    const c = counters.get({ rider: me.id, start: startIso, end: endIso }) as {
-      active: number;
-      delivered_today: number;
-      returned_today: number;
-      delivered_total: number;
-      awaiting_receipt: number;
+    const c = counters.get({ rider: me.id, start: startIso, end: endIso }) ?? {
+      active: 0,
+      delivered_today: 0,
+      returned_today: 0,
+      delivered_total: 0,
+      awaiting_receipt: 0,
     };
     return ok({
       active_orders_count: c.active,
@@ -102,39 +92,41 @@ export function registerRiderRoutes(app: FastifyInstance, ctx: AppContext): void
     });
   });
 
-  app.get("/api/rider/history", rider, async (request) => {
+  app.get("/history", async (request) => {
     const me = currentUser(request);
-    return ok(riderOrderView(db, finishedOrders.all(me.id, HISTORY_LIMIT) as OrderRecord[]));
+    return ok(riderOrderView(db, finishedOrders.all(me.id, HISTORY_LIMIT)));
   });
 
-  app.get("/api/rider/remittances", rider, async (request) => {
+  app.get("/remittances", async (request) => {
     const me = currentUser(request);
     return ok(riderRemittances(db, me.id));
   });
 
-  app.post("/api/rider/remittances", rider, async (request, reply) => {
+  app.post("/remittances", async (request, reply) => {
     const me = currentUser(request);
     const body = parseInput(remittanceSchema, request.body);
     const remittance = submitRemittance(db, me.id, body.amount, body.notes ?? null);
     return reply.code(201).send(ok(remittance, { message: "Remittance recorded." }));
   });
 
-  app.post("/api/rider/orders/:id/status", rider, async (request) => {
+  app.post("/orders/:id/status", async (request) => {
     const me = currentUser(request);
     const orderId = idParam(request, "id", "Order");
     const body = parseInput(statusSchema, request.body);
     const order = riderUpdateStatus(db, me.id, orderId, body.status, body.notes ?? null);
-    return ok(riderOrderView(db, [order])[0], { message: `Order #${order.order_number} is now ${order.status}.` });
+    const [view] = riderOrderView(db, [order]);
+    return ok(view, { message: `Order #${order.order_number} is now ${order.status}.` });
   });
 
-  const saveLocation = db.prepare(
+  const saveLocation = prepared<[number, number, string, number], never>(
+    db,
     "UPDATE users SET current_lat = ?, current_lng = ?, location_updated_at = ? WHERE id = ?",
   );
-  app.post("/api/rider/location", rider, async (request) => {
+  app.post("/location", async (request) => {
     const me = currentUser(request);
     const body = parseInput(locationSchema, request.body);
     const at = nowIso();
     saveLocation.run(body.lat, body.lng, at, me.id);
     return ok({ lat: body.lat, lng: body.lng, updated_at: at });
   });
-}
+};

@@ -1,3 +1,4 @@
+import { AdminProvider } from "./admin_provider";
 import { AuthProvider } from "./auth_provider";
 import { CartProvider } from "./cart_provider";
 import { NotificationProvider } from "./notification_provider";
@@ -6,15 +7,13 @@ import { ProductProvider } from "./product_provider";
 import type { ProviderClass } from "./provider_registry";
 import { RiderProvider } from "./rider_provider";
 
-// The app's state objects in their order of registration. Each later
-// subsystem adds its class here at its place in the order:
-// AuthProvider, CartProvider, ProductProvider, RiderProvider,
-// AdminProvider, OrderProvider, NotificationProvider.
+// The app's state objects in their order of registration.
 export const APP_PROVIDERS: readonly ProviderClass[] = [
   AuthProvider,
   CartProvider,
   ProductProvider,
   RiderProvider,
+  AdminProvider,
   OrderProvider,
   NotificationProvider,
 ];

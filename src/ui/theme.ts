@@ -14,17 +14,26 @@ export const APP_BACKGROUND = "#F5F7FA";
 export const COLORS = {
   green: "#4CAF50",
   greenDark: "#2E7D32",
+  greenDarker: "#1B5E20",
   greenTint: "#E8F5E9",
+  greenLight: "#A5D6A7",
   red: "#F44336",
   redDark: "#B71C1C",
   redTint: "#FFEBEE",
   orange: "#FF9800",
+  orangeDeep: "#EF6C00",
   orangeDark: "#E65100",
+  orangeTint: "#FFF3E0",
   amber: "#FFC107",
   blue: "#2196F3",
   blueDark: "#0D47A1",
   blueTint: "#E3F2FD",
   blueGrey: "#607D8B",
+  blueGrey200: "#B0BEC5",
+  blueGrey600: "#546E7A",
+  purple: "#9C27B0",
+  indigo: "#3F51B5",
+  pink: "#E91E63",
   brown: "#795548",
   grey: "#9E9E9E",
   grey50: "#FAFAFA",
@@ -36,6 +45,12 @@ export const COLORS = {
   grey800: "#424242",
   black: "#000000",
   white: "#FFFFFF",
+  /** A brand-blue button under the pointer. */
+  brandBlueHover: "#004580",
+  /** A white floating button under the pointer. */
+  whiteHover: "#F2F5F9",
+  /** The ground a map shows before its tiles arrive. */
+  mapGround: "#E8ECEF",
 } as const;
 
 /** The widest the app column grows; wider screens show it centred. */

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
+import { COLORS } from "../theme";
 
 /** The dark layer with a white spinner that covers a map while the device's position is sought. */
 export function MapLoadingLayer({ testId, swallowTaps = false }: { testId: string; swallowTaps?: boolean }) {
@@ -17,7 +18,7 @@ export function MapLoadingLayer({ testId, swallowTaps = false }: { testId: strin
         justifyContent: "center",
       }}
     >
-      <CircularProgress sx={{ color: "#FFFFFF" }} aria-label="Finding your location" />
+      <CircularProgress sx={{ color: COLORS.white }} aria-label="Finding your location" />
     </Box>
   );
 }

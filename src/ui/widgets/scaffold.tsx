@@ -7,6 +7,10 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { NavEntry, Navigator } from "../navigation/navigator";
 import { useCurrentEntry, useNavigator } from "../navigation/navigator_view";
+import { BRAND_BLUE, COLORS } from "../theme";
+
+/** "brand": white on brand blue, the app's default; "light": brand blue on white (the rider's route). */
+export type AppBarTone = "brand" | "light";
 
 export interface TivantaAppBarProps {
   title: ReactNode;
@@ -17,6 +21,7 @@ export interface TivantaAppBarProps {
   /** Replaces the back arrow's default action (popping the screen). */
   onBack?: () => void;
   leading?: ReactNode;
+  tone?: AppBarTone;
 }
 
 /**
@@ -29,13 +34,18 @@ function hasPageBelow(navigator: Navigator, entry: NavEntry | null): boolean {
   return index === -1 ? pages.length > 1 : index > 0;
 }
 
-/** Brand-blue bar with the centred bold title. */
-export function TivantaAppBar({ title, actions, showBack, onBack, leading }: TivantaAppBarProps) {
+/** Brand-blue bar (or a white one in the light tone) with the centred bold title. */
+export function TivantaAppBar({ title, actions, showBack, onBack, leading, tone = "brand" }: TivantaAppBarProps) {
   const navigator = useNavigator();
   const entry = useCurrentEntry();
   const back = showBack ?? hasPageBelow(navigator, entry);
   return (
-    <AppBar position="static" elevation={0} color="primary">
+    <AppBar
+      position="static"
+      elevation={0}
+      color="primary"
+      sx={tone === "light" ? { bgcolor: COLORS.white, color: BRAND_BLUE, boxShadow: 1 } : undefined}
+    >
       {/* Three columns: the sides share the room equally, so the title stays centred while it fits. */}
       <Toolbar
         sx={{

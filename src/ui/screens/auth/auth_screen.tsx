@@ -32,14 +32,16 @@ import { debugLog } from "../../../platform/debug_log";
 import { hasPlatformService, platformService } from "../../../platform/platform_services";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { showMessageDialog } from "../../../utils/ui_dialogs";
+import { type AuthFieldKind, validateAuthField, validatePassword } from "../../forms/form_rules";
+import { usePhoneField } from "../../forms/phone_field";
 import type { Navigator } from "../../navigation/navigator";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
+import { roleHomeRoute } from "../../navigation/role_home";
 import { useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, DARK_BLUE } from "../../theme";
 import { PasswordVisibilityToggle } from "../../widgets/password_visibility_toggle";
 import { TOUCH_TARGET } from "../../widgets/touch_target";
-import { type AuthFieldKind, describeAuthError, validateAuthField, validatePassword } from "./auth_rules";
-import { usePhoneField } from "./phone_field";
+import { describeAuthError } from "./auth_errors";
 
 // Remembered sign-in, kept in the secure store for biometric sign-in and pre-filling.
 export const REMEMBER_ME_KEY = "remember_me";
@@ -69,13 +71,6 @@ const REGISTRATION_FIELDS: readonly FieldName[] = [
   "password",
   "confirmPassword",
 ];
-
-/** The home of each role; everyone who is neither admin nor rider shops. */
-export function homeRouteFor(role: string | null | undefined): string {
-  if (role === "admin") return "/admin/dashboard";
-  if (role === "rider") return "/rider/dashboard";
-  return "/customer/home";
-}
 
 /** The screen's own message dialog: a green check for success, a red mark for failure. */
 function showAuthDialog(navigator: Navigator, title: string, message: string, success: boolean): Promise<unknown> {
@@ -318,7 +313,7 @@ export function AuthScreen() {
   }
 
   function _navigateBasedOnRole(role: string | null | undefined): void {
-    void navigator.replaceNamed(homeRouteFor(role));
+    void navigator.replaceNamed(roleHomeRoute(role));
   }
 
   function _handleAuthError(error: unknown): void {

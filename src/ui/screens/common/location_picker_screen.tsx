@@ -1,12 +1,12 @@
 import MyLocation from "@mui/icons-material/MyLocation";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Fab from "@mui/material/Fab";
 import Paper from "@mui/material/Paper";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { config } from "../../../config";
 import { debugLog } from "../../../platform/debug_log";
 import type { GeolocationService } from "../../../platform/geolocation";
@@ -16,10 +16,9 @@ import { mapViewComponent } from "../../../platform/map_view_loader";
 import { platformService } from "../../../platform/platform_services";
 import { joinAddressParts } from "../../../utils/address_format";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
-import { BRAND_BLUE, BRAND_RED } from "../../theme";
+import { BRAND_BLUE, BRAND_RED, COLORS } from "../../theme";
 import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
-import { MapLoadingLayer } from "../../widgets/map_loading_layer";
-import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import { MapScreenFrame } from "../../widgets/map_screen_frame";
 
 /** What the picker gives back when the customer confirms a pin; going back gives nothing. */
 export interface LocationPickerResult {
@@ -156,105 +155,107 @@ export function LocationPickerScreen() {
   };
 
   return (
-    <Scaffold appBar={<TivantaAppBar title="Pin Delivery Location" />} scroll={false}>
-      <Box sx={{ position: "absolute", inset: 0 }}>
-        <Suspense fallback={<Box sx={{ position: "absolute", inset: 0, bgcolor: "#E8ECEF" }} />}>
-          <MapComponent
-            initialCamera={initialCamera}
-            markers={_markers}
-            showMyLocation
-            zoomControls={false}
-            onTap={onMapTap}
-            onReady={onMapReady}
-            label="Delivery location map"
-          />
-        </Suspense>
-      </Box>
+    <MapScreenFrame
+      title="Pin Delivery Location"
+      loading={_isLoading}
+      loadingTestId="location-loading-layer"
+      loadingSwallowsTaps
+      floating={
+        <>
+          <Paper
+            elevation={0}
+            sx={{
+              position: "absolute",
+              top: 20,
+              left: 20,
+              right: 20,
+              zIndex: 2,
+              p: 1.5,
+              borderRadius: 3,
+              bgcolor: alpha(COLORS.white, 0.95),
+              border: `1px solid ${alpha(BRAND_BLUE, 0.5)}`,
+              boxShadow: `0 2px 8px ${alpha(COLORS.black, 0.12)}`,
+            }}
+          >
+            <Typography sx={{ color: BRAND_RED, fontWeight: 700, fontSize: 13 }}>
+              Delivery Address (Tap map to select)
+            </Typography>
+            <Typography
+              data-testid="picker-address"
+              sx={{
+                mt: 0.5,
+                fontSize: 15,
+                ...TWO_LINE_CLAMP,
+                textOverflow: "ellipsis",
+              }}
+            >
+              {_address}
+            </Typography>
+            <Divider sx={{ my: 1 }} />
+            <Typography data-testid="picker-coordinates" sx={{ fontSize: 12, color: COLORS.blueGrey600 }}>
+              {coordinateLine(_selectedLocation)}
+            </Typography>
+          </Paper>
 
-      {_isLoading ? <MapLoadingLayer testId="location-loading-layer" swallowTaps /> : null}
+          <Fab
+            size="medium"
+            aria-label="My Location"
+            onClick={onMyLocation}
+            sx={{
+              position: "absolute",
+              right: 20,
+              bottom: 110,
+              zIndex: 2,
+              bgcolor: COLORS.white,
+              color: BRAND_BLUE,
+              "&:hover": { bgcolor: COLORS.whiteHover },
+            }}
+          >
+            <MyLocation />
+          </Fab>
 
-      <Paper
-        elevation={0}
-        sx={{
-          position: "absolute",
-          top: 20,
-          left: 20,
-          right: 20,
-          zIndex: 2,
-          p: 1.5,
-          borderRadius: 3,
-          bgcolor: "rgba(255, 255, 255, 0.95)",
-          border: "1px solid rgba(0, 86, 160, 0.5)",
-          boxShadow: "0 2px 8px rgba(0, 0, 0, 0.12)",
-        }}
-      >
-        <Typography sx={{ color: BRAND_RED, fontWeight: 700, fontSize: 13 }}>
-          Delivery Address (Tap map to select)
-        </Typography>
-        <Typography
-          data-testid="picker-address"
-          sx={{
-            mt: 0.5,
-            fontSize: 15,
-            ...TWO_LINE_CLAMP,
-            textOverflow: "ellipsis",
-          }}
-        >
-          {_address}
-        </Typography>
-        <Divider sx={{ my: 1 }} />
-        <Typography data-testid="picker-coordinates" sx={{ fontSize: 12, color: "#546E7A" }}>
-          {coordinateLine(_selectedLocation)}
-        </Typography>
-      </Paper>
-
-      <Fab
-        size="medium"
-        aria-label="My Location"
-        onClick={onMyLocation}
-        sx={{
-          position: "absolute",
-          right: 20,
-          bottom: 110,
-          zIndex: 2,
-          bgcolor: "#FFFFFF",
-          color: BRAND_BLUE,
-          "&:hover": { bgcolor: "#F2F5F9" },
-        }}
-      >
-        <MyLocation />
-      </Fab>
-
-      <Button
-        variant="contained"
-        disabled={!canConfirm}
-        onClick={onConfirm}
-        aria-label={_isLoading ? "Finding your location" : undefined}
-        sx={{
-          position: "absolute",
-          left: 20,
-          right: 20,
-          bottom: "calc(30px + env(safe-area-inset-bottom, 0px))",
-          zIndex: 2,
-          height: 50,
-          borderRadius: 3,
-          bgcolor: BRAND_BLUE,
-          color: "#FFFFFF",
-          fontWeight: 700,
-          letterSpacing: 1,
-          "&:hover": { bgcolor: "#004580" },
-          "&.Mui-disabled": { bgcolor: "#B0BEC5", color: "#FFFFFF" },
-        }}
-      >
-        {_isLoading ? (
-          <CircularProgress size={22} sx={{ color: "#FFFFFF" }} aria-hidden />
-        ) : _selectedLocation === null || _markers.length === 0 ? (
-          "TAP MAP TO SELECT"
-        ) : (
-          "CONFIRM LOCATION"
-        )}
-      </Button>
-    </Scaffold>
+          <Button
+            variant="contained"
+            disabled={!canConfirm}
+            onClick={onConfirm}
+            aria-label={_isLoading ? "Finding your location" : undefined}
+            sx={{
+              position: "absolute",
+              left: 20,
+              right: 20,
+              bottom: "calc(30px + env(safe-area-inset-bottom, 0px))",
+              zIndex: 2,
+              height: 50,
+              borderRadius: 3,
+              bgcolor: BRAND_BLUE,
+              color: COLORS.white,
+              fontWeight: 700,
+              letterSpacing: 1,
+              "&:hover": { bgcolor: COLORS.brandBlueHover },
+              "&.Mui-disabled": { bgcolor: COLORS.blueGrey200, color: COLORS.white },
+            }}
+          >
+            {_isLoading ? (
+              <CircularProgress size={22} sx={{ color: COLORS.white }} aria-hidden />
+            ) : _selectedLocation === null || _markers.length === 0 ? (
+              "TAP MAP TO SELECT"
+            ) : (
+              "CONFIRM LOCATION"
+            )}
+          </Button>
+        </>
+      }
+    >
+      <MapComponent
+        initialCamera={initialCamera}
+        markers={_markers}
+        showMyLocation
+        zoomControls={false}
+        onTap={onMapTap}
+        onReady={onMapReady}
+        label="Delivery location map"
+      />
+    </MapScreenFrame>
   );
 }
 

@@ -39,6 +39,7 @@ import { UiUtils } from "../../../utils/ui_utils";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import type { Navigator } from "../../navigation/navigator";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
+import type { RoleHomeRoute } from "../../navigation/role_home";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE } from "../../theme";
@@ -62,7 +63,7 @@ const FLING_MIN_DISTANCE = 40;
 const DRAG_SLOP = 8;
 
 /** Where a notification leads the signed-in user, when no order of theirs is opened. */
-export type NotificationTarget = { route: string; args: { tabIndex: number } } | null;
+export type NotificationTarget = { route: RoleHomeRoute; args: { tabIndex: number } } | null;
 
 /** Each role's landing place; the notification's type and link never change it. */
 export function notificationTarget(role: string | null | undefined): NotificationTarget {

@@ -40,12 +40,12 @@ function order(fields: Record<string, unknown>, rider?: Record<string, unknown>)
   });
 }
 
-/** Pushes the screen as the order details screen does: with the order as the route's argument. */
+/** Pushes the screen as the order details screen does: with the order. */
 function openTracking(record: Order) {
   const navigator = new Navigator({});
   navigator.push(() => <div>details</div>);
   act(() => {
-    void navigator.push(() => <CustomerTrackingScreen />, record);
+    void navigator.push(() => <CustomerTrackingScreen order={record} />);
   });
   render(<NavigatorView navigator={navigator} />);
 }

@@ -1,11 +1,9 @@
-import Box from "@mui/material/Box";
-import { Suspense, useState } from "react";
+import { useState } from "react";
 import type { Order } from "../../../data/models/order_model";
 import type { MapCamera, MapMarker } from "../../../platform/map_types";
 import { mapLatLng } from "../../../platform/map_types";
 import { mapViewComponent } from "../../../platform/map_view_loader";
-import { useRouteArguments } from "../../navigation/navigator_view";
-import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import { MapScreenFrame } from "../../widgets/map_screen_frame";
 
 const PIN_RED = 0;
 const PIN_BLUE = 240;
@@ -44,8 +42,8 @@ function initialCamera(order: Order): MapCamera {
 }
 
 export interface CustomerTrackingScreenProps {
-  /** The order to show; when absent, the route's argument is read. */
-  order?: Order;
+  /** The order to show. */
+  order: Order;
 }
 
 /**
@@ -53,27 +51,21 @@ export interface CustomerTrackingScreenProps {
  * as the order record carried them when the screen opened. Nothing updates
  * while it is open.
  */
-export function CustomerTrackingScreen({ order: given }: CustomerTrackingScreenProps) {
-  const argument = useRouteArguments<Order>();
-  const order = given ?? argument;
+export function CustomerTrackingScreen({ order }: CustomerTrackingScreenProps) {
   const [MapComponent] = useState(mapViewComponent);
-  const [_markers] = useState(() => (order ? _setupMarkers(order) : []));
-  const [camera] = useState<MapCamera>(() => (order ? initialCamera(order) : { target: mapLatLng(0, 0), zoom: 14 }));
+  const [_markers] = useState(() => _setupMarkers(order));
+  const [camera] = useState<MapCamera>(() => initialCamera(order));
 
   return (
-    <Scaffold appBar={<TivantaAppBar title="Track Order" />} scroll={false}>
-      <Box sx={{ position: "absolute", inset: 0 }}>
-        <Suspense fallback={<Box sx={{ position: "absolute", inset: 0, bgcolor: "#E8ECEF" }} />}>
-          <MapComponent
-            initialCamera={camera}
-            markers={_markers}
-            showMyLocation={false}
-            zoomControls={false}
-            label="Order tracking map"
-          />
-        </Suspense>
-      </Box>
-    </Scaffold>
+    <MapScreenFrame title="Track Order">
+      <MapComponent
+        initialCamera={camera}
+        markers={_markers}
+        showMyLocation={false}
+        zoomControls={false}
+        label="Order tracking map"
+      />
+    </MapScreenFrame>
   );
 }
 

@@ -53,7 +53,7 @@ export function OrderHistoryScreen() {
   const [_tabController, setTab] = useState(0);
 
   useEffect(() => {
-    // _fetchData: both loads start after the first frame, neither awaited.
+    // Both loads start after the first frame, neither awaited.
     void orders.fetchMyOrders();
     void notifications.fetchNotifications();
   }, [orders, notifications]);

@@ -3,8 +3,9 @@ import Store from "@mui/icons-material/Store";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { config } from "../../../config";
 import { debugLog } from "../../../platform/debug_log";
 import type { MapCamera, MapController, MapLatLng, MapMarker, MapPolyline } from "../../../platform/map_types";
@@ -12,10 +13,9 @@ import { mapLatLng } from "../../../platform/map_types";
 import { mapViewComponent } from "../../../platform/map_view_loader";
 import { platformService } from "../../../platform/platform_services";
 import { useIsMounted } from "../../navigation/navigator_view";
-import { BRAND_BLUE } from "../../theme";
+import { BRAND_BLUE, COLORS } from "../../theme";
 import { ControllerSlot, fitMapToPoints, planRoute, routePolyline } from "../../widgets/directions_route";
-import { MapLoadingLayer } from "../../widgets/map_loading_layer";
-import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import { MapScreenFrame } from "../../widgets/map_screen_frame";
 
 const STORE_NAME = "Tivanta Center";
 
@@ -117,81 +117,84 @@ export function StoreMapScreen() {
 
   const onMapReady = useCallback((controller: MapController) => _controller.fill(controller), [_controller]);
 
-  const { latitude, longitude } = config.storeLocation;
-
   return (
-    <Scaffold appBar={<TivantaAppBar title="Navigate to Store" />} scroll={false}>
-      <Box sx={{ position: "absolute", inset: 0 }} data-user-position={_userPosition ? "known" : "unknown"}>
-        <Suspense fallback={<Box sx={{ position: "absolute", inset: 0, bgcolor: "#E8ECEF" }} />}>
-          <MapComponent
-            initialCamera={initialCamera}
-            markers={_markers}
-            polylines={_polylines}
-            showMyLocation
-            zoomControls={false}
-            onReady={onMapReady}
-            label="Map to the store"
-          />
-        </Suspense>
-      </Box>
+    <MapScreenFrame
+      title="Navigate to Store"
+      loading={_isLoading}
+      loadingTestId="store-map-loading-layer"
+      floating={<StoreCard onRecenter={() => void _fitBounds()} />}
+    >
+      <MapComponent
+        initialCamera={initialCamera}
+        markers={_markers}
+        polylines={_polylines}
+        showMyLocation
+        zoomControls={false}
+        onReady={onMapReady}
+        label="Map to the store"
+      />
+    </MapScreenFrame>
+  );
+}
 
-      {_isLoading ? <MapLoadingLayer testId="store-map-loading-layer" /> : null}
-
-      <Paper
-        elevation={0}
-        sx={{
-          position: "absolute",
-          left: 20,
-          right: 20,
-          bottom: "calc(30px + env(safe-area-inset-bottom, 0px))",
-          zIndex: 2,
-          p: 2,
-          borderRadius: 4,
-          bgcolor: "#FFFFFF",
-          boxShadow: "0 4px 16px rgba(0, 0, 0, 0.15)",
-        }}
-      >
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-          <Box
-            sx={{
-              width: 48,
-              height: 48,
-              flexShrink: 0,
-              borderRadius: "50%",
-              bgcolor: "rgba(0, 86, 160, 0.1)",
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <Store sx={{ color: BRAND_BLUE }} />
-          </Box>
-          <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{STORE_NAME}</Typography>
-            <Typography data-testid="store-coordinates" sx={{ fontSize: 12, color: "#757575" }}>
-              {`Store Coords: ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`}
-            </Typography>
-          </Box>
-        </Box>
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={<CenterFocusStrong />}
-          onClick={() => void _fitBounds()}
+/** The shop's card over the bottom of the map, with the button that frames the route again. */
+function StoreCard({ onRecenter }: { onRecenter: () => void }) {
+  const { latitude, longitude } = config.storeLocation;
+  return (
+    <Paper
+      elevation={0}
+      sx={{
+        position: "absolute",
+        left: 20,
+        right: 20,
+        bottom: "calc(30px + env(safe-area-inset-bottom, 0px))",
+        zIndex: 2,
+        p: 2,
+        borderRadius: 4,
+        bgcolor: COLORS.white,
+        boxShadow: `0 4px 16px ${alpha(COLORS.black, 0.15)}`,
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+        <Box
           sx={{
-            mt: 2,
-            height: 46,
-            borderRadius: 2.5,
-            bgcolor: BRAND_BLUE,
-            color: "#FFFFFF",
-            fontWeight: 700,
-            "&:hover": { bgcolor: "#004580" },
+            width: 48,
+            height: 48,
+            flexShrink: 0,
+            borderRadius: "50%",
+            bgcolor: alpha(BRAND_BLUE, 0.1),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
           }}
         >
-          RE-CENTER ROUTE
-        </Button>
-      </Paper>
-    </Scaffold>
+          <Store sx={{ color: BRAND_BLUE }} />
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{STORE_NAME}</Typography>
+          <Typography data-testid="store-coordinates" sx={{ fontSize: 12, color: COLORS.grey600 }}>
+            {`Store Coords: ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`}
+          </Typography>
+        </Box>
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<CenterFocusStrong />}
+        onClick={onRecenter}
+        sx={{
+          mt: 2,
+          height: 46,
+          borderRadius: 2.5,
+          bgcolor: BRAND_BLUE,
+          color: COLORS.white,
+          fontWeight: 700,
+          "&:hover": { bgcolor: COLORS.brandBlueHover },
+        }}
+      >
+        RE-CENTER ROUTE
+      </Button>
+    </Paper>
   );
 }
 

@@ -19,8 +19,6 @@ import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
-import { LogoutButton } from "../../widgets/logout_button";
-import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { DeliveryMapScreen } from "./delivery_map_screen";
 import { GpsIndicator } from "./gps_indicator";
@@ -133,15 +131,7 @@ export function RiderDashboardScreen() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "background.default" }}>
-      <BrandAppBar
-        actions={
-          <>
-            <GpsIndicator />
-            <NotificationBellButton color="primary" />
-            <LogoutButton color="primary" />
-          </>
-        }
-      />
+      <BrandAppBar title="Tivanta" leadingActions={<GpsIndicator />} />
       <Box sx={{ flex: 1, minHeight: 0, position: "relative", display: "flex", flexDirection: "column" }}>
         <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef}>
           <Box sx={{ minHeight: "calc(100% + 1px)", display: "flex", flexDirection: "column" }}>

@@ -14,8 +14,6 @@ import { statusLook } from "../../order_status";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
-import { LogoutButton } from "../../widgets/logout_button";
-import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { RiderHistoryDetailScreen } from "./rider_history_detail_screen";
 import { orderTitle, shown, statusText, textOrNull } from "./rider_order_fields";
 
@@ -35,14 +33,7 @@ export function RiderHistoryScreen() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "background.default" }}>
-      <BrandAppBar
-        actions={
-          <>
-            <NotificationBellButton color="primary" />
-            <LogoutButton color="primary" />
-          </>
-        }
-      />
+      <BrandAppBar title="Tivanta" />
       <Typography component="h2" sx={{ px: 2, pt: 2, pb: 1, m: 0, fontSize: 20, fontWeight: 700 }}>
         Delivery History
       </Typography>

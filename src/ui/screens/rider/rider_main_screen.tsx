@@ -3,7 +3,7 @@ import History from "@mui/icons-material/History";
 import Person from "@mui/icons-material/Person";
 import TwoWheeler from "@mui/icons-material/TwoWheeler";
 import { RoleTabShell, type ShellTab } from "../../widgets/role_tab_shell";
-import { ProfileScreen } from "../customer/profile_screen";
+import { ProfileScreen } from "../common/profile_screen";
 import { RiderDashboardScreen } from "./rider_dashboard_screen";
 import { RiderHistoryScreen } from "./rider_history_screen";
 import { RiderRemittanceScreen } from "./rider_remittance_screen";

@@ -13,8 +13,6 @@ import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
-import { LogoutButton } from "../../widgets/logout_button";
-import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { RemitDialog, RemittanceCard } from "./remittance_parts";
 
@@ -61,15 +59,7 @@ export function RiderRemittanceScreen() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "background.default" }}>
-      <BrandAppBar
-        title="Wallet"
-        actions={
-          <>
-            <NotificationBellButton color="primary" />
-            <LogoutButton color="primary" />
-          </>
-        }
-      />
+      <BrandAppBar title="Wallet" />
       <Box
         sx={{
           bgcolor: BRAND_BLUE,

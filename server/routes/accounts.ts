@@ -1,0 +1,290 @@
+/**
+ * Accounts: registration, the three ways to sign in (password, Google, a reset link), the signed-in
+ * account's own profile, and signing out. Mounted under "/api".
+ */
+import { randomBytes } from "node:crypto";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { z } from "zod";
+import {
+  currentUser,
+  findUserByEmail,
+  findUserById,
+  hashPassword,
+  issueToken,
+  PASSWORD_RULE_MESSAGE,
+  passwordSchema,
+  publicUser,
+  requireRole,
+  sha256,
+  type UserRow,
+  verifyPassword,
+} from "../auth.ts";
+import { nowIso, prepared, writeTransaction } from "../db.ts";
+import { GoogleTokenError, type GoogleTokenVerifier, googleVerifierFor } from "../google_verifier.ts";
+import { HttpError, ok, parseInput, unauthorized, unprocessable } from "../http.ts";
+import { PHONE_MESSAGE, PHONE_PATTERN } from "../rules.ts";
+
+const email = z.string().trim().min(1).max(255).email();
+const name = z.string().trim().min(1).max(100);
+const deviceName = z.string().trim().max(100).optional().default("unknown");
+
+const loginSchema = z.object({
+  email: z.string().trim().min(1).max(255),
+  password: z.string().min(1).max(200),
+  device_name: deviceName,
+});
+
+const registerSchema = z
+  .object({
+    first_name: name,
+    last_name: name,
+    email,
+    phone: z.string().trim().regex(PHONE_PATTERN, PHONE_MESSAGE),
+    password: passwordSchema,
+    password_confirmation: z.string().max(200),
+    device_name: deviceName,
+  })
+  .refine((b) => b.password === b.password_confirmation, {
+    path: ["password_confirmation"],
+    message: "The password confirmation does not match.",
+  });
+
+const profileSchema = z
+  .object({
+    first_name: name,
+    last_name: name,
+    phone: z.string().trim().regex(PHONE_PATTERN, PHONE_MESSAGE),
+    address: z.string().trim().max(500).nullable().optional(),
+    password: z.string().max(200).optional(),
+    password_confirmation: z.string().max(200).optional(),
+  })
+  .superRefine((b, issue) => {
+    if (b.password === undefined || b.password === "") return;
+    if (!passwordSchema.safeParse(b.password).success) {
+      issue.addIssue({ code: "custom", path: ["password"], message: PASSWORD_RULE_MESSAGE });
+    } else if (b.password !== b.password_confirmation) {
+      issue.addIssue({
+        code: "custom",
+        path: ["password_confirmation"],
+        message: "The password confirmation does not match.",
+      });
+    }
+  });
+
+const googleSchema = z.object({
+  token: z.string().min(1).max(8192),
+  email: z.string().trim().min(1).max(255),
+  name: z.string().trim().max(200).nullable().optional(),
+  device_name: deviceName,
+});
+
+const forgotSchema = z.object({ email: z.string().trim().min(1).max(255) });
+
+const resetSchema = z
+  .object({
+    email: z.string().trim().min(1).max(255),
+    token: z.string().min(1).max(200),
+    password: passwordSchema,
+    password_confirmation: z.string().max(200),
+  })
+  .refine((b) => b.password === b.password_confirmation, {
+    path: ["password_confirmation"],
+    message: "The password confirmation does not match.",
+  });
+
+/** Splits a display name into first and last name ("Ana Maria Cruz" → "Ana", "Maria Cruz"). */
+export function splitName(full: string): { first: string; last: string } {
+  const parts = full.trim().split(/\s+/).filter(Boolean);
+  return { first: parts[0] ?? "", last: parts.slice(1).join(" ") };
+}
+
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const { ctx } = app;
+  const { db } = ctx;
+  const verifier = googleVerifierFor(ctx);
+
+  const loadUser = (id: number): UserRow => {
+    const user = findUserById(db, id);
+    if (!user) throw unauthorized();
+    return user;
+  };
+  const signedIn = (user: UserRow, deviceName: string, message: string) => {
+    const token = issueToken(db, user.id, deviceName);
+    return { success: true, message, token, token_type: "Bearer", user: publicUser(user) };
+  };
+
+  // ---- throttle of failed sign-ins, per e-mail and per client address ----
+  const throttle = ctx.loginThrottle;
+  const perAddressMax = throttle.maxFailures * 4;
+  type FailureCount = { n: number; first: string | null };
+  const countByEmail = prepared<[string, string], FailureCount>(
+    db,
+    "SELECT COUNT(*) AS n, MIN(created_at) AS first FROM login_failures WHERE email = ? AND created_at > ?",
+  );
+  const countByAddress = prepared<[string, string], FailureCount>(
+    db,
+    "SELECT COUNT(*) AS n, MIN(created_at) AS first FROM login_failures WHERE client_address = ? AND created_at > ?",
+  );
+  const checkThrottle = (emailKey: string, address: string) => {
+    const since = new Date(Date.now() - throttle.windowMs).toISOString();
+    const none: FailureCount = { n: 0, first: null };
+    const byEmail = countByEmail.get(emailKey, since) ?? none;
+    const byAddress = countByAddress.get(address, since) ?? none;
+    const blocked = byEmail.n >= throttle.maxFailures ? byEmail : byAddress.n >= perAddressMax ? byAddress : null;
+    if (!blocked) return;
+    const retryMs = Math.max(0, Date.parse(blocked.first ?? nowIso()) + throttle.windowMs - Date.now());
+    const minutes = Math.max(1, Math.ceil(retryMs / 60000));
+    throw new HttpError(
+      429,
+      `Too many login attempts. Please try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`,
+    );
+  };
+  const recordFailure = (emailKey: string, address: string) => {
+    db.prepare("INSERT INTO login_failures (email, client_address, created_at) VALUES (?, ?, ?)").run(
+      emailKey,
+      address,
+      nowIso(),
+    );
+    db.prepare("DELETE FROM login_failures WHERE created_at < ?").run(
+      new Date(Date.now() - throttle.windowMs).toISOString(),
+    );
+  };
+  const clientAddress = (request: FastifyRequest) => request.ip || "unknown";
+
+  app.post("/login", async (request) => {
+    const body = parseInput(loginSchema, request.body);
+    const emailKey = body.email.toLowerCase();
+    const address = clientAddress(request);
+    checkThrottle(emailKey, address);
+    const user = findUserByEmail(db, body.email);
+    if (!user || !verifyPassword(body.password, user.password_hash)) {
+      recordFailure(emailKey, address);
+      throw unauthorized("Invalid credentials");
+    }
+    if (user.status !== "active") throw new HttpError(403, "This account has been deactivated.");
+    db.prepare("DELETE FROM login_failures WHERE email = ?").run(emailKey);
+    return signedIn(user, body.device_name, "Login successful");
+  });
+
+  app.post("/register", async (request, reply) => {
+    const body = parseInput(registerSchema, request.body);
+    if (findUserByEmail(db, body.email)) throw unprocessable("The email has already been taken.", "email");
+    const now = nowIso();
+    const result = db
+      .prepare(
+        `INSERT INTO users (role, email, password_hash, first_name, last_name, phone, created_at, updated_at)
+         VALUES ('customer', ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(body.email, hashPassword(body.password), body.first_name, body.last_name, body.phone, now, now);
+    const user = loadUser(Number(result.lastInsertRowid));
+    return reply.code(201).send(signedIn(user, body.device_name, "Registration successful"));
+  });
+
+  app.post("/auth/google/callback", async (request) => {
+    const body = parseInput(googleSchema, request.body);
+    let who: ReturnType<GoogleTokenVerifier["verify"]>;
+    try {
+      who = verifier.verify(body.token);
+    } catch (error) {
+      if (error instanceof GoogleTokenError && error.notConfigured) {
+        throw new HttpError(503, "Google sign-in is not available on this server.");
+      }
+      throw unauthorized("Invalid Google token.");
+    }
+    if (who.email.toLowerCase() !== body.email.toLowerCase()) {
+      throw unauthorized("The Google account does not match the token.");
+    }
+    let user = prepared<[string], UserRow>(db, "SELECT * FROM users WHERE google_sub = ?").get(who.sub);
+    user ??= findUserByEmail(db, who.email);
+    const now = nowIso();
+    if (user) {
+      if (user.google_sub && user.google_sub !== who.sub) throw unauthorized("The Google account does not match.");
+      if (!user.google_sub)
+        db.prepare("UPDATE users SET google_sub = ?, updated_at = ? WHERE id = ?").run(who.sub, now, user.id);
+    } else {
+      const { first, last } = splitName(who.name || body.name || who.email.replace(/@.*$/, ""));
+      const result = db
+        .prepare(
+          `INSERT INTO users (role, email, password_hash, first_name, last_name, google_sub, created_at, updated_at)
+           VALUES ('customer', ?, NULL, ?, ?, ?, ?, ?)`,
+        )
+        .run(who.email, first.slice(0, 100), last.slice(0, 100), who.sub, now, now);
+      user = loadUser(Number(result.lastInsertRowid));
+    }
+    if (user.status !== "active") throw new HttpError(403, "This account has been deactivated.");
+    return signedIn(loadUser(user.id), body.device_name, "Login successful");
+  });
+
+  app.post("/forgot-password", async (request) => {
+    const body = parseInput(forgotSchema, request.body);
+    const user = findUserByEmail(db, body.email);
+    if (user && user.status === "active") {
+      const token = randomBytes(32).toString("base64url");
+      const expires = new Date(Date.now() + 60 * 60 * 1000).toISOString();
+      db.prepare("INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
+        user.id,
+        sha256(token),
+        nowIso(),
+        expires,
+      );
+      request.log.info({ userId: user.id }, "password reset link issued (would be e-mailed)");
+    }
+    return { success: true, message: "If an account exists for that e-mail, a password reset link has been sent." };
+  });
+
+  app.post("/reset-password", async (request) => {
+    const body = parseInput(resetSchema, request.body);
+    const user = findUserByEmail(db, body.email);
+    const reset = user
+      ? prepared<[number, string, string], { id: number }>(
+          db,
+          "SELECT id FROM password_resets WHERE user_id = ? AND token_hash = ? AND used_at IS NULL AND expires_at > ?",
+        ).get(user.id, sha256(body.token), nowIso())
+      : undefined;
+    if (!user || !reset) throw unprocessable("This password reset link is invalid or has expired.", "token");
+    writeTransaction(db, () => {
+      const now = nowIso();
+      db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(
+        hashPassword(body.password),
+        now,
+        user.id,
+      );
+      db.prepare("UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL").run(now, user.id);
+      db.prepare("DELETE FROM tokens WHERE user_id = ?").run(user.id);
+    });
+    return { success: true, message: "Your password has been reset." };
+  });
+
+  // the signed-in account's own routes
+  await app.register(async (account) => {
+    account.addHook("preHandler", requireRole(db));
+
+    account.get("/user", async (request) => {
+      const user = publicUser(currentUser(request));
+      return { success: true, user, data: user };
+    });
+
+    account.post("/profile", async (request) => {
+      const me = currentUser(request);
+      const body = parseInput(profileSchema, request.body);
+      const now = nowIso();
+      writeTransaction(db, () => {
+        db.prepare(
+          "UPDATE users SET first_name = ?, last_name = ?, phone = ?, address = ?, updated_at = ? WHERE id = ?",
+        ).run(body.first_name, body.last_name, body.phone, body.address ? body.address : null, now, me.id);
+        if (body.password) {
+          db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hashPassword(body.password), me.id);
+          // a new password signs out every other device
+          db.prepare("DELETE FROM tokens WHERE user_id = ? AND id <> ?").run(me.id, request.authTokenId ?? -1);
+        }
+      });
+      const user = publicUser(loadUser(me.id));
+      return { success: true, message: "Profile updated successfully", user, data: user };
+    });
+
+    account.post("/logout", async (request) => {
+      db.prepare("DELETE FROM tokens WHERE id = ?").run(request.authTokenId ?? -1);
+      return ok(undefined, { message: "Logged out" });
+    });
+  });
+};
