@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { deferred, FakeShopServer, ok, withStatus } from "../../../test_support/fake_shop_server";
+import { deferred, FakeShopServer, type Json, ok, withStatus } from "../../../test_support/fake_shop_server";
 import { orderJson } from "../../../test_support/fixtures";
 import { renderApp, settle } from "../../../test_support/render_app";
 import { AdminFeedbacksScreen } from "./admin_feedbacks_screen";
@@ -60,7 +60,7 @@ describe("AdminFeedbacksScreen", () => {
   });
 
   it("shows the failure with Retry, which loads again", async () => {
-    const retry = deferred<unknown>();
+    const retry = deferred<Json>();
     let calls = 0;
     const server = new FakeShopServer({
       "GET /admin/feedbacks": () => (++calls === 1 ? withStatus(500, { message: "Boom" }) : retry.promise),

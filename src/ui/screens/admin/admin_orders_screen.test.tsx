@@ -93,8 +93,8 @@ describe("AdminOrdersScreen", () => {
   });
 
   it("shows only a spinner while the loads run, the first to finish ending it, then opens an order's page", async () => {
-    const orders = deferred<unknown>();
-    const users = deferred<unknown>();
+    const orders = deferred<Json>();
+    const users = deferred<Json>();
     const server = new FakeShopServer({
       "GET /admin/orders": () => orders.promise,
       "GET /admin/users": () => users.promise,
