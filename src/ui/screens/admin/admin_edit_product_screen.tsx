@@ -154,7 +154,7 @@ export function AdminEditProductScreen({ product }: { product: Product }) {
         <EditorTextField label="Current Stock" adornment={<Inventory />} numeric readOnly {...text("stock")} />
         {editing ? (
           <Box sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr) minmax(0, 1fr)", gap: 1.5, mt: 1 }}>
-            <Button variant="outlined" size="large" onClick={() => setEditing(false)} sx={{ py: 1.5 }}>
+            <Button variant="outlined" size="large" onClick={() => setEditing(false)} sx={{ py: 1.5, px: 1 }}>
               CANCEL
             </Button>
             <Button
@@ -163,7 +163,13 @@ export function AdminEditProductScreen({ product }: { product: Product }) {
               size="large"
               disabled={admin.isLoading}
               aria-label="SAVE CHANGES"
-              sx={{ py: 1.5, bgcolor: BRAND_BLUE, "&.Mui-disabled": { bgcolor: BRAND_BLUE, opacity: 0.7 } }}
+              sx={{
+                py: 1.5,
+                px: 1,
+                whiteSpace: "nowrap",
+                bgcolor: BRAND_BLUE,
+                "&.Mui-disabled": { bgcolor: BRAND_BLUE, opacity: 0.7 },
+              }}
             >
               {admin.isLoading ? (
                 <CircularProgress size={22} sx={{ color: COLORS.white }} aria-label="Saving" />

@@ -7,9 +7,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { useRead } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
-import { LogoutButton } from "../../widgets/logout_button";
-import { NotificationBellButton } from "../../widgets/notification_bell_button";
-import { WhiteBrandBar } from "../../widgets/white_brand_bar";
+import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { AdminProductsTab } from "./admin_products_tab";
 import { AdminPurchasesTab } from "./admin_purchases_tab";
 
@@ -29,41 +27,33 @@ export function AdminInventoryScreen() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "background.default" }}>
-      <WhiteBrandBar
-        title="Inventory"
-        actions={
-          <>
-            <NotificationBellButton color="primary" />
-            <LogoutButton color="primary" />
-          </>
-        }
-        bottom={
-          <Tabs
-            value={_tabController}
-            onChange={(_, index: number) => setTab(index)}
-            variant="fullWidth"
-            textColor="inherit"
-            sx={{
-              color: COLORS.grey600,
-              minHeight: 56,
-              "& .Mui-selected": { color: BRAND_BLUE, fontWeight: 700 },
-              "& .MuiTabs-indicator": { bgcolor: BRAND_BLUE },
-            }}
-          >
-            {TABS.map((tab, index) => (
-              <Tab
-                key={tab.label}
-                label={tab.label}
-                icon={tab.icon}
-                iconPosition="start"
-                id={`inventory-tab-${index}`}
-                aria-controls={`inventory-page-${index}`}
-                sx={{ minHeight: 56 }}
-              />
-            ))}
-          </Tabs>
-        }
-      />
+      <BrandAppBar title="Inventory" />
+      <Box sx={{ bgcolor: COLORS.white, boxShadow: 1, zIndex: 1 }}>
+        <Tabs
+          value={_tabController}
+          onChange={(_, index: number) => setTab(index)}
+          variant="fullWidth"
+          textColor="inherit"
+          sx={{
+            color: COLORS.grey600,
+            minHeight: 56,
+            "& .Mui-selected": { color: BRAND_BLUE, fontWeight: 700 },
+            "& .MuiTabs-indicator": { bgcolor: BRAND_BLUE },
+          }}
+        >
+          {TABS.map((tab, index) => (
+            <Tab
+              key={tab.label}
+              label={tab.label}
+              icon={tab.icon}
+              iconPosition="start"
+              id={`inventory-tab-${index}`}
+              aria-controls={`inventory-page-${index}`}
+              sx={{ minHeight: 56 }}
+            />
+          ))}
+        </Tabs>
+      </Box>
       {/* Both lists are built with the screen and stay, so each keeps its filter and scroll position. */}
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
         {TABS.map((tab, index) => {

@@ -11,9 +11,20 @@ import { BRAND_BLUE, COLORS } from "../../theme";
 import { ProductImage } from "../../widgets/product_image";
 import type { Choice } from "./admin_product_form";
 
-/** The field look: light grey while only viewing, white while editing. */
+/**
+ * The field look: light grey while only viewing (the values still read in
+ * full), white while editing, where a field that cannot change looks disabled.
+ */
 function _inputDecoration(editing: boolean) {
-  return { "& .MuiOutlinedInput-root": { bgcolor: editing ? COLORS.white : COLORS.grey100 } };
+  return {
+    "& .MuiOutlinedInput-root": { bgcolor: editing ? COLORS.white : COLORS.grey100 },
+    ...(editing
+      ? {}
+      : {
+          "& .MuiInputBase-input.Mui-disabled": { color: "text.primary", WebkitTextFillColor: "currentColor" },
+          "& .MuiInputLabel-root.Mui-disabled": { color: "text.secondary" },
+        }),
+  };
 }
 
 export interface PictureBoxProps {

@@ -4,10 +4,8 @@ import { AdminProvider } from "../../../providers/admin_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
-import { LogoutButton } from "../../widgets/logout_button";
-import { NotificationBellButton } from "../../widgets/notification_bell_button";
+import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { Scaffold } from "../../widgets/scaffold";
-import { WhiteBrandBar } from "../../widgets/white_brand_bar";
 import { AdminEditProductScreen } from "./admin_edit_product_screen";
 import { AdminProductCard, AdminProductList, AdminProductListBody } from "./admin_product_card";
 
@@ -25,20 +23,7 @@ export function AdminProductsScreen() {
   const _editProduct = (product: Product) => void navigator.push(() => <AdminEditProductScreen product={product} />);
 
   return (
-    <Scaffold
-      scroll={false}
-      appBar={
-        <WhiteBrandBar
-          title="Tivanta"
-          actions={
-            <>
-              <NotificationBellButton color="primary" />
-              <LogoutButton color="primary" />
-            </>
-          }
-        />
-      }
-    >
+    <Scaffold scroll={false} appBar={<BrandAppBar title="Tivanta" />}>
       <AdminProductListBody loading={admin.isLoading}>
         <AdminProductList
           products={admin.products}

@@ -82,7 +82,9 @@ export function AdminReportsScreen() {
       scroll={false}
       appBar={
         <TivantaAppBar
-          title={`${type} Reports`}
+          // three words beside two actions: a smaller title keeps them whole on a narrow phone
+          title={<Box component="span" sx={{ fontSize: 17 }}>{`${type} Reports`}</Box>}
+          centerTitle={false}
           actions={
             <>
               <IconButton color="inherit" aria-label="Filter" onClick={() => void _showFilterDialog()}>
@@ -94,7 +96,14 @@ export function AdminReportsScreen() {
                 variant="standard"
                 disableUnderline
                 inputProps={{ "aria-label": "Report type" }}
-                sx={{ color: COLORS.white, fontWeight: 600, "& .MuiSvgIcon-root": { color: COLORS.white }, mr: 0.5 }}
+                sx={{
+                  color: COLORS.white,
+                  fontWeight: 600,
+                  fontSize: 14,
+                  "& .MuiSvgIcon-root": { color: COLORS.white },
+                  "& .MuiSelect-select": { pr: "22px !important" },
+                  mr: 0.5,
+                }}
               >
                 {REPORT_TYPES.map((name) => (
                   <MenuItem key={name} value={name}>

@@ -35,7 +35,8 @@ describe("OrderDetailsScreen status", () => {
     ["delivery", "Processing", ["Ordered:true", "Preparing:true", "On Way:false", "Delivered:false"]],
     ["pickup", "Ready for Pickup", ["Ordered:true", "Preparing:true", "Ready:true", "Picked Up:false"]],
     ["delivery", "Cancelled", ["Ordered:false", "Preparing:false", "On Way:false", "Delivered:false"]],
-    ["pickup", "Picked Up", ["Ordered:false", "Preparing:false", "Ready:false", "Picked Up:false"]],
+    // A collected pickup order reads as finished.
+    ["pickup", "Picked Up", ["Ordered:true", "Preparing:true", "Ready:true", "Picked Up:true"]],
   ])("lights the %s stepper for %s", async (type, status, expected) => {
     await open(order(1, { delivery_type: type, order_status: status }));
     expect(stepState()).toEqual(expected);
