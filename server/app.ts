@@ -82,6 +82,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoGoogleSecret: serverSetting(db, "demo_google_secret"),
     demoGoogleAudience: "tivanta-demo-client",
     loginThrottle: options.loginThrottle ?? { maxFailures: 5, windowMs: 15 * 60 * 1000 },
+    resetThrottle: options.resetThrottle ?? {
+      requestsPerAccount: 3,
+      requestsPerAddress: 10,
+      triesPerAccount: 10,
+      triesPerAddress: 10,
+      windowMs: 60 * 60 * 1000,
+    },
   };
   app.decorate("ctx", ctx);
   app.addHook("onClose", async () => {

@@ -3,6 +3,9 @@ import { z } from "zod";
 
 /** A refusal with an HTTP status, a human-readable message and, for invalid input, field errors. */
 export class HttpError extends Error {
+  /** Sent as Retry-After with a 429. */
+  retryAfterSeconds?: number;
+
   constructor(
     readonly status: number,
     message: string,
@@ -96,6 +99,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
       const body: Record<string, unknown> = { success: false, message: error.message };
+      if (error.retryAfterSeconds !== undefined) reply.header("Retry-After", String(error.retryAfterSeconds));
       if (error.errors) body.errors = error.errors;
       return reply.code(error.status).send(body);
     }
