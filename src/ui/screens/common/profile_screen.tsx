@@ -20,7 +20,7 @@ import Typography from "@mui/material/Typography";
 import { type ChangeEvent, type ReactNode, type Ref, useEffect, useState } from "react";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
-import { errorTextForm } from "../../../utils/error_text";
+import { shownErrorTextForm } from "../../../utils/error_text";
 import { showProgressDialog } from "../../../utils/ui_dialogs";
 import { UiUtils } from "../../../utils/ui_utils";
 import { PHONE_PREFIX, STRONG_PASSWORD, validatePhone } from "../../forms/form_rules";
@@ -206,7 +206,7 @@ export function ProfileScreen() {
     } catch (error) {
       closeSpinner();
       if (!isMounted()) return;
-      UiUtils.showErrorDialog(navigator, `Failed to update profile: ${errorTextForm(error)}`);
+      UiUtils.showErrorDialog(navigator, `Failed to update profile: ${shownErrorTextForm(error)}`);
     }
   }
 

@@ -38,8 +38,9 @@ describe("CartScreen", () => {
 
   it("includes a fee already in the cart in the total, and not for pickup", async () => {
     const shop = await cartWith([[tank, 1]]);
-    act(() => {
-      shop.cart.calculatedFee = 50;
+    shop.server.on("POST /customer/calculate-fee", { success: true, data: { fee: 50, distance: 2 } });
+    await act(async () => {
+      await shop.cart.calculateDeliveryFee(10.3, 123.9);
       shop.cart.setPaymentMethod("Cash On Delivery");
     });
     expect(screen.getByTestId("cart-total")).toHaveTextContent("₱1000.00");

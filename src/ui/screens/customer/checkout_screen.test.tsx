@@ -162,9 +162,9 @@ describe("CheckoutScreen delivery and fee", () => {
 
   it("switches to pickup: no location card, no fee row, total equals subtotal, PLACE ORDER on", async () => {
     const shop = await checkout();
-    act(() => {
-      shop.cart.calculatedFee = 80;
-      shop.cart.distanceKm = 4;
+    shop.server.on("POST /customer/calculate-fee", { success: true, data: { fee: 80, distance: 4 } });
+    await act(async () => {
+      await shop.cart.calculateDeliveryFee(10.3, 123.9);
       shop.cart.setPaymentMethod("x");
     });
     expect(screen.getByTestId("summary-total")).toHaveTextContent("₱1080.00");

@@ -128,7 +128,7 @@ export function CheckoutScreen() {
       );
       return;
     }
-    cart.paymentReference = paymentRef.trim();
+    cart.setPaymentReference(paymentRef.trim());
     cart.setContactNumber(phone.value.trim());
     if (isDelivery && picked) {
       cart.setPaymentMethod("Cash On Delivery");

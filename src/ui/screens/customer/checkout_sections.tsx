@@ -24,7 +24,7 @@ import RadioGroup from "@mui/material/RadioGroup";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import type { CartItem } from "../../../providers/cart_provider";
+import type { CartItem, DeliveryType } from "../../../providers/cart_provider";
 import { formatPeso } from "../../../utils/number_format";
 import type { PhoneField } from "../../forms/phone_field";
 import { COLORS } from "../../theme";
@@ -112,7 +112,13 @@ export function ContactSection({
 
 const METHOD_TILE_SX = { m: 0, bgcolor: COLORS.white, borderRadius: "12px", pr: 1 } as const;
 
-export function DeliveryMethodSection({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+export function DeliveryMethodSection({
+  value,
+  onChange,
+}: {
+  value: DeliveryType;
+  onChange: (value: DeliveryType) => void;
+}) {
   return (
     <>
       <SectionHeader icon={<LocalShippingOutlined />} title="Delivery Method" />
@@ -120,7 +126,7 @@ export function DeliveryMethodSection({ value, onChange }: { value: string; onCh
         row
         aria-label="Delivery Method"
         value={value}
-        onChange={(e) => onChange(e.target.value)}
+        onChange={(e) => onChange(e.target.value === "pickup" ? "pickup" : "delivery")}
         sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1, mb: 1 }}
       >
         <FormControlLabel value="delivery" control={<Radio />} label="Door Delivery" sx={METHOD_TILE_SX} />
