@@ -30,8 +30,10 @@ import { act, type RenderResult, render } from "@testing-library/react";
 import { onTestFinished } from "vitest";
 import { ApiService, AUTH_TOKEN_KEY } from "../data/services/api_service";
 import { UnavailableBiometrics } from "../platform/biometrics";
+import { FakeDatePicker } from "../platform/date_picker";
 import { setLogSink } from "../platform/debug_log";
 import { UnavailableGoogleSignIn } from "../platform/google_sign_in";
+import { FakeImagePicker } from "../platform/image_picker";
 import {
   hasPlatformService,
   type PlatformServices,
@@ -114,6 +116,8 @@ function installPlatform(given: Partial<PlatformServices>): void {
     googleSignIn: () => new UnavailableGoogleSignIn(),
     biometrics: () => new UnavailableBiometrics(),
     dialer: () => new FakeDialer(),
+    imagePicker: () => new FakeImagePicker(),
+    datePicker: () => new FakeDatePicker(),
   };
   for (const [key, make] of Object.entries(defaults)) {
     const slot = key as keyof PlatformServices;
