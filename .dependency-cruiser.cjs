@@ -33,6 +33,20 @@ module.exports = {
       from: { path: "^src/ui/widgets/" },
       to: { path: "^src/ui/screens/" },
     },
+    {
+      name: "test-support-only-in-tests",
+      comment: "the screen-test kit (fake server, renderApp) never ships with the app",
+      severity: "error",
+      from: { path: "^src/", pathNot: ["\\.test\\.tsx?$", "^src/test_support/"] },
+      to: { path: "^src/test_support/" },
+    },
+    {
+      name: "forms-not-screens",
+      comment: "the shared form rules and fields serve every screen and belong to none",
+      severity: "error",
+      from: { path: "^src/ui/forms/" },
+      to: { path: "^src/ui/screens/" },
+    },
     { name: "server-not-app", severity: "error", from: { path: "^server/" }, to: { path: "^src/" } },
     { name: "app-not-server", severity: "error", from: { path: "^src/" }, to: { path: "^server/" } },
     {

@@ -119,6 +119,9 @@ test("a customer follows a trip on the map, cancels a pending order and rates a 
   await expect(page.getByText("Status: ON DELIVERY")).toBeVisible();
   await page.getByRole("button", { name: "TRACK DELIVERY ON MAP" }).click();
   await expect(page.getByRole("heading", { name: "Track Order" })).toBeVisible();
+  await expect(page.locator('[data-marker-label="destination"]')).toHaveText("You");
+  await expect(page.locator('[data-marker-label="rider"]')).toHaveText("Rider");
+  await expect(page.getByRole("status", { name: "Rider position" })).toContainText(/updated (just now|\d+ min ago)/);
   await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("button", { name: "Back" }).click();
 

@@ -199,7 +199,7 @@ describe("profile", () => {
         await s.api(
           "POST",
           "/api/profile",
-          { ...base, password: "New#Pass9", password_confirmation: "New#Pass9" },
+          { ...base, password: "New#Pass9", password_confirmation: "New#Pass9", current_password: "Secret#123" },
           token,
         )
       ).status,

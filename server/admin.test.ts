@@ -354,3 +354,77 @@ describe("orders placed in the app", () => {
     expect(orders[0]).toMatchObject({ id: order.id, order_status: "Pending", delivery_type: "pickup" });
   });
 });
+
+describe("the administrator's order list in pages", () => {
+  const UNDER_WAY = ["Pending", "Processing", "Ready for Pickup", "On Delivery"];
+  const page = async (query: string) => {
+    const reply = await s.api("GET", `/api/admin/orders?${query}`, undefined, admin);
+    expect(reply.status, `${query}: ${JSON.stringify(reply.body).slice(0, 200)}`).toBe(200);
+    return reply.body as { data: Record<string, any>[]; meta: Record<string, any> };
+  };
+
+  it("honours limit and page, says how many there are, and loses or repeats no order across the pages", async () => {
+    // more orders under way than a small page holds
+    for (let n = 0; n < 4; n++) await placeOrder(s, maria, "pickup");
+    const all = await page("limit=500");
+    expect(all.meta).toEqual({ total: all.data.length, page: 1, limit: 500, has_more: false });
+    const underWay = all.data.filter((o) => UNDER_WAY.includes(o.order_status)).map((o) => o.id);
+    expect(underWay.length).toBeGreaterThan(4);
+    expect(all.data.length).toBeGreaterThan(underWay.length + 3);
+
+    const one = await page("limit=1");
+    expect(one.data).toHaveLength(1);
+    expect(one.meta).toEqual({ total: all.data.length, page: 1, limit: 1, has_more: true });
+
+    // the first page holds every order under way, however old, then the latest others
+    const first = await page(`limit=${underWay.length + 2}`);
+    expect(first.data).toHaveLength(underWay.length + 2);
+    expect(first.data.map((o) => o.id)).toEqual(expect.arrayContaining(underWay));
+    expect(first.data.map((o) => o.id)).toEqual([...first.data.map((o) => o.id)].sort((a, b) => b - a));
+    expect(first.meta.has_more).toBe(true);
+
+    const seen: number[] = [];
+    const pageOf = new Map<number, number>();
+    for (let n = 1; ; n++) {
+      const { data, meta } = await page(`limit=3&page=${n}`);
+      expect(meta).toMatchObject({ total: all.data.length, page: n, limit: 3 });
+      for (const order of data) {
+        seen.push(order.id);
+        pageOf.set(order.id, n);
+      }
+      if (!meta.has_more) break;
+      expect(data).toHaveLength(3);
+    }
+    expect(seen).toHaveLength(all.data.length);
+    expect(new Set(seen)).toEqual(new Set(all.data.map((o) => o.id)));
+    const lastUnderWayPage = Math.max(...underWay.map((id) => pageOf.get(id)!));
+    const finished = all.data.filter((o) => !UNDER_WAY.includes(o.order_status)).map((o) => o.id);
+    expect(Math.min(...finished.map((id) => pageOf.get(id)!))).toBeGreaterThanOrEqual(lastUnderWayPage);
+
+    const beyond = await page(`limit=3&page=${Math.ceil(all.data.length / 3) + 1}`);
+    expect(beyond.data).toEqual([]);
+    expect(beyond.meta.has_more).toBe(false);
+  });
+
+  it("pages one status the same way, and refuses limits and pages out of bounds in the envelope", async () => {
+    const delivered = (await page("status=Delivered&limit=500")).data;
+    expect(delivered.length).toBeGreaterThan(3);
+    const second = await page("status=Delivered&limit=2&page=2");
+    expect(second.data.map((o) => o.id)).toEqual(delivered.slice(2, 4).map((o) => o.id));
+    expect(second.meta).toEqual({ total: delivered.length, page: 2, limit: 2, has_more: delivered.length > 4 });
+
+    for (const query of ["limit=0", "limit=501", "limit=abc", "page=0", "page=-1", "limit=2.5"]) {
+      const reply = await s.api("GET", `/api/admin/orders?${query}`, undefined, admin);
+      expect(reply.status, query).toBe(422);
+      expect(reply.body.success, query).toBe(false);
+      expect(typeof reply.body.message, query).toBe("string");
+    }
+  });
+
+  it("keeps a default page bounded: at most the page size, with the count of the rest", async () => {
+    const { data, meta } = await page("");
+    expect(data.length).toBeLessThanOrEqual(100);
+    expect(meta.limit).toBe(100);
+    expect(meta.has_more).toBe(meta.total > data.length);
+  });
+});

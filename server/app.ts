@@ -29,7 +29,7 @@ import { installCompression } from "./compression.ts";
 import type { AppContext, ServerOptions } from "./context.ts";
 import { DEFAULT_FEES, DEFAULT_STORE } from "./context.ts";
 import { openDatabase } from "./db.ts";
-import { configureZodMessages, HttpError, installErrorHandling } from "./http.ts";
+import { clientError, configureZodMessages, frameworkError, HttpError, installErrorHandling } from "./http.ts";
 import { accountRoutes } from "./routes/accounts.ts";
 import { adminRoutes } from "./routes/admin.ts";
 import { backOfficeRoutes } from "./routes/back_office.ts";
@@ -68,6 +68,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: false,
     // slow clients get a minute, never forever
     requestTimeout: 60_000,
+    // the refusals Fastify and Node make themselves answer in the envelope too
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   };
   const app = (options.https
     ? Fastify({ ...base, https: options.https })
@@ -82,6 +85,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoGoogleSecret: serverSetting(db, "demo_google_secret"),
     demoGoogleAudience: "tivanta-demo-client",
     loginThrottle: options.loginThrottle ?? { maxFailures: 5, windowMs: 15 * 60 * 1000 },
+    resetThrottle: options.resetThrottle ?? {
+      requestsPerAccount: 3,
+      requestsPerAddress: 10,
+      triesPerAccount: 10,
+      triesPerAddress: 10,
+      windowMs: 60 * 60 * 1000,
+    },
   };
   app.decorate("ctx", ctx);
   app.addHook("onClose", async () => {

@@ -1,4 +1,5 @@
 import type { Db } from "./db.ts";
+import type { LoginThrottleSettings, ResetThrottleSettings } from "./domain/sign_in_guard.ts";
 
 /** Delivery fee schedule: free up to `freeKm`, then a flat fee per band, then a per-km charge. */
 export interface FeeSchedule {
@@ -68,8 +69,10 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** Serve HTTPS with this certificate and key. */
   https?: { cert: Buffer; key: Buffer };
-  /** Login throttle: failures allowed per e-mail and per client address within the window. */
-  loginThrottle?: { maxFailures: number; windowMs: number };
+  /** Sign-in throttle: free failures per account and address, the window, and the growing waits after them. */
+  loginThrottle?: LoginThrottleSettings;
+  /** Password reset requests and failed reset-link tries allowed per e-mail and per address. */
+  resetThrottle?: ResetThrottleSettings;
 }
 
 /** What every route module receives. */
@@ -84,5 +87,6 @@ export interface AppContext {
   demoGoogleSecret: string;
   /** Audience of demo Google tokens. */
   demoGoogleAudience: string;
-  loginThrottle: { maxFailures: number; windowMs: number };
+  loginThrottle: LoginThrottleSettings;
+  resetThrottle: ResetThrottleSettings;
 }

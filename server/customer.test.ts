@@ -43,12 +43,13 @@ describe("catalogue", () => {
       "available_stock",
       "category_id",
       "sku",
-      "cost",
       "product_type",
       "unit",
     ]) {
       expect(p).toHaveProperty(key);
     }
+    // the shop's cost price is for its administrators only
+    expect(list.some((item) => "cost" in item || "supplier_id" in item)).toBe(false);
     expect(p.category).toEqual({ id: p.category_id, name: expect.any(String) });
     expect(p.image_url).toMatch(/^products\/.+\.svg$/);
     for (const prefix of ["/storage/app/public/", "/storage/"]) {

@@ -3,7 +3,14 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Db, openDatabase } from "./db.ts";
-import { adminOrderView, type OrderRow, riderOrderView, serializeOrder, serializeOrders } from "./orders.ts";
+import {
+  adminOrderView,
+  customerOrderView,
+  type OrderRow,
+  riderOrderView,
+  serializeOrder,
+  serializeOrders,
+} from "./orders.ts";
 import { freshDataDir } from "./test_support.ts";
 
 let dataDir: string;
@@ -202,6 +209,7 @@ describe("the order lists every role reads", () => {
       shared: serializeOrders(db, rows),
       admin: adminOrderView(db, rows),
       rider: riderOrderView(db, rows),
+      customer: customerOrderView(db, rows),
     };
     expect(views.shared.map((o) => o.order_number)).toEqual(rows.map((r) => r.order_number));
     await expect(JSON.stringify(views, null, 2)).toMatchFileSnapshot("./__snapshots__/order_views.json");

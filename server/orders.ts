@@ -182,8 +182,13 @@ function productsFor(db: Db, statements: PageStatements, ids: Set<number>): Map<
  * "return_request_status". Rows keep their given order. One query per related table for the
  * whole list.
  */
-export function serializeOrders(db: Db, orders: OrderRow[]): Record<string, unknown>[] {
+export function serializeOrders(
+  db: Db,
+  orders: OrderRow[],
+  audience: OrderAudience = "staff",
+): Record<string, unknown>[] {
   if (orders.length === 0) return [];
+  const forStaff = audience === "staff";
   const statements = statementsFor(db);
   // each id once: a list may hold an order twice, its lines must not double
   const ids = JSON.stringify([...new Set(orders.map((o) => o.id))]);
@@ -208,7 +213,7 @@ export function serializeOrders(db: Db, orders: OrderRow[]): Record<string, unkn
       list = [];
       itemsByOrder.set(item.order_id, list);
     }
-    list.push(serializeItem(item, product));
+    list.push(serializeItem(item, product, forStaff));
   }
   const feedback = new Map<number, Record<string, unknown>>();
   for (const row of statements.feedback.all(ids)) feedback.set(row.order_id, publicFeedback(row));
@@ -225,7 +230,9 @@ export function serializeOrders(db: Db, orders: OrderRow[]): Record<string, unkn
         ? `${walkin.first_name ?? ""} ${walkin.last_name ?? ""}`.trim() || null
         : null;
     const ret = returns.get(o.id);
-    return {
+    // a customer sees where the rider is only while the order is on its way
+    const riderPosition = audience !== "customer" || o.status === "On Delivery";
+    const order: Record<string, unknown> = {
       id: o.id,
       order_number: o.order_number,
       user_id: o.user_id,
@@ -263,7 +270,8 @@ export function serializeOrders(db: Db, orders: OrderRow[]): Record<string, unkn
             first_name: user.first_name,
             last_name: user.last_name,
             name: `${user.first_name} ${user.last_name}`.trim(),
-            email: user.email,
+            // the rider calls and finds the customer; the e-mail address is no business of theirs
+            ...(audience === "rider" ? {} : { email: user.email }),
             phone: user.phone,
             address: user.address,
           }
@@ -276,10 +284,10 @@ export function serializeOrders(db: Db, orders: OrderRow[]): Record<string, unkn
             last_name: rider.last_name,
             name: `${rider.first_name} ${rider.last_name}`.trim(),
             phone: rider.phone,
-            email: rider.email,
-            current_lat: rider.current_lat,
-            current_lng: rider.current_lng,
-            location_updated_at: rider.location_updated_at,
+            ...(audience === "customer" ? {} : { email: rider.email }),
+            current_lat: riderPosition ? rider.current_lat : null,
+            current_lng: riderPosition ? rider.current_lng : null,
+            location_updated_at: riderPosition ? rider.location_updated_at : null,
           }
         : null,
       items: itemsByOrder.get(o.id) ?? [],
@@ -287,11 +295,29 @@ export function serializeOrders(db: Db, orders: OrderRow[]): Record<string, unkn
       return_request_status: ret?.status ?? null,
       return_request: ret ? { request_type: ret.request_type, reason: ret.reason, status: ret.status } : null,
     };
+    if (audience === "customer") {
+      // the shop's cash settlement with its riders
+      delete order.cash_remitted;
+      delete order.remittance_id;
+    }
+    return order;
   });
 }
 
-export function serializeOrder(db: Db, order: OrderRow): Record<string, unknown> {
-  const [serialized = {}] = serializeOrders(db, [order]);
+/**
+ * Who reads an order list: "staff" (the administrators) see everything; a customer sees no cost
+ * prices, no rider e-mail, no cash settlement and the rider's position only while the order is on its
+ * way; a rider sees no cost prices and no customer e-mail.
+ */
+export type OrderAudience = "staff" | "customer" | "rider";
+
+/** The customer's own orders as the customer app reads them. */
+export function customerOrderView(db: Db, rows: OrderRow[]): Record<string, unknown>[] {
+  return serializeOrders(db, rows, "customer");
+}
+
+export function serializeOrder(db: Db, order: OrderRow, audience: OrderAudience = "staff"): Record<string, unknown> {
+  const [serialized = {}] = serializeOrders(db, [order], audience);
   return serialized;
 }
 
@@ -318,7 +344,7 @@ export function adminOrderView(db: Db, rows: OrderRow[]): Record<string, unknown
  * due at the door for cash orders.
  */
 export function riderOrderView(db: Db, rows: OrderRow[]): Record<string, unknown>[] {
-  const serialized = serializeOrders(db, rows);
+  const serialized = serializeOrders(db, rows, "rider");
   // the shared objects are this call's own: "notes" changes in its place, the rest goes on at the end
   rows.forEach((row, index) => {
     const order = serialized[index];
@@ -332,7 +358,7 @@ export function riderOrderView(db: Db, rows: OrderRow[]): Record<string, unknown
   return serialized;
 }
 
-function serializeItem(item: ItemRow, product: LineProductRow | undefined): Record<string, unknown> {
+function serializeItem(item: ItemRow, product: LineProductRow | undefined, withCost: boolean): Record<string, unknown> {
   const imageUrl = productImageUrl(product?.image_path);
   return {
     id: item.id,
@@ -350,7 +376,7 @@ function serializeItem(item: ItemRow, product: LineProductRow | undefined): Reco
           description: product.description,
           sku: product.sku,
           price: product.price,
-          cost: product.cost,
+          ...(withCost ? { cost: product.cost } : {}),
           stock_quantity: product.stock,
           available_stock: product.stock,
           status: product.status,

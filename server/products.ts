@@ -29,15 +29,18 @@ export const PRODUCT_SELECT = `SELECT p.*, c.name AS category_name, u.name AS un
   LEFT JOIN categories c ON c.id = p.category_id
   LEFT JOIN units u ON u.id = p.unit_id`;
 
-/** A product as the catalogue and the administration read it. */
-export function serializeProduct(row: ProductRow): Record<string, unknown> {
+/**
+ * A product as the administration reads it; `forStaff` false gives the public catalogue's view, which
+ * leaves out the shop's cost price.
+ */
+export function serializeProduct(row: ProductRow, forStaff = true): Record<string, unknown> {
   return {
     id: row.id,
     name: row.name,
     description: row.description,
     sku: row.sku,
     price: row.price,
-    cost: row.cost,
+    ...(forStaff ? { cost: row.cost } : {}),
     available_stock: row.stock,
     stock_quantity: row.stock,
     status: row.status,

@@ -196,12 +196,18 @@ describe("cash and remittances", () => {
 });
 
 describe("live position", () => {
-  it("stores the rider's position and shows it to the customer of an order under way", async () => {
+  it("stores the rider's position and shows it to the customer of an order on its way", async () => {
     const order = await assignedOrder(s, maria, admin, "rider1@tivanta.test");
     const sent = await s.api("POST", "/api/rider/location", { lat: 10.3301, lng: 123.9001 }, ramon);
     expect(sent.status).toBe(200);
-    const mine = (await s.api("GET", "/api/customer/orders", undefined, maria)).body.data as Record<string, any>[];
-    expect(mine.find((o) => o.id === order.id)!.rider).toMatchObject({ current_lat: 10.3301, current_lng: 123.9001 });
+    const riderOf = async () =>
+      ((await s.api("GET", "/api/customer/orders", undefined, maria)).body.data as Record<string, any>[]).find(
+        (o) => o.id === order.id,
+      )!.rider;
+    // assigned but not yet on its way: the rider's name and phone, not where the rider is
+    expect(await riderOf()).toMatchObject({ phone: expect.any(String), current_lat: null, current_lng: null });
+    await s.api("POST", `/api/rider/orders/${order.id}/status`, { status: "on_delivery" }, ramon);
+    expect(await riderOf()).toMatchObject({ current_lat: 10.3301, current_lng: 123.9001 });
     for (const bad of [{ lat: 91, lng: 0 }, { lat: "10.3", lng: 123.9 }, { lat: 10 }]) {
       expect((await s.api("POST", "/api/rider/location", bad, ramon)).status).toBe(422);
     }

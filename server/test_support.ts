@@ -1,5 +1,6 @@
 // Helpers for the server tests: a real server on a random port over a fresh temporary data folder.
 import { mkdtempSync, rmSync } from "node:fs";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -115,4 +116,50 @@ export async function startTestServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A JSON request sent from another loopback address (any 127.x.y.z), as a client elsewhere would:
+ * the server sees that address as the client's.
+ */
+export function apiFrom(
+  server: TestServer,
+  from: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string | null,
+): Promise<{ status: number; body: Json; headers: IncomingHttpHeaders }> {
+  const target = new URL(server.url + path);
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method,
+        localAddress: from,
+        headers: {
+          Accept: "application/json",
+          ...(payload === undefined ? {} : { "Content-Type": "application/json" }),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => {
+          const text = Buffer.concat(chunks).toString("utf8");
+          let parsed: Json = text;
+          try {
+            parsed = JSON.parse(text);
+          } catch {}
+          resolve({ status: res.statusCode ?? 0, body: parsed, headers: res.headers });
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end(payload);
+  });
 }

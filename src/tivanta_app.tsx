@@ -5,7 +5,7 @@ import { useEffect, useState } from "react";
 import { APP_PROVIDERS } from "./providers/app_providers";
 import { ProviderRegistry } from "./providers/provider_registry";
 import { createAppRoutes } from "./ui/navigation/app_routes";
-import { attachBrowserBack, Navigator } from "./ui/navigation/navigator";
+import { type AnyNavigator, attachBrowserBack, Navigator } from "./ui/navigation/navigator";
 import { NavigatorView } from "./ui/navigation/navigator_view";
 import { SnackBarHost, SnackBarService } from "./ui/navigation/snack_bar_service";
 import { SplashScreen } from "./ui/screens/common/splash_screen";
@@ -19,7 +19,7 @@ export interface TivantaAppProps {
   /** Tests pass their own registry (with fakes); the app then leaves disposing it to them. */
   registry?: ProviderRegistry;
   /** Tests pass their own navigator (already holding the screens they want). */
-  navigator?: Navigator;
+  navigator?: AnyNavigator;
   snackBars?: SnackBarService;
   /** Whether the browser's back button pops the stack; on by default. */
   browserBack?: boolean;

@@ -20,6 +20,7 @@ import {
   verifyPassword,
 } from "../auth.ts";
 import { nowIso, prepared, writeTransaction } from "../db.ts";
+import { ResetGuard, SignInGuard } from "../domain/sign_in_guard.ts";
 import { GoogleTokenError, type GoogleTokenVerifier, googleVerifierFor } from "../google_verifier.ts";
 import { HttpError, ok, parseInput, unauthorized, unprocessable } from "../http.ts";
 import { PHONE_MESSAGE, PHONE_PATTERN } from "../rules.ts";
@@ -57,6 +58,7 @@ const profileSchema = z
     address: z.string().trim().max(500).nullable().optional(),
     password: z.string().max(200).optional(),
     password_confirmation: z.string().max(200).optional(),
+    current_password: z.string().max(200).optional(),
   })
   .superRefine((b, issue) => {
     if (b.password === undefined || b.password === "") return;
@@ -70,6 +72,9 @@ const profileSchema = z
       });
     }
   });
+
+export const CURRENT_PASSWORD_REQUIRED = "Please enter your current password to set a new one.";
+export const CURRENT_PASSWORD_WRONG = "The current password is incorrect.";
 
 const googleSchema = z.object({
   token: z.string().min(1).max(8192),
@@ -113,56 +118,29 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return { success: true, message, token, token_type: "Bearer", user: publicUser(user) };
   };
 
-  // ---- throttle of failed sign-ins, per e-mail and per client address ----
-  const throttle = ctx.loginThrottle;
-  const perAddressMax = throttle.maxFailures * 4;
-  type FailureCount = { n: number; first: string | null };
-  const countByEmail = prepared<[string, string], FailureCount>(
-    db,
-    "SELECT COUNT(*) AS n, MIN(created_at) AS first FROM login_failures WHERE email = ? AND created_at > ?",
-  );
-  const countByAddress = prepared<[string, string], FailureCount>(
-    db,
-    "SELECT COUNT(*) AS n, MIN(created_at) AS first FROM login_failures WHERE client_address = ? AND created_at > ?",
-  );
-  const checkThrottle = (emailKey: string, address: string) => {
-    const since = new Date(Date.now() - throttle.windowMs).toISOString();
-    const none: FailureCount = { n: 0, first: null };
-    const byEmail = countByEmail.get(emailKey, since) ?? none;
-    const byAddress = countByAddress.get(address, since) ?? none;
-    const blocked = byEmail.n >= throttle.maxFailures ? byEmail : byAddress.n >= perAddressMax ? byAddress : null;
-    if (!blocked) return;
-    const retryMs = Math.max(0, Date.parse(blocked.first ?? nowIso()) + throttle.windowMs - Date.now());
-    const minutes = Math.max(1, Math.ceil(retryMs / 60000));
-    throw new HttpError(
-      429,
-      `Too many login attempts. Please try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`,
-    );
-  };
-  const recordFailure = (emailKey: string, address: string) => {
-    db.prepare("INSERT INTO login_failures (email, client_address, created_at) VALUES (?, ?, ?)").run(
-      emailKey,
-      address,
-      nowIso(),
-    );
-    db.prepare("DELETE FROM login_failures WHERE created_at < ?").run(
-      new Date(Date.now() - throttle.windowMs).toISOString(),
-    );
-  };
+  const guard = new SignInGuard(db, ctx.loginThrottle);
+  const resets = new ResetGuard(db, ctx.resetThrottle);
   const clientAddress = (request: FastifyRequest) => request.ip || "unknown";
+  // an unknown e-mail, or an account without a password, costs the same work as a wrong password
+  const decoyHash = hashPassword(randomBytes(16).toString("base64url"));
+  const passwordMatches = (password: string, user: UserRow | undefined) => {
+    const matches = verifyPassword(password, user?.password_hash ?? decoyHash);
+    return matches && Boolean(user?.password_hash);
+  };
 
   app.post("/login", async (request) => {
     const body = parseInput(loginSchema, request.body);
     const emailKey = body.email.toLowerCase();
     const address = clientAddress(request);
-    checkThrottle(emailKey, address);
+    guard.check(emailKey, address);
     const user = findUserByEmail(db, body.email);
-    if (!user || !verifyPassword(body.password, user.password_hash)) {
-      recordFailure(emailKey, address);
+    // the password is checked first, so an unknown e-mail takes as long as a wrong password
+    if (!passwordMatches(body.password, user) || !user) {
+      guard.failed(emailKey, address);
       throw unauthorized("Invalid credentials");
     }
     if (user.status !== "active") throw new HttpError(403, "This account has been deactivated.");
-    db.prepare("DELETE FROM login_failures WHERE email = ?").run(emailKey);
+    guard.succeeded(emailKey, address);
     return signedIn(user, body.device_name, "Login successful");
   });
 
@@ -217,7 +195,13 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post("/forgot-password", async (request) => {
     const body = parseInput(forgotSchema, request.body);
-    const user = findUserByEmail(db, body.email);
+    const emailKey = body.email.toLowerCase();
+    const address = clientAddress(request);
+    // past the limit nothing more is sent, and the answer stays the same
+    const allowed = resets.allows("request", emailKey, address);
+    if (allowed) resets.record("request", emailKey, address);
+    const user = allowed ? findUserByEmail(db, body.email) : undefined;
+    if (!allowed) request.log.warn("password reset requests over the limit; none sent");
     if (user && user.status === "active") {
       const token = randomBytes(32).toString("base64url");
       const expires = new Date(Date.now() + 60 * 60 * 1000).toISOString();
@@ -234,6 +218,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post("/reset-password", async (request) => {
     const body = parseInput(resetSchema, request.body);
+    const emailKey = body.email.toLowerCase();
+    const address = clientAddress(request);
+    if (!resets.allows("try", emailKey, address)) {
+      throw new HttpError(429, "Too many password reset attempts. Please try again later.");
+    }
     const user = findUserByEmail(db, body.email);
     const reset = user
       ? prepared<[number, string, string], { id: number }>(
@@ -241,7 +230,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
           "SELECT id FROM password_resets WHERE user_id = ? AND token_hash = ? AND used_at IS NULL AND expires_at > ?",
         ).get(user.id, sha256(body.token), nowIso())
       : undefined;
-    if (!user || !reset) throw unprocessable("This password reset link is invalid or has expired.", "token");
+    if (!user || !reset) {
+      resets.record("try", emailKey, address);
+      throw unprocessable("This password reset link is invalid or has expired.", "token");
+    }
     writeTransaction(db, () => {
       const now = nowIso();
       db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(
@@ -267,6 +259,24 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     account.post("/profile", async (request) => {
       const me = currentUser(request);
       const body = parseInput(profileSchema, request.body);
+      if (body.password) {
+        // a token alone must not be enough to take the account over for good
+        if (!me.password_hash) {
+          throw unprocessable(
+            'This account signs in with Google. Use "Forgot password" on the sign-in screen to set a password.',
+            "current_password",
+          );
+        }
+        if (!body.current_password) throw unprocessable(CURRENT_PASSWORD_REQUIRED, "current_password");
+        // guesses of the current password count like failed sign-ins
+        const emailKey = me.email.toLowerCase();
+        const address = clientAddress(request);
+        guard.check(emailKey, address);
+        if (!verifyPassword(body.current_password, me.password_hash)) {
+          guard.failed(emailKey, address);
+          throw unprocessable(CURRENT_PASSWORD_WRONG, "current_password");
+        }
+      }
       const now = nowIso();
       writeTransaction(db, () => {
         db.prepare(

@@ -12,7 +12,7 @@ import { isCalendarDate, phDate, phDayRange, phDaysAgo } from "../domain/ph_time
 import { listPurchaseOrders, purchaseOrderDetail } from "../domain/purchasing.ts";
 import { remittancesBetween } from "../domain/remittances.ts";
 import { dashboardFigures, inventoryReport, salesReport, topProducts } from "../domain/reports.ts";
-import { type HttpError, idParam, notFound, ok, parseInput, unprocessable } from "../http.ts";
+import { badRequest, HttpError, idParam, notFound, ok, parseInput, unprocessable } from "../http.ts";
 import {
   ACTIVE_STATUS_LIST,
   adminOrderView,
@@ -24,9 +24,14 @@ import {
 import { PRODUCT_SELECT, type ProductRow, serializeProduct } from "../products.ts";
 import { PHONE_MESSAGE, PHONE_PATTERN } from "../rules.ts";
 
+/** The administrator's order list comes in pages of this many orders unless `?limit=` says otherwise. */
+export const ADMIN_ORDERS_PAGE = 100;
+/** The largest page one request may ask for, which keeps every reply of a bounded size. */
+export const ADMIN_ORDERS_MAX_PAGE = 500;
+
 const ordersQuery = z.object({
   status: z.enum(ORDER_STATUSES).optional(),
-  limit: z.coerce.number().int().min(1).max(1000).optional(),
+  limit: z.coerce.number().int().min(1).max(ADMIN_ORDERS_MAX_PAGE).optional(),
   page: z.coerce.number().int().min(1).max(100000).optional(),
 });
 
@@ -111,13 +116,15 @@ const productFieldsSchema = z.object({
     .regex(/^[\p{L}\p{N} .\-/]+$/u, "The unit may only hold letters, digits, spaces, dots, dashes and slashes."),
 });
 
-function multipartError(error: unknown): HttpError | null {
+function multipartError(error: unknown): HttpError {
+  if (error instanceof HttpError) return error;
   const code = (error as { code?: string }).code;
   if (code === "FST_REQ_FILE_TOO_LARGE") return unprocessable("The image must not be greater than 5 MB.", "image");
   if (code === "FST_FILES_LIMIT") return unprocessable("Only one image may be sent.", "image");
   if (code === "FST_PARTS_LIMIT" || code === "FST_FIELDS_LIMIT") return unprocessable("Too many form fields.");
   if (code === "FST_PROTO_VIOLATION") return unprocessable("A form field has a forbidden name.");
-  return null;
+  // anything else the form reader trips over (no boundary, a cut-off body, garbage) is a malformed request
+  return badRequest("The form could not be read. Please send it again.");
 }
 
 /** Reads the product form: text fields and at most one "image" file part (kept in memory, ≤ 5 MB). */
@@ -147,7 +154,7 @@ async function readProductForm(
       }
     }
   } catch (error) {
-    throw multipartError(error) ?? error;
+    throw multipartError(error);
   }
   return { fields, image };
 }
@@ -162,31 +169,50 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
 
   app.get("/reports/top_products", async () => ok(topProducts(db)));
 
+  // Pages run over the orders still under way first, then every other order, each part newest first,
+  // so the first page holds what needs attention however old it is; a page's own orders are newest first.
+  type Count = { n: number };
   const orderList = {
+    countAll: prepared<[], Count>(db, "SELECT COUNT(*) AS n FROM orders"),
+    countUnderWay: prepared<[], Count>(db, `SELECT COUNT(*) AS n FROM orders WHERE status IN ${ACTIVE_STATUS_LIST}`),
+    countOfStatus: prepared<[string], Count>(db, "SELECT COUNT(*) AS n FROM orders WHERE status = ?"),
+    underWay: prepared<[number, number], OrderRow>(
+      db,
+      `SELECT * FROM orders WHERE status IN ${ACTIVE_STATUS_LIST} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ),
+    others: prepared<[number, number], OrderRow>(
+      db,
+      `SELECT * FROM orders WHERE status NOT IN ${ACTIVE_STATUS_LIST} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ),
     ofStatus: prepared<[string, number, number], OrderRow>(
       db,
       "SELECT * FROM orders WHERE status = ? ORDER BY id DESC LIMIT ? OFFSET ?",
     ),
-    // the first page always holds every order still under way, however old, then the latest others
-    firstPage: prepared<[number], OrderRow>(
-      db,
-      `SELECT * FROM orders WHERE id IN (
-         SELECT id FROM (SELECT id FROM orders WHERE status IN ${ACTIVE_STATUS_LIST} ORDER BY id DESC LIMIT 500)
-         UNION SELECT id FROM (SELECT id FROM orders ORDER BY id DESC LIMIT ?))
-       ORDER BY id DESC`,
-    ),
-    page: prepared<[number, number], OrderRow>(db, "SELECT * FROM orders ORDER BY id DESC LIMIT ? OFFSET ?"),
+  };
+  const orderPage = (status: string | undefined, limit: number, offset: number) => {
+    if (status) {
+      return {
+        total: orderList.countOfStatus.get(status)?.n ?? 0,
+        rows: orderList.ofStatus.all(status, limit, offset),
+      };
+    }
+    const underWayCount = orderList.countUnderWay.get()?.n ?? 0;
+    const rows = offset < underWayCount ? orderList.underWay.all(limit, offset) : [];
+    if (rows.length < limit) {
+      rows.push(...orderList.others.all(limit - rows.length, Math.max(0, offset - underWayCount)));
+    }
+    rows.sort((a, b) => b.id - a.id);
+    return { total: orderList.countAll.get()?.n ?? 0, rows };
   };
   app.get("/orders", async (request) => {
     const query = parseInput(ordersQuery, request.query);
-    const limit = query.limit ?? 100;
-    const offset = ((query.page ?? 1) - 1) * limit;
-    const rows = query.status
-      ? orderList.ofStatus.all(query.status, limit, offset)
-      : offset === 0
-        ? orderList.firstPage.all(limit)
-        : orderList.page.all(limit, offset);
-    return ok(adminOrderView(db, rows));
+    const limit = query.limit ?? ADMIN_ORDERS_PAGE;
+    const page = query.page ?? 1;
+    const offset = (page - 1) * limit;
+    const { total, rows } = orderPage(query.status, limit, offset);
+    return ok(adminOrderView(db, rows), {
+      meta: { total, page, limit, has_more: offset + rows.length < total },
+    });
   });
 
   const allProducts = prepared<[], ProductRow & { supplier_id: number | null }>(

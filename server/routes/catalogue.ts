@@ -12,6 +12,6 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     `${PRODUCT_SELECT} WHERE p.status = 'active' ORDER BY COALESCE(c.name, 'General'), p.name, p.id`,
   );
   // the reply is built once per catalogue version (every product, category or unit change moves it)
-  const body = cachedByCatalogue(db, () => cachedJson(ok(list.all().map(serializeProduct))));
+  const body = cachedByCatalogue(db, () => cachedJson(ok(list.all().map((row) => serializeProduct(row, false)))));
   app.get("/", { prefixTrailingSlash: "no-slash" }, async (request, reply) => sendCachedJson(request, reply, body()));
 };

@@ -12,12 +12,12 @@ import { idParam, ok, parseInput, unprocessable } from "../http.ts";
 import { notifyRole } from "../notifications.ts";
 import {
   ACTIVE_STATUS_LIST,
+  customerOrderView,
   type FeedbackRow,
   type OrderRow,
   type OrderStatus,
   publicFeedback,
   serializeOrder,
-  serializeOrders,
 } from "../orders.ts";
 
 /** A customer's order list holds this many latest orders, plus any older one still under way. */
@@ -127,17 +127,17 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
     const me = currentUser(request);
     const body = parseInput(orderSchema, request.body);
     const order = placeOrder(ctx, me.id, body);
-    return reply.code(201).send(ok(serializeOrder(db, order), { message: "Order placed successfully" }));
+    return reply.code(201).send(ok(serializeOrder(db, order, "customer"), { message: "Order placed successfully" }));
   });
 
   app.get("/orders", async (request) => {
     const me = currentUser(request);
-    return ok(serializeOrders(db, customerOrders.all(me.id, CUSTOMER_LIST_LATEST, me.id)));
+    return ok(customerOrderView(db, customerOrders.all(me.id, CUSTOMER_LIST_LATEST, me.id)));
   });
 
   app.get("/orders/:id", async (request) => {
     const me = currentUser(request);
-    return ok(serializeOrder(db, ownOrder(db, me.id, idParam(request, "id", "Order"))));
+    return ok(serializeOrder(db, ownOrder(db, me.id, idParam(request, "id", "Order")), "customer"));
   });
 
   app.post("/orders/:id/cancel", async (request) => {
@@ -145,7 +145,7 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
     const orderId = idParam(request, "id", "Order");
     const body = parseInput(cancelSchema, request.body);
     const order = cancelOrder(db, me.id, orderId, body.reason);
-    return ok(serializeOrder(db, order), { message: "Order cancelled successfully" });
+    return ok(serializeOrder(db, order, "customer"), { message: "Order cancelled successfully" });
   });
 
   app.post("/return-replacement-request", async (request, reply) => {
@@ -160,7 +160,8 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
       const row = prepared<unknown[], Record<string, unknown>>(
         db,
         `INSERT INTO return_requests (order_id, user_id, request_type, reason, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'Pending', ?, ?) RETURNING *`,
+         VALUES (?, ?, ?, ?, 'Pending', ?, ?)
+         RETURNING id, order_id, user_id, request_type, reason, status, created_at, updated_at`,
       ).get(order.id, me.id, body.request_type, body.reason, now, now);
       notifyRole(db, "admin", {
         title: `${body.request_type} Request`,

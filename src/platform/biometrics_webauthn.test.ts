@@ -11,7 +11,10 @@ function authenticatorData(userVerified: boolean): ArrayBuffer {
   return data.buffer;
 }
 
-function fakeApi(behaviour: { available?: boolean; uv?: boolean; fail?: Error } = {}) {
+type AuthenticatorData = () => ArrayBuffer | undefined;
+
+function fakeApi(behaviour: { available?: boolean; data?: AuthenticatorData; fail?: Error } = {}) {
+  const data = behaviour.data ?? (() => authenticatorData(true));
   const calls: { create: CredentialCreationOptions[]; get: CredentialRequestOptions[] } = { create: [], get: [] };
   const api: PlatformAuthenticatorApi = {
     isUserVerifyingPlatformAuthenticatorAvailable: async () => behaviour.available ?? true,
@@ -22,7 +25,7 @@ function fakeApi(behaviour: { available?: boolean; uv?: boolean; fail?: Error } 
         id: "AQID",
         type: "public-key",
         rawId: new Uint8Array([1, 2, 3]).buffer,
-        response: { getAuthenticatorData: () => authenticatorData(behaviour.uv ?? true) },
+        response: { getAuthenticatorData: data },
       } as unknown as Credential;
     },
     get: async (options) => {
@@ -31,7 +34,7 @@ function fakeApi(behaviour: { available?: boolean; uv?: boolean; fail?: Error } 
       return {
         id: "AQID",
         type: "public-key",
-        response: { authenticatorData: authenticatorData(behaviour.uv ?? true) },
+        response: { authenticatorData: data() },
       } as unknown as Credential;
     },
   };
@@ -81,14 +84,20 @@ describe("WebAuthnBiometrics", () => {
     expect([...new Uint8Array(request?.allowCredentials?.[0]?.id as ArrayBuffer)]).toEqual([1, 2, 3]);
   });
 
-  it("does not pass a check that the authenticator reports as unverified", async () => {
+  it.each<[string, AuthenticatorData]>([
+    ["reports the user as unverified", () => authenticatorData(false)],
+    ["gives no authenticator data", () => undefined],
+    ["gives authenticator data too short to hold the flags", () => new Uint8Array(32).buffer],
+  ])("passes neither a first nor a later check whose authenticator %s", async (_label, data) => {
     const store = new MemorySecureStore();
     const biometrics = new WebAuthnBiometrics(
-      () => fakeApi({ uv: false }).api,
+      () => fakeApi({ data }).api,
       () => store,
     );
     expect(await biometrics.authenticate(OPTIONS)).toBe(false);
     expect(store.snapshot().has(BIOMETRIC_CREDENTIAL_KEY)).toBe(false);
+    await store.write(BIOMETRIC_CREDENTIAL_KEY, "AQID");
+    expect(await biometrics.authenticate(OPTIONS)).toBe(false);
   });
 
   it("answers false for a cancelled prompt and rejects on other platform errors", async () => {

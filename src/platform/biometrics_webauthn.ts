@@ -53,9 +53,9 @@ export function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/** A check counts only when the authenticator data is there and carries the user-verified flag. */
 function userVerified(authenticatorData: ArrayBuffer | undefined): boolean {
-  // Without readable authenticator data, "required" verification is the authenticator's promise.
-  if (!authenticatorData || authenticatorData.byteLength <= FLAGS_OFFSET) return true;
+  if (!authenticatorData || authenticatorData.byteLength <= FLAGS_OFFSET) return false;
   const flags = new Uint8Array(authenticatorData)[FLAGS_OFFSET] ?? 0;
   return (flags & FLAG_USER_VERIFIED) !== 0;
 }

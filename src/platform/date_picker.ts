@@ -33,12 +33,6 @@ export class FakeDatePicker implements DatePicker {
   }
 }
 
-/** A local date as "yyyy-MM-dd", the form date inputs speak. */
-export function isoDay(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${String(date.getFullYear()).padStart(4, "0")}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** "yyyy-MM-dd" as local midnight of that day; null for anything else. */
 export function dayFromIso(text: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { dayFromIso, isoDay } from "./date_picker";
+import { formatIsoDay } from "../utils/date_format";
+import { dayFromIso } from "./date_picker";
 import { BrowserDatePicker } from "./date_picker_browser";
 
 const options = { initial: new Date(2025, 2, 15, 9, 30), first: new Date(2020, 0, 1), last: new Date(2030, 0, 1) };
@@ -43,7 +44,7 @@ describe("BrowserDatePicker", () => {
   });
 
   it("reads and writes days as yyyy-MM-dd in local time", () => {
-    expect(isoDay(new Date(2024, 0, 5, 23, 59))).toBe("2024-01-05");
+    expect(formatIsoDay(new Date(2024, 0, 5, 23, 59))).toBe("2024-01-05");
     expect(dayFromIso("2024-02-29")).toEqual(new Date(2024, 1, 29));
     expect(dayFromIso("2023-02-29")).toBeNull();
     expect(dayFromIso("02/03/2024")).toBeNull();

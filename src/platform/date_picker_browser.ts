@@ -1,4 +1,5 @@
-import { type DatePicker, type DatePickOptions, dayFromIso, isoDay } from "./date_picker";
+import { formatIsoDay } from "../utils/date_format";
+import { type DatePicker, type DatePickOptions, dayFromIso } from "./date_picker";
 
 /**
  * The browser's own calendar: a date input opened on its picker (the phone's
@@ -17,9 +18,9 @@ export class BrowserDatePicker implements DatePicker {
     return new Promise((resolve) => {
       const input = doc.createElement("input");
       input.type = "date";
-      input.min = isoDay(first);
-      input.max = isoDay(last);
-      input.value = isoDay(initial);
+      input.min = formatIsoDay(first);
+      input.max = formatIsoDay(last);
+      input.value = formatIsoDay(initial);
       input.tabIndex = -1;
       input.setAttribute("aria-hidden", "true");
       input.dataset.datePicker = "";

@@ -22,6 +22,8 @@ export interface MapMarker {
   hue?: number;
   /** Degrees clockwise, turning the pin about its tip. */
   rotation?: number;
+  /** A short name shown above the pin at all times ("You", "Rider"); none by default. */
+  label?: string;
   /** Info window; a marker without a title has none. */
   title?: string;
   snippet?: string;

@@ -9,6 +9,7 @@ import {
   Polyline,
   Popup,
   TileLayer,
+  Tooltip,
   useMap,
   useMapEvents,
 } from "react-leaflet";
@@ -65,7 +66,7 @@ function pinIcon(id: string, hue: number, rotation: number): L.DivIcon {
 }
 
 function PinMarker({ marker }: { marker: MapMarker }) {
-  const { id, title, snippet } = marker;
+  const { id, title, snippet, label } = marker;
   const { latitude, longitude } = marker.position;
   const hue = normalisedHue(marker.hue);
   const rotation = Number.isFinite(marker.rotation) ? (marker.rotation as number) : 0;
@@ -81,6 +82,13 @@ function PinMarker({ marker }: { marker: MapMarker }) {
       keyboard={hasInfo}
       interactive={hasInfo}
     >
+      {label ? (
+        <Tooltip permanent direction="top" offset={[0, -PIN_HEIGHT]} className="tivanta-map-label">
+          <span data-marker-label={id} style={{ fontWeight: 700 }}>
+            {label}
+          </span>
+        </Tooltip>
+      ) : null}
       {hasInfo ? (
         <Popup>
           <strong>{title}</strong>

@@ -122,7 +122,7 @@ describe("list loads", () => {
   it("keeps the previous list on any failure and leaves the failure's full text in error", async () => {
     const order = { id: 1, order_number: "ORD-1" };
     const { provider, seen } = setup({
-      "/admin/orders": [
+      "/admin/orders?limit=500&page=1": [
         data([order]),
         refused("No"),
         { status: 500, body: { message: "Boom" } },
@@ -175,6 +175,34 @@ describe("list loads", () => {
     expect([provider.salesReport, provider.collectionReport, provider.inventoryReport].map((l) => l.length)).toEqual([
       1, 2, 1,
     ]);
+  });
+});
+
+describe("fetchOrders", () => {
+  const page = (orders: Json[], hasMore: boolean): Answer =>
+    ok({ success: true, data: orders, meta: { total: 5, page: 1, limit: 500, has_more: hasMore } });
+
+  it("joins every page the server has, keeping an order that moved between pages once", async () => {
+    const { provider, requests, seen } = setup({
+      "/admin/orders?limit=500&page=1": [page([{ id: 5 }, { id: 4 }], true)],
+      "/admin/orders?limit=500&page=2": [page([{ id: 4 }, { id: 2 }], true)],
+      "/admin/orders?limit=500&page=3": [page([{ id: 1 }], false)],
+    });
+    await provider.fetchOrders();
+    expect(requests).toHaveLength(3);
+    expect(provider.orders.map((o) => o.id)).toEqual([5, 4, 2, 1]);
+    expect(seen).toEqual([true, false]);
+  });
+
+  it("keeps the previous list when a later page fails", async () => {
+    const { provider } = setup({
+      "/admin/orders?limit=500&page=1": [page([{ id: 9 }], false), page([{ id: 5 }], true)],
+      "/admin/orders?limit=500&page=2": [{ status: 500, body: { message: "Boom" } }],
+    });
+    await provider.fetchOrders();
+    await provider.fetchOrders();
+    expect(provider.orders).toEqual([{ id: 9 }]);
+    expect(provider.error).toBe("ApiException: Boom (Status: 500)");
   });
 });
 

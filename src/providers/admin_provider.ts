@@ -1,5 +1,5 @@
 import { config } from "../config";
-import { type JsonMap, parseDecimal, parseInteger } from "../data/models/json_fields";
+import { isJsonMap, type JsonMap, parseDecimal, parseInteger } from "../data/models/json_fields";
 import { Product } from "../data/models/product_model";
 import { User } from "../data/models/user_model";
 import { ApiException } from "../data/services/api_exceptions";
@@ -14,6 +14,9 @@ export type AdminApi = Pick<ApiService, "get" | "post" | "postMultipart">;
 
 /** Units offered when the server's own list cannot be had. */
 export const FALLBACK_UNITS: readonly string[] = ["kg", "pcs", "set", "unit", "L"];
+
+/** Orders asked for per page: the most the server gives in one reply. */
+export const ORDER_PAGE_SIZE = 500;
 
 /** Products below this stock count as running low (bundles never do). */
 const LOW_STOCK_BELOW = 10;
@@ -156,10 +159,42 @@ export class AdminProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Every order, the server's pages joined in its order (orders under way
+   * first). The list changes only once the last page is in: a refusal or a
+   * failure on any page keeps the previous list.
+   */
   async fetchOrders(): Promise<void> {
-    await this._loadList(false, "/admin/orders", (data) => {
-      this._orders = dataMaps(data, "orders");
-    });
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      const orders: JsonMap[] = [];
+      const seen = new Set<unknown>();
+      for (let page = 1; ; page++) {
+        const reply = readReply(
+          await this._apiService.get(`/admin/orders?limit=${ORDER_PAGE_SIZE}&page=${page}`),
+          STRICT,
+        );
+        if (!reply.ok) return;
+        const maps = dataMaps(reply.data, "orders");
+        for (const order of maps) {
+          // an order that moved between two pages while they were read is kept once
+          const id = order.id;
+          if (id !== undefined && id !== null) {
+            if (seen.has(id)) continue;
+            seen.add(id);
+          }
+          orders.push(order);
+        }
+        if (maps.length === 0 || !hasMorePages(reply.json)) break;
+      }
+      this._orders = orders;
+    } catch (error) {
+      this._error = errorTextForm(error);
+    } finally {
+      this._isLoading = false;
+      this.notifyListeners();
+    }
   }
 
   async fetchProducts(): Promise<void> {
@@ -322,6 +357,12 @@ export class AdminProvider extends ChangeNotifier {
     }
     return result;
   }
+}
+
+/** Whether a paged reply says that more pages follow ("meta": {"has_more": true}). */
+function hasMorePages(json: JsonMap): boolean {
+  const meta = json.meta;
+  return isJsonMap(meta) && meta.has_more === true;
 }
 
 /** A top seller's "image_url": missing counts as empty text. */

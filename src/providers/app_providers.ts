@@ -7,10 +7,7 @@ import { ProductProvider } from "./product_provider";
 import type { ProviderClass } from "./provider_registry";
 import { RiderProvider } from "./rider_provider";
 
-// The app's state objects in their order of registration. Each later
-// subsystem adds its class here at its place in the order:
-// AuthProvider, CartProvider, ProductProvider, RiderProvider,
-// AdminProvider, OrderProvider, NotificationProvider.
+// The app's state objects in their order of registration.
 export const APP_PROVIDERS: readonly ProviderClass[] = [
   AuthProvider,
   CartProvider,

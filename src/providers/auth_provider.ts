@@ -166,7 +166,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /** Signs out quietly when the server does not confirm the stored token. */
-  async _fetchUser(): Promise<void> {
+  private async _fetchUser(): Promise<void> {
     try {
       const reply = asMap(await this._api.get("/user"));
       if (reply.success === true) {

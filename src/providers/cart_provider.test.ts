@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { Product } from "../data/models/product_model";
 import { BadRequestException } from "../data/services/api_exceptions";
 import { setLogSink } from "../platform/debug_log";
-import { CartProvider } from "./cart_provider";
+import { CartProvider, type DeliveryType } from "./cart_provider";
 
 type Json = Record<string, unknown>;
 
@@ -104,10 +104,13 @@ describe("money", () => {
     expect(fake.feeCalls()).toHaveLength(2);
   });
 
-  it("never goes below 0", () => {
-    const cart = new CartProvider(fakeApi().api);
+  it("never goes below 0", async () => {
+    const fake = fakeApi();
+    const cart = new CartProvider(fake.api);
     cart.addToCart(product(1, 10));
-    cart.discount = 50;
+    cart.setAddress("12 Mango Ave", 10.3, 123.9);
+    fake.feeCalls()[0]?.reply.resolve(feeReply(-50, 1));
+    await flush();
     expect(cart.totalAmount).toBe(0);
   });
 });
@@ -121,11 +124,11 @@ describe("fee refresh", () => {
   ])("a line change with %s asks for the fee as often as expected", (_label, type, lat, lng, expected) => {
     const fake = fakeApi();
     const cart = new CartProvider(fake.api);
-    cart.deliveryType = type;
-    cart.latitude = lat;
-    cart.longitude = lng;
+    cart.setDeliveryType(type as DeliveryType);
+    cart.setAddress("", lat, lng);
+    const before = fake.feeCalls().length;
     cart.addToCart(product(1, 300));
-    expect(fake.feeCalls()).toHaveLength(expected);
+    expect(fake.feeCalls().length - before).toBe(expected);
   });
 
   it("sends the pin and the subtotal of the moment, and notifies before the fee arrives", () => {
@@ -222,16 +225,16 @@ describe("placeOrder", () => {
     cart.addToCart(product(1, 950));
     cart.addToCart(product(1, 950));
     cart.addToCart(product(2, 100));
-    cart.paymentReference = "REF123";
+    cart.setPaymentReference("REF123");
     return { cart, fake };
   }
 
   it("refuses an empty cart before looking at the reference, then a blank reference", async () => {
     const cart = new CartProvider(fakeApi().api);
-    cart.paymentReference = "";
+    cart.setPaymentReference("");
     await expect(cart.placeOrder()).rejects.toThrow("Cart is empty");
     cart.addToCart(product(1, 1));
-    cart.paymentReference = "   ";
+    cart.setPaymentReference("   ");
     const error = await cart.placeOrder().catch((e: unknown) => e);
     expect(String(error)).toBe("Exception: Payment Reference Number is required for down payment.");
   });
@@ -243,8 +246,8 @@ describe("placeOrder", () => {
     ["pickup", " 0917 ", "Placed via Mobile App. Contact:  0917  | CUSTOMER WILL PICK UP"],
   ])("composes the note for %s with contact %j", (type, contact, note) => {
     const cart = new CartProvider(fakeApi().api);
-    cart.deliveryType = type;
-    cart.contactNumber = contact;
+    cart.setDeliveryType(type as DeliveryType);
+    cart.setContactNumber(contact);
     expect(cart.composeNote()).toBe(note);
   });
 
@@ -311,8 +314,9 @@ describe("placeOrder", () => {
     ["a body that is not an object", [1, 2], "Order failed"],
   ])("treats a 2xx reply with %s as a refusal and keeps the cart", async (_label, reply, message) => {
     const { cart, fake } = readyCart();
-    cart.calculatedFee = 30;
-    cart.distanceKm = 2;
+    cart.setAddress("12 Mango Ave", 10.3, 123.9);
+    fake.feeCalls()[0]?.reply.resolve(feeReply(30, 2));
+    await flush();
     const done = cart.placeOrder();
     await flush();
     fake.orderCalls()[0]?.reply.resolve(reply);
@@ -388,13 +392,16 @@ describe("placeOrder", () => {
 
   it("sends a pickup order with no fee", async () => {
     const { cart, fake } = readyCart();
-    cart.calculatedFee = 60;
+    cart.setAddress("12 Mango Ave", 10.3, 123.9);
+    fake.feeCalls()[0]?.reply.resolve(feeReply(60, 3));
+    await flush();
+    const feeCallsBefore = fake.feeCalls().length;
     cart.setDeliveryType("pickup");
     cart.setPaymentMethod("Cash on Pickup");
     cart.setAddress("Store Pickup", 0, 0);
     const done = cart.placeOrder();
     await flush();
-    expect(fake.feeCalls()).toHaveLength(0);
+    expect(fake.feeCalls()).toHaveLength(feeCallsBefore);
     const body = fake.orderCalls()[0]?.body;
     expect(body).toMatchObject({
       delivery_type: "pickup",

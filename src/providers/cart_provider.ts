@@ -44,20 +44,20 @@ export const ORDER_NOTE_PREFIX = "Placed via Mobile App.";
  * pickup never pays one. The cart lives in memory and survives sign-out.
  */
 export class CartProvider extends ChangeNotifier {
-  items: CartItem[] = [];
-  deliveryType: string = "delivery";
-  paymentMethod = "Cash on Delivery";
-  /** Written directly by checkout, without a notification. */
-  paymentReference = "";
-  address = "";
-  contactNumber = "";
-  latitude = 0;
-  longitude = 0;
-  calculatedFee = 0;
-  distanceKm = 0;
-  isCalculatingFee = false;
-  discount = 0;
-  couponCode: string | null = null;
+  private _items: readonly CartItem[] = [];
+  private _deliveryType: DeliveryType = "delivery";
+  private _paymentMethod = "Cash on Delivery";
+  private _paymentReference = "";
+  private _address = "";
+  private _contactNumber = "";
+  private _latitude = 0;
+  private _longitude = 0;
+  private _calculatedFee = 0;
+  private _distanceKm = 0;
+  private _isCalculatingFee = false;
+  /** No operation of the app grants a discount or a coupon; both stay empty. */
+  private _discount = 0;
+  private _couponCode: string | null = null;
 
   private readonly _api: CartApi;
   /** Numbers every fee request; only the newest one may write the fee. */
@@ -73,18 +73,76 @@ export class CartProvider extends ChangeNotifier {
     this._api = api ?? new ApiService({});
   }
 
+  /** The cart lines, in the order their products were first added. */
+  get items(): readonly CartItem[] {
+    return this._items;
+  }
+
+  get deliveryType(): DeliveryType {
+    return this._deliveryType;
+  }
+
+  get paymentMethod(): string {
+    return this._paymentMethod;
+  }
+
+  /** The e-wallet reference of the down payment. */
+  get paymentReference(): string {
+    return this._paymentReference;
+  }
+
+  get address(): string {
+    return this._address;
+  }
+
+  get contactNumber(): string {
+    return this._contactNumber;
+  }
+
+  /** The pinned delivery location; 0, 0 when not pinned. */
+  get latitude(): number {
+    return this._latitude;
+  }
+
+  get longitude(): number {
+    return this._longitude;
+  }
+
+  /** The last fee the server gave, in pesos. */
+  get calculatedFee(): number {
+    return this._calculatedFee;
+  }
+
+  /** The distance given with it, in kilometres; 0 before the first fee. */
+  get distanceKm(): number {
+    return this._distanceKm;
+  }
+
+  /** A fee request is under way. */
+  get isCalculatingFee(): boolean {
+    return this._isCalculatingFee;
+  }
+
+  get discount(): number {
+    return this._discount;
+  }
+
+  get couponCode(): string | null {
+    return this._couponCode;
+  }
+
   get subtotal(): number {
     let sum = 0;
-    for (const item of this.items) sum += item.product.price * item.quantity;
+    for (const item of this._items) sum += item.product.price * item.quantity;
     return sum;
   }
 
   get deliveryFee(): number {
-    return this.deliveryType === "pickup" ? 0 : this.calculatedFee;
+    return this._deliveryType === "pickup" ? 0 : this._calculatedFee;
   }
 
   get totalAmount(): number {
-    const total = this.subtotal - this.discount + this.deliveryFee;
+    const total = this.subtotal - this._discount + this.deliveryFee;
     return Math.max(total, 0);
   }
 
@@ -97,68 +155,74 @@ export class CartProvider extends ChangeNotifier {
   }
 
   addToCart(product: Product): void {
-    const line = this.items.find((i) => i.product.id === product.id);
+    const line = this._items.find((i) => i.product.id === product.id);
     if (line) {
       line.quantity += 1;
     } else {
-      this.items = [...this.items, new CartItem(product, 1)];
+      this._items = [...this._items, new CartItem(product, 1)];
     }
     this._refreshFee();
     this.notifyListeners();
   }
 
   updateQuantity(product: Product, quantity: number): void {
-    const line = this.items.find((i) => i.product.id === product.id);
+    const line = this._items.find((i) => i.product.id === product.id);
     if (!line) return;
     if (quantity > 0) {
       line.quantity = quantity;
     } else {
-      this.items = this.items.filter((i) => i !== line);
+      this._items = this._items.filter((i) => i !== line);
     }
     this._refreshFee();
     this.notifyListeners();
   }
 
   removeProduct(product: Product): void {
-    this.items = this.items.filter((i) => i.product.id !== product.id);
+    this._items = this._items.filter((i) => i.product.id !== product.id);
     this._refreshFee();
     this.notifyListeners();
   }
 
-  setDeliveryType(type: string): void {
-    this.deliveryType = type;
+  setDeliveryType(type: DeliveryType): void {
+    this._deliveryType = type;
     if (type !== "pickup") this._refreshFee();
     this.notifyListeners();
   }
 
   setAddress(address: string, latitude: number, longitude: number): void {
-    this.address = address;
-    this.latitude = latitude;
-    this.longitude = longitude;
+    this._address = address;
+    this._latitude = latitude;
+    this._longitude = longitude;
     this._refreshFee();
     this.notifyListeners();
   }
 
   setPaymentMethod(method: string): void {
-    this.paymentMethod = method;
+    this._paymentMethod = method;
+    this.notifyListeners();
+  }
+
+  /** Stores the e-wallet reference of the down payment, as typed. */
+  setPaymentReference(reference: string): void {
+    this._paymentReference = reference;
     this.notifyListeners();
   }
 
   setContactNumber(number: string): void {
-    this.contactNumber = number;
+    this._contactNumber = number;
     this.notifyListeners();
   }
 
   removeCoupon(): void {
-    this.discount = 0;
-    this.couponCode = null;
+    this._discount = 0;
+    this._couponCode = null;
     this.notifyListeners();
   }
 
   /** Door delivery with a pin asks for a fresh fee; listeners hear of the change before it arrives. */
   private _refreshFee(): void {
-    if (this.deliveryType === "delivery" && this.latitude !== 0 && this.longitude !== 0) {
-      void this.calculateDeliveryFee(this.latitude, this.longitude);
+    if (this._deliveryType === "delivery" && this._latitude !== 0 && this._longitude !== 0) {
+      void this.calculateDeliveryFee(this._latitude, this._longitude);
     }
   }
 
@@ -171,7 +235,7 @@ export class CartProvider extends ChangeNotifier {
   calculateDeliveryFee(latitude: number, longitude: number): Promise<void> {
     if (latitude === 0 || longitude === 0) return Promise.resolve();
     const generation = ++this._feeGeneration;
-    this.isCalculatingFee = true;
+    this._isCalculatingFee = true;
     this.notifyListeners();
     const body = { lat: latitude, lng: longitude, subtotal: this.subtotal, delivery_type: "delivery" };
     const request = this._requestFee(generation, body);
@@ -188,8 +252,8 @@ export class CartProvider extends ChangeNotifier {
         const data = dataMap(reply.data, "fee");
         const fee = decimalOf(data.fee);
         const distance = decimalOf(data.distance);
-        this.calculatedFee = fee;
-        this.distanceKm = distance;
+        this._calculatedFee = fee;
+        this._distanceKm = distance;
         this._feeBasis = basis;
         this._feeFailure = null;
       } else {
@@ -200,7 +264,7 @@ export class CartProvider extends ChangeNotifier {
       if (generation === this._feeGeneration) this._feeFailure = error instanceof ApiException ? error.message : null;
     } finally {
       if (generation === this._feeGeneration) {
-        this.isCalculatingFee = false;
+        this._isCalculatingFee = false;
         this._newestFeeRequest = null;
         this.notifyListeners();
       }
@@ -211,14 +275,14 @@ export class CartProvider extends ChangeNotifier {
   private _feeIsCurrent(): boolean {
     const basis = this._feeBasis;
     if (!basis) return true;
-    return basis.subtotal === this.subtotal && basis.latitude === this.latitude && basis.longitude === this.longitude;
+    return basis.subtotal === this.subtotal && basis.latitude === this._latitude && basis.longitude === this._longitude;
   }
 
   /** The note the order carries: the app's mark, the contact number, and the pickup flag. */
   composeNote(): string {
     let note = ORDER_NOTE_PREFIX;
-    if (this.contactNumber !== "") note += ` Contact: ${this.contactNumber}`;
-    if (this.deliveryType === "pickup") note += " | CUSTOMER WILL PICK UP";
+    if (this._contactNumber !== "") note += ` Contact: ${this._contactNumber}`;
+    if (this._deliveryType === "pickup") note += " | CUSTOMER WILL PICK UP";
     return note;
   }
 
@@ -229,11 +293,11 @@ export class CartProvider extends ChangeNotifier {
    * carries a fee computed for another cart or pin.
    */
   async placeOrder(): Promise<boolean> {
-    if (this.items.length === 0) throw new LocalException("Cart is empty");
-    if (this.paymentReference.trim() === "") {
+    if (this._items.length === 0) throw new LocalException("Cart is empty");
+    if (this._paymentReference.trim() === "") {
       throw new LocalException("Payment Reference Number is required for down payment.");
     }
-    if (this.deliveryType === "delivery") {
+    if (this._deliveryType === "delivery") {
       while (this._newestFeeRequest) await this._newestFeeRequest;
       if (!this._feeIsCurrent()) {
         // The last fee belongs to another cart or pin: ask again, and let the customer look first.
@@ -243,30 +307,30 @@ export class CartProvider extends ChangeNotifier {
       }
     }
     const body: JsonMap = {
-      items: this.items.map((i) => ({ product_id: i.product.id, quantity: i.quantity, price: i.product.price })),
-      delivery_type: this.deliveryType,
-      payment_reference: this.paymentReference,
+      items: this._items.map((i) => ({ product_id: i.product.id, quantity: i.quantity, price: i.product.price })),
+      delivery_type: this._deliveryType,
+      payment_reference: this._paymentReference,
       total_amount: this.totalAmount,
-      discount: this.discount,
-      coupon_code: this.couponCode,
-      customer_address: this.address,
-      latitude: this.latitude,
-      longitude: this.longitude,
-      payment_method: this.paymentMethod,
+      discount: this._discount,
+      coupon_code: this._couponCode,
+      customer_address: this._address,
+      latitude: this._latitude,
+      longitude: this._longitude,
+      payment_method: this._paymentMethod,
       notes: this.composeNote(),
     };
     const reply = readReply(await this._api.post("/customer/orders", body));
     if (!reply.ok) throw new LocalException(refusalText(reply, "Order failed"));
-    this.items = [];
-    this.calculatedFee = 0;
-    this.distanceKm = 0;
+    this._items = [];
+    this._calculatedFee = 0;
+    this._distanceKm = 0;
     this._feeBasis = null;
     this._feeFailure = null;
-    this.paymentReference = "";
+    this._paymentReference = "";
     // A fee reply still under way belongs to the cart just ordered.
     this._feeGeneration++;
     this._newestFeeRequest = null;
-    this.isCalculatingFee = false;
+    this._isCalculatingFee = false;
     this.removeCoupon();
     this.notifyListeners();
     return true;

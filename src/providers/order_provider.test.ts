@@ -78,7 +78,7 @@ describe("fetchMyOrders", () => {
     ["a refusal", ok({ success: false }), "Failed to load orders"],
     ["a server error", { status: 500, body: { message: "Boom" } }, "Boom (Status: 500)"],
     ["a 422 refusal", { status: 422, body: { message: "Bad" } }, "Bad (Status: 400)"],
-    ["a transport failure", new TypeError("Failed to fetch"), "TypeError: Failed to fetch"],
+    ["a transport failure", new TypeError("Failed to fetch"), "Unable to connect to the server."],
     ["a reply without a boolean success", ok({ success: "yes" }), 'TypeError: The reply has no boolean "success"'],
     ["an order that does not parse", ok({ success: true, data: [{ id: 1 }] }), undefined],
   ] as const)("keeps the previous orders after %s", async (_, answer, message) => {
@@ -110,8 +110,9 @@ describe("cancelOrder", () => {
   it.each([
     ["a 2xx refusal with a message", ok({ success: false, message: "Too late" }), "Too late"],
     ["a 2xx refusal without a message", ok({ success: false }), null],
+    ["a reply without a boolean success", ok({ message: "Too late" }), "Too late"],
     ["a 422 refusal", { status: 422, body: { message: "Already processing" } }, "Already processing (Status: 400)"],
-    ["a transport failure", new TypeError("Failed to fetch"), "TypeError: Failed to fetch"],
+    ["a transport failure", new TypeError("Failed to fetch"), "Unable to connect to the server."],
   ] as const)("completes with false after %s", async (_, answer, message) => {
     const { provider, requests } = setup({ "/customer/orders/5/cancel": [answer] });
     expect(await provider.cancelOrder(5)).toBe(false);

@@ -12,11 +12,11 @@ export type CatalogueApi = Pick<ApiService, "get">;
  * shows. The filters outlive sign-out on purpose.
  */
 export class ProductProvider extends ChangeNotifier {
-  allProducts: readonly Product[] = [];
-  filteredProducts: readonly Product[] = [];
-  isLoading = false;
-  searchQuery = "";
-  selectedCategory = "All";
+  private _allProducts: readonly Product[] = [];
+  private _filteredProducts: readonly Product[] = [];
+  private _isLoading = false;
+  private _searchQuery = "";
+  private _selectedCategory = "All";
 
   private readonly _api: CatalogueApi;
 
@@ -25,47 +25,69 @@ export class ProductProvider extends ChangeNotifier {
     this._api = api ?? new ApiService({});
   }
 
+  /** Every product of the last good fetch. */
+  get allProducts(): readonly Product[] {
+    return this._allProducts;
+  }
+
+  /** The products that pass the search text and the category. */
+  get filteredProducts(): readonly Product[] {
+    return this._filteredProducts;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get searchQuery(): string {
+    return this._searchQuery;
+  }
+
+  get selectedCategory(): string {
+    return this._selectedCategory;
+  }
+
   /** Loads the whole catalogue. Never fails: a bad reply keeps the lists on screen. */
   async fetchProducts(): Promise<void> {
-    this.isLoading = true;
+    this._isLoading = true;
     this.notifyListeners();
     try {
       const reply = readReply(await this._api.get("/products"));
       if (reply.ok) {
         const products = dataMaps(reply.data, "product").map((element) => Product.fromJson(element));
-        this.allProducts = products;
+        this._allProducts = products;
         this._applyFilters();
       }
     } catch {
       // A failed load leaves the previous catalogue in place; nothing is shown.
     } finally {
-      this.isLoading = false;
+      this._isLoading = false;
       this.notifyListeners();
     }
   }
 
   /** "All", then every distinct category name of the whole catalogue in code-unit order. */
   get categories(): string[] {
-    const names = [...new Set(this.allProducts.map((p) => p.categoryName))];
+    const names = [...new Set(this._allProducts.map((p) => p.categoryName))];
     names.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     return ["All", ...names];
   }
 
   filterByCategory(category: string): void {
-    this.selectedCategory = category;
+    this._selectedCategory = category;
     this._applyFilters();
   }
 
   search(query: string): void {
-    this.searchQuery = query;
+    this._searchQuery = query;
     this._applyFilters();
   }
 
   /** Rebuilds the shown list: the name holds the search text and the category matches exactly. */
-  _applyFilters(): void {
-    const query = this.searchQuery.toLowerCase();
-    const category = this.selectedCategory;
-    this.filteredProducts = this.allProducts.filter(
+  private _applyFilters(): void {
+    const query = this._searchQuery.toLowerCase();
+    const category = this._selectedCategory;
+    this._filteredProducts = this._allProducts.filter(
       (p) => p.name.toLowerCase().includes(query) && (category === "All" || p.categoryName === category),
     );
     this.notifyListeners();

@@ -11,9 +11,20 @@ export function errorTextForm(error: unknown): string {
   return String(error);
 }
 
-/** The failure as users read it: the exception prefixes dropped (the status suffix kept), trimmed. */
+/**
+ * The failure as users read it: the exception prefixes dropped (the status
+ * suffix kept), trimmed; a request that never reached the server reads
+ * `CONNECTION_FAILURE_MESSAGE`.
+ */
 export function exceptionText(error: unknown): string {
+  if (isConnectionFailure(error)) return CONNECTION_FAILURE_MESSAGE;
   return stripExceptionPrefixes(errorTextForm(error));
+}
+
+/** The failure's full text form where a screen shows it whole; a request that never reached the server reads `CONNECTION_FAILURE_MESSAGE`. */
+export function shownErrorTextForm(error: unknown): string {
+  if (isConnectionFailure(error)) return CONNECTION_FAILURE_MESSAGE;
+  return errorTextForm(error);
 }
 
 /** A text form with every "Exception:" and "ApiException:" removed, trimmed. */
@@ -24,9 +35,10 @@ export function stripExceptionPrefixes(text: string): string {
 /** What the app says when a request never reached the server. */
 export const CONNECTION_FAILURE_MESSAGE = "Unable to connect to the server.";
 
-/** The browsers' words for a request that never reached the server. */
+/** The browsers' words for a request that never reached the server, or whose reply was cut off. */
 const BROWSER_CONNECTION_FAILURES = [
   "Failed to fetch",
+  "network error",
   "NetworkError when attempting to fetch resource",
   "Load failed",
 ];

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
-import { formatToPHTime } from "./ph_time";
+import { formatToPHTime, updatedAgo } from "./ph_time";
 
 describe("formatToPHTime", () => {
   it.each([
@@ -21,6 +21,24 @@ describe("formatToPHTime", () => {
     [undefined, "N/A"],
   ])("%s gives %s", (text, expected) => {
     expect(formatToPHTime(text)).toBe(expected);
+  });
+});
+
+describe("updatedAgo", () => {
+  const NOW = Date.parse("2026-12-20T06:00:00Z");
+  it.each([
+    ["2026-12-20T05:59:30Z", "updated just now"],
+    ["2026-12-20T06:00:20Z", "updated just now"],
+    ["2026-12-20T05:59:00Z", "updated 1 min ago"],
+    ["2026-12-20T05:58:00.000Z", "updated 2 min ago"],
+    ["2026-12-20T05:00:01Z", "updated 59 min ago"],
+    ["2026-12-20T05:00:00Z", "updated 1 h ago"],
+    ["2026-12-19T06:00:01Z", "updated 23 h ago"],
+    ["2026-12-19T06:00:00Z", "updated 12/19/2026 • 2:00 PM"],
+    ["soon", null],
+    [null, null],
+  ])("%s gives %s", (text, expected) => {
+    expect(updatedAgo(text, NOW)).toBe(expected);
   });
 });
 

@@ -57,3 +57,19 @@ export function formatToPHTime(text: string | null | undefined): string {
   const date = `${shifted.getUTCMonth() + 1}/${shifted.getUTCDate()}/${shifted.getUTCFullYear()}`;
   return `${date} • ${hour12}:${String(minute).padStart(2, "0")} ${suffix}`;
 }
+
+/**
+ * How long ago a server timestamp was, for a live position: "updated just now" under a minute,
+ * "updated 5 min ago" under an hour, "updated 3 h ago" under a day, else the Philippine date and time.
+ * A time ahead of the device's clock counts as just now; none, or a text that is no date, gives null.
+ */
+export function updatedAgo(text: string | null, nowMs: number): string | null {
+  if (text === null) return null;
+  const instant = parseTimestamp(text);
+  if (instant === null) return null;
+  const minutes = Math.floor((nowMs - instant) / 60_000);
+  if (minutes < 1) return "updated just now";
+  if (minutes < 60) return `updated ${minutes} min ago`;
+  if (minutes < 24 * 60) return `updated ${Math.floor(minutes / 60)} h ago`;
+  return `updated ${formatToPHTime(text)}`;
+}

@@ -5,9 +5,9 @@ import { Navigator } from "../ui/navigation/navigator";
 import { NavigatorView } from "../ui/navigation/navigator_view";
 import { UiUtils } from "./ui_utils";
 
-function showApp(): Navigator {
-  const navigator = new Navigator({ "/": () => <p>Order details</p> });
-  void navigator.pushNamed("/");
+function showApp() {
+  const navigator = new Navigator({ "/customer/orders": () => <p>Order details</p> });
+  void navigator.pushNamed("/customer/orders");
   render(<NavigatorView navigator={navigator} />);
   return navigator;
 }

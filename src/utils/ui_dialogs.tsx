@@ -73,14 +73,16 @@ export interface MessageDialogOptions {
   /** Added to the title row's style: its gap, colour and weight. */
   titleSx?: SxProps<Theme>;
   okSx?: SxProps<Theme>;
+  /** Whether a tap outside closes it too (it does unless told otherwise). */
+  dismissible?: boolean;
 }
 
 /**
  * A message with an icon beside its title and one "OK" button; a tap outside
- * closes it too. Resolves once it has closed.
+ * closes it too unless `dismissible` is false. Resolves once it has closed.
  */
 export function showMessageDialog(navigator: Navigator, options: MessageDialogOptions): Promise<unknown> {
-  const { icon, title, message, titleSx, okSx } = options;
+  const { icon, title, message, titleSx, okSx, dismissible = true } = options;
   return navigator.showDialog(
     (close) => (
       <>
@@ -100,7 +102,7 @@ export function showMessageDialog(navigator: Navigator, options: MessageDialogOp
         </DialogActions>
       </>
     ),
-    { paperSx: { borderRadius: "16px" } },
+    { paperSx: { borderRadius: "16px" }, dismissible },
   );
 }
 

@@ -93,6 +93,8 @@ export interface OrderFields {
   readonly riderPhone: string | null;
   readonly riderLat: number | null;
   readonly riderLng: number | null;
+  /** When the rider's position was last reported, as received (a server timestamp). */
+  readonly riderLocatedAt: string | null;
   readonly cancellationReason: string | null;
   readonly returnRequestStatus: string | null;
 }
@@ -132,6 +134,7 @@ export class Order extends recordOf<OrderFields>() {
       riderPhone: rider ? optionalText(rider, "phone", "Order rider") : null,
       riderLat: rider ? coordinate(rider.current_lat) : null,
       riderLng: rider ? coordinate(rider.current_lng) : null,
+      riderLocatedAt: rider ? timestampText(rider.location_updated_at) : null,
       cancellationReason: optionalText(map, "cancellation_reason", what) ?? optionalText(map, "notes", what),
       returnRequestStatus: optionalText(map, "return_request_status", what),
     });
@@ -161,6 +164,11 @@ function riderName(rider: JsonMap): string {
     return value === undefined || value === null ? "" : String(value);
   };
   return `${part("first_name")} ${part("last_name")}`;
+}
+
+/** A timestamp that is not a text is one the app cannot read: it counts as unknown rather than failing the order. */
+function timestampText(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
 }
 
 function coordinate(value: unknown): number | null {

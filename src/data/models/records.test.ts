@@ -88,14 +88,30 @@ describe("Order.fromJson", () => {
         riderPhone: null,
         riderLat: null,
         riderLng: null,
+        riderLocatedAt: null,
         cancellationReason: null,
         returnRequestStatus: null,
       },
     ],
     [
       "rider",
-      { rider: { first_name: "Jun", last_name: "Cruz", phone: "0918", current_lat: "10.31", current_lng: 123.9 } },
-      { riderName: "Jun Cruz", riderPhone: "0918", riderLat: 10.31, riderLng: 123.9 },
+      {
+        rider: {
+          first_name: "Jun",
+          last_name: "Cruz",
+          phone: "0918",
+          current_lat: "10.31",
+          current_lng: 123.9,
+          location_updated_at: "2026-03-01T04:00:00.000Z",
+        },
+      },
+      {
+        riderName: "Jun Cruz",
+        riderPhone: "0918",
+        riderLat: 10.31,
+        riderLng: 123.9,
+        riderLocatedAt: "2026-03-01T04:00:00.000Z",
+      },
     ],
     [
       "rider position unknown",

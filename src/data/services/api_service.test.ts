@@ -27,7 +27,7 @@ function harness(reply: { status: number; body: string } = { status: 200, body: 
   return { api, store, sent };
 }
 
-describe("_processResponse", () => {
+describe("reply handling", () => {
   const unexpected = "An unexpected error occurred. Please try again later.";
   it.each([
     [
@@ -47,8 +47,8 @@ describe("_processResponse", () => {
     [204, "", ServerException, unexpected, 500],
     [200, "not json", ServerException, unexpected, 500],
   ] as const)("status %i with %s", async (status, body, Kind, message, statusCode) => {
-    const { api } = harness();
-    const failure = await api._processResponse({ status, text: async () => body }).catch((e: unknown) => e);
+    const { api } = harness({ status, body });
+    const failure = await api.get("/user").catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Kind);
     expect((failure as Error).constructor).toBe(Kind);
     expect(failure).toMatchObject({ message, statusCode });
@@ -56,11 +56,10 @@ describe("_processResponse", () => {
   });
 
   it("returns any decoded 2xx value, whatever its success flag", async () => {
-    const { api } = harness();
-    await expect(api._processResponse({ status: 201, text: async () => '{"success":false}' })).resolves.toEqual({
+    await expect(harness({ status: 201, body: '{"success":false}' }).api.post("/login", {})).resolves.toEqual({
       success: false,
     });
-    await expect(api._processResponse({ status: 200, text: async () => "null" })).resolves.toBeNull();
+    await expect(harness({ status: 200, body: "null" }).api.get("/user")).resolves.toBeNull();
   });
 
   it("local refusals read as plain exceptions", () => {
@@ -121,13 +120,22 @@ describe("requests", () => {
     expect(sent[0]?.init.body).toBe("{}");
   });
 
-  it("lets transport errors through unchanged", async () => {
-    const failure = new TypeError("Failed to fetch");
+  const dropped = new TypeError("network error");
+  it.each([
+    ["before a reply", new TypeError("Failed to fetch"), null],
+    ["while the body is read", dropped, dropped],
+  ])("lets transport errors %s through unchanged", async (_when, failure, bodyFailure) => {
     const api = new ApiService({
       baseUrl: "https://shop.example/api",
       store: new MemorySecureStore(),
       fetch: (async () => {
-        throw failure;
+        if (!bodyFailure) throw failure;
+        return {
+          status: 200,
+          text: async () => {
+            throw bodyFailure;
+          },
+        } as unknown as Response;
       }) as typeof fetch,
     });
     await expect(api.get("/user")).rejects.toBe(failure);

@@ -93,7 +93,7 @@ export class ApiService {
   }
 
   /** The JSON headers, with the bearer token when one is stored (none is sent before sign-in). */
-  async _getHeaders(): Promise<Record<string, string>> {
+  private async _getHeaders(): Promise<Record<string, string>> {
     const headers: Record<string, string> = {
       "Content-Type": "application/json",
       Accept: "application/json",
@@ -104,7 +104,7 @@ export class ApiService {
   }
 
   /** Decodes the reply and turns every non-2xx status into an exception of the ApiException family. */
-  async _processResponse(response: ReplyLike): Promise<unknown> {
+  private async _processResponse(response: ReplyLike): Promise<unknown> {
     // Reading the body is still transport: a connection that drops here fails as it is.
     const body = await response.text();
     let decoded: unknown;

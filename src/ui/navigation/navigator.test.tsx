@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { attachBrowserBack, Navigator, UnknownRouteError } from "./navigator";
+import { type AnyNavigator, attachBrowserBack, Navigator, UnknownRouteError } from "./navigator";
 import { NavigatorView, useNavigator, useRouteArguments } from "./navigator_view";
 
 function Named({ label }: { label: string }) {
@@ -30,7 +30,7 @@ function Counter() {
 }
 
 function Opener() {
-  const navigator = useNavigator();
+  const navigator: AnyNavigator = useNavigator();
   return (
     <button type="button" onClick={() => void navigator.pushNamed("/b", "x")}>
       open
@@ -82,6 +82,7 @@ describe("Navigator stack", () => {
 
   it("refuses unknown route names", () => {
     const nav = new Navigator(routes);
+    // @ts-expect-error: the type takes the table's names only; the check also holds at run time
     expect(() => nav.pushNamed("/nowhere")).toThrow(UnknownRouteError);
   });
 

@@ -5,6 +5,31 @@ export type RouteArguments = unknown;
 /** Builds a named route's screen; the screen reads its arguments through `useRouteArguments()`. */
 export type RouteBuilder = () => ReactNode;
 
+/** Route names, each with the type of the argument it is opened with (`undefined` when it takes none). */
+export type RouteArgumentMap = Readonly<Record<string, unknown>>;
+
+/** A navigator's named routes. */
+export type RouteTable<R extends RouteArgumentMap> = { readonly [N in keyof R]: RouteBuilder };
+
+/**
+ * The app's route table registers its routes here (`declare module`), so that
+ * every navigator the screens reach takes only the app's route names, each
+ * with its own argument type. A navigator made with a table of its own (in a
+ * test) takes that table's names.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the app's route table
+export interface RouteRegister {}
+
+export type RegisteredRoutes = RouteRegister extends { routes: infer R extends RouteArgumentMap }
+  ? R
+  : RouteArgumentMap;
+
+/** A name of the app's routes. */
+export type RouteName = keyof RegisteredRoutes & string;
+
+/** The argument list of a push to a route: optional when the route's argument may be left out. */
+export type ArgumentsOf<A> = undefined extends A ? [args?: A] : [args: A];
+
 export type EntryKind = "page" | "dialog";
 
 export interface DialogOptions {
@@ -29,6 +54,10 @@ export interface NavEntry {
 
 type StackListener = () => void;
 
+/** A navigator whatever its route table (for code that only watches or pops the stack). */
+// biome-ignore lint/suspicious/noExplicitAny: any table's navigator
+export type AnyNavigator = Navigator<any>;
+
 export class UnknownRouteError extends Error {
   constructor(name: string) {
     super(`Unknown route: ${name}`);
@@ -41,12 +70,12 @@ export class UnknownRouteError extends Error {
  * removed by a replace or a clear). Only the top entry is interactive; the pages
  * below stay mounted so that they keep their state and scroll position.
  */
-export class Navigator {
+export class Navigator<R extends RouteArgumentMap = RegisteredRoutes> {
   private _entries: NavEntry[] = [];
   private _nextKey = 1;
   private readonly _listeners = new Set<StackListener>();
 
-  constructor(private readonly routes: Readonly<Record<string, RouteBuilder>>) {}
+  constructor(private readonly routes: Partial<RouteTable<R>>) {}
 
   get entries(): readonly NavEntry[] {
     return this._entries;
@@ -86,7 +115,10 @@ export class Navigator {
     return this._entries.includes(entry);
   }
 
-  pushNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+  pushNamed<T = unknown, N extends keyof R & string = keyof R & string>(
+    name: N,
+    ...[args]: ArgumentsOf<R[N]>
+  ): Promise<T | undefined> {
     const { entry, done } = this._makePage(name, this._builderFor(name), args);
     this._entries = [...this._entries, entry];
     this._changed();
@@ -102,7 +134,10 @@ export class Navigator {
   }
 
   /** Replaces the top page (and any dialog above it) with the named route. */
-  replaceNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+  replaceNamed<T = unknown, N extends keyof R & string = keyof R & string>(
+    name: N,
+    ...[args]: ArgumentsOf<R[N]>
+  ): Promise<T | undefined> {
     return this._replaceTop(name, this._builderFor(name), args) as Promise<T | undefined>;
   }
 
@@ -111,7 +146,10 @@ export class Navigator {
   }
 
   /** Removes every entry and opens the named route alone. */
-  clearToNamed<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+  clearToNamed<T = unknown, N extends keyof R & string = keyof R & string>(
+    name: N,
+    ...[args]: ArgumentsOf<R[N]>
+  ): Promise<T | undefined> {
     const builder = this._builderFor(name);
     const removed = this._entries;
     const { entry, done } = this._makePage(name, builder, args);
@@ -188,8 +226,8 @@ export class Navigator {
     return done;
   }
 
-  private _builderFor(name: string): RouteBuilder {
-    const builder = this.routes[name];
+  private _builderFor(name: keyof R & string): RouteBuilder {
+    const builder = Object.hasOwn(this.routes, name) ? this.routes[name] : undefined;
     if (!builder) throw new UnknownRouteError(name);
     return builder;
   }
@@ -224,7 +262,7 @@ export class Navigator {
  * first screen); the trap is set again as soon as a page or dialog is opened,
  * so the back button keeps working even where the browser had nowhere to go.
  */
-export function attachBrowserBack(navigator: Navigator, win: Window = window): () => void {
+export function attachBrowserBack(navigator: AnyNavigator, win: Window = window): () => void {
   const state = { tivantaTrap: true };
   let armed = false;
   const wantsTrap = () => navigator.canPop || navigator.top?.kind === "dialog";

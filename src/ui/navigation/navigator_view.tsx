@@ -9,20 +9,33 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
-import type { NavEntry, Navigator, RouteArguments } from "./navigator";
+import type { AnyNavigator, NavEntry, Navigator, RegisteredRoutes } from "./navigator";
 
-const NavigatorContext = createContext<Navigator | null>(null);
+const NavigatorContext = createContext<AnyNavigator | null>(null);
 const EntryContext = createContext<NavEntry | null>(null);
 
+/** The navigator of the app's routes that shows this component. */
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error("No NavigatorView above this component");
   return navigator;
 }
 
-/** The arguments that the route showing this component was opened with. */
-export function useRouteArguments<T = RouteArguments>(): T | undefined {
-  return useContext(EntryContext)?.arguments as T | undefined;
+/**
+ * The argument that the named route showing this component was opened with;
+ * undefined when the component shows in another route. The navigator took
+ * the argument with the route's own type.
+ */
+export function useRouteArguments<N extends keyof RegisteredRoutes & string>(
+  ...routes: readonly N[]
+): RegisteredRoutes[N] | undefined;
+/** The argument of the entry showing this component, as given (for code that checks it itself). */
+export function useRouteArguments(): unknown;
+export function useRouteArguments(...routes: readonly string[]): unknown {
+  const entry = useContext(EntryContext);
+  if (!entry) return undefined;
+  if (routes.length > 0 && (entry.name === null || !routes.includes(entry.name))) return undefined;
+  return entry.arguments;
 }
 
 /** The stack entry (page or dialog) this component is shown in. */
@@ -79,7 +92,7 @@ const Page = memo(function Page({ entry, visible }: { entry: NavEntry; visible: 
   );
 });
 
-function DialogEntry({ entry, navigator, isTop }: { entry: NavEntry; navigator: Navigator; isTop: boolean }) {
+function DialogEntry({ entry, navigator, isTop }: { entry: NavEntry; navigator: AnyNavigator; isTop: boolean }) {
   const close = (result?: unknown) => navigator.remove(entry, result);
   const { dismissible, paperSx, fullWidth } = entry.dialog;
   return (
@@ -99,7 +112,7 @@ function DialogEntry({ entry, navigator, isTop }: { entry: NavEntry; navigator: 
 }
 
 /** Draws the stack: every page stays mounted, only the top page is visible; dialogs float above. */
-export function NavigatorView({ navigator, children }: { navigator: Navigator; children?: ReactNode }) {
+export function NavigatorView({ navigator, children }: { navigator: AnyNavigator; children?: ReactNode }) {
   const entries = useSyncExternalStore(
     (cb) => navigator.subscribe(cb),
     () => navigator.entries,

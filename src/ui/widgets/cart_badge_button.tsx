@@ -8,7 +8,7 @@ export interface CartBadgeButtonProps {
   /** Icon colour: "inherit" on the blue bars, "primary" on the white home bar. */
   color?: "inherit" | "primary";
   /** Where the button leads; the cart unless a bar sends the customer elsewhere (the profile bar: checkout). */
-  route?: string;
+  route?: "/customer/cart" | "/customer/checkout";
 }
 
 /** The cart icon of the customer's bars: a badge with the number of lines, opening the cart by default. */

@@ -19,7 +19,7 @@ const routes = {
 
 let store: MemorySecureStore;
 
-function open(route: string) {
+function open(route: keyof typeof routes) {
   const registry = new ProviderRegistry([AuthProvider]);
   const auth = registry.get(AuthProvider);
   const navigator = new Navigator(routes);

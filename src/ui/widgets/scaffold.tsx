@@ -22,6 +22,8 @@ export interface TivantaAppBarProps {
   onBack?: () => void;
   leading?: ReactNode;
   tone?: AppBarTone;
+  /** Centres the title (the default); off, the title starts after the back arrow and takes the room the actions leave. */
+  centerTitle?: boolean;
 }
 
 /**
@@ -35,7 +37,15 @@ function hasPageBelow(navigator: Navigator, entry: NavEntry | null): boolean {
 }
 
 /** Brand-blue bar (or a white one in the light tone) with the centred bold title. */
-export function TivantaAppBar({ title, actions, showBack, onBack, leading, tone = "brand" }: TivantaAppBarProps) {
+export function TivantaAppBar({
+  title,
+  actions,
+  showBack,
+  onBack,
+  leading,
+  tone = "brand",
+  centerTitle = true,
+}: TivantaAppBarProps) {
   const navigator = useNavigator();
   const entry = useCurrentEntry();
   const back = showBack ?? hasPageBelow(navigator, entry);
@@ -52,7 +62,9 @@ export function TivantaAppBar({ title, actions, showBack, onBack, leading, tone 
           minHeight: 56,
           px: 1,
           display: "grid",
-          gridTemplateColumns: "minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)",
+          gridTemplateColumns: centerTitle
+            ? "minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)"
+            : "max-content minmax(0, 1fr) max-content",
           alignItems: "center",
         }}
       >
@@ -68,7 +80,7 @@ export function TivantaAppBar({ title, actions, showBack, onBack, leading, tone 
           component="h1"
           variant="h6"
           sx={{
-            textAlign: "center",
+            textAlign: centerTitle ? "center" : "left",
             fontWeight: 700,
             whiteSpace: "nowrap",
             overflow: "hidden",

@@ -1,57 +1,40 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BiometricService } from "../../../platform/biometrics";
-import { setLogSink } from "../../../platform/debug_log";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { GoogleAccount, GoogleSignInClient } from "../../../platform/google_sign_in";
 import { UnavailableGoogleSignIn } from "../../../platform/google_sign_in";
 import { resetPlatformServices, setPlatformService } from "../../../platform/platform_services";
 import { MemorySecureStore } from "../../../platform/secure_store";
-import { AuthProvider } from "../../../providers/auth_provider";
-import { WEAK_PASSWORD_MESSAGE } from "./auth_rules";
+import { fakeBiometrics } from "../../../test_support/fake_devices";
+import { FakeShopServer, type Handler, withStatus } from "../../../test_support/fake_shop_server";
+import { renderApp } from "../../../test_support/render_app";
+import { WEAK_PASSWORD_MESSAGE } from "../../forms/form_rules";
 import { AuthScreen } from "./auth_screen";
-import { apiFor, type FakeHandler, fakeServer, renderRoute, stubRoutes } from "./screen_test_harness";
 
-const HOMES = ["/customer/home", "/rider/dashboard", "/admin/dashboard"];
 const GOOD_PASSWORD = "Secret1!";
 
 let store: MemorySecureStore;
 let logLines: string[];
 
 function userReply(role: string, email = "ana@tivanta.test") {
-  return { body: { success: true, user: { id: 7, email, first_name: "Ana", last_name: "Cruz", role } } };
+  return { success: true, user: { id: 7, email, first_name: "Ana", last_name: "Cruz", role } };
 }
 
-function shopServer(role = "customer", overrides: Record<string, FakeHandler> = {}) {
-  return fakeServer({
+function shopServer(role = "customer", overrides: Record<string, Handler> = {}) {
+  return new FakeShopServer({
     "POST /login": ({ body }) =>
       body?.password === GOOD_PASSWORD
-        ? { body: { success: true, token: "token-1" } }
-        : { status: 401, body: { success: false, message: "Invalid credentials" } },
+        ? { success: true, token: "token-1" }
+        : withStatus(401, { success: false, message: "Invalid credentials" }),
     "GET /user": () => userReply(role),
     ...overrides,
   });
 }
 
 async function renderAuth(server = shopServer()) {
-  const harness = await renderRoute(
-    "/auth",
-    stubRoutes(HOMES, { "/auth": () => <AuthScreen /> }),
-    [AuthProvider],
-    new Map([[AuthProvider, () => new AuthProvider(apiFor(server))]]),
-  );
-  return { ...harness, server };
-}
-
-function fakeBiometrics(result: boolean | Error = true, supported = true): BiometricService {
-  return {
-    canCheckBiometrics: async () => supported,
-    isDeviceSupported: async () => supported,
-    authenticate: vi.fn(async () => {
-      if (result instanceof Error) throw result;
-      return result;
-    }),
-  };
+  const app = await renderApp({ server, routes: { "/auth": () => <AuthScreen /> }, start: "/auth" });
+  logLines = app.logs;
+  return app;
 }
 
 async function openForm(user: ReturnType<typeof userEvent.setup>, which: "login" | "register" = "login") {
@@ -74,12 +57,6 @@ beforeEach(() => {
   setPlatformService("secureStore", store);
   setPlatformService("googleSignIn", new UnavailableGoogleSignIn());
   setPlatformService("biometrics", fakeBiometrics(true, false));
-  logLines = [];
-  setLogSink((line) => logLines.push(line));
-});
-
-afterEach(() => {
-  setLogSink(() => undefined);
 });
 
 describe("AuthScreen form validation", () => {
@@ -143,7 +120,7 @@ describe("AuthScreen form validation", () => {
       (label) => screen.queryByLabelText(label, { selector: "input" }),
     );
     for (const label of shown.filter((l) => !(l in expected))) expect(field(label)).not.toHaveAccessibleDescription();
-    expect(server.requests).toEqual([]);
+    expect(server.calls).toEqual([]);
   });
 
   it.each([
@@ -161,14 +138,16 @@ describe("AuthScreen form validation", () => {
     expect(within(dialog).getByText(message)).toBeInTheDocument();
     // The dialog comes before the form is validated: no messages under the fields yet.
     expect(field("First Name")).not.toHaveAccessibleDescription();
-    expect(server.requests).toEqual([]);
+    expect(server.calls).toEqual([]);
   });
 
   it("registers a new customer with the trimmed texts and lands on the customer home", async () => {
     const user = userEvent.setup();
     const server = shopServer("customer", {
       "POST /register": () => ({
-        body: { success: true, token: "token-2", user: { id: 9, email: "ben@tivanta.test", role: "customer" } },
+        success: true,
+        token: "token-2",
+        user: { id: 9, email: "ben@tivanta.test", role: "customer" },
       }),
     });
     const { navigator } = await renderAuth(server);
@@ -182,7 +161,7 @@ describe("AuthScreen form validation", () => {
     await user.click(screen.getByRole("button", { name: "REGISTER" }));
 
     await screen.findByText("route /customer/home");
-    expect(server.requests).toEqual([
+    expect(server.calls).toEqual([
       {
         method: "POST",
         path: "/register",
@@ -247,7 +226,11 @@ describe("AuthScreen phone field", () => {
     await user.click(screen.getByRole("button", { name: /Already have an account\?/ }));
     expect(field("Email Address").value).toBe("");
     expect(field("Email Address")).not.toHaveAccessibleDescription();
-    await user.click(screen.getByRole("button", { name: /New to Tivanta\?/ }));
+    // The question's own space is the only gap before the action: no margin on top of it.
+    const toggle = screen.getByRole("button", { name: /New to Tivanta\?/ });
+    expect(toggle.textContent).toBe("New to Tivanta? Create Account");
+    expect(["", "0", "0px"]).toContain(getComputedStyle(within(toggle).getByText("Create Account")).marginLeft);
+    await user.click(toggle);
     expect(field("Phone Number").value).toBe("09");
     expect(field("First Name").value).toBe("");
     expect(field("Last Name")).not.toHaveAccessibleDescription();
@@ -269,7 +252,7 @@ describe("AuthScreen sign-in", () => {
     await user.click(screen.getByRole("button", { name: "LOGIN" }));
     await screen.findByText(`route ${home}`);
     expect(navigator.entries.map((e) => e.name)).toEqual([home]);
-    expect(server.requests[0]).toEqual({
+    expect(server.calls[0]).toEqual({
       method: "POST",
       path: "/login",
       body: { email: "ana@tivanta.test", password: GOOD_PASSWORD, device_name: "mobile_app" },
@@ -287,7 +270,7 @@ describe("AuthScreen sign-in", () => {
       shopServer("customer", {
         "POST /login": async () => {
           await gate;
-          return { body: { success: true, token: "t" } };
+          return { success: true, token: "t" };
         },
       }),
     );
@@ -307,13 +290,13 @@ describe("AuthScreen sign-in", () => {
     ["an unreachable server", new TypeError("Failed to fetch"), "Connection Error", "Unable to connect to the server."],
     [
       "a refusal with a message",
-      { status: 200, body: { success: false, message: "Your account is suspended." } },
+      withStatus(200, { success: false, message: "Your account is suspended." }),
       "Login Failed",
       "Your account is suspended.",
     ],
   ] as const)("shows %s as a dialog and keeps the form", async (_name, reply, title, message) => {
     const user = userEvent.setup();
-    const overrides: Record<string, FakeHandler> = reply ? { "POST /login": () => reply } : {};
+    const overrides: Record<string, Handler> = reply ? { "POST /login": () => reply } : {};
     await renderAuth(shopServer("customer", overrides));
     await openForm(user);
     await user.type(field("Email Address"), "ana@tivanta.test");
@@ -331,7 +314,7 @@ describe("AuthScreen sign-in", () => {
   it("stays put when the user fetch fails after the sign-in call, yet remembers the sign-in", async () => {
     const user = userEvent.setup();
     const { navigator } = await renderAuth(
-      shopServer("customer", { "GET /user": () => ({ status: 500, body: { message: "down" } }) }),
+      shopServer("customer", { "GET /user": () => withStatus(500, { message: "down" }) }),
     );
     await openForm(user);
     await user.type(field("Email Address"), "ana@tivanta.test");
@@ -419,7 +402,7 @@ describe("AuthScreen biometric sign-in", () => {
     expect(text).toContain("Setup Required");
     expect(text).toContain("Please login manually once to enable biometrics.");
     expect(screen.getByRole("heading", { name: "Login", hidden: true })).toBeInTheDocument();
-    expect(server.requests).toEqual([]);
+    expect(server.calls).toEqual([]);
     expect(biometrics.authenticate).toHaveBeenCalledWith(
       expect.objectContaining({ localizedReason: "Scan your fingerprint or face to login", biometricOnly: true }),
     );
@@ -453,7 +436,7 @@ describe("AuthScreen biometric sign-in", () => {
     await user.click(await screen.findByRole("button", { name: "Login with Biometrics" }));
     await act(async () => undefined);
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    expect(server.requests).toEqual([]);
+    expect(server.calls).toEqual([]);
     if (result instanceof Error) expect(logLines).toContain(`Biometric Error: Exception: ${result.message}`);
   });
 
@@ -494,13 +477,13 @@ describe("AuthScreen Google sign-in and password reset", () => {
       fakeGoogle({ email: "gina@gmail.test", displayName: "Gina G", idToken: "id.tok.en" }),
     );
     const server = shopServer("customer", {
-      "POST /auth/google/callback": () => ({ body: { success: true, token: "token-g" } }),
+      "POST /auth/google/callback": () => ({ success: true, token: "token-g" }),
     });
     await renderAuth(server);
     await openForm(user);
     await user.click(screen.getByRole("button", { name: "Sign in with Google" }));
     await screen.findByText("route /customer/home");
-    expect(server.requests[0]).toEqual({
+    expect(server.calls[0]).toEqual({
       method: "POST",
       path: "/auth/google/callback",
       body: { token: "id.tok.en", email: "gina@gmail.test", name: "Gina G", device_name: "mobile_app" },
@@ -515,7 +498,7 @@ describe("AuthScreen Google sign-in and password reset", () => {
     await openForm(user);
     await user.click(screen.getByRole("button", { name: "Sign in with Google" }));
     await waitFor(() => expect(screen.getByRole("button", { name: "Sign in with Google" })).toBeEnabled());
-    expect(server.requests).toEqual([]);
+    expect(server.calls).toEqual([]);
     expect(navigator.entries.map((e) => e.name)).toEqual(["/auth"]);
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
@@ -523,7 +506,7 @@ describe("AuthScreen Google sign-in and password reset", () => {
   it("sends the reset request with the trimmed e-mail and confirms it", async () => {
     const user = userEvent.setup();
     const server = shopServer("customer", {
-      "POST /forgot-password": () => ({ body: { success: true, message: "sent" } }),
+      "POST /forgot-password": () => ({ success: true, message: "sent" }),
     });
     await renderAuth(server);
     await openForm(user);
@@ -538,16 +521,14 @@ describe("AuthScreen Google sign-in and password reset", () => {
       return t;
     });
     expect(text).toContain("Reset link sent!");
-    expect(server.requests).toEqual([
-      { method: "POST", path: "/forgot-password", body: { email: "ana@tivanta.test" } },
-    ]);
+    expect(server.calls).toEqual([{ method: "POST", path: "/forgot-password", body: { email: "ana@tivanta.test" } }]);
   });
 
   it("shows the server's refusal of a reset request under the Login Failed title", async () => {
     const user = userEvent.setup();
     await renderAuth(
       shopServer("customer", {
-        "POST /forgot-password": () => ({ status: 422, body: { message: "The email field is required." } }),
+        "POST /forgot-password": () => withStatus(422, { message: "The email field is required." }),
       }),
     );
     await openForm(user);

@@ -5,6 +5,7 @@ import { debugLog } from "../../../platform/debug_log";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { preloadAppRoute } from "../../navigation/app_routes";
 import { useCurrentEntry, useIsMounted, useNavigator } from "../../navigation/navigator_view";
+import { roleHomeRoute } from "../../navigation/role_home";
 import { useRead } from "../../state/provider_hooks";
 
 /** The splash stays at least this long, counted from its first appearance (the page's own boot splash). */
@@ -49,13 +50,6 @@ export const SPLASH_CSS = `
 @keyframes tv-spin-dash{0%{stroke-dasharray:1px,200px;stroke-dashoffset:0}50%{stroke-dasharray:100px,200px;stroke-dashoffset:-15px}100%{stroke-dasharray:1px,200px;stroke-dashoffset:-126px}}
 `.trim();
 
-/** The home route of a signed-in user's role; any other role (or none) is a customer. */
-export function roleHomeRoute(role: string | null | undefined): string {
-  if (role === "admin") return "/admin/dashboard";
-  if (role === "rider") return "/rider/dashboard";
-  return "/customer/home";
-}
-
 /**
  * Takes over the page's boot splash: reads how far its animation has run,
  * removes it, and answers that time (0 when there was none).
@@ -91,7 +85,7 @@ export function SplashScreen() {
     rootRef.current?.style.setProperty("--tv-elapsed", `${Math.round(elapsed)}ms`);
   }, []);
 
-  // _checkAuth: started with the animation; navigates only while the splash is still the page shown.
+  // The sign-in check starts with the animation and navigates only while the splash is still the page shown.
   useEffect(() => {
     const isShown = () => isMounted() && (entry === null || navigator.topPage === entry);
     const checkAuth = async () => {
@@ -104,8 +98,8 @@ export function SplashScreen() {
       if (!isShown()) return;
       navigator.replaceNamed(target);
     };
-    // The screens' code loads during the wait.
-    preloadAppRoute().catch((error: unknown) => debugLog("Screen Load Error: ", error));
+    // The sign-in screen's code loads during the wait.
+    preloadAppRoute("/auth").catch((error: unknown) => debugLog("Screen Load Error: ", error));
     const timer = setTimeout(
       () => {
         void checkAuth();

@@ -2,16 +2,22 @@ import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { Product } from "../../../data/models/product_model";
-import { makeShop, openRoute, productJson } from "./shopping_test_kit";
+import { productJson } from "../../../test_support/fixtures";
+import { renderApp } from "../../../test_support/render_app";
+import { CartScreen } from "./cart_screen";
 
 const tank = Product.fromJson(productJson(1, "LPG Tank", { price: 950, stock_quantity: 3, unit: "tank" }));
 const hose = Product.fromJson(productJson(2, "Hose", { price: 120, stock_quantity: 2 }));
 
 async function cartWith(lines: Array<[Product, number]>) {
-  const shop = await makeShop();
-  for (const [product, quantity] of lines) for (let i = 0; i < quantity; i++) shop.cart.addToCart(product);
-  await openRoute(shop, "/customer/cart");
-  return shop;
+  return renderApp({
+    user: "customer",
+    routes: { "/customer/cart": () => <CartScreen /> },
+    start: "/customer/cart",
+    prepare: ({ cart }) => {
+      for (const [product, quantity] of lines) for (let i = 0; i < quantity; i++) cart.addToCart(product);
+    },
+  });
 }
 
 const line = (name: string) => screen.getByRole("listitem", { name });
@@ -32,8 +38,9 @@ describe("CartScreen", () => {
 
   it("includes a fee already in the cart in the total, and not for pickup", async () => {
     const shop = await cartWith([[tank, 1]]);
-    act(() => {
-      shop.cart.calculatedFee = 50;
+    shop.server.on("POST /customer/calculate-fee", { success: true, data: { fee: 50, distance: 2 } });
+    await act(async () => {
+      await shop.cart.calculateDeliveryFee(10.3, 123.9);
       shop.cart.setPaymentMethod("Cash On Delivery");
     });
     expect(screen.getByTestId("cart-total")).toHaveTextContent("₱1000.00");

@@ -4,7 +4,11 @@ import { describe, expect, it, vi } from "vitest";
 import { Product } from "../../../data/models/product_model";
 import type { GeolocationService, LocationPermission } from "../../../platform/geolocation";
 import { setPlatformService } from "../../../platform/platform_services";
-import { deferred, FakeShopServer, type Json, makeShop, openRoute, productJson, settle } from "./shopping_test_kit";
+import { deferred, FakeShopServer, type Json, withStatus } from "../../../test_support/fake_shop_server";
+import { productJson } from "../../../test_support/fixtures";
+import { renderApp, settle } from "../../../test_support/render_app";
+import { CheckoutScreen } from "./checkout_screen";
+import { CustomerHomeScreen } from "./customer_home_screen";
 
 vi.mock("../common/location_picker_screen", () => ({
   LocationPickerScreen: () => <p>Map picker</p>,
@@ -21,11 +25,21 @@ function fakeGeolocation(answers: { check: LocationPermission; request?: Locatio
   return service;
 }
 
-async function checkout(options: { server?: FakeShopServer; user?: Json | null } = {}) {
-  const shop = await makeShop(options);
-  shop.cart.addToCart(tank);
-  await openRoute(shop, "/customer/checkout");
-  return shop;
+const ROUTES = {
+  "/customer/home": () => <CustomerHomeScreen />,
+  "/customer/checkout": () => <CheckoutScreen />,
+};
+
+async function checkout(options: { server?: FakeShopServer; user?: Json; emptyCart?: boolean } = {}) {
+  return renderApp({
+    user: options.user ?? "customer",
+    server: options.server,
+    routes: ROUTES,
+    start: "/customer/checkout",
+    prepare: ({ cart }) => {
+      if (!options.emptyCart) cart.addToCart(tank);
+    },
+  });
 }
 
 const placeOrder = () => screen.getByRole("button", { name: "PLACE ORDER" });
@@ -148,9 +162,9 @@ describe("CheckoutScreen delivery and fee", () => {
 
   it("switches to pickup: no location card, no fee row, total equals subtotal, PLACE ORDER on", async () => {
     const shop = await checkout();
-    act(() => {
-      shop.cart.calculatedFee = 80;
-      shop.cart.distanceKm = 4;
+    shop.server.on("POST /customer/calculate-fee", { success: true, data: { fee: 80, distance: 4 } });
+    await act(async () => {
+      await shop.cart.calculateDeliveryFee(10.3, 123.9);
       shop.cart.setPaymentMethod("x");
     });
     expect(screen.getByTestId("summary-total")).toHaveTextContent("₱1080.00");
@@ -243,11 +257,11 @@ describe("CheckoutScreen placing the order", () => {
     ],
     [
       "a 422",
-      { status: 422, json: { message: "The payment reference was already used." } },
+      withStatus(422, { message: "The payment reference was already used." }),
       "The payment reference was already used.",
     ],
-  ])("shows Order Failed for %s and keeps the cart", async (_label, reply, message) => {
-    const server = new FakeShopServer().on("POST /customer/orders", reply as Json);
+  ])("shows Order Failed for %s and keeps the cart", async (_label, answer, message) => {
+    const server = new FakeShopServer().on("POST /customer/orders", answer);
     const shop = await checkout({ server });
     await userEvent.click(screen.getByRole("radio", { name: "Store Pickup" }));
     await fillAndConfirm(shop);
@@ -305,8 +319,7 @@ describe("CheckoutScreen placing the order", () => {
   });
 
   it("shows only the empty text without lines", async () => {
-    const shop = await makeShop();
-    await openRoute(shop, "/customer/checkout");
+    await checkout({ emptyCart: true });
     expect(screen.getByText("Your cart is empty")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "PLACE ORDER" })).not.toBeInTheDocument();
   });

@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { deferred, FakeShopServer, makeShop, openRoute, productJson, settle } from "./shopping_test_kit";
+import { deferred, FakeShopServer } from "../../../test_support/fake_shop_server";
+import { productJson } from "../../../test_support/fixtures";
+import { renderApp, settle } from "../../../test_support/render_app";
+import { CartScreen } from "./cart_screen";
+import { CustomerHomeScreen } from "./customer_home_screen";
 
 const CATALOGUE = [
   productJson(1, "LPG Gas 11kg", { price: 950, category: { name: "Tanks" } }),
@@ -10,10 +14,11 @@ const CATALOGUE = [
   productJson(4, "Burner", { price: 300, category: { name: "Stoves" } }),
 ];
 
-async function homeWith(catalogue: unknown[] = CATALOGUE, user?: Record<string, unknown> | null) {
+const ROUTES = { "/customer/home": () => <CustomerHomeScreen />, "/customer/cart": () => <CartScreen /> };
+
+async function homeWith(catalogue: unknown[] = CATALOGUE, user: "customer" | null = "customer") {
   const server = new FakeShopServer().on("GET /products", { success: true, data: catalogue });
-  const shop = await makeShop({ server, user });
-  await openRoute(shop, "/customer/home");
+  const shop = await renderApp({ user, server, routes: ROUTES, start: "/customer/home" });
   await settle();
   return shop;
 }
@@ -26,8 +31,7 @@ describe("CustomerHomeScreen grid", () => {
     const second = deferred();
     const replies = [first, second];
     const server = new FakeShopServer().on("GET /products", () => replies.shift()!.promise as never);
-    const shop = await makeShop({ server });
-    await openRoute(shop, "/customer/home");
+    const shop = await renderApp({ user: "customer", server, routes: ROUTES, start: "/customer/home" });
     expect(screen.getByRole("progressbar", { name: "Loading products" })).toBeInTheDocument();
 
     await act(async () => first.resolve({ success: true, data: CATALOGUE }));

@@ -2,9 +2,9 @@ import HistoryOutlined from "@mui/icons-material/HistoryOutlined";
 import Home from "@mui/icons-material/Home";
 import Person from "@mui/icons-material/Person";
 import { RoleTabShell, type ShellTab } from "../../widgets/role_tab_shell";
+import { ProfileScreen } from "../common/profile_screen";
 import { CustomerHomeScreen } from "./customer_home_screen";
 import { OrderHistoryScreen } from "./order_history_screen";
-import { ProfileScreen } from "./profile_screen";
 
 // The customer's tabs, in order. Each entry builds its hosted screen.
 export const CUSTOMER_TABS: readonly ShellTab[] = [

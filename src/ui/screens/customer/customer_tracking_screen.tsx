@@ -1,13 +1,31 @@
-import { useState } from "react";
+import TwoWheeler from "@mui/icons-material/TwoWheeler";
+import Box from "@mui/material/Box";
+import Paper from "@mui/material/Paper";
+import { alpha } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import type { Order } from "../../../data/models/order_model";
-import type { MapCamera, MapMarker } from "../../../platform/map_types";
+import type { MapCamera, MapController, MapMarker } from "../../../platform/map_types";
 import { mapLatLng } from "../../../platform/map_types";
 import { mapViewComponent } from "../../../platform/map_view_loader";
-import { useRouteArguments } from "../../navigation/navigator_view";
+import { hasPlatformService, platformService } from "../../../platform/platform_services";
+import { OrderProvider } from "../../../providers/order_provider";
+import { updatedAgo } from "../../../utils/ph_time";
+import { useRead } from "../../state/provider_hooks";
+import { BRAND_BLUE, COLORS } from "../../theme";
+import { ControllerSlot, fitMapToPoints } from "../../widgets/directions_route";
 import { MapScreenFrame } from "../../widgets/map_screen_frame";
+
+/** Whether the page is hidden (the device's visibility goes through the platform layer). */
+function _pageHidden(): boolean {
+  return hasPlatformService("pageVisibility") && !platformService("pageVisibility").isVisible();
+}
 
 const PIN_RED = 0;
 const PIN_BLUE = 240;
+/** How often the rider's position is asked for again while the order is on its way. */
+export const TRACKING_REFRESH_MS = 15_000;
+const ON_DELIVERY = "On Delivery";
 
 /** The delivery pin (when the order has one) and the rider's last reported position (when known). */
 function _setupMarkers(order: Order): MapMarker[] {
@@ -17,6 +35,7 @@ function _setupMarkers(order: Order): MapMarker[] {
       id: "destination",
       position: mapLatLng(order.latitude, order.longitude),
       hue: PIN_RED,
+      label: "You",
       title: "Your Location",
     });
   }
@@ -25,7 +44,9 @@ function _setupMarkers(order: Order): MapMarker[] {
       id: "rider",
       position: mapLatLng(order.riderLat, order.riderLng),
       hue: PIN_BLUE,
+      label: "Rider",
       title: order.riderName ?? "Rider",
+      zIndex: 1,
     });
   }
   return markers;
@@ -42,33 +63,150 @@ function initialCamera(order: Order): MapCamera {
   return { target, zoom: 14 };
 }
 
+/** Frames every pin shown: both with the standard margin, a single one by centring on it. */
+async function framePins(controller: Promise<MapController>, pins: readonly MapMarker[]): Promise<void> {
+  const [first, second] = pins;
+  if (first && second) await fitMapToPoints(controller, first.position, second.position);
+  else if (first) await (await controller).animateTo(first.position);
+}
+
 export interface CustomerTrackingScreenProps {
-  /** The order to show; when absent, the route's argument is read. */
-  order?: Order;
+  /** The order to show. */
+  order: Order;
 }
 
 /**
  * Where the order's delivery pin is and where its rider last reported being,
- * as the order record carried them when the screen opened. Nothing updates
- * while it is open.
+ * both labelled and framed together. While the order is on its way, the
+ * order list is asked for again every 15 seconds, quietly, for the rider's
+ * newer position, until the screen closes or the order is no longer on its way.
  */
-export function CustomerTrackingScreen({ order: given }: CustomerTrackingScreenProps) {
-  const argument = useRouteArguments<Order>();
-  const order = given ?? argument;
+export function CustomerTrackingScreen({ order: opened }: CustomerTrackingScreenProps) {
+  const orders = useRead(OrderProvider);
+  const [order, setOrder] = useState(opened);
   const [MapComponent] = useState(mapViewComponent);
-  const [_markers] = useState(() => (order ? _setupMarkers(order) : []));
-  const [camera] = useState<MapCamera>(() => (order ? initialCamera(order) : { target: mapLatLng(0, 0), zoom: 14 }));
+  const [camera] = useState<MapCamera>(() => initialCamera(opened));
+  const [_controller] = useState(() => new ControllerSlot());
+  const [now, setNow] = useState(() => Date.now());
+
+  const _markers = useMemo(() => _setupMarkers(order), [order]);
+  const pinsKey = _markers.map((m) => `${m.id}@${m.position.latitude},${m.position.longitude}`).join("|");
+  const orderId = order.id;
+  const live = order.orderStatus === ON_DELIVERY;
+  const locatedAt = order.riderLocatedAt;
+
+  // Framed when the map is ready, and again whenever a pin has moved.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the pins' positions
+  useEffect(() => {
+    void framePins(_controller.future, _markers);
+  }, [pinsKey, _controller]);
+
+  useEffect(() => {
+    if (!live) return;
+    let alive = true;
+    let inFlight = false;
+    const refresh = async () => {
+      // A request still out, or a page the customer cannot see, skips its turn.
+      if (inFlight || _pageHidden()) return;
+      inFlight = true;
+      try {
+        await orders.fetchMyOrders();
+      } finally {
+        inFlight = false;
+      }
+      if (!alive) return;
+      const fresh = orders.orders.find((o) => o.id === orderId);
+      if (fresh) setOrder(fresh);
+    };
+    const timer = setInterval(() => void refresh(), TRACKING_REFRESH_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, [live, orderId, orders]);
+
+  // The "updated … ago" line keeps its age current.
+  useEffect(() => {
+    if (locatedAt === null) return;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), TRACKING_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [locatedAt]);
+
+  const onMapReady = useCallback((controller: MapController) => _controller.fill(controller), [_controller]);
+
+  const hasRiderPin = _markers.some((m) => m.id === "rider");
+  const showCard = hasRiderPin || live;
 
   return (
-    <MapScreenFrame title="Track Order">
+    <MapScreenFrame
+      title="Track Order"
+      floating={
+        showCard ? (
+          <RiderCard
+            name={order.riderName ?? "Rider"}
+            line={hasRiderPin ? updatedAgo(locatedAt, now) : "Waiting for the rider's position"}
+          />
+        ) : null
+      }
+    >
       <MapComponent
         initialCamera={camera}
         markers={_markers}
         showMyLocation={false}
         zoomControls={false}
+        onReady={onMapReady}
         label="Order tracking map"
       />
     </MapScreenFrame>
+  );
+}
+
+/** The rider's name and how fresh the rider's position is, over the bottom of the map. */
+function RiderCard({ name, line }: { name: string; line: string | null }) {
+  return (
+    <Paper
+      role="status"
+      aria-label="Rider position"
+      elevation={0}
+      sx={{
+        position: "absolute",
+        left: 20,
+        right: 20,
+        bottom: "calc(30px + env(safe-area-inset-bottom, 0px))",
+        zIndex: 2,
+        p: 1.5,
+        borderRadius: 3,
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        bgcolor: COLORS.white,
+        boxShadow: `0 4px 16px ${alpha(COLORS.black, 0.15)}`,
+      }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: "50%",
+          bgcolor: alpha(BRAND_BLUE, 0.1),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <TwoWheeler sx={{ color: BRAND_BLUE }} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 15, overflowWrap: "anywhere" }}>{name}</Typography>
+        {line ? (
+          <Typography data-testid="rider-updated" sx={{ fontSize: 13, color: COLORS.grey700 }}>
+            {line}
+          </Typography>
+        ) : null}
+      </Box>
+    </Paper>
   );
 }
 

@@ -1,18 +1,16 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { ApiService } from "../../../data/services/api_service";
-import { MemorySecureStore } from "../../../platform/secure_store";
+import { deferred, FakeShopServer, withStatus } from "../../../test_support/fake_shop_server";
+import { order } from "../../../test_support/fixtures";
+import { renderApp, settle } from "../../../test_support/render_app";
 import { FeedbackScreen } from "./feedback_screen";
-import { deferred, FakeShopServer, order, renderOrders, settle } from "./orders_test_kit";
 
 const rated = order(31, { order_number: "ORD-31", order_status: "Delivered" });
 
 async function openFeedback(server: FakeShopServer) {
-  const store = new MemorySecureStore();
-  await store.write("auth_token", "token-1");
-  const makeApi = () => new ApiService({ baseUrl: "https://shop.test/api", fetch: server.fetch, store });
-  const app = await renderOrders(() => <p>Details page</p>, { server });
+  const app = await renderApp({ user: "customer", server, start: () => <p>Details page</p> });
+  const makeApi = () => app.api;
   let result!: Promise<unknown>;
   act(() => {
     result = app.navigator.push(() => <FeedbackScreen order={rated} makeApi={makeApi} />);
@@ -51,14 +49,10 @@ describe("FeedbackScreen", () => {
     ["a refusal's message as it stands", { success: false, message: "Order already rated" }, "Order already rated"],
     [
       "a database failure as a plain server error",
-      { status: 500, json: { message: "SQLSTATE[23000]: Integrity constraint violation" } },
+      withStatus(500, { message: "SQLSTATE[23000]: Integrity constraint violation" }),
       "Server Error: Unable to save.",
     ],
-    [
-      "an error reply with its status",
-      { status: 422, json: { message: "Rating invalid" } },
-      "Rating invalid (Status: 400)",
-    ],
+    ["an error reply with its status", withStatus(422, { message: "Rating invalid" }), "Rating invalid (Status: 400)"],
   ])("shows %s in a red snack bar and stays open", async (_, answer, text) => {
     const reply = deferred<unknown>();
     const server = new FakeShopServer().on("POST /feedback", () => reply.promise as never);

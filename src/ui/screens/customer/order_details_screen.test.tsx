@@ -1,9 +1,12 @@
-import { act, getDefaultNormalizer, screen, within } from "@testing-library/react";
+import { getDefaultNormalizer, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Order } from "../../../data/models/order_model";
+import { FakeDialer } from "../../../test_support/fake_devices";
+import { deferred, FakeShopServer, withStatus } from "../../../test_support/fake_shop_server";
+import { order, orderJson } from "../../../test_support/fixtures";
+import { renderApp, settle } from "../../../test_support/render_app";
 import { OrderDetailsScreen } from "./order_details_screen";
-import { deferred, FakeDialer, FakeShopServer, order, orderJson, renderOrders, settle } from "./orders_test_kit";
 
 function stepState() {
   const steps = within(screen.getByRole("list", { name: "Order progress" })).getAllByRole("listitem");
@@ -12,10 +15,12 @@ function stepState() {
 
 const lit = (testId: string) => screen.getByTestId(testId).getAttribute("data-lit");
 
-async function open(o: Order, options: Parameters<typeof renderOrders>[1] = {}) {
-  const app = await renderOrders(() => <p>Order list</p>, options);
-  act(() => {
-    void app.navigator.push(() => <OrderDetailsScreen order={o} />);
+async function open(o: Order, options: { server?: FakeShopServer; dialer?: FakeDialer } = {}) {
+  const app = await renderApp({
+    user: "customer",
+    server: options.server,
+    platform: options.dialer ? { dialer: options.dialer } : {},
+    start: [() => <p>Order list</p>, () => <OrderDetailsScreen order={o} />],
   });
   await settle();
   return app;
@@ -30,7 +35,8 @@ describe("OrderDetailsScreen status", () => {
     ["delivery", "Processing", ["Ordered:true", "Preparing:true", "On Way:false", "Delivered:false"]],
     ["pickup", "Ready for Pickup", ["Ordered:true", "Preparing:true", "Ready:true", "Picked Up:false"]],
     ["delivery", "Cancelled", ["Ordered:false", "Preparing:false", "On Way:false", "Delivered:false"]],
-    ["pickup", "Picked Up", ["Ordered:false", "Preparing:false", "Ready:false", "Picked Up:false"]],
+    // A collected pickup order reads as finished.
+    ["pickup", "Picked Up", ["Ordered:true", "Preparing:true", "Ready:true", "Picked Up:true"]],
   ])("lights the %s stepper for %s", async (type, status, expected) => {
     await open(order(1, { delivery_type: type, order_status: status }));
     expect(stepState()).toEqual(expected);
@@ -135,7 +141,7 @@ describe("OrderDetailsScreen cancellation", () => {
   it.each([
     [
       "the server's message",
-      { status: 422, json: { message: "Order is already being prepared" } },
+      withStatus(422, { message: "Order is already being prepared" }),
       "Order is already being prepared (Status: 400)",
     ],
     ["the fallback text", { success: false }, "Failed to cancel."],

@@ -3,25 +3,31 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { config } from "../../../config";
 import { Product } from "../../../data/models/product_model";
+import { deferred, FakeShopServer } from "../../../test_support/fake_shop_server";
+import { orderJson } from "../../../test_support/fixtures";
+import { renderApp, settle } from "../../../test_support/render_app";
 import { OrderHistoryScreen } from "./order_history_screen";
-import { deferred, FakeShopServer, orderJson, renderOrders, settle } from "./orders_test_kit";
 
 function serverWith(orders: unknown[]) {
   return new FakeShopServer().on("GET /customer/orders", { success: true, data: orders });
+}
+
+function openHistory(server: FakeShopServer) {
+  return renderApp({ user: "customer", server, start: () => <OrderHistoryScreen /> });
 }
 
 const card = (number: string) => screen.getByRole("button", { name: `Order #${number}` });
 
 describe("OrderHistoryScreen", () => {
   it("lists active orders newest first and finished ones under History, with their chips", async () => {
-    await renderOrders(() => <OrderHistoryScreen />, {
-      server: serverWith([
+    await openHistory(
+      serverWith([
         orderJson(3, { order_status: "Processing" }),
         orderJson(8, { order_status: "Ready for Pickup" }),
         orderJson(5, { order_status: "Picked Up" }),
         orderJson(6, { order_status: "Delivered" }),
       ]),
-    });
+    );
     await settle();
     const active = screen.getAllByRole("button", { name: /^Order #/ });
     expect(active.map((b) => b.getAttribute("aria-label"))).toEqual(["Order #ORD-8", "Order #ORD-3"]);
@@ -37,12 +43,12 @@ describe("OrderHistoryScreen", () => {
   });
 
   it("shows down payment, red balance and the location line by delivery type", async () => {
-    await renderOrders(() => <OrderHistoryScreen />, {
-      server: serverWith([
+    await openHistory(
+      serverWith([
         orderJson(1, { total_amount: 500, down_payment: 100, latitude: 10, longitude: 123.5 }),
         orderJson(2, { delivery_type: "pickup", latitude: 1.5, longitude: 2.5 }),
       ]),
-    });
+    );
     await settle();
     const delivery = within(card("ORD-1"));
     expect(delivery.getByText("₱100.00")).toBeInTheDocument();
@@ -58,7 +64,7 @@ describe("OrderHistoryScreen", () => {
   it("spins only while the first load has nothing to show, then shows the empty text in both tabs", async () => {
     const reply = deferred<unknown>();
     const server = new FakeShopServer().on("GET /customer/orders", () => reply.promise as never);
-    const app = await renderOrders(() => <OrderHistoryScreen />, { server });
+    const app = await openHistory(server);
     expect(screen.getByLabelText("Loading orders")).toBeInTheDocument();
     expect(screen.queryByRole("tab")).not.toBeInTheDocument();
     await act(async () => reply.resolve({ success: true, data: [] }));
@@ -82,7 +88,7 @@ describe("OrderHistoryScreen", () => {
   });
 
   it("shows the cart badge only for a filled cart and opens the order's details", async () => {
-    const app = await renderOrders(() => <OrderHistoryScreen />, { server: serverWith([orderJson(9)]) });
+    const app = await openHistory(serverWith([orderJson(9)]));
     await settle();
     expect(screen.getByTestId("cart-badge").querySelector(".MuiBadge-badge")).toHaveClass("MuiBadge-invisible");
     act(() => {
@@ -98,12 +104,12 @@ describe("OrderHistoryScreen", () => {
 
   it("loads the notifications on opening and signs out at once from the bar", async () => {
     const server = serverWith([]).on("POST /logout", { success: true });
-    const app = await renderOrders(() => <OrderHistoryScreen />, { server });
+    const app = await openHistory(server);
     await settle();
     expect(server.sent("GET /notifications")).toHaveLength(1);
     await userEvent.click(screen.getByRole("button", { name: "Logout" }));
     await settle();
-    expect(screen.getByText("Sign-in screen")).toBeVisible();
+    expect(screen.getByText("route /auth")).toBeVisible();
     expect(app.navigator.entries.filter((e) => e.kind === "page")).toHaveLength(1);
   });
 });

@@ -19,31 +19,14 @@ import { formatDecimal, formatPeso } from "../../../utils/number_format";
 import { UiUtils } from "../../../utils/ui_utils";
 import type { Navigator } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
+import { statusLook } from "../../order_status";
 import { useRead, useWatch } from "../../state/provider_hooks";
-import { BRAND_BLUE } from "../../theme";
+import { BRAND_BLUE, COLORS } from "../../theme";
 import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { OrderDetailsScreen } from "./order_details_screen";
-
-/** Status chip colours; anything unlisted is blue-grey. */
-export function _getStatusColor(status: string): string {
-  switch (status) {
-    case "Delivered":
-      return "#4CAF50";
-    case "Returned":
-      return "#F44336";
-    case "Cancelled":
-      return "#9E9E9E";
-    case "On Delivery":
-      return "#FF9800";
-    case "Ready for Pickup":
-      return "#2196F3";
-    default:
-      return "#607D8B";
-  }
-}
 
 /** The customer's orders in two tabs, "Active" and "History", newest first. */
 export function OrderHistoryScreen() {
@@ -53,7 +36,7 @@ export function OrderHistoryScreen() {
   const [_tabController, setTab] = useState(0);
 
   useEffect(() => {
-    // _fetchData: both loads start after the first frame, neither awaited.
+    // Both loads start after the first frame, neither awaited.
     void orders.fetchMyOrders();
     void notifications.fetchNotifications();
   }, [orders, notifications]);
@@ -63,7 +46,7 @@ export function OrderHistoryScreen() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "background.default" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: "#FFFFFF", color: "text.primary" }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: COLORS.white, color: "text.primary" }}>
         <Toolbar sx={{ minHeight: 56, px: 1.5 }}>
           <Box component="h1" sx={{ m: 0, flex: 1, display: "flex", alignItems: "center", gap: 0.75 }}>
             <LocalFireDepartment sx={{ color: BRAND_BLUE }} aria-hidden />
@@ -88,7 +71,7 @@ export function OrderHistoryScreen() {
             variant="fullWidth"
             textColor="inherit"
             sx={{
-              bgcolor: "#FFFFFF",
+              bgcolor: COLORS.white,
               color: "grey.600",
               "& .Mui-selected": { color: BRAND_BLUE, fontWeight: 700 },
               "& .MuiTabs-indicator": { bgcolor: BRAND_BLUE },
@@ -137,7 +120,7 @@ function _buildOrderList(list: readonly Order[], onRefresh: () => Promise<void>,
 }
 
 function _OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
-  const color = _getStatusColor(order.orderStatus);
+  const { color } = statusLook(order.orderStatus, "customerList");
   const pickup = order.deliveryType === "pickup";
   const location = pickup
     ? `Store Location: ${config.storeLocation.latitude.toFixed(5)}, ${config.storeLocation.longitude.toFixed(5)}`
@@ -173,9 +156,9 @@ function _OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 1, minWidth: 0 }}>
           {pickup ? (
-            <Store data-testid="store-icon" sx={{ fontSize: 18, color: "#2196F3" }} />
+            <Store data-testid="store-icon" sx={{ fontSize: 18, color: COLORS.blue }} />
           ) : (
-            <LocationOn data-testid="pin-icon" sx={{ fontSize: 18, color: "#F44336" }} />
+            <LocationOn data-testid="pin-icon" sx={{ fontSize: 18, color: COLORS.red }} />
           )}
           <Typography
             sx={{
@@ -196,7 +179,7 @@ function _OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
           </Box>
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontSize: 12, color: "grey.600" }}>Balance</Typography>
-            <Typography data-testid="balance" sx={{ fontWeight: 700, color: "#F44336" }}>
+            <Typography data-testid="balance" sx={{ fontWeight: 700, color: COLORS.red }}>
               {formatPeso(order.totalAmount - order.downPayment)}
             </Typography>
           </Box>

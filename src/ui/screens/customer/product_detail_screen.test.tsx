@@ -2,19 +2,24 @@ import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { Product } from "../../../data/models/product_model";
+import { productJson } from "../../../test_support/fixtures";
+import { renderApp } from "../../../test_support/render_app";
+import { CartScreen } from "./cart_screen";
 import { ProductDetailScreen } from "./product_detail_screen";
-import { makeShop, openRoute, productJson } from "./shopping_test_kit";
 
 async function detailOf(json: Record<string, unknown>) {
   const product = Product.fromJson(json);
-  const shop = await makeShop({ extraRoutes: { "/detail": () => <ProductDetailScreen product={product} /> } });
-  await openRoute(shop, "/detail");
-  return { shop, product };
+  const shop = await renderApp({
+    user: "customer",
+    routes: { "/customer/cart": () => <CartScreen /> },
+    start: () => <ProductDetailScreen product={product} />,
+  });
+  return { shop, product, page: shop.navigator.top };
 }
 
 describe("ProductDetailScreen", () => {
   it("shows the record and adds one unit per tap, past the stock, with its own dialog", async () => {
-    const { shop } = await detailOf(
+    const { shop, page } = await detailOf(
       productJson(5, "LPG 11kg", { price: 950, stock_quantity: 1, sku: "LPG-11", description: "Refill tank" }),
     );
     expect(screen.getByRole("heading", { name: "LPG 11kg", level: 2 })).toBeInTheDocument();
@@ -27,7 +32,7 @@ describe("ProductDetailScreen", () => {
     expect(screen.getByText("Added to Cart!")).toBeInTheDocument();
     expect(screen.getByText("Item has been added to your cart. What would you like to do next?")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Shop More" }));
-    expect(shop.navigator.top?.name).toBe("/detail");
+    expect(shop.navigator.top).toBe(page);
     await userEvent.click(add);
     expect(shop.cart.items.map((i) => i.quantity)).toEqual([2]);
     await userEvent.click(screen.getByRole("button", { name: "View Cart" }));

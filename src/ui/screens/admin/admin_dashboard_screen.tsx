@@ -1,0 +1,135 @@
+import BarChart from "@mui/icons-material/BarChart";
+import Inventory2 from "@mui/icons-material/Inventory2";
+import Payments from "@mui/icons-material/Payments";
+import PendingActions from "@mui/icons-material/PendingActions";
+import People from "@mui/icons-material/People";
+import Reviews from "@mui/icons-material/Reviews";
+import TwoWheeler from "@mui/icons-material/TwoWheeler";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { AdminProvider } from "../../../providers/admin_provider";
+import { AuthProvider } from "../../../providers/auth_provider";
+import { NotificationProvider } from "../../../providers/notification_provider";
+import { formatPesoWithCommas } from "../../../utils/number_format";
+import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
+import { useRead, useWatch } from "../../state/provider_hooks";
+import { APP_BACKGROUND, COLORS } from "../../theme";
+import { BrandAppBar } from "../../widgets/brand_app_bar";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { topSaleableProducts } from "./admin_dashboard_ranking";
+import {
+  _buildSectionTitle,
+  _NavCard,
+  _StatCard,
+  _StickyWelcomeHeader,
+  _TopProductListItem,
+} from "./admin_dashboard_sections";
+
+/** Pesos with two decimals and thousands commas: ₱1,234,567.89; a negative keeps its sign after the symbol. */
+export const _formatCurrency = formatPesoWithCommas;
+
+const SHORTCUTS = [
+  { title: "Users", route: "/admin/users", color: COLORS.purple, icon: <People /> },
+  { title: "Reports", route: "/admin/reports", color: COLORS.indigo, icon: <BarChart /> },
+  { title: "Feedbacks", route: "/admin/feedbacks", color: COLORS.pink, icon: <Reviews /> },
+] as const;
+
+/** The administrator's home: greeting, headline figures, shortcuts and the best sellers. */
+export function AdminDashboardScreen() {
+  const admin = useWatch(AdminProvider);
+  const auth = useWatch(AuthProvider);
+  const notifications = useRead(NotificationProvider);
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [scrolled, setScrolled] = useState(false);
+
+  useEffect(() => {
+    void admin.fetchDashboardStats();
+    void admin.fetchOrders();
+    void admin.fetchTopSellingProducts();
+    void admin.fetchProductMetadata();
+    void admin.fetchProducts();
+    void notifications.fetchNotifications();
+  }, [admin, notifications]);
+
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const onScroll = () => setScrolled(element.scrollTop > 0);
+    element.addEventListener("scroll", onScroll, { passive: true });
+    return () => element.removeEventListener("scroll", onScroll);
+  }, []);
+
+  const _onRefresh = async () => {
+    await Promise.all([
+      admin.fetchDashboardStats(),
+      admin.fetchOrders(),
+      admin.fetchTopSellingProducts(),
+      admin.fetchProducts(),
+    ]);
+    if (isMounted()) await notifications.fetchNotifications();
+  };
+
+  const user = auth.user;
+  const ranking = topSaleableProducts(admin.topSellingProducts, admin.orders);
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: APP_BACKGROUND }}>
+      <BrandAppBar title="Tivanta" confirmLogout />
+      <PullToRefresh onRefresh={_onRefresh} scrollRef={scrollRef}>
+        <_StickyWelcomeHeader name={user ? user.firstName : "Admin"} scrolled={scrolled} />
+        <Box sx={{ px: 2, pb: 3 }}>
+          {_buildSectionTitle("Overview")}
+          <Box sx={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))", gap: 1.5 }}>
+            <_StatCard
+              title="Total Sales"
+              value={_formatCurrency(admin.totalSales)}
+              color={COLORS.blue}
+              icon={<Payments />}
+              highlighted
+            />
+            <_StatCard
+              title="Pending Orders"
+              value={String(admin.pendingOrders)}
+              color={COLORS.orange}
+              icon={<PendingActions />}
+            />
+            <_StatCard
+              title="Active Riders"
+              value={String(admin.activeRiders)}
+              color={COLORS.green}
+              icon={<TwoWheeler />}
+            />
+            <_StatCard title="Low Stock" value={String(admin.lowStockItems)} color={COLORS.red} icon={<Inventory2 />} />
+          </Box>
+          {_buildSectionTitle("Management")}
+          <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 1.5 }}>
+            {SHORTCUTS.map((card) => (
+              <_NavCard
+                key={card.route}
+                title={card.title}
+                color={card.color}
+                icon={card.icon}
+                onOpen={() => void navigator.pushNamed(card.route)}
+              />
+            ))}
+          </Box>
+          {_buildSectionTitle("Top Saleable Products")}
+          {ranking.length === 0 ? (
+            <Typography sx={{ color: COLORS.grey600, textAlign: "center", py: 3 }}>No sales data available.</Typography>
+          ) : (
+            <Box component="ol" aria-label="Top Saleable Products" sx={{ m: 0, p: 0, display: "grid", gap: 1 }}>
+              {ranking.map((product, index) => (
+                // a rank is its place: the entries have no id of their own in the local ranking
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                <_TopProductListItem key={index} product={product} rank={index + 1} />
+              ))}
+            </Box>
+          )}
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}

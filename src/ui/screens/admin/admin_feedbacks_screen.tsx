@@ -1,0 +1,165 @@
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import ErrorOutline from "@mui/icons-material/Error";
+import Person from "@mui/icons-material/Person";
+import Refresh from "@mui/icons-material/Refresh";
+import Reviews from "@mui/icons-material/Reviews";
+import Star from "@mui/icons-material/Star";
+import StarBorder from "@mui/icons-material/StarBorder";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import Paper from "@mui/material/Paper";
+import Typography from "@mui/material/Typography";
+import { memo, type ReactNode, useCallback, useEffect } from "react";
+import { type JsonMap, parseInteger } from "../../../data/models/json_fields";
+import { AdminProvider } from "../../../providers/admin_provider";
+import { stripExceptionPrefixes } from "../../../utils/error_text";
+import { UiUtils } from "../../../utils/ui_utils";
+import { useNavigator } from "../../navigation/navigator_view";
+import { useSnackBar } from "../../navigation/snack_bar_service";
+import { useWatch } from "../../state/provider_hooks";
+import { APP_BACKGROUND, BRAND_BLUE, COLORS } from "../../theme";
+import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import { VirtualList } from "../../widgets/virtual_list";
+import { AdminOrderDetailScreen } from "./admin_order_detail_screen";
+import { mapOf, textOf } from "./admin_order_fields";
+
+/** The stars a feedback fills: its rating as a whole number, 0 to 5. */
+export function filledStars(feedback: JsonMap): number {
+  const rating = parseInteger(feedback.rating) ?? 0;
+  return Math.max(0, Math.min(5, rating));
+}
+
+/** Who wrote it: the feedback's own user, else its order's user, else "Guest". */
+export function feedbackAuthor(feedback: JsonMap): string {
+  const user = mapOf(feedback.user) ?? mapOf(mapOf(feedback.order)?.user);
+  return user ? `${textOf(user.first_name)} ${textOf(user.last_name)}` : "Guest";
+}
+
+/** Customers' ratings and comments, newest as the server sends them; each opens its order. */
+export function AdminFeedbacksScreen() {
+  const admin = useWatch(AdminProvider);
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+
+  useEffect(() => {
+    void admin.fetchFeedbacks();
+  }, [admin]);
+
+  const _navigateToOrderDetails = useCallback(
+    (feedback: JsonMap) => {
+      const order = mapOf(feedback.order);
+      if (!order) {
+        snackBar.show("Order details not available for this feedback.");
+        return;
+      }
+      void navigator.push(() => <AdminOrderDetailScreen order={order} />);
+    },
+    [navigator, snackBar],
+  );
+
+  let body: ReactNode;
+  if (admin.isLoading) {
+    body = (
+      <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
+        <CircularProgress aria-label="Loading feedbacks" />
+      </Box>
+    );
+  } else if (admin.error !== null) {
+    body = (
+      <Box sx={{ height: "100%", display: "grid", placeItems: "center", px: 3 }}>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, textAlign: "center" }}>
+          <ErrorOutline sx={{ fontSize: 56, color: COLORS.red }} aria-hidden />
+          <Typography sx={{ fontWeight: 700 }}>Failed to load feedbacks</Typography>
+          <Typography sx={{ color: COLORS.red, overflowWrap: "anywhere" }}>
+            {stripExceptionPrefixes(admin.error)}
+          </Typography>
+          <Button variant="contained" startIcon={<Refresh />} onClick={() => void admin.fetchFeedbacks()}>
+            Retry
+          </Button>
+        </Box>
+      </Box>
+    );
+  } else if (admin.feedbacks.length === 0) {
+    body = (
+      <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
+          <Reviews sx={{ fontSize: 56, color: COLORS.grey }} aria-hidden />
+          <Typography sx={{ color: COLORS.grey600 }}>No feedbacks received yet.</Typography>
+        </Box>
+      </Box>
+    );
+  } else {
+    body = (
+      <VirtualList
+        label="Feedbacks"
+        items={admin.feedbacks}
+        itemKey={(feedback, index) => (feedback.id === undefined ? `#${index}` : textOf(feedback.id))}
+        estimateSize={150}
+        header={<Box sx={{ height: 12 }} />}
+        renderItem={(feedback) => <_FeedbackCard feedback={feedback} onOpen={_navigateToOrderDetails} />}
+      />
+    );
+  }
+
+  return (
+    <Scaffold background={APP_BACKGROUND} scroll={false} appBar={<TivantaAppBar title="Customer Feedbacks" />}>
+      {body}
+    </Scaffold>
+  );
+}
+
+const _FeedbackCard = memo(function _FeedbackCard({
+  feedback,
+  onOpen,
+}: {
+  feedback: JsonMap;
+  onOpen: (feedback: JsonMap) => void;
+}) {
+  const stars = filledStars(feedback);
+  const order = mapOf(feedback.order);
+  const orderNumber = order ? textOf(order.order_number) : "N/A";
+  const message = feedback.message === undefined || feedback.message === null ? "No comment" : textOf(feedback.message);
+  const createdAt = typeof feedback.created_at === "string" ? feedback.created_at : null;
+  return (
+    <Box sx={{ px: 1.5, pb: 1.25 }}>
+      <Paper elevation={1} sx={{ borderRadius: 3, overflow: "hidden" }}>
+        <ButtonBase
+          onClick={() => onOpen(feedback)}
+          aria-label={`Feedback for order #${orderNumber}`}
+          sx={{ display: "block", width: "100%", textAlign: "left", p: 2 }}
+        >
+          <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1 }}>
+            <Box role="img" aria-label={`${stars} of 5 stars`} sx={{ display: "flex", color: COLORS.amber }}>
+              {[1, 2, 3, 4, 5].map((n) =>
+                n <= stars ? (
+                  <Star key={n} fontSize="small" data-star="filled" />
+                ) : (
+                  <StarBorder key={n} fontSize="small" data-star="outlined" />
+                ),
+              )}
+            </Box>
+            <Typography sx={{ fontSize: 12, color: COLORS.grey600 }}>{UiUtils.formatToPHTime(createdAt)}</Typography>
+          </Box>
+          <Typography sx={{ mt: 1, overflowWrap: "anywhere", whiteSpace: "pre-line" }}>{message}</Typography>
+          <Divider sx={{ my: 1.25 }} />
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+            <Person sx={{ fontSize: 18, color: COLORS.grey600 }} aria-hidden />
+            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, color: COLORS.grey800 }}>
+              {feedbackAuthor(feedback)}
+            </Typography>
+            <Typography
+              noWrap
+              sx={{ fontSize: 14, fontWeight: 700, color: BRAND_BLUE, flexShrink: 0, maxWidth: "70%" }}
+            >
+              Order #{orderNumber}
+            </Typography>
+            <ChevronRight sx={{ fontSize: 18, color: BRAND_BLUE }} aria-hidden />
+          </Box>
+        </ButtonBase>
+      </Paper>
+    </Box>
+  );
+});

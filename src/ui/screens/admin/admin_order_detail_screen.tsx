@@ -1,0 +1,114 @@
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import Paper from "@mui/material/Paper";
+import Typography from "@mui/material/Typography";
+import type { JsonMap } from "../../../data/models/json_fields";
+import { debugLog } from "../../../platform/debug_log";
+import { telUrl } from "../../../platform/dialer";
+import { platformService } from "../../../platform/platform_services";
+import { formatDecimal, formatPeso } from "../../../utils/number_format";
+import { UiUtils } from "../../../utils/ui_utils";
+import { statusLook } from "../../order_status";
+import { APP_BACKGROUND, BRAND_BLUE, COLORS } from "../../theme";
+import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import {
+  _buildDetailRow,
+  DetailCard,
+  ItemRow,
+  PhoneValue,
+  StatusBanner,
+  SummaryRow,
+} from "./admin_order_detail_sections";
+import { _safeParseDouble, orderDetail, orderStatus, textOf } from "./admin_order_fields";
+
+/** Opens the dialer for a number when the device can; otherwise nothing happens. */
+export async function _makePhoneCall(phone: string): Promise<void> {
+  if (phone === "") return;
+  const url = telUrl(phone);
+  try {
+    const dialer = platformService("dialer");
+    if (await dialer.canOpen(url)) await dialer.open(url);
+  } catch (error) {
+    debugLog("Dialer Error: ", error);
+  }
+}
+
+/** One order as it was when opened: status, customer, rider, items and amounts. Read-only. */
+export function AdminOrderDetailScreen({ order }: { order: JsonMap }) {
+  const detail = orderDetail(order);
+  const status = orderStatus(order);
+  const look = statusLook(status, "adminOrders");
+  const { customer } = detail;
+  const name = `${customer.first_name === undefined || customer.first_name === null ? "Guest" : textOf(customer.first_name)} ${textOf(customer.last_name)}`;
+  const createdAt = typeof order.created_at === "string" ? order.created_at : null;
+  const paymentMethod =
+    order.payment_method === undefined || order.payment_method === null
+      ? "Cash on Delivery"
+      : textOf(order.payment_method);
+  const call = (phone: string) => void _makePhoneCall(phone);
+
+  return (
+    <Scaffold background={APP_BACKGROUND} appBar={<TivantaAppBar title={`Order #${textOf(order.order_number)}`} />}>
+      <Box sx={{ p: 2, pb: 4 }}>
+        <StatusBanner
+          status={status}
+          color={look.color}
+          pickup={detail.pickup}
+          placedOn={UiUtils.formatToPHTime(createdAt)}
+        />
+
+        <DetailCard title="Customer Details">
+          {_buildDetailRow("Name", name)}
+          {detail.pos
+            ? null
+            : _buildDetailRow(
+                "Email",
+                customer.email === undefined || customer.email === null ? "N/A" : textOf(customer.email),
+              )}
+          {_buildDetailRow("Phone", <PhoneValue phone={detail.customerPhone} onCall={call} />)}
+          {detail.pickup
+            ? null
+            : _buildDetailRow(
+                "Address",
+                `${detail.address} \n(Pin: ${formatDecimal(detail.latitude)}, ${formatDecimal(detail.longitude)})`,
+              )}
+          {detail.pickup ? _buildDetailRow("Type", "Customer will pick up at store", COLORS.orangeDark) : null}
+        </DetailCard>
+
+        {detail.pos || detail.pickup ? null : (
+          <DetailCard title="Assigned Rider">
+            {_buildDetailRow("Rider Name", detail.riderName, detail.riderAssigned ? COLORS.grey800 : COLORS.grey)}
+            {detail.riderAssigned
+              ? _buildDetailRow("Phone", <PhoneValue phone={detail.riderPhone} onCall={call} />)
+              : null}
+          </DetailCard>
+        )}
+
+        <DetailCard title="Order Items">
+          {detail.items.map((item, index) => (
+            <ItemRow
+              // the items are the order's own, in its order: their place is their identity here
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              key={index}
+              name={item.product_name === undefined || item.product_name === null ? "Item" : textOf(item.product_name)}
+              quantity={textOf(item.quantity)}
+              lineTotal={formatPeso(_safeParseDouble(item.price) * _safeParseDouble(item.quantity))}
+            />
+          ))}
+          <Divider sx={{ my: 1 }} />
+          <SummaryRow label="Subtotal" value={formatPeso(detail.total - detail.fee)} />
+          {detail.pickup ? null : <SummaryRow label="Delivery Fee" value={formatPeso(detail.fee)} />}
+          <SummaryRow label="Payment Method" value={paymentMethod} />
+        </DetailCard>
+
+        <Paper
+          elevation={1}
+          sx={{ borderRadius: 3, p: 2, mt: 2, display: "flex", justifyContent: "space-between", alignItems: "center" }}
+        >
+          <Typography sx={{ fontWeight: 700 }}>Total Amount</Typography>
+          <Typography sx={{ fontWeight: 800, fontSize: 22, color: BRAND_BLUE }}>{formatPeso(detail.total)}</Typography>
+        </Paper>
+      </Box>
+    </Scaffold>
+  );
+}

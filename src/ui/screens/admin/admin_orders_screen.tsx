@@ -1,0 +1,106 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import { useCallback, useEffect, useMemo, useState } from "react";
+import type { JsonMap } from "../../../data/models/json_fields";
+import { AdminProvider } from "../../../providers/admin_provider";
+import { NotificationProvider } from "../../../providers/notification_provider";
+import { useNavigator } from "../../navigation/navigator_view";
+import { useRead, useWatch } from "../../state/provider_hooks";
+import { APP_BACKGROUND, BRAND_BLUE, COLORS } from "../../theme";
+import { BrandAppBar } from "../../widgets/brand_app_bar";
+import { VirtualList } from "../../widgets/virtual_list";
+import { AdminOrderDetailScreen } from "./admin_order_detail_screen";
+import { type OrdersTab, ordersForTab, type StatusFilter, textOf } from "./admin_order_fields";
+import { _EmptyOrders, _OrderRow, _StatusFilterField } from "./admin_orders_sections";
+
+const TABS: ReadonlyArray<{ key: OrdersTab; label: string; empty: string; filtered: boolean }> = [
+  { key: "all", label: "All Sales", empty: "No orders found.", filtered: true },
+  { key: "online", label: "Online", empty: "No online delivery orders.", filtered: true },
+  { key: "pickup", label: "Pickup", empty: "No pickup orders.", filtered: true },
+  { key: "tracking", label: "Tracking", empty: "No active deliveries.", filtered: false },
+];
+
+/** A row's height with its spacing, before it is measured. */
+const ROW_HEIGHT = 92;
+
+function orderKey(order: JsonMap, index: number): string {
+  return order.id === undefined || order.id === null ? `#${index}` : textOf(order.id);
+}
+
+/** Every order, by sales channel and delivery state, with one status filter for the first three tabs. */
+export function AdminOrdersScreen() {
+  const admin = useWatch(AdminProvider);
+  const notifications = useRead(NotificationProvider);
+  const navigator = useNavigator();
+  const [_tabController, setTab] = useState(0);
+  const [selectedStatus, setSelectedStatus] = useState<StatusFilter>("All");
+
+  useEffect(() => {
+    void admin.fetchOrders();
+    void admin.fetchUsers();
+    void notifications.fetchNotifications();
+  }, [admin, notifications]);
+
+  const tab = TABS[_tabController] ?? TABS[0];
+  const orders = admin.orders;
+  const shown = useMemo(
+    () => (tab ? ordersForTab(orders, tab.key, selectedStatus) : []),
+    [orders, tab, selectedStatus],
+  );
+  const openOrder = useCallback(
+    (order: JsonMap) => void navigator.push(() => <AdminOrderDetailScreen order={order} />),
+    [navigator],
+  );
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: APP_BACKGROUND }}>
+      <BrandAppBar title="Sales & Orders" />
+      <Tabs
+        value={_tabController}
+        onChange={(_, index: number) => setTab(index)}
+        variant="scrollable"
+        scrollButtons={false}
+        textColor="inherit"
+        sx={{
+          bgcolor: COLORS.white,
+          color: COLORS.grey600,
+          flexShrink: 0,
+          "& .Mui-selected": { color: BRAND_BLUE, fontWeight: 700 },
+          "& .MuiTabs-indicator": { bgcolor: BRAND_BLUE },
+        }}
+      >
+        {TABS.map((t, index) => (
+          <Tab key={t.key} label={t.label} id={`admin-orders-tab-${index}`} aria-controls="admin-orders-page" />
+        ))}
+      </Tabs>
+      <Box
+        role="tabpanel"
+        id="admin-orders-page"
+        aria-labelledby={`admin-orders-tab-${_tabController}`}
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
+        {admin.isLoading ? (
+          <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+            <CircularProgress aria-label="Loading orders" />
+          </Box>
+        ) : (
+          <>
+            {tab?.filtered ? <_StatusFilterField value={selectedStatus} onChange={setSelectedStatus} /> : null}
+            <VirtualList
+              key={tab?.key}
+              label={tab?.label}
+              items={shown}
+              itemKey={orderKey}
+              estimateSize={ROW_HEIGHT}
+              header={<Box sx={{ height: 8 }} />}
+              empty={<_EmptyOrders message={tab?.empty ?? ""} />}
+              renderItem={(order) => <_OrderRow order={order} onOpen={openOrder} />}
+            />
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,173 @@
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import FilterList from "@mui/icons-material/FilterList";
+import Inbox from "@mui/icons-material/Inbox";
+import Storefront from "@mui/icons-material/Storefront";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import MenuItem from "@mui/material/MenuItem";
+import Paper from "@mui/material/Paper";
+import { alpha } from "@mui/material/styles";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { memo } from "react";
+import type { JsonMap } from "../../../data/models/json_fields";
+import { formatPeso } from "../../../utils/number_format";
+import { UiUtils } from "../../../utils/ui_utils";
+import { statusLook } from "../../order_status";
+import { COLORS } from "../../theme";
+import {
+  _isPickup,
+  _safeParseDouble,
+  customerLabel,
+  orderStatus,
+  STATUS_FILTERS,
+  type StatusFilter,
+  textOf,
+} from "./admin_order_fields";
+
+/** A status's colour in the administrator's lists (exact text; anything unlisted is grey). */
+export function _getStatusColor(status: string): string {
+  return statusLook(status, "adminOrders").color;
+}
+
+/** The small orange "PICKUP" mark. */
+export function PickupChip({ inverted = false }: { inverted?: boolean }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        flexShrink: 0,
+        px: 0.75,
+        py: 0.125,
+        borderRadius: 1,
+        fontSize: 10,
+        fontWeight: 800,
+        letterSpacing: 0.5,
+        bgcolor: inverted ? COLORS.orange : alpha(COLORS.orange, 0.15),
+        color: inverted ? COLORS.white : COLORS.orangeDark,
+      }}
+    >
+      PICKUP
+    </Box>
+  );
+}
+
+/** The full-width status drop-down above a tab's list. */
+export function _StatusFilterField({
+  value,
+  onChange,
+}: {
+  value: StatusFilter;
+  onChange: (next: StatusFilter) => void;
+}) {
+  return (
+    <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
+      <TextField
+        select
+        fullWidth
+        size="small"
+        label="Status"
+        value={value}
+        onChange={(event) => onChange(event.target.value as StatusFilter)}
+        slotProps={{
+          input: { startAdornment: <FilterList sx={{ mr: 1, color: COLORS.grey600 }} aria-hidden /> },
+          select: { renderValue: (selected) => filterLabel(selected as StatusFilter) },
+        }}
+        sx={{ bgcolor: COLORS.white }}
+      >
+        {STATUS_FILTERS.map((status) => (
+          <MenuItem key={status} value={status}>
+            {status === "All" ? (
+              "Show All Statuses"
+            ) : (
+              <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+                <Box
+                  aria-hidden
+                  sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: _getStatusColor(status) }}
+                />
+                {status}
+              </Box>
+            )}
+          </MenuItem>
+        ))}
+      </TextField>
+    </Box>
+  );
+}
+
+function filterLabel(status: StatusFilter): string {
+  return status === "All" ? "Show All Statuses" : status;
+}
+
+/** An inbox and the tab's words when it has no orders to show. */
+export function _EmptyOrders({ message }: { message: string }) {
+  return (
+    <Box sx={{ py: 8, px: 2, display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
+      <Inbox sx={{ fontSize: 56, color: COLORS.grey300 }} aria-hidden />
+      <Typography sx={{ color: COLORS.grey600, textAlign: "center" }}>{message}</Typography>
+    </Box>
+  );
+}
+
+/** One order of the lists: status circle, number, customer and total, time. */
+export const _OrderRow = memo(function _OrderRow({
+  order,
+  onOpen,
+}: {
+  order: JsonMap;
+  onOpen: (order: JsonMap) => void;
+}) {
+  const look = statusLook(orderStatus(order), "adminOrders");
+  const pickup = _isPickup(order);
+  const Icon = pickup ? Storefront : look.icon;
+  const number = textOf(order.order_number);
+  const total = _safeParseDouble(order.total_amount);
+  return (
+    <Box sx={{ px: 2, pb: 1 }}>
+      <Paper elevation={1} sx={{ borderRadius: 3, overflow: "hidden" }}>
+        <ButtonBase
+          onClick={() => onOpen(order)}
+          aria-label={`Order #${number}`}
+          sx={{
+            width: "100%",
+            textAlign: "left",
+            p: 1.5,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "flex-start",
+            gap: 1.5,
+          }}
+        >
+          <Box
+            aria-hidden
+            sx={{
+              flexShrink: 0,
+              width: 44,
+              height: 44,
+              borderRadius: "50%",
+              display: "grid",
+              placeItems: "center",
+              bgcolor: alpha(look.color, 0.15),
+              color: look.color,
+            }}
+          >
+            <Icon />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", columnGap: 0.75, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700, minWidth: 0, overflowWrap: "anywhere" }}>Order #{number}</Typography>
+              {pickup ? <PickupChip /> : null}
+            </Box>
+            <Typography noWrap sx={{ fontSize: 14, color: COLORS.grey700 }}>
+              {customerLabel(order)} • {formatPeso(total)}
+            </Typography>
+            <Typography noWrap sx={{ fontSize: 12, color: COLORS.grey600 }}>
+              {UiUtils.formatToPHTime(typeof order.created_at === "string" ? order.created_at : null)}
+            </Typography>
+          </Box>
+          <ChevronRight sx={{ color: COLORS.grey, flexShrink: 0 }} aria-hidden />
+        </ButtonBase>
+      </Paper>
+    </Box>
+  );
+});

@@ -1,0 +1,108 @@
+import BrokenImage from "@mui/icons-material/BrokenImage";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import ImageIcon from "@mui/icons-material/Image";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Paper from "@mui/material/Paper";
+import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import type { Product } from "../../../data/models/product_model";
+import { COLORS } from "../../theme";
+import { ProductImage } from "../../widgets/product_image";
+import { VirtualList } from "../../widgets/virtual_list";
+
+export interface AdminProductCardProps {
+  product: Product;
+  /** The category name shown (the inventory tab resolves it from the category list). */
+  categoryName: string;
+  /** An extra line under the category (the inventory tab's type and unit). */
+  extraLine?: string;
+  onOpen: () => void;
+}
+
+/** One product of the administrator's lists: thumbnail, name, category, stock and price; opens the editor. */
+export function AdminProductCard({ product, categoryName, extraLine, onOpen }: AdminProductCardProps) {
+  const outOfStock = product.availableStock < 1;
+  return (
+    <Paper elevation={1} sx={{ borderRadius: 3, overflow: "hidden" }}>
+      <ButtonBase
+        onClick={onOpen}
+        aria-label={product.name}
+        sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1.5, p: 1.5, textAlign: "left" }}
+      >
+        <ProductImage
+          url={product.imageUrl}
+          lazy
+          asyncDecoding
+          testId="product-thumbnail"
+          noPicture={<ImageIcon sx={{ color: COLORS.grey }} />}
+          unavailable={<BrokenImage sx={{ color: COLORS.grey }} aria-label="Picture unavailable" />}
+          frameSx={{ width: 60, height: 60, flexShrink: 0, borderRadius: 2 }}
+        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{product.name}</Typography>
+          <Typography sx={{ fontSize: 13, color: COLORS.grey700, overflowWrap: "anywhere" }}>
+            Category: {categoryName}
+          </Typography>
+          {extraLine !== undefined ? (
+            <Typography sx={{ fontSize: 13, color: COLORS.grey700, overflowWrap: "anywhere" }}>{extraLine}</Typography>
+          ) : null}
+          <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 2, mt: 0.5, fontSize: 14 }}>
+            <Typography component="span" sx={{ fontSize: 14 }}>
+              Stock:{" "}
+              <Box
+                component="span"
+                data-testid="stock-value"
+                sx={{ fontWeight: 700, color: outOfStock ? COLORS.red : COLORS.green }}
+              >
+                {product.availableStock}
+              </Box>
+            </Typography>
+            <Typography component="span" sx={{ fontSize: 14 }}>
+              Price: ₱{product.price.toFixed(2)}
+            </Typography>
+          </Box>
+        </Box>
+        <ChevronRight sx={{ color: COLORS.grey, fontSize: 20 }} aria-hidden />
+      </ButtonBase>
+    </Paper>
+  );
+}
+
+/** The lists' body: a spinner while any administrator load runs, else the cards (an empty list shows nothing). */
+export function AdminProductListBody({ loading, children }: { loading: boolean; children: ReactNode }) {
+  if (loading) {
+    return (
+      <Box sx={{ flex: 1, display: "grid", placeItems: "center", py: 6 }}>
+        <CircularProgress aria-label="Loading products" />
+      </Box>
+    );
+  }
+  return <>{children}</>;
+}
+
+const EDGE = <Box sx={{ height: 12 }} />;
+
+/** The products, in the server's order, drawn only where they are in view. */
+export function AdminProductList({
+  products,
+  renderCard,
+}: {
+  products: readonly Product[];
+  renderCard: (product: Product) => ReactNode;
+}) {
+  return (
+    <VirtualList
+      items={products}
+      itemKey={(product) => product.id}
+      renderItem={renderCard}
+      estimateSize={104}
+      gap={10}
+      header={EDGE}
+      footer={EDGE}
+      label="Products"
+      sx={{ px: 1.5 }}
+    />
+  );
+}

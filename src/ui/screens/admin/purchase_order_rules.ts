@@ -1,0 +1,45 @@
+import { type JsonMap, parseDecimal, parseInteger } from "../../../data/models/json_fields";
+import { COLORS } from "../../theme";
+
+/** The purchase list's three filters. */
+export const PURCHASE_FILTERS = ["All", "Pending", "Received"] as const;
+export type PurchaseFilter = (typeof PURCHASE_FILTERS)[number];
+
+const KEPT: Readonly<Record<Exclude<PurchaseFilter, "All">, readonly string[]>> = {
+  Pending: ["pending", "ordered", "approved"],
+  Received: ["received", "completed"],
+};
+
+/** A JSON value's text form; absent or null gives null. */
+export function textOrNull(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === "string" ? value : String(value);
+}
+
+/** The orders a filter keeps, in the server's order; statuses compare in lower case, a missing one as empty text. */
+export function _getFilteredOrders(orders: readonly JsonMap[], filter: PurchaseFilter): readonly JsonMap[] {
+  if (filter === "All") return orders;
+  const kept = KEPT[filter];
+  return orders.filter((order) => kept.includes((textOrNull(order.status) ?? "").toLowerCase()));
+}
+
+/** The supplier's label: its name, else "Supplier #" and its id (or "-"). */
+export function supplierLabel(order: JsonMap): string {
+  return textOrNull(order.supplier_name) ?? `Supplier #${textOrNull(order.supplier_id) ?? "-"}`;
+}
+
+/** The order's date text: "display_date", else "created_at". */
+export function purchaseDateText(order: JsonMap): string | null {
+  return textOrNull(order.display_date) ?? textOrNull(order.created_at);
+}
+
+/** A number field read from its text form, 0 when it does not parse. */
+export const decimalOf = (value: unknown): number => parseDecimal(value) ?? 0;
+export const wholeOf = (value: unknown): number => parseInteger(value) ?? 0;
+
+/** The colour of a line's received quantity: complete green, nothing yet black, a partial delivery orange. */
+export function receivedQuantityColor(ordered: number, received: number): string {
+  if (received === ordered) return COLORS.green;
+  if (received === 0) return COLORS.black;
+  return COLORS.orange;
+}
