@@ -50,13 +50,14 @@ async function measure(page: Page, role: string, action: string, act: (round: nu
     await page.waitForTimeout(SETTLE_MS);
     const entries = await page.evaluate(
       (t) =>
-        (window as unknown as { __interactions: { id: number; duration: number; start: number }[] }).__interactions.filter(
-          (e) => e.start >= t,
-        ),
+        (
+          window as unknown as { __interactions: { id: number; duration: number; start: number }[] }
+        ).__interactions.filter((e) => e.start >= t),
       since,
     );
     const byInteraction = new Map<number, number>();
-    for (const entry of entries) byInteraction.set(entry.id, Math.max(byInteraction.get(entry.id) ?? 0, entry.duration));
+    for (const entry of entries)
+      byInteraction.set(entry.id, Math.max(byInteraction.get(entry.id) ?? 0, entry.duration));
     // an interaction under the observer's 16 ms threshold reports nothing: count it as 16
     const answered = [...byInteraction.values()];
     durations.push(...(answered.length > 0 ? answered : [16]));
@@ -86,9 +87,19 @@ test.afterAll(() => {
   const lines = [`Interactions at ${CPU_SLOWDOWN}x CPU slowdown (Event Timing durations):`];
   for (const f of figures) lines.push(row(`${f.role}: ${f.action}`, f.durations));
   for (const role of [...new Set(figures.map((f) => f.role))]) {
-    lines.push(row(`${role}: all`, figures.filter((f) => f.role === role).flatMap((f) => f.durations)));
+    lines.push(
+      row(
+        `${role}: all`,
+        figures.filter((f) => f.role === role).flatMap((f) => f.durations),
+      ),
+    );
   }
-  lines.push(row("all roles", figures.flatMap((f) => f.durations)));
+  lines.push(
+    row(
+      "all roles",
+      figures.flatMap((f) => f.durations),
+    ),
+  );
   console.log(lines.join("\n"));
 });
 
@@ -112,9 +123,15 @@ test("customer", async ({ page }) => {
     6,
   );
   await box.fill("");
-  await measure(page, "customer", "tab bar", async (round) => {
-    await tab(page, ["Orders", "Profile", "Home"][round % 3] ?? "Home").click();
-  }, 6);
+  await measure(
+    page,
+    "customer",
+    "tab bar",
+    async (round) => {
+      await tab(page, ["Orders", "Profile", "Home"][round % 3] ?? "Home").click();
+    },
+    6,
+  );
   await tab(page, "Home").click();
 
   await measure(page, "customer", "open a product", async () => {
@@ -125,25 +142,31 @@ test("customer", async ({ page }) => {
   });
 
   await measure(page, "customer", "add to cart", async () => {
-    await home.getByRole("button", { name: /^Add .* to cart$/ }).first().click();
+    await home
+      .getByRole("button", { name: /^Add .* to cart$/ })
+      .first()
+      .click();
     await page.getByRole("button", { name: "Keep Shopping" }).click();
   });
 
   await home.getByRole("button", { name: /^Cart/ }).first().click();
   const cart = routePage(page, "/customer/cart");
   await expect(cart.getByRole("list", { name: "Cart lines" })).toBeVisible();
-  // a line that can still grow: up one, then down one, never down to the removal question
-  const lines = cart.getByRole("list", { name: "Cart lines" }).getByRole("listitem");
-  let line = lines.first();
-  for (let i = 0; i < (await lines.count()); i++) {
-    if (await lines.nth(i).getByRole("button", { name: "Increase quantity" }).isEnabled()) {
-      line = lines.nth(i);
-      break;
-    }
+  // a line that can still grow: bring it below the stock first (not measured), then up one, down one
+  const line = cart.getByRole("list", { name: "Cart lines" }).getByRole("listitem").first();
+  const increase = line.getByRole("button", { name: "Increase quantity" });
+  for (let i = 0; i < 6 && !(await increase.isEnabled()); i++) {
+    await line.getByRole("button", { name: "Decrease quantity" }).click();
   }
-  await measure(page, "customer", "cart stepper", async (round) => {
-    await line.getByRole("button", { name: round % 2 ? "Decrease quantity" : "Increase quantity" }).click();
-  }, 6);
+  await measure(
+    page,
+    "customer",
+    "cart stepper",
+    async (round) => {
+      await line.getByRole("button", { name: round % 2 ? "Decrease quantity" : "Increase quantity" }).click();
+    },
+    6,
+  );
 
   await measure(page, "customer", "open checkout", async () => {
     await cart.getByRole("button", { name: "PROCEED TO CHECKOUT" }).click();
@@ -158,17 +181,23 @@ test("rider", async ({ page }) => {
   await watchInteractions(page);
   await slowCpu(page);
   await signIn(page, DEMO_ACCOUNTS.rider, DEMO_PASSWORD);
-  await measure(page, "rider", "tab bar", async (round) => {
-    await tab(page, ["History", "Wallet", "Profile", "Home"][round % 4] ?? "Home").click();
-  }, 8);
+  await measure(
+    page,
+    "rider",
+    "tab bar",
+    async (round) => {
+      await tab(page, ["History", "Wallet", "Profile", "Home"][round % 4] ?? "Home").click();
+    },
+    8,
+  );
   await tab(page, "History").click();
-  const history = shellPage(page);
-  const card = history.getByText(/^Order #/).first();
+  const history = page.getByRole("tabpanel", { name: "History" });
+  const card = history.getByRole("button", { name: /^Order #/ }).first();
   await expect(card).toBeVisible();
   await measure(page, "rider", "open an order", async () => {
     await card.click();
-    await expect(page.getByText(/Updated:|Delivery History|Order #/).first()).toBeVisible();
-    await back(page);
+    await expect(page.getByTestId("status-banner")).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).click();
     await expect(card).toBeVisible();
   });
 });
@@ -178,26 +207,44 @@ test("administrator", async ({ page }) => {
   await watchInteractions(page);
   await slowCpu(page);
   await signIn(page, DEMO_ACCOUNTS.admin, DEMO_PASSWORD);
-  await measure(page, "administrator", "tab bar", async (round) => {
-    await tab(page, ["Sales", "Inventory", "Profile", "Home"][round % 4] ?? "Home").click();
-  }, 8);
+  await measure(
+    page,
+    "administrator",
+    "tab bar",
+    async (round) => {
+      await tab(page, ["Sales", "Inventory", "Profile", "Home"][round % 4] ?? "Home").click();
+    },
+    8,
+  );
   await tab(page, "Sales").click();
-  const sales = shellPage(page);
-  const row = sales.getByText(/^Order #|^#/).first();
+  const sales = page.getByRole("tabpanel", { name: "Sales" });
+  const row = sales.getByRole("listitem").first().getByRole("button").first();
   await expect(row).toBeVisible();
   await measure(page, "administrator", "open an order", async () => {
     await row.click();
-    await expect(page.getByText(/Placed on:/).first()).toBeVisible();
-    await back(page);
+    await expect(page.getByRole("heading", { name: /^Order #/, level: 1 })).toBeVisible();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
     await expect(row).toBeVisible();
   });
   const statuses = ["Pending", "Processing", "Delivered", "Show All Statuses"];
-  await measure(page, "administrator", "order status filter", async (round) => {
-    await sales.getByRole("combobox").first().click();
-    await page.getByRole("option", { name: statuses[round % statuses.length] ?? "Show All Statuses" }).click();
-  }, 8);
-  await measure(page, "administrator", "order tabs", async (round) => {
-    const tabs = sales.getByRole("tab");
-    await tabs.nth((round + 1) % Math.max(1, await tabs.count())).click();
-  }, 8);
+  await measure(
+    page,
+    "administrator",
+    "order status filter",
+    async (round) => {
+      await sales.getByLabel("Status").click();
+      await page.getByRole("option", { name: statuses[round % statuses.length] ?? "Show All Statuses" }).click();
+    },
+    8,
+  );
+  await measure(
+    page,
+    "administrator",
+    "order tabs",
+    async (round) => {
+      const tabs = sales.getByRole("tab");
+      await tabs.nth((round + 1) % Math.max(1, await tabs.count())).click();
+    },
+    8,
+  );
 });
