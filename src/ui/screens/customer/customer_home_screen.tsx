@@ -36,6 +36,7 @@ import { formatPeso } from "../../../utils/number_format";
 import type { Navigator } from "../../navigation/navigator";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
+import { COLORS } from "../../theme";
 import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
 import { LogoutButton } from "../../widgets/logout_button";
@@ -316,7 +317,7 @@ const _StickyCustomerHeader = function StickyCustomerHeader({ watcher, firstName
     >
       {phase < 2 ? (
         <Box sx={{ mb: 1.5 }}>
-          <Typography sx={{ color: "rgba(255,255,255,0.7)", fontSize: 14 }}>Welcome Back,</Typography>
+          <Typography sx={{ color: COLORS.onBrandMuted, fontSize: 14 }}>Welcome Back,</Typography>
           <Typography
             sx={{ color: "#FFFFFF", fontSize: 26, fontWeight: 800, lineHeight: 1.2 }}
             noWrap
@@ -459,7 +460,7 @@ function _FeaturedProductCard({ product, onOpen }: { product: Product; onOpen: (
         }}
       />
       <Box sx={{ position: "absolute", left: 16, right: 16, bottom: 14 }}>
-        <Box component="span" sx={{ ...TAG_SX, display: "inline-block", bgcolor: "#FF9800", mb: 0.5 }}>
+        <Box component="span" sx={{ ...TAG_SX, display: "inline-block", bgcolor: "warning.main", mb: 0.5 }}>
           HOT DEAL
         </Box>
         <Typography noWrap sx={{ color: "#FFFFFF", fontWeight: 700, fontSize: 18 }}>
