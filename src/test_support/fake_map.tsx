@@ -29,6 +29,7 @@ export interface FakeMapInstance {
  */
 export function fakeMapView() {
   const views: FakeMapInstance[] = [];
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per test, to keep that test's views
   function FakeMap({ markers = [], polylines = [], initialCamera, onReady }: MapViewProps) {
     const [view] = useState<FakeMapInstance>(() => {
       const fits: FakeMapInstance["fits"] = [];
