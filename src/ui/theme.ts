@@ -46,6 +46,7 @@ export const COLORS = {
   grey600: "#666666",
   grey700: "#616161",
   grey800: "#424242",
+  grey900: "#212121",
   black: "#000000",
   white: "#FFFFFF",
   /** Secondary text on the brand blue. */
