@@ -29,7 +29,7 @@ import { installCompression } from "./compression.ts";
 import type { AppContext, ServerOptions } from "./context.ts";
 import { DEFAULT_FEES, DEFAULT_STORE } from "./context.ts";
 import { openDatabase } from "./db.ts";
-import { configureZodMessages, HttpError, installErrorHandling } from "./http.ts";
+import { clientError, configureZodMessages, frameworkError, HttpError, installErrorHandling } from "./http.ts";
 import { accountRoutes } from "./routes/accounts.ts";
 import { adminRoutes } from "./routes/admin.ts";
 import { backOfficeRoutes } from "./routes/back_office.ts";
@@ -68,6 +68,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: false,
     // slow clients get a minute, never forever
     requestTimeout: 60_000,
+    // the refusals Fastify and Node make themselves answer in the envelope too
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   };
   const app = (options.https
     ? Fastify({ ...base, https: options.https })

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 
@@ -51,11 +53,40 @@ export function zodErrors(error: z.ZodError): Record<string, string[]> {
  * ("The email field is required.") and whose "errors" lists them all.
  */
 export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
+  refuseHiddenCharacters(input);
   const result = schema.safeParse(input ?? {});
   if (result.success) return result.data;
   const errors = zodErrors(result.error);
   const first = Object.values(errors)[0]?.[0] ?? "The given data was invalid.";
   throw new HttpError(422, first, errors);
+}
+
+/**
+ * Characters that no text field takes: control characters other than tab and line breaks (NUL, BEL,
+ * the ESC of terminal colour codes, C1 controls) and the bidirectional embeddings, overrides and
+ * isolates that make a text show differently from what it holds. Emoji, joiners and every script pass.
+ */
+const HIDDEN_CHARACTERS = /(?![\t\n\r])[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+
+/** Refuses (422, on the field) any text anywhere in the input that holds a hidden character. */
+export function refuseHiddenCharacters(input: unknown, path: string[] = []): void {
+  if (typeof input === "string") {
+    if (!HIDDEN_CHARACTERS.test(input)) return;
+    const key = path.length ? path.join(".") : "body";
+    const field = path.length ? String(path[path.length - 1]).replaceAll("_", " ") : "input";
+    const message = `The ${field} field must not contain control characters or text direction overrides.`;
+    throw new HttpError(422, message, { [key]: [message] });
+  }
+  if (Array.isArray(input)) {
+    input.forEach((item, index) => {
+      refuseHiddenCharacters(item, [...path, String(index)]);
+    });
+  } else if (input && typeof input === "object") {
+    for (const [key, value] of Object.entries(input)) {
+      refuseHiddenCharacters(key, path);
+      refuseHiddenCharacters(value, [...path, key]);
+    }
+  }
 }
 
 /** Zod error texts in the shop's voice: "The email field is required." */
@@ -131,6 +162,38 @@ export function installErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, "request failed");
     return reply.code(500).send({ success: false, message: "Server error. Please try again later." });
   });
+}
+
+/**
+ * Fastify's own refusals before any route runs (a URL that does not decode), in the envelope.
+ * Given to Fastify as its `frameworkErrors` option.
+ */
+export function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = typeof error.statusCode === "number" && error.statusCode < 500 ? error.statusCode : 400;
+  const message = error.code === "FST_ERR_BAD_URL" ? "The address of the request is not valid." : "Bad request.";
+  reply.code(status).send({ success: false, message });
+}
+
+/**
+ * A request that Node's HTTP parser could not read (a broken header or length): answered in the
+ * envelope on the raw socket, which is then closed. Given to Fastify as its `clientErrorHandler`.
+ */
+export function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, message] =
+    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? [408, "The request took too long."]
+      : error.code === "HPE_HEADER_OVERFLOW"
+        ? [431, "The request headers are too large."]
+        : [400, "The request could not be read."];
+  if (socket.writable) {
+    const body = JSON.stringify({ success: false, message });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 /** Route parameter ":id" as a positive integer, or a 404 (an id that cannot exist names no record). */

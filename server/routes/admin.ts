@@ -12,7 +12,7 @@ import { isCalendarDate, phDate, phDayRange, phDaysAgo } from "../domain/ph_time
 import { listPurchaseOrders, purchaseOrderDetail } from "../domain/purchasing.ts";
 import { remittancesBetween } from "../domain/remittances.ts";
 import { dashboardFigures, inventoryReport, salesReport, topProducts } from "../domain/reports.ts";
-import { type HttpError, idParam, notFound, ok, parseInput, unprocessable } from "../http.ts";
+import { badRequest, HttpError, idParam, notFound, ok, parseInput, unprocessable } from "../http.ts";
 import {
   ACTIVE_STATUS_LIST,
   adminOrderView,
@@ -116,13 +116,15 @@ const productFieldsSchema = z.object({
     .regex(/^[\p{L}\p{N} .\-/]+$/u, "The unit may only hold letters, digits, spaces, dots, dashes and slashes."),
 });
 
-function multipartError(error: unknown): HttpError | null {
+function multipartError(error: unknown): HttpError {
+  if (error instanceof HttpError) return error;
   const code = (error as { code?: string }).code;
   if (code === "FST_REQ_FILE_TOO_LARGE") return unprocessable("The image must not be greater than 5 MB.", "image");
   if (code === "FST_FILES_LIMIT") return unprocessable("Only one image may be sent.", "image");
   if (code === "FST_PARTS_LIMIT" || code === "FST_FIELDS_LIMIT") return unprocessable("Too many form fields.");
   if (code === "FST_PROTO_VIOLATION") return unprocessable("A form field has a forbidden name.");
-  return null;
+  // anything else the form reader trips over (no boundary, a cut-off body, garbage) is a malformed request
+  return badRequest("The form could not be read. Please send it again.");
 }
 
 /** Reads the product form: text fields and at most one "image" file part (kept in memory, ≤ 5 MB). */
@@ -152,7 +154,7 @@ async function readProductForm(
       }
     }
   } catch (error) {
-    throw multipartError(error) ?? error;
+    throw multipartError(error);
   }
   return { fields, image };
 }

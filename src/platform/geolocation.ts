@@ -29,6 +29,8 @@ export interface CurrentPositionOptions {
   accuracy?: LocationAccuracy;
   /** Give up after this many milliseconds. */
   timeLimitMs?: number;
+  /** A fix the device already has, up to this many milliseconds old, will do; 0 (the default) asks for a new one. */
+  maximumAgeMs?: number;
 }
 
 export interface PositionStreamOptions {

@@ -154,7 +154,7 @@ export class BrowserGeolocation implements GeolocationService {
         (error) => reject(toLocationError(error)),
         {
           enableHighAccuracy: wantsHighAccuracy(options.accuracy),
-          maximumAge: 0,
+          maximumAge: options.maximumAgeMs ?? 0,
           timeout: options.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS,
         },
       );

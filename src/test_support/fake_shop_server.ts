@@ -113,6 +113,11 @@ export class FakeShopServer {
     return this.requests.map(({ method, path, body }) => ({ method, path, body }));
   }
 
+  /** `calls` to the route alone. */
+  callsTo(route: ShopRoute): { method: Method; path: string; body: Json | undefined }[] {
+    return this.sent(route).map(({ method, path, body }) => ({ method, path, body }));
+  }
+
   /** Whether a handler answers the route. */
   handles(route: ShopRoute): boolean {
     const space = route.indexOf(" ");

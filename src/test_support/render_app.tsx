@@ -26,12 +26,14 @@
  * `providers: [instance]` to use a hand-made one instead. Device capabilities
  * a test has already set (in `beforeEach`) are kept; the others get fakes.
  */
-import { act, render } from "@testing-library/react";
+import { act, type RenderResult, render } from "@testing-library/react";
 import { onTestFinished } from "vitest";
 import { ApiService, AUTH_TOKEN_KEY } from "../data/services/api_service";
 import { UnavailableBiometrics } from "../platform/biometrics";
+import { FakeDatePicker } from "../platform/date_picker";
 import { setLogSink } from "../platform/debug_log";
 import { UnavailableGoogleSignIn } from "../platform/google_sign_in";
+import { FakeImagePicker } from "../platform/image_picker";
 import {
   hasPlatformService,
   type PlatformServices,
@@ -73,7 +75,7 @@ export interface RenderAppOptions {
   /** Device capabilities for this test (the others keep what was set, or get fakes). */
   platform?: Partial<PlatformServices>;
   /** Runs after sign-in and before the first render (to fill a cart, for instance). */
-  prepare?: (app: TestApp) => void | Promise<void>;
+  prepare?: (app: Omit<TestApp, "view">) => void | Promise<void>;
 }
 
 export interface TestApp {
@@ -84,6 +86,8 @@ export interface TestApp {
   store: SecureStore;
   /** The `ApiService` every provider talks through (for screens that take one). */
   api: ApiService;
+  /** The rendered root (to unmount it, for instance). */
+  view: RenderResult;
   /** The debug log's lines since the app was made. */
   logs: string[];
   /** The registry's provider of the class (made on first use), for providers without a shortcut below. */
@@ -112,6 +116,8 @@ function installPlatform(given: Partial<PlatformServices>): void {
     googleSignIn: () => new UnavailableGoogleSignIn(),
     biometrics: () => new UnavailableBiometrics(),
     dialer: () => new FakeDialer(),
+    imagePicker: () => new FakeImagePicker(),
+    datePicker: () => new FakeDatePicker(),
   };
   for (const [key, make] of Object.entries(defaults)) {
     const slot = key as keyof PlatformServices;
@@ -136,7 +142,7 @@ export async function renderApp(options: RenderAppOptions): Promise<TestApp> {
 
   const navigator = new Navigator({ ...stubRoutes(), ...options.routes });
   const snackBars = new SnackBarService();
-  const app: TestApp = {
+  const app: Omit<TestApp, "view"> = {
     server,
     registry,
     navigator,
@@ -179,10 +185,11 @@ export async function renderApp(options: RenderAppOptions): Promise<TestApp> {
   const pages: readonly StartPage[] = Array.isArray(options.start) ? options.start : [options.start as StartPage];
   const opener: AnyNavigator = navigator;
   for (const page of pages) void (typeof page === "function" ? opener.push(page) : opener.pushNamed(page));
+  let view!: RenderResult;
   await act(async () => {
-    render(<TivantaApp registry={registry} navigator={navigator} snackBars={snackBars} browserBack={false} />);
+    view = render(<TivantaApp registry={registry} navigator={navigator} snackBars={snackBars} browserBack={false} />);
   });
-  return app;
+  return Object.assign(app, { view });
 }
 
 /** Lets pending replies and the renders they cause run to the end. */

@@ -1,7 +1,6 @@
 import type { ComponentType } from "react";
 import { type LazyScreen, lazyScreen } from "./lazy_screen";
 import type { RouteBuilder, RouteTable } from "./navigator";
-import { TemporaryScreen } from "./temporary_screen";
 
 /** What a role's tab shell may be opened with: the tab to show first. */
 export interface ShellArguments {
@@ -18,11 +17,6 @@ export interface AppRoute<A> {
 /** A route that takes no argument; give `A` for one that does (`undefined` in it makes the argument optional). */
 function route<A = undefined>(load: () => Promise<ComponentType>): AppRoute<A> {
   return { screen: lazyScreen(load) };
-}
-
-/** A route whose screen is still to be built: shows the route's name. */
-function temporary(name: string): AppRoute<undefined> {
-  return route(async () => () => <TemporaryScreen name={name} />);
 }
 
 /**
@@ -53,8 +47,10 @@ export const APP_ROUTES = {
   "/rider/dashboard": route<ShellArguments | undefined>(() =>
     import("../screens/rider/rider_main_screen").then((m) => m.RiderMainScreen),
   ),
-  "/rider/remittances": temporary("/rider/remittances"),
-  "/rider/history": temporary("/rider/history"),
+  "/rider/remittances": route(() =>
+    import("../screens/rider/rider_remittance_screen").then((m) => m.RiderRemittanceScreen),
+  ),
+  "/rider/history": route(() => import("../screens/rider/rider_history_screen").then((m) => m.RiderHistoryScreen)),
 } satisfies Readonly<Record<string, Pick<AppRoute<unknown>, "screen">>>;
 
 type AppRoutes = typeof APP_ROUTES;

@@ -14,13 +14,15 @@ export interface BrandAppBarProps {
   confirmLogout?: boolean;
   /** Buttons between the bell and the logout button (a cart). */
   extraActions?: ReactNode;
+  /** Shown before the bell (the rider's GPS state). */
+  leadingActions?: ReactNode;
 }
 
 /**
  * The white bar of a role's home tabs: the flame and the title in brand blue,
  * then the notifications bell and the logout button. No back arrow.
  */
-export function BrandAppBar({ title, confirmLogout = false, extraActions }: BrandAppBarProps) {
+export function BrandAppBar({ title, confirmLogout = false, extraActions, leadingActions }: BrandAppBarProps) {
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: COLORS.white, color: "text.primary" }}>
       <Toolbar sx={{ minHeight: 56, px: 1.5 }}>
@@ -30,6 +32,7 @@ export function BrandAppBar({ title, confirmLogout = false, extraActions }: Bran
             {title}
           </Typography>
         </Box>
+        {leadingActions}
         <NotificationBellButton color="primary" />
         {extraActions}
         <LogoutButton color="primary" confirm={confirmLogout} />

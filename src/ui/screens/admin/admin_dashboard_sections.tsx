@@ -38,7 +38,8 @@ export function _buildSectionTitle(title: string): ReactNode {
 export function _StickyWelcomeHeader({ name, scrolled }: { name: string; scrolled: boolean }) {
   return (
     <Box
-      component="header"
+      component="section"
+      aria-label="Welcome"
       sx={{
         position: "sticky",
         top: 0,

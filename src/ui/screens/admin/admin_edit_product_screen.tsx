@@ -13,6 +13,7 @@ import type { Product } from "../../../data/models/product_model";
 import type { PickedImage } from "../../../platform/image_picker";
 import { platformService } from "../../../platform/platform_services";
 import { AdminProvider } from "../../../providers/admin_provider";
+import { stripExceptionPrefixes } from "../../../utils/error_text";
 import { showMessageDialog } from "../../../utils/ui_dialogs";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
@@ -89,7 +90,8 @@ export function AdminEditProductScreen({ product }: { product: Product }) {
       setEditing(false);
       navigator.pop();
     } else {
-      snackBars.show(admin.error ?? "Error saving product", { color: COLORS.red });
+      const error = admin.error === null ? "" : stripExceptionPrefixes(admin.error);
+      snackBars.show(error === "" ? "Error saving product" : error, { color: COLORS.red });
     }
   };
 

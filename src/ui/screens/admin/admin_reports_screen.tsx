@@ -10,6 +10,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { JsonMap } from "../../../data/models/json_fields";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { formatIsoDay, formatMonthDay } from "../../../utils/date_format";
+import { stripExceptionPrefixes } from "../../../utils/error_text";
 import { useNavigator } from "../../navigation/navigator_view";
 import { useWatch } from "../../state/provider_hooks";
 import { COLORS } from "../../theme";
@@ -96,6 +97,10 @@ export function AdminReportsScreen() {
                 variant="standard"
                 disableUnderline
                 inputProps={{ "aria-label": "Report type" }}
+                // the choices too are white on the brand blue
+                MenuProps={{
+                  slotProps: { paper: { sx: { bgcolor: "primary.main", color: COLORS.white } } },
+                }}
                 sx={{
                   color: COLORS.white,
                   fontWeight: 600,
@@ -152,7 +157,9 @@ function _buildReportView(type: ReportType, admin: AdminProvider): ReactNode {
   if (admin.error !== null) {
     return (
       <Box sx={{ display: "grid", placeItems: "center", py: 8, px: 2 }}>
-        <Typography sx={{ color: COLORS.red, textAlign: "center", overflowWrap: "anywhere" }}>{admin.error}</Typography>
+        <Typography sx={{ color: COLORS.red, textAlign: "center", overflowWrap: "anywhere" }}>
+          {stripExceptionPrefixes(admin.error)}
+        </Typography>
       </Box>
     );
   }

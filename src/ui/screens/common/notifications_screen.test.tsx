@@ -1,120 +1,43 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiService } from "../../../data/services/api_service";
-import { setLogSink } from "../../../platform/debug_log";
-import { resetPlatformServices, setPlatformService } from "../../../platform/platform_services";
+import { setPlatformService } from "../../../platform/platform_services";
 import { MemorySecureStore } from "../../../platform/secure_store";
-import { AuthProvider } from "../../../providers/auth_provider";
-import type { ChangeNotifier } from "../../../providers/change_notifier";
-import { DISMISSED_IDS_KEY, NotificationProvider } from "../../../providers/notification_provider";
-import { OrderProvider } from "../../../providers/order_provider";
-import { type ProviderClass, ProviderRegistry } from "../../../providers/provider_registry";
-import { Navigator } from "../../navigation/navigator";
-import { NavigatorView } from "../../navigation/navigator_view";
-import { SnackBarHost, SnackBarService } from "../../navigation/snack_bar_service";
-import { ProviderScope } from "../../state/provider_hooks";
-import { tivantaTheme } from "../../theme";
+import { DISMISSED_IDS_KEY } from "../../../providers/notification_provider";
+import { FakeShopServer, type Json, type ShopRoute, withStatus } from "../../../test_support/fake_shop_server";
+import { notificationJson, orderJson } from "../../../test_support/fixtures";
+import { renderApp } from "../../../test_support/render_app";
 import { NotificationsScreen } from "./notifications_screen";
 
-type Json = Record<string, unknown>;
-type Answer = { status?: number; body: unknown } | (() => Promise<{ status?: number; body: unknown }>);
-
-function note(id: string, extra: { read?: boolean; type?: string; orderId?: unknown; title?: string } = {}): Json {
-  const data: Json = { title: extra.title ?? `Title ${id}`, message: `Message ${id}` };
-  if (extra.type !== undefined) data.type = extra.type;
-  if (extra.orderId !== undefined) data.order_id = extra.orderId;
-  return { id, data, read_at: extra.read ? "2025-01-01T00:00:00Z" : null, created_at: "2025-01-05T07:03:00Z" };
-}
-
-function orderJson(id: number): Json {
-  return {
-    id,
-    order_number: `ORD-${id}`,
-    total_amount: 500,
-    order_status: "Pending",
-    payment_method: "Cash On Delivery",
-    payment_status: "Pending",
-    created_at: "2026-01-01T00:00:00Z",
-    items: [],
-  };
-}
-
 let store: MemorySecureStore;
-let answers: Map<string, Answer>;
-let requests: { method: string; path: string; body: unknown }[];
+let server: FakeShopServer;
 
-const fetchFake = (async (input: RequestInfo | URL, init?: RequestInit) => {
-  const path = new URL(String(input)).pathname.replace(/^\/api/, "");
-  const method = init?.method ?? "GET";
-  requests.push({ method, path, body: init?.body ? JSON.parse(String(init.body)) : undefined });
-  const found = answers.get(`${method} ${path}`);
-  const answer = typeof found === "function" ? await found() : (found ?? { status: 404, body: { message: "Nope" } });
-  return new Response(JSON.stringify(answer.body), { status: answer.status ?? 200 });
-}) as unknown as typeof fetch;
-
-const sent = (route: string) => requests.filter((r) => `${r.method} ${r.path}` === route);
+const sent = (route: ShopRoute) => server.callsTo(route);
 
 function serveNotes(list: Json[]) {
-  answers.set("GET /notifications", { body: { success: true, data: list } });
+  server.on("GET /notifications", { success: true, data: list });
 }
 
 beforeEach(() => {
-  resetPlatformServices();
   store = new MemorySecureStore();
   setPlatformService("secureStore", store);
-  setLogSink(() => undefined);
-  answers = new Map();
-  requests = [];
+  server = new FakeShopServer();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const api = () => new ApiService({ baseUrl: "https://shop.test/api", fetch: fetchFake, store });
-
 /** Opens the list over fresh state objects (a new notification state on the same device store each time). */
 async function openList(role: string | null = "customer") {
-  const auth = new AuthProvider(api());
-  if (role) {
-    answers.set("GET /user", { body: { success: true, user: { id: 1, email: "u@tivanta.test", role } } });
-    await store.write("auth_token", "token-1");
-    await auth.checkLoginStatus();
-  }
-  const notifications = new NotificationProvider(api());
-  const orders = new OrderProvider(api());
-  const made = new Map<ProviderClass, () => ChangeNotifier>([
-    [AuthProvider, () => auth],
-    [NotificationProvider, () => notifications],
-    [OrderProvider, () => orders],
-  ]);
-  const registry = new ProviderRegistry([AuthProvider, OrderProvider, NotificationProvider], made);
-  const stub = (name: string) => () => <p>{`route ${name}`}</p>;
-  const navigator = new Navigator({
-    "/customer/home": stub("/customer/home"),
-    "/rider/dashboard": stub("/rider/dashboard"),
-    "/admin/dashboard": stub("/admin/dashboard"),
-    "/notifications": () => <NotificationsScreen />,
-  });
-  void navigator.pushNamed("/customer/home");
-  void navigator.pushNamed("/notifications");
-  const snackBars = new SnackBarService();
-  let view!: ReturnType<typeof render>;
-  await act(async () => {
-    view = render(
-      <ThemeProvider theme={tivantaTheme}>
-        <ProviderScope registry={registry}>
-          <SnackBarHost service={snackBars}>
-            <NavigatorView navigator={navigator} />
-          </SnackBarHost>
-        </ProviderScope>
-      </ThemeProvider>,
-    );
+  const app = await renderApp({
+    user: role ? { id: 1, email: "u@tivanta.test", role } : null,
+    server,
+    routes: { "/notifications": () => <NotificationsScreen /> },
+    start: ["/customer/home", "/notifications"],
   });
   await waitFor(() => expect(screen.queryByLabelText("Loading notifications")).toBeNull());
-  return { navigator, notifications, view };
+  return app;
 }
 
 const card = (title: string) => screen.getByRole("button", { name: new RegExp(title) });
@@ -136,41 +59,18 @@ describe("NotificationsScreen", () => {
     const gate = new Promise<void>((r) => {
       release = r;
     });
-    answers.set("GET /notifications", async () => {
+    server.on("GET /notifications", async () => {
       await gate;
       return {
-        body: {
-          success: true,
-          data: [
-            note("b", { type: "order_update", orderId: 4 }),
-            note("a", { read: true, type: "low_stock" }),
-            note("c", { type: "something_else" }),
-          ],
-        },
+        success: true,
+        data: [
+          notificationJson("b", { type: "order_update", orderId: 4 }),
+          notificationJson("a", { read: true, type: "low_stock" }),
+          notificationJson("c", { type: "something_else" }),
+        ],
       };
     });
-    const auth = new AuthProvider(api());
-    const provider = new NotificationProvider(api());
-    const registry = new ProviderRegistry(
-      [AuthProvider, OrderProvider, NotificationProvider],
-      new Map<ProviderClass, () => ChangeNotifier>([
-        [AuthProvider, () => auth],
-        [NotificationProvider, () => provider],
-      ]),
-    );
-    const navigator = new Navigator({ "/notifications": () => <NotificationsScreen /> });
-    void navigator.pushNamed("/notifications");
-    await act(async () => {
-      render(
-        <ThemeProvider theme={tivantaTheme}>
-          <ProviderScope registry={registry}>
-            <SnackBarHost service={new SnackBarService()}>
-              <NavigatorView navigator={navigator} />
-            </SnackBarHost>
-          </ProviderScope>
-        </ThemeProvider>,
-      );
-    });
+    await renderApp({ server, routes: { "/notifications": () => <NotificationsScreen /> }, start: "/notifications" });
     expect(screen.getByLabelText("Loading notifications")).toBeInTheDocument();
     expect(screen.queryByText("No notifications")).toBeNull();
     await act(async () => release());
@@ -201,7 +101,7 @@ describe("NotificationsScreen", () => {
   });
 
   it("with every notification dismissed but some unread, shows the empty state and only 'Mark all as read'", async () => {
-    serveNotes([note("1"), note("2", { read: true })]);
+    serveNotes([notificationJson("1"), notificationJson("2", { read: true })]);
     await store.write(DISMISSED_IDS_KEY, "1,2");
     await openList();
     expect(screen.getByText("No notifications")).toBeInTheDocument();
@@ -212,7 +112,7 @@ describe("NotificationsScreen", () => {
 
   it("a swipe towards the start dismisses a card for good; short or rightward swipes and taps after a swipe do not", async () => {
     vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(300);
-    serveNotes([note("1", { orderId: 9 }), note("2")]);
+    serveNotes([notificationJson("1", { orderId: 9 }), notificationJson("2")]);
     const first = await openList();
 
     swipe(card("Title 1"), -30); // too short to pass or fling
@@ -241,7 +141,7 @@ describe("NotificationsScreen", () => {
   });
 
   it("the Delete key on a card dismisses it like a swipe", async () => {
-    serveNotes([note("1"), note("2")]);
+    serveNotes([notificationJson("1"), notificationJson("2")]);
     await openList();
     fireEvent.keyDown(card("Title 2"), { key: "Delete" });
     await waitFor(() => expect(screen.queryByText("Title 2")).toBeNull());
@@ -249,14 +149,14 @@ describe("NotificationsScreen", () => {
   });
 
   it("'Mark all as read' shows the success dialog at once; the cards turn read when the server confirms", async () => {
-    serveNotes([note("1"), note("2")]);
+    serveNotes([notificationJson("1"), notificationJson("2")]);
     let confirm!: () => void;
     const confirmed = new Promise<void>((r) => {
       confirm = r;
     });
-    answers.set("POST /notifications/read-all", async () => {
+    server.on("POST /notifications/read-all", async () => {
       await confirmed;
-      return { body: { success: true } };
+      return { success: true };
     });
     await openList();
     await userEvent.click(screen.getByRole("button", { name: "Mark all as read" }));
@@ -275,8 +175,8 @@ describe("NotificationsScreen", () => {
   });
 
   it("'Mark all as read' refused by the server keeps the cards unread", async () => {
-    serveNotes([note("1")]);
-    answers.set("POST /notifications/read-all", { status: 500, body: { message: "down" } });
+    serveNotes([notificationJson("1")]);
+    server.on("POST /notifications/read-all", withStatus(500, { message: "down" }));
     await openList();
     await userEvent.click(screen.getByRole("button", { name: "Mark all as read" }));
     expect(screen.getByRole("dialog")).toHaveTextContent("All notifications marked as read.");
@@ -285,7 +185,7 @@ describe("NotificationsScreen", () => {
   });
 
   it("'Dismiss All' asks first; Cancel keeps the list, confirming empties it with a snack bar", async () => {
-    serveNotes([note("1"), note("2", { read: true })]);
+    serveNotes([notificationJson("1"), notificationJson("2", { read: true })]);
     await openList();
     await userEvent.click(screen.getByRole("button", { name: "Dismiss All" }));
     let dialog = screen.getByRole("dialog");
@@ -307,35 +207,63 @@ describe("NotificationsScreen", () => {
 
   // role, notification, whether the customer's orders are fetched, where the user lands ("details": the order on top)
   const jumps: [string, string, Json, boolean, string | null, unknown][] = [
-    ["customer", "an order update without an order", note("n", { type: "order_update" }), false, "/customer/home", 1],
-    ["customer", "an order that exists", note("n", { type: "order_update", orderId: "42" }), true, "details", null],
+    [
+      "customer",
+      "an order update without an order",
+      notificationJson("n", { type: "order_update" }),
+      false,
+      "/customer/home",
+      1,
+    ],
+    [
+      "customer",
+      "an order that exists",
+      notificationJson("n", { type: "order_update", orderId: "42" }),
+      true,
+      "details",
+      null,
+    ],
     [
       "customer",
       "an order not in the list",
-      note("n", { type: "order_update", orderId: 77 }),
+      notificationJson("n", { type: "order_update", orderId: 77 }),
       true,
       "/customer/home",
       1,
     ],
-    ["customer", "a low-stock type (type never matters)", note("n", { type: "low_stock" }), false, "/customer/home", 1],
-    ["rider", "a new delivery", note("n", { type: "new_delivery", orderId: 42 }), false, "/rider/dashboard", 0],
-    ["rider", "a notification without type", note("n"), false, "/rider/dashboard", 0],
+    [
+      "customer",
+      "a low-stock type (type never matters)",
+      notificationJson("n", { type: "low_stock" }),
+      false,
+      "/customer/home",
+      1,
+    ],
+    [
+      "rider",
+      "a new delivery",
+      notificationJson("n", { type: "new_delivery", orderId: 42 }),
+      false,
+      "/rider/dashboard",
+      0,
+    ],
+    ["rider", "a notification without type", notificationJson("n"), false, "/rider/dashboard", 0],
     [
       "admin",
       "a return request",
-      note("n", { type: "replacement_request", orderId: 42 }),
+      notificationJson("n", { type: "replacement_request", orderId: 42 }),
       false,
       "/admin/dashboard",
       1,
     ],
-    ["admin", "low stock", note("n", { type: "low_stock" }), false, "/admin/dashboard", 1],
-    ["staff", "any notification", note("n", { orderId: 42 }), false, null, null],
+    ["admin", "low stock", notificationJson("n", { type: "low_stock" }), false, "/admin/dashboard", 1],
+    ["staff", "any notification", notificationJson("n", { orderId: 42 }), false, null, null],
   ];
 
   it.each(jumps)("a %s tapping %s lands on the right place", async (role, _what, json, fetchesOrders, route, tab) => {
     serveNotes([json]);
-    answers.set("GET /customer/orders", { body: { success: true, data: [orderJson(42), orderJson(43)] } });
-    answers.set("PATCH /notifications/n/read", { body: { success: true } });
+    server.on("GET /customer/orders", { success: true, data: [orderJson(42), orderJson(43)] });
+    server.on("PATCH /notifications/n/read", { success: true });
     const { navigator } = await openList(role);
     await userEvent.click(card("Title n"));
     await act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -362,14 +290,14 @@ describe("NotificationsScreen", () => {
   });
 
   it("a customer's order lookup shows a blocking spinner, and a failed lookup still leads to the Orders tab", async () => {
-    serveNotes([note("n", { orderId: 42 })]);
+    serveNotes([notificationJson("n", { orderId: 42 })]);
     let fail!: () => void;
     const failing = new Promise<void>((r) => {
       fail = r;
     });
-    answers.set("GET /customer/orders", async () => {
+    server.on("GET /customer/orders", async () => {
       await failing;
-      return { status: 500, body: { message: "down" } };
+      return withStatus(500, { message: "down" });
     });
     const { navigator } = await openList("customer");
     await userEvent.click(card("Title n"));
@@ -382,7 +310,7 @@ describe("NotificationsScreen", () => {
   });
 
   it("without a signed-in user a tap only marks the notification read", async () => {
-    serveNotes([note("n", { orderId: 42 })]);
+    serveNotes([notificationJson("n", { orderId: 42 })]);
     const { navigator } = await openList(null);
     await userEvent.click(card("Title n"));
     expect(sent("PATCH /notifications/n/read")).toHaveLength(1);

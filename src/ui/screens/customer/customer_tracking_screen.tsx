@@ -8,12 +8,18 @@ import type { Order } from "../../../data/models/order_model";
 import type { MapCamera, MapController, MapMarker } from "../../../platform/map_types";
 import { mapLatLng } from "../../../platform/map_types";
 import { mapViewComponent } from "../../../platform/map_view_loader";
+import { hasPlatformService, platformService } from "../../../platform/platform_services";
 import { OrderProvider } from "../../../providers/order_provider";
 import { updatedAgo } from "../../../utils/ph_time";
 import { useRead } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { ControllerSlot, fitMapToPoints } from "../../widgets/directions_route";
 import { MapScreenFrame } from "../../widgets/map_screen_frame";
+
+/** Whether the page is hidden (the device's visibility goes through the platform layer). */
+function _pageHidden(): boolean {
+  return hasPlatformService("pageVisibility") && !platformService("pageVisibility").isVisible();
+}
 
 const PIN_RED = 0;
 const PIN_BLUE = 240;
@@ -101,7 +107,7 @@ export function CustomerTrackingScreen({ order: opened }: CustomerTrackingScreen
     let inFlight = false;
     const refresh = async () => {
       // A request still out, or a page the customer cannot see, skips its turn.
-      if (inFlight || document.visibilityState === "hidden") return;
+      if (inFlight || _pageHidden()) return;
       inFlight = true;
       try {
         await orders.fetchMyOrders();

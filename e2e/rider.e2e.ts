@@ -1,0 +1,294 @@
+// A rider's working day: orders placed by a customer are handed to the rider by the back office;
+// the rider picks three, drives the trip with the position moving, delivers and returns, reopens
+// the app in the middle of it, hands the cash over, and looks back at the history. The customer
+// meanwhile follows the rider on the map and finally reads "Delivered".
+import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
+import { API_URL, BASE_URL, DEMO_ACCOUNTS, DEMO_PASSWORD, routePage, signIn } from "./support";
+
+type Json = Record<string, unknown>;
+
+// Three drop-offs inside the delivery area, a few kilometres apart.
+const STOPS = {
+  A: { latitude: 10.3317, longitude: 123.8975, address: "Gorordo Avenue, Lahug" },
+  B: { latitude: 10.3005, longitude: 123.8925, address: "N. Bacalso Avenue, Cebu City" },
+  C: { latitude: 10.3381, longitude: 123.9108, address: "A.S. Fortuna Street, Banilad" },
+} as const;
+// Where the rider sets out from: the store, then a block or so up the road.
+const START = { latitude: 10.3157, longitude: 123.8854 };
+const MOVED = { latitude: 10.3172, longitude: 123.8866 };
+
+async function send(request: APIRequestContext, method: "GET" | "POST", path: string, token: string, data?: Json) {
+  const reply = await request.fetch(`${API_URL}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, Accept: "application/json" },
+    data,
+  });
+  const body = (await reply.json()) as Json;
+  expect(reply.ok(), `${method} ${path}: ${JSON.stringify(body)}`).toBe(true);
+  return body;
+}
+
+async function login(request: APIRequestContext, email: string): Promise<string> {
+  const reply = await request.post(`${API_URL}/login`, {
+    data: { email, password: DEMO_PASSWORD, device_name: "e2e" },
+  });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { token: string }).token;
+}
+
+const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+const phone = () => `09${String(Math.floor(Math.random() * 1e9)).padStart(9, "0")}`;
+
+/** A rider of this journey's own, made by the administrator, so no other journey's orders mix in. */
+async function newRider(request: APIRequestContext, admin: string): Promise<string> {
+  const email = `rider-${tag()}@tivanta.test`;
+  await send(request, "POST", "/admin/users", admin, {
+    first_name: "Dante",
+    last_name: "Villa",
+    email,
+    phone: phone(),
+    password: DEMO_PASSWORD,
+    password_confirmation: DEMO_PASSWORD,
+    role: "rider",
+  });
+  return email;
+}
+
+async function newCustomer(request: APIRequestContext): Promise<{ email: string; token: string }> {
+  const email = `daycustomer-${tag()}@tivanta.test`;
+  const reply = await request.post(`${API_URL}/register`, {
+    data: {
+      first_name: "Nena",
+      last_name: "Cruz",
+      email,
+      phone: phone(),
+      password: DEMO_PASSWORD,
+      password_confirmation: DEMO_PASSWORD,
+      device_name: "e2e",
+    },
+  });
+  expect(reply.ok(), await reply.text()).toBe(true);
+  return { email, token: ((await reply.json()) as { token: string }).token };
+}
+
+/** A door delivery paid cash on delivery, placed through the customer's API. */
+async function placeDelivery(request: APIRequestContext, token: string, stop: (typeof STOPS)[keyof typeof STOPS]) {
+  const products = (await send(request, "GET", "/products", token)).data as Json[];
+  const product = products.find((p) => Number(p.stock_quantity ?? 0) > 5) as Json;
+  const price = Number(product.price);
+  const quote = await send(request, "POST", "/customer/calculate-fee", token, {
+    lat: stop.latitude,
+    lng: stop.longitude,
+    subtotal: price,
+    delivery_type: "delivery",
+  });
+  const fee = Number((quote.data as Json).fee);
+  const placed = await send(request, "POST", "/customer/orders", token, {
+    items: [{ product_id: product.id, quantity: 1, price }],
+    delivery_type: "delivery",
+    payment_reference: `GC-DAY-${tag()}`,
+    total_amount: price + fee,
+    discount: 0,
+    coupon_code: null,
+    customer_address: stop.address,
+    latitude: stop.latitude,
+    longitude: stop.longitude,
+    payment_method: "Cash On Delivery",
+    notes: "Placed via Mobile App.",
+  });
+  return placed.data as Json;
+}
+
+/** The back office confirms the down payment, gives the order to the rider and sends it out. */
+async function handToRider(request: APIRequestContext, admin: string, order: Json, riderEmail: string) {
+  const office = `/admin/back-office/orders/${String(order.id)}`;
+  await send(request, "POST", `${office}/confirm-payment`, admin, {});
+  await send(request, "POST", `${office}/assign-rider`, admin, { rider_email: riderEmail });
+  await send(request, "POST", `${office}/dispatch`, admin, {});
+}
+
+async function riderPage(browser: Browser, width: number) {
+  const context = await browser.newContext({
+    baseURL: BASE_URL,
+    viewport: { width, height: 800 },
+    locale: "en-US",
+    timezoneId: "Asia/Manila",
+    permissions: ["geolocation"],
+    geolocation: START,
+  });
+  return { context, page: await context.newPage() };
+}
+
+/** Nothing on the page is wider than the phone. */
+async function expectNoSidewaysScroll(page: Page) {
+  const [scrollWidth, width] = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
+  expect(scrollWidth).toBeLessThanOrEqual(width);
+}
+
+function orderCard(page: Page, number: unknown) {
+  return routePage(page, "/rider/dashboard").getByRole("button", { name: new RegExp(`Order #${String(number)}$`) });
+}
+
+test("a rider's working day, from assigned orders to the remitted cash", async ({ browser, request }) => {
+  test.setTimeout(150_000);
+  const admin = await login(request, DEMO_ACCOUNTS.admin);
+  const riderEmail = await newRider(request, admin);
+  const customer = await newCustomer(request);
+  const a = await placeDelivery(request, customer.token, STOPS.A);
+  const b = await placeDelivery(request, customer.token, STOPS.B);
+  const c = await placeDelivery(request, customer.token, STOPS.C);
+  for (const order of [a, b, c]) await handToRider(request, admin, order, riderEmail);
+  const riderToken = await login(request, riderEmail);
+  const dashboardStats = async () => (await send(request, "GET", "/rider/dashboard", riderToken)).data as Json;
+
+  // --- The dashboard, at the narrowest phone width.
+  const { context, page } = await riderPage(browser, 360);
+  await signIn(page, riderEmail, DEMO_PASSWORD);
+  const home = routePage(page, "/rider/dashboard");
+  await expect(home.getByText("Welcome Back,")).toBeVisible();
+  await expect(home.getByRole("heading", { name: "Dante" })).toBeVisible();
+  await expect(home.getByRole("status", { name: "GPS: Your position is being shared" })).toBeVisible();
+  for (const order of [a, b, c]) await expect(orderCard(page, order.order_number)).toBeVisible();
+  await expect(home.getByText("Active", { exact: true })).toBeVisible();
+  await expectNoSidewaysScroll(page);
+  await page.screenshot({ path: test.info().outputPath("dashboard-360.png") });
+
+  // The rider's notification of a new delivery opens the shell on its first tab.
+  await home.getByRole("button", { name: "Notifications" }).click();
+  const list = routePage(page, "/notifications");
+  await list
+    .getByText(`${String(a.order_number)}`, { exact: false })
+    .first()
+    .click();
+  await expect(routePage(page, "/notifications")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Home" })).toHaveAttribute("aria-current", "page");
+
+  // --- The trip: A, C, B picked in that order.
+  await orderCard(page, a.order_number).click();
+  await orderCard(page, c.order_number).click();
+  await orderCard(page, b.order_number).click();
+  await expect(orderCard(page, c.order_number)).toHaveAttribute("aria-pressed", "true");
+  await home.getByRole("button", { name: "START TRIP (3)" }).click();
+  await expect(page.getByRole("heading", { name: "Multi-Stop Delivery (1/3)" })).toBeVisible();
+  await expect(page.getByText(`Current Stop: ${String(a.order_number)}`)).toBeVisible();
+  await expect(page.locator('[data-route-line="route"]')).toBeVisible();
+  await expect(page.locator(".leaflet-overlay-pane path").first()).toBeVisible();
+  await expect(page.locator('[data-marker-id^="destination_"]')).toHaveCount(3);
+  await expectNoSidewaysScroll(page);
+  await page.screenshot({ path: test.info().outputPath("trip-360.png") });
+
+  // The rider moves; the server hears of it, and the customer's map shows the rider there.
+  await context.setGeolocation(MOVED);
+  await expect
+    .poll(async () => {
+      const orders = (await send(request, "GET", "/customer/orders", customer.token)).data as Json[];
+      const rider = (orders.find((o) => o.id === b.id)?.rider ?? {}) as Json;
+      return [Number(rider.current_lat), Number(rider.current_lng)];
+    })
+    .toEqual([MOVED.latitude, MOVED.longitude]);
+  const customerContext = await browser.newContext({
+    baseURL: BASE_URL,
+    viewport: { width: 390, height: 844 },
+    locale: "en-US",
+    timezoneId: "Asia/Manila",
+  });
+  const shopper = await customerContext.newPage();
+  await signIn(shopper, customer.email, DEMO_PASSWORD);
+  await shopper.getByRole("button", { name: "Orders" }).click();
+  await shopper.getByRole("button", { name: `Order #${String(b.order_number)}`, exact: true }).click();
+  await shopper.getByRole("button", { name: "TRACK DELIVERY ON MAP" }).click();
+  await expect(shopper.locator('[data-marker-id="rider"]')).toBeVisible();
+  await shopper.getByRole("button", { name: "Back" }).click();
+  await shopper.getByRole("button", { name: "Back" }).click();
+
+  // Stop 1 delivered: on to stop 2.
+  await page.getByRole("button", { name: "MARK AS DELIVERED AND NEXT" }).click();
+  await expect(page.getByText(`Order #${String(a.order_number)} marked as Delivered`)).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Multi-Stop Delivery (2/3)" })).toBeVisible();
+  await expect(page.getByText(`Current Stop: ${String(c.order_number)}`)).toBeVisible();
+  await expect.poll(async () => Number((await dashboardStats()).completed_today)).toBe(1);
+
+  // --- The app is reopened in the middle of the trip: the dashboard holds what the server holds.
+  await page.reload();
+  await expect(home).toBeVisible({ timeout: 15_000 });
+  await expect(orderCard(page, c.order_number)).toBeVisible();
+  await expect(orderCard(page, b.order_number)).toBeVisible();
+  await expect(orderCard(page, a.order_number)).toHaveCount(0);
+  await page.setViewportSize({ width: 430, height: 860 });
+  await orderCard(page, c.order_number).click();
+  await orderCard(page, b.order_number).click();
+  await home.getByRole("button", { name: "START TRIP (2)" }).click();
+  await expect(page.getByRole("heading", { name: "Multi-Stop Delivery (1/2)" })).toBeVisible();
+
+  // Stop C is returned with a reason.
+  await page.getByRole("button", { name: "RETURN ORDER" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByText(`Return Order #${String(c.order_number)}`)).toBeVisible();
+  await dialog.getByRole("textbox", { name: "Reason" }).fill("Customer refused");
+  await dialog.getByRole("button", { name: "Confirm Return" }).click();
+  await expect(page.getByText(`Order #${String(c.order_number)} marked as Returned`)).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Multi-Stop Delivery (2/2)" })).toBeVisible();
+  await expectNoSidewaysScroll(page);
+  await page.screenshot({ path: test.info().outputPath("trip-430.png") });
+
+  // The last stop delivered: the trip closes itself.
+  await page.getByRole("button", { name: "MARK AS DELIVERED AND NEXT" }).click();
+  await expect(home).toBeVisible();
+  await expect(home.getByText("No active deliveries.")).toBeVisible();
+
+  // The counters and the cash follow the server's word.
+  const stats = await dashboardStats();
+  expect(Number(stats.completed_today)).toBe(2);
+  const cash = Number(stats.cash_on_hand);
+  expect(cash).toBeGreaterThan(0);
+  await expect(home.getByRole("button", { name: `Cash on Hand (Tap for Details): ₱${cash.toFixed(2)}` })).toBeVisible();
+  await expect(home.getByText("Done Today").locator("..")).toHaveText("2Done Today");
+  await expect(home.getByText("Active", { exact: true }).locator("..")).toHaveText("0Active");
+
+  // --- The wallet: the cash, one remittance, listed.
+  await home.getByRole("button", { name: /^Cash on Hand/ }).click();
+  await expect(page.getByRole("button", { name: "Wallet" })).toHaveAttribute("aria-current", "page");
+  const wallet = page.getByRole("tabpanel", { name: "Wallet" });
+  await expect(wallet.getByTestId("cash-on-hand")).toHaveText(`₱${cash.toFixed(2)}`);
+  await expect(wallet.getByText("No remittance history yet.")).toBeVisible();
+  await wallet.getByRole("button", { name: "REMIT CASH" }).click();
+  const remit = page.getByRole("dialog");
+  await expect(remit.getByLabel("Amount")).toHaveValue(cash.toFixed(2));
+  await remit.getByLabel("Notes (Optional)").fill("End of shift");
+  await remit.getByRole("button", { name: "Submit" }).click();
+  await expect(page.getByRole("dialog").getByText("Remittance Submitted")).toBeVisible();
+  await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+  await expect(wallet.getByText(/^Remitted: ₱/)).toBeVisible();
+  await expect(wallet.getByText("Submitted by rider")).toBeVisible();
+  await expect(wallet.getByTestId("cash-on-hand")).toHaveText("₱0.00");
+  const remittances = (await send(request, "GET", "/rider/remittances", riderToken)).data as Json[];
+  expect(remittances.map((r) => Number(r.amount))).toEqual([cash]);
+  await expectNoSidewaysScroll(page);
+  await page.screenshot({ path: test.info().outputPath("wallet-430.png") });
+
+  // --- The history: the three finished deliveries, one opened.
+  await page.getByRole("button", { name: "History" }).click();
+  const history = page.getByRole("tabpanel", { name: "History" });
+  await history.getByRole("button", { name: `Order #${String(c.order_number)}` }).click();
+  await expect(page.getByTestId("status-banner")).toContainText("RETURNED");
+  await expect(page.getByText("Customer refused", { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(history.getByRole("button", { name: `Order #${String(a.order_number)}` })).toBeVisible();
+  await expect(history.getByRole("button", { name: `Order #${String(b.order_number)}` })).toBeVisible();
+  await history.getByRole("button", { name: `Order #${String(b.order_number)}` }).click();
+  await expect(page.getByTestId("status-banner")).toContainText("DELIVERED");
+  await expect(page.getByText("Nena Cruz")).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath("history-detail-430.png") });
+  await page.getByRole("button", { name: "Back" }).click();
+
+  // --- The customer reads "Delivered".
+  await shopper.reload();
+  await expect(shopper.locator('[data-route="/customer/home"]')).toBeVisible({ timeout: 15_000 });
+  await shopper.getByRole("button", { name: "Orders" }).click();
+  await shopper.getByRole("tab", { name: "History" }).click();
+  await shopper.getByRole("button", { name: `Order #${String(b.order_number)}`, exact: true }).click();
+  await expect(shopper.getByText("Status: DELIVERED")).toBeVisible();
+
+  await customerContext.close();
+  await context.close();
+});

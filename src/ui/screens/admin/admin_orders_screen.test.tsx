@@ -1,0 +1,223 @@
+import { fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { FakeDialer } from "../../../test_support/fake_devices";
+import type { Json } from "../../../test_support/fake_shop_server";
+import { deferred, FakeShopServer, ok } from "../../../test_support/fake_shop_server";
+import { orderJson } from "../../../test_support/fixtures";
+import { renderApp, settle } from "../../../test_support/render_app";
+import { AdminOrderDetailScreen } from "./admin_order_detail_screen";
+import { AdminOrdersScreen } from "./admin_orders_screen";
+
+const ORDERS: Json[] = [
+  orderJson(1, {
+    order_number: "POS-0001",
+    order_status: "Delivered",
+    walkin_customer: { first_name: "Carlo" },
+    user: null,
+  }),
+  orderJson(2, {
+    order_number: "TIV-2",
+    order_status: "On Delivery",
+    user: { first_name: "Ana", last_name: "Cruz" },
+    total_amount: "1070.5",
+  }),
+  orderJson(3, { order_number: "TIV-3", order_status: "Delivered", delivery_type: "Pickup", user: null }),
+  orderJson(4, { order_number: "TIV-4", order_status: "delivered" }),
+];
+
+async function openOrders(orders: Json[] = ORDERS) {
+  const server = new FakeShopServer({ "GET /admin/orders": ok(orders), "GET /admin/users": ok([]) });
+  const app = await renderApp({
+    user: "admin",
+    server,
+    start: "/admin/orders",
+    routes: { "/admin/orders": () => <AdminOrdersScreen /> },
+  });
+  await settle();
+  return app;
+}
+
+function rowTitles(tab: string): string[] {
+  const list = screen.queryByRole("list", { name: tab });
+  if (!list) return [];
+  return within(list)
+    .getAllByRole("button")
+    .map((b) => b.getAttribute("aria-label") ?? "");
+}
+
+function chooseStatus(option: string) {
+  fireEvent.mouseDown(screen.getByRole("combobox", { name: "Status" }));
+  fireEvent.click(within(screen.getByRole("listbox")).getByRole("option", { name: option }));
+}
+
+describe("AdminOrdersScreen", () => {
+  it("splits the orders into channel tabs with one status filter that Tracking ignores", async () => {
+    const app = await openOrders();
+    expect(app.server.calls.map((c) => c.path)).toEqual(
+      expect.arrayContaining(["/admin/orders", "/admin/users", "/notifications"]),
+    );
+    expect(rowTitles("All Sales")).toEqual(["Order #POS-0001", "Order #TIV-2", "Order #TIV-3", "Order #TIV-4"]);
+    const first = screen.getByRole("button", { name: "Order #POS-0001" });
+    expect(first).toHaveTextContent("Carlo (Walk-in) • ₱500.00");
+    expect(screen.getByRole("button", { name: "Order #TIV-2" })).toHaveTextContent("Ana Cruz • ₱1070.50");
+    expect(screen.getByRole("button", { name: "Order #TIV-3" })).toHaveTextContent("PICKUP");
+
+    fireEvent.click(screen.getByRole("tab", { name: "Online" }));
+    expect(rowTitles("Online")).toEqual(["Order #TIV-2", "Order #TIV-4"]);
+    fireEvent.click(screen.getByRole("tab", { name: "Pickup" }));
+    expect(rowTitles("Pickup")).toEqual(["Order #TIV-3"]);
+
+    chooseStatus("Delivered");
+    expect(rowTitles("Pickup")).toEqual(["Order #TIV-3"]);
+    fireEvent.click(screen.getByRole("tab", { name: "All Sales" }));
+    // "delivered" in lower case is not "Delivered"
+    expect(rowTitles("All Sales")).toEqual(["Order #POS-0001", "Order #TIV-3"]);
+    fireEvent.click(screen.getByRole("tab", { name: "Online" }));
+    expect(rowTitles("Online")).toEqual([]);
+    expect(screen.getByText("No online delivery orders.")).toBeInTheDocument();
+    expect(screen.getByRole("combobox", { name: "Status" })).toHaveTextContent("Delivered");
+
+    fireEvent.click(screen.getByRole("tab", { name: "Tracking" }));
+    expect(screen.queryByRole("combobox", { name: "Status" })).toBeNull();
+    expect(rowTitles("Tracking")).toEqual(["Order #TIV-2"]);
+  });
+
+  it.each([
+    ["All Sales", "No orders found."],
+    ["Tracking", "No active deliveries."],
+    ["Pickup", "No pickup orders."],
+  ])("says so when %s has nothing", async (tab, message) => {
+    await openOrders([]);
+    fireEvent.click(screen.getByRole("tab", { name: tab }));
+    expect(screen.getByText(message)).toBeInTheDocument();
+  });
+
+  it("shows only a spinner while the loads run, the first to finish ending it, then opens an order's page", async () => {
+    const orders = deferred<Json>();
+    const users = deferred<Json>();
+    const server = new FakeShopServer({
+      "GET /admin/orders": () => orders.promise,
+      "GET /admin/users": () => users.promise,
+    });
+    const app = await renderApp({
+      user: "admin",
+      server,
+      start: "/admin/orders",
+      routes: { "/admin/orders": () => <AdminOrdersScreen /> },
+    });
+    await settle();
+    expect(screen.getByLabelText("Loading orders")).toBeInTheDocument();
+    expect(screen.queryByRole("combobox", { name: "Status" })).toBeNull();
+    orders.resolve(ok(ORDERS));
+    await settle();
+    // the shared flag is not counted: the users still load
+    expect(screen.queryByLabelText("Loading orders")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Order #TIV-2" }));
+    await settle();
+    expect(screen.getByRole("heading", { level: 1, name: "Order #TIV-2" })).toBeInTheDocument();
+    expect(app.navigator.entries).toHaveLength(2);
+    users.resolve(ok([]));
+    await settle();
+  });
+});
+
+async function openDetail(order: Json, dialer = new FakeDialer()) {
+  const app = await renderApp({
+    user: "admin",
+    start: () => <AdminOrderDetailScreen order={order} />,
+    platform: { dialer },
+  });
+  await settle();
+  return app;
+}
+
+/** The value beside a label in one of the page's cards. */
+function rowValue(card: string, label: string): string | null {
+  const region = screen.getByRole("region", { name: card });
+  const labelNode = within(region).queryByText(label, { exact: true });
+  return labelNode?.nextElementSibling?.textContent ?? null;
+}
+
+describe("AdminOrderDetailScreen", () => {
+  it("shows a delivery order's customer, rider, items and amounts, and calls the numbers", async () => {
+    const dialer = new FakeDialer();
+    await openDetail(
+      orderJson(5, {
+        order_number: "TIV-5",
+        order_status: "On Delivery",
+        total_amount: 500,
+        delivery_fee: 50,
+        user: { first_name: "Ana", last_name: "Cruz", email: "ana@t.test", phone: "09170000005" },
+        customer_contact: null,
+        customer_address: "12 Mango Ave",
+        latitude: 10.5,
+        longitude: "123",
+        delivery_id: 3,
+        rider: { first_name: "Lito", last_name: "Garcia", phone: "09170000003" },
+        items: [
+          { product_name: "Tank", quantity: 2, price: 450 },
+          { quantity: "1", price: "x" },
+        ],
+        payment_method: null,
+      }),
+      dialer,
+    );
+    expect(screen.getByText("ON DELIVERY")).toBeInTheDocument();
+    expect(rowValue("Customer Details", "Name")).toBe("Ana Cruz");
+    expect(rowValue("Customer Details", "Email")).toBe("ana@t.test");
+    expect(rowValue("Customer Details", "Address")).toBe("12 Mango Ave \n(Pin: 10.5, 123.0)");
+    expect(rowValue("Assigned Rider", "Rider Name")).toBe("Lito Garcia");
+    const items = screen.getByRole("region", { name: "Order Items" });
+    expect(items).toHaveTextContent("Tank2 x ₱900.00");
+    expect(items).toHaveTextContent("Item1 x ₱0.00");
+    expect(rowValue("Order Items", "Subtotal")).toBe("₱450.00");
+    expect(rowValue("Order Items", "Delivery Fee")).toBe("₱50.00");
+    expect(rowValue("Order Items", "Payment Method")).toBe("Cash on Delivery");
+    expect(screen.getByText("₱500.00")).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole("button", { name: "Call 09170000005" }));
+    fireEvent.click(screen.getByRole("button", { name: "Call 09170000003" }));
+    await settle();
+    expect(dialer.opened).toEqual(["tel:09170000005", "tel:09170000003"]);
+  });
+
+  it("leaves out the e-mail and the rider for a counter sale", async () => {
+    await openDetail(orderJson(6, { order_number: "POS-0001", order_status: "Delivered", user: null }));
+    expect(screen.queryByText("Email")).toBeNull();
+    expect(screen.queryByRole("region", { name: "Assigned Rider" })).toBeNull();
+    expect(rowValue("Customer Details", "Name")).toBe("Guest ");
+  });
+
+  it("treats only exact pickup as pickup: Pickup in capitals still shows the address and the fee", async () => {
+    await openDetail(orderJson(7, { delivery_type: "Pickup", latitude: null, longitude: undefined }));
+    expect(rowValue("Customer Details", "Address")).toBe("12 Mango Ave \n(Pin: 0.0, 0.0)");
+    expect(rowValue("Order Items", "Delivery Fee")).toBe("₱50.00");
+    expect(screen.queryByText("PICKUP")).toBeNull();
+  });
+
+  it("shows a pickup order without address and fee, but still subtracts the fee", async () => {
+    await openDetail(orderJson(8, { delivery_type: "pickup" }));
+    expect(screen.getByText("PICKUP")).toBeInTheDocument();
+    expect(rowValue("Customer Details", "Type")).toBe("Customer will pick up at store");
+    expect(screen.queryByText("Address")).toBeNull();
+    expect(screen.queryByText("Delivery Fee")).toBeNull();
+    expect(rowValue("Order Items", "Subtotal")).toBe("₱450.00");
+    expect(screen.queryByRole("region", { name: "Assigned Rider" })).toBeNull();
+  });
+
+  it("shows an assigned delivery without a rider record as an empty name and a plain N/A", async () => {
+    await openDetail(orderJson(9, { delivery_id: 4, user: {}, customer_contact: null }));
+    expect(rowValue("Assigned Rider", "Rider Name")).toBe("");
+    expect(rowValue("Assigned Rider", "Phone")).toBe("N/A");
+    expect(rowValue("Customer Details", "Phone")).toBe("N/A");
+    expect(screen.queryByRole("button", { name: /^Call/ })).toBeNull();
+  });
+
+  it("calls nobody on a device without a dialer", async () => {
+    const dialer = new FakeDialer(false);
+    await openDetail(orderJson(10, { customer_contact: "09171112222" }), dialer);
+    fireEvent.click(screen.getByRole("button", { name: "Call 09171112222" }));
+    await settle();
+    expect(dialer.opened).toEqual([]);
+  });
+});

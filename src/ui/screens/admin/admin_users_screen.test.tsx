@@ -1,0 +1,143 @@
+import { fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { FakeShopServer, type Json, ok, refused } from "../../../test_support/fake_shop_server";
+import { renderApp, settle } from "../../../test_support/render_app";
+import { AdminUsersScreen } from "./admin_users_screen";
+
+const person = (id: number, first: string, role: string, extra: Json = {}): Json => ({
+  id,
+  first_name: first,
+  last_name: "Tester",
+  email: `${first.toLowerCase()}@t.test`,
+  phone: "09170000000",
+  role,
+  ...extra,
+});
+
+const USERS = [
+  person(1, "Ada", "admin"),
+  person(2, "Rico", "rider", { phone: null }),
+  person(3, "Cora", "customer"),
+  person(4, "Rhea", "Rider"),
+];
+
+async function openUsers(server = new FakeShopServer({ "GET /admin/users": ok(USERS) })) {
+  const app = await renderApp({
+    user: "admin",
+    server,
+    start: "/admin/users",
+    routes: { "/admin/users": () => <AdminUsersScreen /> },
+  });
+  await settle();
+  return app;
+}
+
+const cardNames = () =>
+  within(screen.getByRole("list", { name: "Users" }))
+    .getAllByRole("listitem")
+    .map((item) => within(item).getAllByRole("button")[0]?.getAttribute("aria-label"));
+
+function filterBy(label: string) {
+  fireEvent.click(screen.getByRole("button", { name: "Filter by role" }));
+  fireEvent.click(screen.getByRole("menuitem", { name: label }));
+}
+
+function fill(dialog: HTMLElement, label: string, value: string) {
+  fireEvent.change(within(dialog).getByLabelText(label), { target: { value } });
+}
+
+describe("AdminUsersScreen", () => {
+  it("lists the accounts, filters them by exact role and shows one's details", async () => {
+    await openUsers();
+    expect(cardNames()).toEqual(["Ada Tester", "Rico Tester", "Cora Tester", "Rhea Tester"]);
+    expect(screen.getByRole("button", { name: "Rico Tester" })).toHaveTextContent("rico@t.test");
+    expect(screen.getByRole("button", { name: "Rico Tester" })).toHaveTextContent("Role: RIDER");
+    filterBy("Riders");
+    expect(cardNames()).toEqual(["Rico Tester"]);
+    filterBy("All Users");
+    expect(cardNames()).toHaveLength(4);
+
+    fireEvent.click(screen.getByRole("button", { name: "View Rico Tester" }));
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog).toHaveTextContent("User Details: Rico Tester");
+    for (const line of ["Full Name: Rico Tester", "Email: rico@t.test", "Role: RIDER", "Phone: N/A", "User ID: 2"]) {
+      expect(dialog).toHaveTextContent(line);
+    }
+    fireEvent.click(within(dialog).getByRole("button", { name: "CLOSE" }));
+    await settle();
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("checks the new account's fields before sending anything", async () => {
+    const app = await openUsers();
+    fireEvent.click(screen.getByRole("button", { name: "Add User" }));
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByLabelText("Phone")).toHaveValue("09");
+    fill(dialog, "Email", "no-at-sign");
+    fill(dialog, "Password", "12345");
+    fireEvent.click(within(dialog).getByRole("button", { name: "Create" }));
+    await settle();
+    expect(dialog).toHaveTextContent("Required");
+    expect(dialog).toHaveTextContent("Invalid Email");
+    expect(dialog).toHaveTextContent("Must be 11 digits");
+    expect(dialog).toHaveTextContent("Min 6 chars");
+    expect(app.server.sent("POST /admin/users")).toHaveLength(0);
+  });
+
+  it("keeps the dialog and its values when the server refuses", async () => {
+    const server = new FakeShopServer({
+      "GET /admin/users": ok(USERS),
+      "POST /admin/users": refused("The email has already been taken."),
+    });
+    const app = await openUsers(server);
+    fireEvent.click(screen.getByRole("button", { name: "Add User" }));
+    const dialog = await screen.findByRole("dialog");
+    fill(dialog, "First Name", "Ada");
+    fill(dialog, "Last Name", "Again");
+    fill(dialog, "Email", "ada@t.test");
+    fill(dialog, "Phone", "09171234567");
+    fill(dialog, "Password", "123456");
+    fireEvent.click(within(dialog).getByRole("button", { name: "Create" }));
+    await settle();
+    expect(app.server.sent("POST /admin/users")).toHaveLength(1);
+    expect(screen.getByRole("dialog")).toBe(dialog);
+    expect(within(dialog).getByLabelText("Email")).toHaveValue("ada@t.test");
+    expect(app.admin.error).toBe("ApiException: The email has already been taken. (Status: 400)");
+  });
+
+  it("creates an administrator as typed and shows the reloaded list", async () => {
+    let users = USERS;
+    const server = new FakeShopServer({
+      "GET /admin/users": () => ok(users),
+      "POST /admin/users": (request) => {
+        users = [...users, person(5, "Nina", String(request.body?.role))];
+        return ok(users[4], { message: "User created." });
+      },
+    });
+    const app = await openUsers(server);
+    fireEvent.click(screen.getByRole("button", { name: "Add User" }));
+    const dialog = await screen.findByRole("dialog");
+    fill(dialog, "First Name", " Nina");
+    fill(dialog, "Last Name", "Tester");
+    fill(dialog, "Email", "nina@t.test");
+    fill(dialog, "Phone", "09171234567");
+    fill(dialog, "Password", "secret1");
+    fireEvent.mouseDown(within(dialog).getByRole("combobox", { name: "Role" }));
+    fireEvent.click(screen.getByRole("option", { name: "ADMIN" }));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Create" }));
+    await settle();
+    await settle();
+    expect(app.server.sent("POST /admin/users")[0]?.body).toEqual({
+      first_name: " Nina",
+      last_name: "Tester",
+      email: "nina@t.test",
+      phone: "09171234567",
+      password: "secret1",
+      password_confirmation: "secret1",
+      role: "admin",
+    });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByText("User Created")).toBeInTheDocument();
+    expect(cardNames()).toContain("Nina Tester");
+  });
+});

@@ -1,0 +1,212 @@
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import LocationOn from "@mui/icons-material/LocationOn";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Paper from "@mui/material/Paper";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import type { JsonMap } from "../../../data/models/json_fields";
+import { parseDecimal } from "../../../data/models/json_fields";
+import type { Position } from "../../../platform/geolocation";
+import type { MapLatLng, MapMarker } from "../../../platform/map_types";
+import { mapLatLng } from "../../../platform/map_types";
+import { formatDecimal } from "../../../utils/number_format";
+import { BRAND_BLUE, COLORS } from "../../theme";
+import { customerOf, orderTitle, shown, textOrNull, userFullName } from "./rider_order_fields";
+
+const PIN_RED = 0;
+const PIN_YELLOW = 60;
+const PIN_BLUE = 240;
+
+/** The stop's point, or null when it has none: unreadable coordinates, or a pin at 0, 0. */
+export function stopDestination(record: JsonMap | null | undefined): MapLatLng | null {
+  if (!record) return null;
+  const latitude = parseDecimal(record.latitude);
+  const longitude = parseDecimal(record.longitude);
+  if (latitude === null || longitude === null) return null;
+  if (latitude === 0 && longitude === 0) return null;
+  return mapLatLng(latitude, longitude);
+}
+
+/** The name on a stop's marker: the name on the order, else the user's names, else "Guest". */
+function stopCustomerName(record: JsonMap): string {
+  const named = textOrNull(record.customer_name);
+  if (named !== null) return named;
+  const user = customerOf(record);
+  return user ? userFullName(user) : "Guest";
+}
+
+/** One marker per stop that has a point, numbered by its place in the trip; the current one yellow. */
+export function stopMarkers(orders: readonly JsonMap[], currentIndex: number): MapMarker[] {
+  const markers: MapMarker[] = [];
+  orders.forEach((record, index) => {
+    const point = stopDestination(record);
+    if (point === null) return;
+    markers.push({
+      id: `destination_${shown(record.id)}`,
+      position: point,
+      hue: index === currentIndex ? PIN_YELLOW : PIN_RED,
+      title: `Stop ${index + 1}: ${stopCustomerName(record)}`,
+      snippet: `Lat: ${formatDecimal(point.latitude)}, Lng: ${formatDecimal(point.longitude)}`,
+      zIndex: 0,
+    });
+  });
+  return markers;
+}
+
+/** The rider's own marker, turned the way the rider is heading. */
+export function riderMarker(position: Position): MapMarker {
+  return {
+    id: "rider",
+    position: mapLatLng(position.latitude, position.longitude),
+    hue: PIN_BLUE,
+    rotation: position.heading ?? 0,
+    title: "You",
+    zIndex: 2,
+  };
+}
+
+/** The current stop and what can be done with it. */
+export function ActionPanel({
+  record,
+  multiStop,
+  onDelivered,
+  onReturn,
+}: {
+  record: JsonMap;
+  multiStop: boolean;
+  onDelivered: () => void;
+  onReturn: () => void;
+}) {
+  return (
+    <Box sx={{ display: "grid", gap: 1.25 }}>
+      <Typography sx={{ color: BRAND_BLUE, fontWeight: 700, overflowWrap: "anywhere" }}>
+        {`Current Stop: ${shown(record.order_number)}`}
+      </Typography>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 20, fontWeight: 700, minWidth: 0, overflowWrap: "anywhere" }}>
+          {orderTitle(record)}
+        </Typography>
+        <Box
+          sx={{
+            px: 1.25,
+            py: 0.5,
+            borderRadius: 2,
+            bgcolor: COLORS.greenTint,
+            color: COLORS.greenDark,
+            fontWeight: 700,
+            whiteSpace: "nowrap",
+            flexShrink: 0,
+          }}
+        >
+          {`₱${shown(record.total_amount)}`}
+        </Box>
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "flex-start", gap: 0.5, minWidth: 0 }}>
+        <LocationOn sx={{ color: COLORS.red, fontSize: 20 }} aria-hidden />
+        <Typography
+          sx={{
+            fontSize: 14,
+            color: COLORS.grey700,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {`Lat: ${shown(record.latitude)}, Lng: ${shown(record.longitude)}`}
+        </Typography>
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<CheckCircle />}
+        onClick={onDelivered}
+        sx={{ height: 48, bgcolor: COLORS.green, color: COLORS.white, "&:hover": { bgcolor: COLORS.greenDark } }}
+      >
+        {multiStop ? "MARK AS DELIVERED AND NEXT" : "MARK AS DELIVERED"}
+      </Button>
+      <Button
+        fullWidth
+        variant="outlined"
+        onClick={onReturn}
+        sx={{ height: 48, color: COLORS.red, borderColor: COLORS.red, "&:hover": { borderColor: COLORS.red } }}
+      >
+        RETURN ORDER
+      </Button>
+    </Box>
+  );
+}
+
+/** Shown only for a trip without orders. */
+export function FinishedPanel({ count, onBack }: { count: number; onBack: () => void }) {
+  return (
+    <Box sx={{ display: "grid", gap: 1, textAlign: "center" }}>
+      <Typography sx={{ fontSize: 22, fontWeight: 700 }}>Trip Complete!</Typography>
+      <Typography sx={{ color: COLORS.grey600 }}>{`${count} deliveries processed.`}</Typography>
+      <Button fullWidth variant="contained" onClick={onBack} sx={{ height: 48 }}>
+        BACK TO DASHBOARD
+      </Button>
+    </Box>
+  );
+}
+
+/** The white panel under the map, clear of the system's bottom inset. */
+export function BottomPanel({ children }: { children: React.ReactNode }) {
+  return (
+    <Paper
+      square
+      elevation={0}
+      sx={{
+        flexShrink: 0,
+        px: 2,
+        pt: 2,
+        pb: "calc(16px + env(safe-area-inset-bottom, 0px))",
+        boxShadow: "0 -4px 12px rgba(0, 0, 0, 0.12)",
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+        zIndex: 2,
+      }}
+    >
+      {children}
+    </Paper>
+  );
+}
+
+/** Asks for the reason of a return; answers the reason (possibly empty) or nothing when cancelled. */
+export function ReturnDialog({ record, close }: { record: JsonMap; close: (reason?: string) => void }) {
+  const [reason, setReason] = useState("");
+  return (
+    <>
+      <DialogTitle sx={{ overflowWrap: "anywhere" }}>{`Return Order #${shown(record.order_number)}`}</DialogTitle>
+      <DialogContent>
+        <TextField
+          fullWidth
+          multiline
+          maxRows={2}
+          autoFocus
+          placeholder="Reason (e.g., Customer refused)"
+          slotProps={{ htmlInput: { "aria-label": "Reason" } }}
+          value={reason}
+          onChange={(event) => setReason(event.target.value)}
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button
+          variant="contained"
+          onClick={() => close(reason)}
+          sx={{ bgcolor: COLORS.red, color: COLORS.white, "&:hover": { bgcolor: COLORS.redDark } }}
+        >
+          Confirm Return
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

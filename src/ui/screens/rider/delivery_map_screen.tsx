@@ -1,0 +1,368 @@
+import CenterFocusStrong from "@mui/icons-material/CenterFocusStrong";
+import Phone from "@mui/icons-material/Phone";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { config } from "../../../config";
+import type { JsonMap } from "../../../data/models/json_fields";
+import { parseInteger } from "../../../data/models/json_fields";
+import { debugLog } from "../../../platform/debug_log";
+import { telUrl } from "../../../platform/dialer";
+import type { Position, PositionSubscription } from "../../../platform/geolocation";
+import type { MapCamera, MapController, MapLatLng, MapMarker, MapPolyline } from "../../../platform/map_types";
+import { mapLatLng } from "../../../platform/map_types";
+import { mapViewComponent } from "../../../platform/map_view_loader";
+import { hasPlatformService, platformService } from "../../../platform/platform_services";
+import { RiderProvider } from "../../../providers/rider_provider";
+import { showProgressDialog } from "../../../utils/ui_dialogs";
+import { useCurrentEntry, useIsMounted, useNavigator } from "../../navigation/navigator_view";
+import { useSnackBar } from "../../navigation/snack_bar_service";
+import { useRead } from "../../state/provider_hooks";
+import { COLORS } from "../../theme";
+import {
+  ControllerSlot,
+  directPolyline,
+  fitMapToPoints,
+  isPlaceholderDirectionsKey,
+  planRoute,
+  routePolyline,
+} from "../../widgets/directions_route";
+import {
+  ActionPanel,
+  BottomPanel,
+  FinishedPanel,
+  ReturnDialog,
+  riderMarker,
+  stopDestination,
+  stopMarkers,
+} from "./delivery_map_parts";
+import { RiderMapBar } from "./rider_map_bar";
+import { customerPhone } from "./rider_order_fields";
+
+/** How old a fix the device already has may be to open the map with. */
+const RECENT_FIX_MS = 60_000;
+
+/**
+ * One delivery trip over the picked orders, in the order picked: the route
+ * from the rider to the current stop, and "delivered" or "returned" for it,
+ * after which the next stop comes up; the screen closes after the last one.
+ *
+ * There is one map view for the whole trip: a stop without a point covers it
+ * with the missing-destination text instead of replacing it, so the map that
+ * reported ready is always the one shown, and every camera move reaches it.
+ */
+export function DeliveryMapScreen({ orders }: { orders: readonly JsonMap[] }) {
+  const rider = useRead(RiderProvider);
+  const navigator = useNavigator();
+  const entry = useCurrentEntry();
+  const snackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const [MapComponent] = useState(mapViewComponent);
+
+  const [_currentIndex, setCurrentIndex] = useState(0);
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_riderPosition, setRiderPosition] = useState<MapLatLng | null>(null);
+  const [destinationMarkers, setDestinationMarkers] = useState<readonly MapMarker[]>([]);
+  const [riderPin, setRiderPin] = useState<MapMarker | null>(null);
+  const [_polylines, setPolylines] = useState<readonly MapPolyline[]>([]);
+  const [_controller] = useState(() => new ControllerSlot());
+  const [initialCamera, setInitialCamera] = useState<MapCamera | null>(null);
+  // Callbacks started before a redraw read the current stop and position here.
+  const indexRef = useRef(0);
+  const riderRef = useRef<MapLatLng | null>(null);
+  const streamRef = useRef<PositionSubscription | null>(null);
+
+  const _currentOrder = orders.length > 0 ? (orders[_currentIndex] ?? null) : null;
+  const _currentDestination = stopDestination(_currentOrder);
+  const markers = useMemo(
+    () => (riderPin ? [...destinationMarkers, riderPin] : destinationMarkers),
+    [destinationMarkers, riderPin],
+  );
+
+  const destinationNow = useCallback(() => stopDestination(orders[indexRef.current]), [orders]);
+
+  const _setMapFitToTour = useCallback(
+    (a: MapLatLng, b: MapLatLng) => fitMapToPoints(_controller.future, a, b),
+    [_controller],
+  );
+
+  const _setupDestinations = useCallback(() => {
+    setDestinationMarkers(stopMarkers(orders, indexRef.current));
+  }, [orders]);
+
+  const _updateRiderMarker = useCallback((position: Position) => setRiderPin(riderMarker(position)), []);
+
+  const _drawDirectLine = useCallback(() => {
+    const from = riderRef.current;
+    const to = destinationNow();
+    if (from !== null && to !== null && isMounted()) setPolylines([directPolyline(from, to)]);
+  }, [destinationNow, isMounted]);
+
+  /** The line shown is the one of the last answer to arrive; an earlier stop's line goes at once. */
+  const _drawRoute = useCallback(
+    async (recentre = true) => {
+      const origin = riderRef.current;
+      const destination = destinationNow();
+      const stop = indexRef.current;
+      if (origin === null || destination === null) {
+        if (isMounted()) setPolylines([]);
+        return;
+      }
+      const plan = await planRoute({
+        client: platformService("directions"),
+        directionsKey: config.directionsKey,
+        origin,
+        destination,
+        directLineFallback: true,
+      });
+      // An answer for a stop already left behind is not drawn over the current one's.
+      if (indexRef.current !== stop) return;
+      if (plan.kind === "route") {
+        if (isMounted()) setPolylines([routePolyline("route", plan.points)]);
+        if (recentre) void _setMapFitToTour(origin, destination);
+      } else {
+        _drawDirectLine();
+        // Only a placeholder key frames the straight line; a failed answer leaves the camera be.
+        if (recentre && isPlaceholderDirectionsKey(config.directionsKey)) void _setMapFitToTour(origin, destination);
+      }
+    },
+    [destinationNow, isMounted, _drawDirectLine, _setMapFitToTour],
+  );
+
+  const _getCurrentLocation = useCallback(async () => {
+    try {
+      const geolocation = platformService("geolocation");
+      if ((await geolocation.checkPermission()) === "denied") await geolocation.requestPermission();
+      // The rider's own reporting stream keeps the device's fix fresh: a recent one opens the map at once,
+      // and the screen's stream follows with a new fix straight away.
+      const position = await geolocation.getCurrentPosition({ accuracy: "high", maximumAgeMs: RECENT_FIX_MS });
+      if (!isMounted()) return;
+      const point = mapLatLng(position.latitude, position.longitude);
+      riderRef.current = point;
+      setRiderPosition(point);
+      setIsLoading(false);
+      _updateRiderMarker(position);
+    } catch (error) {
+      debugLog("GPS Error: ", error);
+      if (isMounted()) setIsLoading(false);
+    }
+  }, [isMounted, _updateRiderMarker]);
+
+  const _startLocationUpdates = useCallback(() => {
+    if (!isMounted()) return;
+    streamRef.current = platformService("geolocation").positionStream(
+      { accuracy: "high", distanceFilter: 10 },
+      (position) => {
+        if (!isMounted()) return;
+        const point = mapLatLng(position.latitude, position.longitude);
+        // Without a first fix the map opened at 0, 0: the first position it hears of frames the route.
+        const first = riderRef.current === null;
+        riderRef.current = point;
+        setRiderPosition(point);
+        _updateRiderMarker(position);
+        void _drawRoute(first);
+      },
+      (error) => debugLog("Route Stream Error: ", error),
+    );
+  }, [isMounted, _updateRiderMarker, _drawRoute]);
+
+  const _initializeMap = useCallback(async () => {
+    if (orders.length === 0) {
+      setIsLoading(false);
+      return;
+    }
+    _setupDestinations();
+    await _getCurrentLocation();
+    await _drawRoute(true);
+    _startLocationUpdates();
+  }, [orders, _setupDestinations, _getCurrentLocation, _drawRoute, _startLocationUpdates]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _initializeMap();
+  }, [_initializeMap]);
+
+  useEffect(
+    () => () => {
+      streamRef.current?.cancel();
+      streamRef.current = null;
+    },
+    [],
+  );
+
+  // While a trip runs the screen stays on, so the browser keeps the position coming.
+  useEffect(() => {
+    if (!hasPlatformService("wakeLock")) return;
+    const hold = platformService("wakeLock").keepAwake();
+    return () => hold.release();
+  }, []);
+
+  // The one map view is made when the first position attempt ends, centred where the rider was then.
+  useEffect(() => {
+    if (!_isLoading && initialCamera === null) {
+      setInitialCamera({ target: riderRef.current ?? mapLatLng(0, 0), zoom: 15 });
+    }
+  }, [_isLoading, initialCamera]);
+
+  const close = () => {
+    if (entry) navigator.remove(entry);
+    else navigator.pop();
+  };
+
+  const _moveToNextOrder = async () => {
+    if (indexRef.current < orders.length - 1) {
+      indexRef.current += 1;
+      setCurrentIndex(indexRef.current);
+      _setupDestinations();
+      await _drawRoute(true);
+    } else {
+      close();
+    }
+  };
+
+  const _updateStatus = async (status: string, notes: string | null = null) => {
+    const record = orders[indexRef.current];
+    if (!record) return;
+    const closeSpinner = showProgressDialog(navigator, "Updating order", 3);
+    const id = parseInteger(record.id);
+    if (id === null) {
+      closeSpinner();
+      if (isMounted()) snackBar.show("Invalid Order ID", { color: COLORS.red });
+      return;
+    }
+    const ok = await rider.updateOrderStatus(id, status, notes);
+    closeSpinner();
+    if (!isMounted()) return;
+    if (ok) {
+      snackBar.show(`Order #${String(record.order_number ?? "N/A")} marked as ${status}`, { color: COLORS.green });
+      void _moveToNextOrder();
+    } else {
+      snackBar.show(`Failed: ${rider.errorMessage ?? "Unknown Error"}`, { color: COLORS.red });
+    }
+  };
+
+  const _showReturnDialog = async () => {
+    const record = orders[indexRef.current];
+    if (!record) return;
+    const reason = await navigator.showDialog<string>((closeDialog) => (
+      <ReturnDialog record={record} close={closeDialog} />
+    ));
+    if (reason !== undefined && isMounted()) await _updateStatus("Returned", reason);
+  };
+
+  const _callCustomer = async () => {
+    const record = orders[indexRef.current];
+    if (!record) return;
+    const number = customerPhone(record);
+    if (number !== null && number !== "") {
+      const url = telUrl(number);
+      const dialer = platformService("dialer");
+      if (await dialer.canOpen(url)) await dialer.open(url);
+    } else if (isMounted()) {
+      snackBar.show("No phone number available");
+    }
+  };
+
+  const onCentre = () => {
+    const destination = _currentDestination;
+    if (_riderPosition !== null && destination !== null) void _setMapFitToTour(_riderPosition, destination);
+  };
+
+  const onMapReady = useCallback((controller: MapController) => _controller.fill(controller), [_controller]);
+
+  const title = orders.length <= 1 ? "Delivery Route" : `Multi-Stop Delivery (${_currentIndex + 1}/${orders.length})`;
+  const missing = _currentDestination === null && orders.length > 0;
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "background.default" }}>
+      <RiderMapBar
+        title={title}
+        onBack={close}
+        actions={
+          <Tooltip title="Call Customer">
+            <span>
+              <IconButton
+                aria-label="Call Customer"
+                color="primary"
+                disabled={_currentOrder === null}
+                onClick={() => void _callCustomer()}
+              >
+                <Phone />
+              </IconButton>
+            </span>
+          </Tooltip>
+        }
+      />
+      <Box
+        sx={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}
+        data-rider-position={_riderPosition ? "known" : "unknown"}
+        data-route-line={_polylines[0]?.id ?? "none"}
+      >
+        {initialCamera !== null ? (
+          <Box sx={{ position: "absolute", inset: 0 }} aria-hidden={missing ? true : undefined} inert={missing}>
+            <Suspense fallback={<Box sx={{ position: "absolute", inset: 0, bgcolor: COLORS.grey200 }} />}>
+              <MapComponent
+                initialCamera={initialCamera}
+                markers={markers}
+                polylines={_polylines}
+                showMyLocation
+                zoomControls={false}
+                onReady={onMapReady}
+                label="Delivery route map"
+              />
+            </Suspense>
+            <Fab
+              size="small"
+              aria-label="Centre the route"
+              onClick={onCentre}
+              sx={{ position: "absolute", right: 16, bottom: 16, zIndex: 1000, bgcolor: COLORS.white }}
+            >
+              <CenterFocusStrong color="primary" />
+            </Fab>
+          </Box>
+        ) : null}
+        {_isLoading ? (
+          <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
+            <CircularProgress aria-label="Finding your location" />
+          </Box>
+        ) : missing ? (
+          <Box
+            sx={{
+              position: "absolute",
+              inset: 0,
+              zIndex: 1001,
+              bgcolor: "background.default",
+              display: "grid",
+              placeItems: "center",
+              px: 3,
+            }}
+          >
+            <Typography sx={{ color: COLORS.red, textAlign: "center", fontWeight: 500 }}>
+              Current order destination missing.
+            </Typography>
+          </Box>
+        ) : null}
+      </Box>
+      <BottomPanel>
+        {_currentOrder ? (
+          <ActionPanel
+            record={_currentOrder}
+            multiStop={orders.length > 1}
+            onDelivered={() => void _updateStatus("Delivered")}
+            onReturn={() => void _showReturnDialog()}
+          />
+        ) : (
+          <FinishedPanel count={orders.length} onBack={close} />
+        )}
+      </BottomPanel>
+    </Box>
+  );
+}
+
+export default DeliveryMapScreen;
