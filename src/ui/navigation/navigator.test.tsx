@@ -136,6 +136,20 @@ describe("NavigatorView", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("hands a named route's argument only to screens shown in that route", () => {
+    function CustomerTab() {
+      return <p>tab {String(useRouteArguments("/customer/home")?.tabIndex)}</p>;
+    }
+    const nav = new Navigator({ "/customer/home": () => <CustomerTab />, "/rider/dashboard": () => <CustomerTab /> });
+    void nav.pushNamed("/customer/home", { tabIndex: 1 });
+    const { container } = render(<NavigatorView navigator={nav} />);
+    expect(visibleTexts(container)).toEqual(["tab 1"]);
+    act(() => {
+      void nav.replaceNamed("/rider/dashboard", { tabIndex: 2 });
+    });
+    expect(visibleTexts(container)).toEqual(["tab undefined"]);
+  });
+
   it("closes a dismissible dialog on Escape and keeps a non-dismissible one", async () => {
     const nav = new Navigator(routes);
     void nav.pushNamed("/a");
