@@ -20,6 +20,10 @@ const routes = {
   "/auth": () => <Named label="Auth" />,
 };
 
+function CustomerTab() {
+  return <p>tab {String(useRouteArguments("/customer/home")?.tabIndex)}</p>;
+}
+
 function Counter() {
   const [count, setCount] = useState(0);
   return (
@@ -137,9 +141,6 @@ describe("NavigatorView", () => {
   });
 
   it("hands a named route's argument only to screens shown in that route", () => {
-    function CustomerTab() {
-      return <p>tab {String(useRouteArguments("/customer/home")?.tabIndex)}</p>;
-    }
     const nav = new Navigator({ "/customer/home": () => <CustomerTab />, "/rider/dashboard": () => <CustomerTab /> });
     void nav.pushNamed("/customer/home", { tabIndex: 1 });
     const { container } = render(<NavigatorView navigator={nav} />);
