@@ -48,7 +48,20 @@ export function AdminOrderDetailScreen({ order }: { order: JsonMap }) {
   const call = (phone: string) => void _makePhoneCall(phone);
 
   return (
-    <Scaffold background={APP_BACKGROUND} appBar={<TivantaAppBar title={`Order #${textOf(order.order_number)}`} />}>
+    <Scaffold
+      background={APP_BACKGROUND}
+      appBar={
+        // order numbers run long: a smaller title takes all the room after the back arrow
+        <TivantaAppBar
+          title={
+            <Box component="span" sx={{ fontSize: 15 }}>
+              Order #{textOf(order.order_number)}
+            </Box>
+          }
+          centerTitle={false}
+        />
+      }
+    >
       <Box sx={{ p: 2, pb: 4 }}>
         <StatusBanner
           status={status}
