@@ -11,6 +11,8 @@ export default defineConfig({
   ...base,
   testDir: ".",
   testMatch: "interactions_bench.e2e.ts",
+  // the journeys' page-policy report is theirs, not the benchmark's
+  globalTeardown: undefined,
   workers: 1,
   retries: 0,
   outputDir: "../test-results/bench",

@@ -125,19 +125,21 @@ function Rows<T>({
       {items.length === 0 ? (
         (empty ?? null)
       ) : (
-        <Box
+        // Plain elements with inline styles: every row's offset is its own value, and a styled
+        // element would hash and insert a new class for each one at every redraw.
+        <div
           ref={listRef}
           role="list"
           aria-label={label}
-          sx={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}
+          style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}
         >
           {rows.map((row) => (
-            <Box
+            <div
               key={row.key}
               ref={measure}
               data-index={row.index}
               role="listitem"
-              sx={{
+              style={{
                 position: "absolute",
                 top: 0,
                 left: 0,
@@ -146,9 +148,9 @@ function Rows<T>({
               }}
             >
               {renderItem(items[row.index] as T, row.index)}
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       )}
       {outer ? footer : null}
     </>
