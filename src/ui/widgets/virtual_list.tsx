@@ -47,6 +47,12 @@ export interface VirtualListProps<T> {
   overscan?: number;
   /** The accessible name of the list. */
   label?: string;
+  /**
+   * When this changes the list scrolls back to its top, keeping the rows it
+   * can reuse (a tab or a filter over the same items), instead of being built
+   * anew under a new key.
+   */
+  scrollResetKey?: unknown;
   sx?: SxProps<Theme>;
 }
 
@@ -87,8 +93,10 @@ function Rows<T>({
   gap = 0,
   overscan = 6,
   label,
+  scrollResetKey,
 }: VirtualListProps<T> & { scroller: HTMLElement | null }) {
   const listRef = useRef<HTMLDivElement | null>(null);
+  const shownKey = useRef(scrollResetKey);
   const [scrollMargin, setScrollMargin] = useState(0);
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: items.length,
@@ -115,6 +123,12 @@ function Rows<T>({
       list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop - scroller.clientTop;
     if (Math.abs(margin - scrollMargin) >= 1) setScrollMargin(Math.max(0, margin));
   });
+
+  useLayoutEffect(() => {
+    if (Object.is(shownKey.current, scrollResetKey)) return;
+    shownKey.current = scrollResetKey;
+    if (scroller) scroller.scrollTop = 0;
+  }, [scrollResetKey, scroller]);
 
   const measure = useMeasureRef(virtualizer);
   const rows = virtualizer.getVirtualItems();

@@ -90,7 +90,8 @@ export function AdminOrdersScreen() {
           <>
             {tab?.filtered ? <_StatusFilterField value={selectedStatus} onChange={setSelectedStatus} /> : null}
             <VirtualList
-              key={tab?.key}
+              scrollResetKey={tab?.key}
+              overscan={3}
               label={tab?.label}
               items={shown}
               itemKey={orderKey}

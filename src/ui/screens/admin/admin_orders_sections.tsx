@@ -53,7 +53,7 @@ export function PickupChip({ inverted = false }: { inverted?: boolean }) {
 }
 
 /** The full-width status drop-down above a tab's list. */
-export function _StatusFilterField({
+export const _StatusFilterField = memo(function _StatusFilterField({
   value,
   onChange,
 }: {
@@ -71,7 +71,11 @@ export function _StatusFilterField({
         onChange={(event) => onChange(event.target.value as StatusFilter)}
         slotProps={{
           input: { startAdornment: <FilterList sx={{ mr: 1, color: COLORS.grey600 }} aria-hidden /> },
-          select: { renderValue: (selected) => filterLabel(selected as StatusFilter) },
+          select: {
+            renderValue: (selected) => filterLabel(selected as StatusFilter),
+            // built once with the screen, so opening it only shows it
+            MenuProps: { keepMounted: true },
+          },
         }}
         sx={{ bgcolor: COLORS.white }}
       >
@@ -93,7 +97,7 @@ export function _StatusFilterField({
       </TextField>
     </Box>
   );
-}
+});
 
 function filterLabel(status: StatusFilter): string {
   return status === "All" ? "Show All Statuses" : status;
