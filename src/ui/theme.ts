@@ -43,6 +43,7 @@ export const COLORS = {
   grey600: "#757575",
   grey700: "#616161",
   grey800: "#424242",
+  grey900: "#212121",
   black: "#000000",
   white: "#FFFFFF",
   /** A brand-blue button under the pointer. */

@@ -87,6 +87,15 @@ describe("AdminInventoryScreen", () => {
     );
   });
 
+  it("draws only the rows in view of a catalogue of thousands", async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({ ...PRODUCTS[0], id: i + 1, name: `Product ${i + 1}` }));
+    await openInventory(shopServer().on("GET /admin/products", ok(many)));
+    const rows = within(screen.getByRole("tabpanel", { name: "Products" })).getAllByRole("listitem");
+    expect(rows.length).toBeGreaterThan(3);
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0]).toHaveTextContent("Product 1");
+  });
+
   it("shows the spinner while any administrator load runs", async () => {
     const slow = deferred<unknown>();
     const server = shopServer().on("GET /admin/users", () => slow.promise as Promise<never>);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeDatePicker } from "../../../platform/date_picker";
 import { FakeShopServer, ok, refused } from "../../../test_support/fake_shop_server";
 import { renderApp, settle } from "../../../test_support/render_app";
+import { COLORS } from "../../theme";
 import { AdminReportsScreen } from "./admin_reports_screen";
 
 // Opened at 10:30 on 15 March 2025, local time.
@@ -152,8 +153,16 @@ describe("AdminReportsScreen", () => {
     expect(queries(server, "sales")).toHaveLength(1);
   });
 
+  it("draws only the report rows in view", async () => {
+    const rows = Array.from({ length: 4000 }, (_, i) => ({ total: i, order_number: `ORD-${i}`, date: `day ${i}` }));
+    await openReports(shopServer().on("GET /admin/reports/sales", ok(rows)));
+    const shown = within(screen.getByRole("list", { name: "Sales report" })).getAllByRole("listitem");
+    expect(shown.length).toBeGreaterThan(3);
+    expect(shown.length).toBeLessThan(40);
+  });
+
   it("shows a failed load's text in red in place of the rows", async () => {
     await openReports(shopServer().on("GET /admin/reports/sales", refused("Reports are down", 500)));
-    expect(await screen.findByText("Reports are down (Status: 500)")).toBeInTheDocument();
+    expect(await screen.findByText("Reports are down (Status: 500)")).toHaveStyle({ color: COLORS.red });
   });
 });

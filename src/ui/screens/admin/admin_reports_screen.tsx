@@ -97,6 +97,10 @@ export function AdminReportsScreen() {
                 variant="standard"
                 disableUnderline
                 inputProps={{ "aria-label": "Report type" }}
+                // the choices too are white on the brand blue
+                MenuProps={{
+                  slotProps: { paper: { sx: { bgcolor: "primary.main", color: COLORS.white } } },
+                }}
                 sx={{
                   color: COLORS.white,
                   fontWeight: 600,

@@ -226,7 +226,11 @@ describe("AuthScreen phone field", () => {
     await user.click(screen.getByRole("button", { name: /Already have an account\?/ }));
     expect(field("Email Address").value).toBe("");
     expect(field("Email Address")).not.toHaveAccessibleDescription();
-    await user.click(screen.getByRole("button", { name: /New to Tivanta\?/ }));
+    // The question's own space is the only gap before the action: no margin on top of it.
+    const toggle = screen.getByRole("button", { name: /New to Tivanta\?/ });
+    expect(toggle.textContent).toBe("New to Tivanta? Create Account");
+    expect(["", "0", "0px"]).toContain(getComputedStyle(within(toggle).getByText("Create Account")).marginLeft);
+    await user.click(toggle);
     expect(field("Phone Number").value).toBe("09");
     expect(field("First Name").value).toBe("");
     expect(field("Last Name")).not.toHaveAccessibleDescription();
