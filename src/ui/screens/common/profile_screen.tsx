@@ -13,11 +13,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ChangeEvent, type ReactNode, type Ref, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { shownErrorTextForm } from "../../../utils/error_text";
@@ -27,11 +25,11 @@ import { PHONE_PREFIX, STRONG_PASSWORD, validatePhone } from "../../forms/form_r
 import { usePhoneField } from "../../forms/phone_field";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
-import { BRAND_BLUE } from "../../theme";
+import { BRAND_BLUE, COLORS } from "../../theme";
 import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
-import { PasswordVisibilityToggle } from "../../widgets/password_visibility_toggle";
+import { ProfilePasswordField, ProfileTextField } from "./profile_fields";
 
 export type ProfileField = "firstName" | "lastName" | "phone" | "address" | "newPassword" | "confirmPassword";
 export type ProfileValues = Record<ProfileField, string>;
@@ -53,91 +51,6 @@ export function validateProfile(values: ProfileValues, hasAddress: boolean): Pro
     if (values.confirmPassword !== password) errors.confirmPassword = "Passwords do not match";
   }
   return errors;
-}
-
-interface ProfileTextFieldProps {
-  label: string;
-  icon: ReactNode;
-  value: string;
-  onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
-  enabled: boolean;
-  error?: string;
-  multiline?: boolean;
-  inputRef?: Ref<HTMLInputElement>;
-  inputProps?: Record<string, unknown>;
-  autoComplete?: string;
-}
-
-/** One profile field: outlined with its icon; read-only fields are greyed. */
-function ProfileTextField({
-  label,
-  icon,
-  value,
-  onChange,
-  enabled,
-  error,
-  multiline,
-  inputRef,
-  inputProps,
-  autoComplete,
-}: ProfileTextFieldProps) {
-  return (
-    <TextField
-      fullWidth
-      label={label}
-      value={value}
-      onChange={onChange}
-      disabled={!enabled}
-      error={error !== undefined}
-      helperText={error}
-      multiline={multiline}
-      rows={multiline ? 2 : undefined}
-      autoComplete={autoComplete}
-      inputRef={inputRef}
-      sx={enabled ? undefined : { "& .MuiOutlinedInput-root": { backgroundColor: "grey.100" } }}
-      slotProps={{
-        htmlInput: inputProps,
-        input: {
-          startAdornment: (
-            <InputAdornment position="start" sx={multiline ? { alignSelf: "flex-start", mt: 1.5 } : undefined}>
-              {icon}
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
-}
-
-interface PasswordFieldProps {
-  label: string;
-  value: string;
-  onChange: (event: ChangeEvent<HTMLInputElement>) => void;
-  obscure: boolean;
-  onToggle: () => void;
-  error?: string;
-  icon: ReactNode;
-}
-
-function ProfilePasswordField({ label, value, onChange, obscure, onToggle, error, icon }: PasswordFieldProps) {
-  return (
-    <TextField
-      fullWidth
-      label={label}
-      type={obscure ? "password" : "text"}
-      value={value}
-      onChange={onChange}
-      error={error !== undefined}
-      helperText={error}
-      autoComplete="new-password"
-      slotProps={{
-        input: {
-          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          endAdornment: <PasswordVisibilityToggle label={label} obscure={obscure} onToggle={onToggle} />,
-        },
-      }}
-    />
-  );
 }
 
 /** The signed-in user's account: view, edit, change the password, sign out. Every role's "Profile" tab. */
@@ -214,7 +127,7 @@ export function ProfileScreen() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "background.default" }}>
-      <AppBar position="static" elevation={2} sx={{ bgcolor: "#FFFFFF", color: BRAND_BLUE }}>
+      <AppBar position="static" elevation={2} sx={{ bgcolor: COLORS.white, color: BRAND_BLUE }}>
         <Toolbar sx={{ minHeight: 56, pl: 2, pr: 0 }}>
           <LocalFireDepartment sx={{ fontSize: 28, color: BRAND_BLUE }} />
           <Typography component="h1" sx={{ ml: 1, fontSize: 22, fontWeight: 700, color: BRAND_BLUE }}>
@@ -341,9 +254,9 @@ export function ProfileScreen() {
             variant="contained"
             color="primary"
             fullWidth
-            startIcon={<EditIcon sx={{ color: "#FFFFFF" }} />}
+            startIcon={<EditIcon sx={{ color: COLORS.white }} />}
             onClick={() => setIsEditing(true)}
-            sx={{ py: 2, color: "#FFFFFF" }}
+            sx={{ py: 2, color: COLORS.white }}
           >
             UPDATE PROFILE
           </Button>
