@@ -31,7 +31,11 @@ describe("OrderHistoryScreen", () => {
     await settle();
     const active = screen.getAllByRole("button", { name: /^Order #/ });
     expect(active.map((b) => b.getAttribute("aria-label"))).toEqual(["Order #ORD-8", "Order #ORD-3"]);
+    // The tabs keep no shared scroll position: History opens at its top.
+    const scroller = (panel: HTMLElement) => panel.querySelector("ul")?.parentElement as HTMLElement;
+    scroller(screen.getByRole("tabpanel")).scrollTop = 300;
     await userEvent.click(screen.getByRole("tab", { name: "History" }));
+    expect(scroller(screen.getByRole("tabpanel")).scrollTop).toBe(0);
     expect(screen.getAllByRole("button", { name: /^Order #/ }).map((b) => b.getAttribute("aria-label"))).toEqual([
       "Order #ORD-6",
       "Order #ORD-5",
