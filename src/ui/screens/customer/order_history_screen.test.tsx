@@ -6,6 +6,7 @@ import { Product } from "../../../data/models/product_model";
 import { deferred, FakeShopServer } from "../../../test_support/fake_shop_server";
 import { orderJson } from "../../../test_support/fixtures";
 import { renderApp, settle } from "../../../test_support/render_app";
+import { COLORS } from "../../theme";
 import { OrderHistoryScreen } from "./order_history_screen";
 
 function serverWith(orders: unknown[]) {
@@ -42,8 +43,8 @@ describe("OrderHistoryScreen", () => {
     ]);
     const chip = within(card("ORD-5")).getByTestId("status-chip");
     expect(chip).toHaveTextContent("Picked Up");
-    expect(chip).toHaveStyle({ color: "#607D8B" });
-    expect(within(card("ORD-6")).getByTestId("status-chip")).toHaveStyle({ color: "#4CAF50" });
+    expect(chip).toHaveStyle({ color: COLORS.blueGrey });
+    expect(within(card("ORD-6")).getByTestId("status-chip")).toHaveStyle({ color: COLORS.green });
   });
 
   it("shows down payment, red balance and the location line by delivery type", async () => {

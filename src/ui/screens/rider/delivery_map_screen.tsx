@@ -291,7 +291,12 @@ export function DeliveryMapScreen({ orders }: { orders: readonly JsonMap[] }) {
 
   return (
     <MapScreenFrame
-      title={title}
+      // A narrow phone still shows the stop count whole.
+      title={
+        <Box component="span" sx={{ fontSize: 17 }}>
+          {title}
+        </Box>
+      }
       barTone="light"
       onBack={close}
       actions={
