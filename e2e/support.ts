@@ -157,6 +157,45 @@ export async function registerCustomer(
   return { email, token: ((await reply.json()) as { token: string }).token };
 }
 
+/** Pages opened with this marker in their address provoke policy violations on purpose; the others must cause none. */
+export const CSP_PROBE_MARKER = "csp-probe";
+
+export interface CspReport {
+  document_uri: string;
+  violated_directive: string;
+  blocked_uri: string;
+  source_file: string | null;
+  line_number: number | null;
+  sample: string | null;
+}
+
+/** The Content-Security-Policy violations the browsers have reported to the server so far. */
+export async function cspReports(): Promise<CspReport[]> {
+  const signedIn = await fetch(`${API_URL}/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Accept: "application/json" },
+    body: JSON.stringify({ email: DEMO_ACCOUNTS.admin, password: DEMO_PASSWORD, device_name: "e2e-csp-check" }),
+  });
+  const { token } = (await signedIn.json()) as { token?: string };
+  if (!token) throw new Error(`Could not sign in to read the CSP reports (${signedIn.status})`);
+  const reply = await fetch(`${API_URL}/admin/csp-reports`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: "application/json" },
+  });
+  return ((await reply.json()) as { data: CspReport[] }).data;
+}
+
+/** One line per violation, for a failure message. */
+export function describeCspReports(reports: CspReport[]): string {
+  return reports
+    .map(
+      (r) =>
+        `${r.violated_directive} blocked ${r.blocked_uri || "(inline)"} on ${r.document_uri}` +
+        (r.source_file ? ` (${r.source_file}:${r.line_number ?? "?"})` : "") +
+        (r.sample ? `: ${r.sample}` : ""),
+    )
+    .join("\n");
+}
+
 /** The narrowest phone the app is laid out for: the sideways-scroll check runs at this width. */
 export const NARROW_PHONE_WIDTH = 360;
 
