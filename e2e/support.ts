@@ -26,6 +26,8 @@ export const DEMO_ACCOUNTS = {
   customer: "customer1@tivanta.test",
   customer2: "customer2@tivanta.test",
   customer3: "customer3@tivanta.test",
+  /** The household whose refill reminder is due at start. */
+  customer4: "customer4@tivanta.test",
 } as const;
 
 /** How long the splash stays at least, and a generous bound for it plus the app's start. */
