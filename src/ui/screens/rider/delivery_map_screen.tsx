@@ -10,7 +10,7 @@ import { config } from "../../../config";
 import type { JsonMap } from "../../../data/models/json_fields";
 import { parseInteger } from "../../../data/models/json_fields";
 import { debugLog } from "../../../platform/debug_log";
-import { telUrl } from "../../../platform/dialer";
+import { callNumber } from "../../../platform/dialer";
 import type { Position, PositionSubscription } from "../../../platform/geolocation";
 import type { MapCamera, MapController, MapLatLng, MapMarker, MapPolyline } from "../../../platform/map_types";
 import { mapLatLng } from "../../../platform/map_types";
@@ -271,9 +271,7 @@ export function DeliveryMapScreen({ orders }: { orders: readonly JsonMap[] }) {
     if (!record) return;
     const number = customerPhone(record);
     if (number !== null && number !== "") {
-      const url = telUrl(number);
-      const dialer = platformService("dialer");
-      if (await dialer.canOpen(url)) await dialer.open(url);
+      await callNumber(number);
     } else if (isMounted()) {
       snackBar.show("No phone number available");
     }
