@@ -1,9 +1,4 @@
-import CenterFocusStrong from "@mui/icons-material/CenterFocusStrong";
-import Phone from "@mui/icons-material/Phone";
 import Box from "@mui/material/Box";
-import Fab from "@mui/material/Fab";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { config } from "../../../config";
@@ -34,6 +29,9 @@ import { MapScreenFrame } from "../../widgets/map_screen_frame";
 import {
   ActionPanel,
   BottomPanel,
+  CallCustomerAction,
+  CentreRouteButton,
+  DeliveryTitle,
   FinishedPanel,
   ReturnDialog,
   riderMarker,
@@ -289,28 +287,10 @@ export function DeliveryMapScreen({ orders }: { orders: readonly JsonMap[] }) {
 
   return (
     <MapScreenFrame
-      // A narrow phone still shows the stop count whole.
-      title={
-        <Box component="span" sx={{ fontSize: 17 }}>
-          {title}
-        </Box>
-      }
+      title={<DeliveryTitle title={title} />}
       barTone="light"
       onBack={close}
-      actions={
-        <Tooltip title="Call Customer">
-          <span>
-            <IconButton
-              aria-label="Call Customer"
-              color="primary"
-              disabled={_currentOrder === null}
-              onClick={() => void _callCustomer()}
-            >
-              <Phone />
-            </IconButton>
-          </span>
-        </Tooltip>
-      }
+      actions={<CallCustomerAction disabled={_currentOrder === null} onCall={() => void _callCustomer()} />}
       loading={_isLoading}
       loadingTestId="delivery-map-loading-layer"
       message={
@@ -318,18 +298,7 @@ export function DeliveryMapScreen({ orders }: { orders: readonly JsonMap[] }) {
           <Typography sx={{ color: COLORS.red, fontWeight: 500 }}>Current order destination missing.</Typography>
         ) : null
       }
-      floating={
-        !_isLoading && !missing ? (
-          <Fab
-            size="small"
-            aria-label="Centre the route"
-            onClick={onCentre}
-            sx={{ position: "absolute", right: 16, bottom: 16, zIndex: 3, bgcolor: COLORS.white }}
-          >
-            <CenterFocusStrong color="primary" />
-          </Fab>
-        ) : null
-      }
+      floating={!_isLoading && !missing ? <CentreRouteButton onCentre={onCentre} /> : null}
       bottomPanel={
         <BottomPanel>
           {_currentOrder ? (
