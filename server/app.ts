@@ -157,7 +157,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook("onClose", async () => autopilot.stop());
   }
 
-  app.get("/api/health", async () => ({ success: true, data: { status: "ok" } }));
+  // "demo_mode" lets the sign-in screen mark a demo shop, whose accounts anyone may use.
+  const demoMode = options.demoMode === true;
+  app.get("/api/health", async () => ({ success: true, data: { status: "ok", demo_mode: demoMode } }));
 
   registerAppShell(app, options.distDir ?? DEFAULT_DIST);
   return app;

@@ -13,11 +13,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ChangeEvent, type ReactNode, type Ref, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
+import { ApiException } from "../../../data/services/api_exceptions";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { shownErrorTextForm } from "../../../utils/error_text";
@@ -31,11 +30,16 @@ import { BRAND_BLUE } from "../../theme";
 import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
-import { PasswordVisibilityToggle } from "../../widgets/password_visibility_toggle";
+import { ProfilePasswordField, ProfileTextField } from "./profile_fields";
 
-export type ProfileField = "firstName" | "lastName" | "phone" | "address" | "newPassword" | "confirmPassword";
+export type ProfileField =
+  "firstName" | "lastName" | "phone" | "address" | "currentPassword" | "newPassword" | "confirmPassword";
 export type ProfileValues = Record<ProfileField, string>;
 export type ProfileErrors = Partial<Record<ProfileField, string>>;
+
+/** The server's words, also used before sending, for a new password without the current one. */
+export const CURRENT_PASSWORD_MISSING = "Please enter your current password to set a new one.";
+const CURRENT_PASSWORD_WRONG = "The current password is incorrect.";
 
 /** The profile form's rules; riders have no address field, so it is not checked for them. */
 export function validateProfile(values: ProfileValues, hasAddress: boolean): ProfileErrors {
@@ -51,93 +55,9 @@ export function validateProfile(values: ProfileValues, hasAddress: boolean): Pro
     if (password.length < 8) errors.newPassword = "Min 8 characters";
     else if (!STRONG_PASSWORD.test(password)) errors.newPassword = "Must contain 1 Upper, 1 Lower, 1 Num, 1 Special";
     if (values.confirmPassword !== password) errors.confirmPassword = "Passwords do not match";
+    if (values.currentPassword === "") errors.currentPassword = CURRENT_PASSWORD_MISSING;
   }
   return errors;
-}
-
-interface ProfileTextFieldProps {
-  label: string;
-  icon: ReactNode;
-  value: string;
-  onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => void;
-  enabled: boolean;
-  error?: string;
-  multiline?: boolean;
-  inputRef?: Ref<HTMLInputElement>;
-  inputProps?: Record<string, unknown>;
-  autoComplete?: string;
-}
-
-/** One profile field: outlined with its icon; read-only fields are greyed. */
-function ProfileTextField({
-  label,
-  icon,
-  value,
-  onChange,
-  enabled,
-  error,
-  multiline,
-  inputRef,
-  inputProps,
-  autoComplete,
-}: ProfileTextFieldProps) {
-  return (
-    <TextField
-      fullWidth
-      label={label}
-      value={value}
-      onChange={onChange}
-      disabled={!enabled}
-      error={error !== undefined}
-      helperText={error}
-      multiline={multiline}
-      rows={multiline ? 2 : undefined}
-      autoComplete={autoComplete}
-      inputRef={inputRef}
-      sx={enabled ? undefined : { "& .MuiOutlinedInput-root": { backgroundColor: "grey.100" } }}
-      slotProps={{
-        htmlInput: inputProps,
-        input: {
-          startAdornment: (
-            <InputAdornment position="start" sx={multiline ? { alignSelf: "flex-start", mt: 1.5 } : undefined}>
-              {icon}
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
-}
-
-interface PasswordFieldProps {
-  label: string;
-  value: string;
-  onChange: (event: ChangeEvent<HTMLInputElement>) => void;
-  obscure: boolean;
-  onToggle: () => void;
-  error?: string;
-  icon: ReactNode;
-}
-
-function ProfilePasswordField({ label, value, onChange, obscure, onToggle, error, icon }: PasswordFieldProps) {
-  return (
-    <TextField
-      fullWidth
-      label={label}
-      type={obscure ? "password" : "text"}
-      value={value}
-      onChange={onChange}
-      error={error !== undefined}
-      helperText={error}
-      autoComplete="new-password"
-      slotProps={{
-        input: {
-          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          endAdornment: <PasswordVisibilityToggle label={label} obscure={obscure} onToggle={onToggle} />,
-        },
-      }}
-    />
-  );
 }
 
 /** The signed-in user's account: view, edit, change the password, sign out. Every role's "Profile" tab. */
@@ -153,11 +73,13 @@ export function ProfileScreen() {
   const [lastName, setLastName] = useState(() => user?.lastName ?? "");
   const phone = usePhoneField(user?.phone ? user.phone : PHONE_PREFIX);
   const [address, setAddress] = useState(() => user?.address ?? "");
+  const [currentPassword, setCurrentPassword] = useState("");
   const [newPassword, setNewPassword] = useState("");
   const [confirmPassword, setConfirmPassword] = useState("");
   const [isEditing, setIsEditing] = useState(false);
   const [obscureNewPassword, setObscureNewPassword] = useState(true);
   const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
+  const [obscureCurrentPassword, setObscureCurrentPassword] = useState(true);
   const [errors, setErrors] = useState<ProfileErrors>({});
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
@@ -179,7 +101,7 @@ export function ProfileScreen() {
 
   async function _saveProfile(): Promise<void> {
     const found = validateProfile(
-      { firstName, lastName, phone: phone.value, address, newPassword, confirmPassword },
+      { firstName, lastName, phone: phone.value, address, currentPassword, newPassword, confirmPassword },
       !isRider,
     );
     setErrors(found);
@@ -193,19 +115,26 @@ export function ProfileScreen() {
         firstName,
         lastName,
         phone: phone.value,
-        ...(changePassword ? { password: newPassword, passwordConfirmation: confirmPassword } : {}),
+        ...(changePassword ? { password: newPassword, passwordConfirmation: confirmPassword, currentPassword } : {}),
       });
       closeSpinner();
       if (!isMounted()) return;
       setIsEditing(false);
+      setCurrentPassword("");
       setNewPassword("");
       setConfirmPassword("");
+      setObscureCurrentPassword(true);
       setObscureNewPassword(true);
       setObscureConfirmPassword(true);
       UiUtils.showSuccessDialog(navigator, "Profile Updated", "Your profile details have been saved successfully.");
     } catch (error) {
       closeSpinner();
       if (!isMounted()) return;
+      // A refused current password is also marked on its field, where the customer fixes it.
+      const refusal = error instanceof ApiException ? error.message : "";
+      if (refusal === CURRENT_PASSWORD_WRONG || refusal === CURRENT_PASSWORD_MISSING) {
+        setErrors({ currentPassword: refusal });
+      }
       UiUtils.showErrorDialog(navigator, `Failed to update profile: ${shownErrorTextForm(error)}`);
     }
   }
@@ -324,6 +253,21 @@ export function ProfileScreen() {
               onToggle={() => setObscureConfirmPassword((v) => !v)}
               error={errors.confirmPassword}
             />
+            {newPassword !== "" ? (
+              <>
+                <Box sx={{ height: 10 }} />
+                <ProfilePasswordField
+                  label="Current Password"
+                  icon={<Lock />}
+                  value={currentPassword}
+                  onChange={(e) => setCurrentPassword(e.target.value)}
+                  obscure={obscureCurrentPassword}
+                  onToggle={() => setObscureCurrentPassword((v) => !v)}
+                  error={errors.currentPassword}
+                  autoComplete="current-password"
+                />
+              </>
+            ) : null}
           </>
         ) : null}
         <Box sx={{ height: 30 }} />
