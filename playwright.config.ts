@@ -23,6 +23,8 @@ export const BASE_URL = `http://127.0.0.1:${PORT}`;
 export default defineConfig({
   testDir: "e2e",
   testMatch: "*.e2e.ts",
+  // fails the run on any Content-Security-Policy violation a page reported during the journeys
+  globalTeardown: "./e2e/csp_teardown.ts",
   fullyParallel: false,
   forbidOnly: Boolean(process.env.CI),
   // One retry on CI, where a loaded machine can starve an animation; Playwright still reports a retried pass as flaky.

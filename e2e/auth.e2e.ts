@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { signIn } from "./support";
+import { checkScreen, signIn } from "./support";
 
 const PASSWORD = "Tivanta#2026";
 
@@ -24,6 +24,7 @@ test.describe("signing in by e-mail and password", () => {
     test(`${email} lands on their shell and back does not return to sign-in`, async ({ page }) => {
       await signIn(page, email, PASSWORD);
       await expect(page.getByRole("navigation", { name: shell })).toBeVisible();
+      await checkScreen(page, `${shell} home`);
 
       await page.goBack().catch(() => undefined);
       await page.waitForTimeout(500);
@@ -40,8 +41,10 @@ test.describe("signing in by e-mail and password", () => {
     await openLoginForm(page);
     await page.getByLabel("Email Address").fill("customer1@tivanta.test");
     await page.getByLabel("Password", { exact: true }).fill("Wrong#Pass1");
+    await checkScreen(page, "sign-in form");
     await page.getByRole("button", { name: "LOGIN", exact: true }).click();
     await expectDialog(page, "Login Failed", "Incorrect Credentials");
+    await checkScreen(page, "Login Failed dialog");
     await page.getByRole("button", { name: "OK" }).click();
     await expect(page.getByLabel("Email Address")).toHaveValue("customer1@tivanta.test");
     await expect(page.getByRole("button", { name: "LOGIN", exact: true })).toBeEnabled();
@@ -81,8 +84,11 @@ test.describe("registration and password reset", () => {
   test("a new customer registers and lands on the customer shell", async ({ page }) => {
     const email = `new.${Date.now()}@tivanta.test`;
     await page.goto("/");
+    await expect(page.getByRole("button", { name: /Create Account/ })).toBeVisible();
+    await checkScreen(page, "sign-in choices");
     await page.getByRole("button", { name: /Create Account/ }).click();
     await expect(page.getByRole("heading", { name: "Create Account" })).toBeVisible();
+    await checkScreen(page, "registration form");
     await page.getByLabel("First Name").fill("Lea");
     await page.getByLabel("Last Name").fill("Tan");
     const phone = page.getByLabel("Phone Number");
@@ -95,6 +101,7 @@ test.describe("registration and password reset", () => {
     await page.getByLabel("Confirm Password", { exact: true }).fill("weakpassword");
     await page.getByRole("button", { name: "REGISTER" }).click();
     await expectDialog(page, "Invalid Password", "include an uppercase letter");
+    await checkScreen(page, "Invalid Password dialog");
     await page.getByRole("button", { name: "OK" }).click();
 
     await page.getByLabel("Password", { exact: true }).fill("Lea#Tan2026");
@@ -111,11 +118,13 @@ test.describe("registration and password reset", () => {
     await page.getByRole("button", { name: "Forgot Password?" }).click();
     const dialog = page.getByRole("dialog");
     await expect(dialog).toContainText("Enter your email address to receive a password reset link.");
+    await checkScreen(page, "Forgot Password dialog");
     await dialog.getByLabel("Email Address").fill("customer3@tivanta.test");
     const request = page.waitForRequest("**/api/forgot-password");
     await dialog.getByRole("button", { name: "Send Link" }).click();
     expect((await request).postDataJSON()).toEqual({ email: "customer3@tivanta.test" });
     await expectDialog(page, "Email Sent", "Reset link sent!");
+    await checkScreen(page, "Email Sent dialog");
   });
 });
 
@@ -124,6 +133,7 @@ test("Google sign-in through the demo chooser", async ({ page }) => {
   await page.getByRole("button", { name: "Sign in with Google" }).click();
   const chooser = page.getByRole("dialog", { name: /Choose an account/ });
   await expect(chooser).toBeVisible();
+  await checkScreen(page, "Google account chooser");
   // Cancelling leaves the sign-in form as it was.
   await chooser.getByRole("button", { name: "Cancel" }).click();
   await expect(chooser).toHaveCount(0);

@@ -85,3 +85,139 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await expect(shellPage(page)).toBeVisible({ timeout: SPLASH_LEAVE_TIMEOUT_MS });
   await expect(routePage(page, "/auth")).toHaveCount(0);
 }
+
+/** Pages opened with this marker in their address provoke policy violations on purpose; the others must cause none. */
+export const CSP_PROBE_MARKER = "csp-probe";
+
+export interface CspReport {
+  document_uri: string;
+  violated_directive: string;
+  blocked_uri: string;
+  source_file: string | null;
+  line_number: number | null;
+  sample: string | null;
+}
+
+/** The Content-Security-Policy violations the browsers have reported to the server so far. */
+export async function cspReports(): Promise<CspReport[]> {
+  const signedIn = await fetch(`${API_URL}/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Accept: "application/json" },
+    body: JSON.stringify({ email: DEMO_ACCOUNTS.admin, password: DEMO_PASSWORD, device_name: "e2e-csp-check" }),
+  });
+  const { token } = (await signedIn.json()) as { token?: string };
+  if (!token) throw new Error(`Could not sign in to read the CSP reports (${signedIn.status})`);
+  const reply = await fetch(`${API_URL}/admin/csp-reports`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: "application/json" },
+  });
+  return ((await reply.json()) as { data: CspReport[] }).data;
+}
+
+/** One line per violation, for a failure message. */
+export function describeCspReports(reports: CspReport[]): string {
+  return reports
+    .map(
+      (r) =>
+        `${r.violated_directive} blocked ${r.blocked_uri || "(inline)"} on ${r.document_uri}` +
+        (r.source_file ? ` (${r.source_file}:${r.line_number ?? "?"})` : "") +
+        (r.sample ? `: ${r.sample}` : ""),
+    )
+    .join("\n");
+}
+
+/** The narrowest phone the app is laid out for: the sideways-scroll check runs at this width. */
+export const NARROW_PHONE_WIDTH = 360;
+
+/** The axe rule tags of WCAG 2.2 level AA (with the A and AA levels of the earlier versions it includes). */
+const WCAG_AA_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
+
+/** Waits until no finite animation or transition is running, so that axe sees the settled colours. */
+async function settle(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
+}
+
+/**
+ * The elements that stick out of the viewport sideways, as short descriptions. An element may stick out
+ * inside a box that is meant to crop or scroll it (a map, a carousel, a scrolling tab row), but never
+ * out of the page itself.
+ */
+async function elementsWiderThanViewport(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    const scroller = document.scrollingElement;
+    if (scroller && scroller.scrollWidth > scroller.clientWidth + 1) {
+      found.push(`the document scrolls sideways (${scroller.scrollWidth} px wide)`);
+    }
+    const pageLevel = (el: Element) =>
+      el === document.documentElement ||
+      el === document.body ||
+      el.id === "root" ||
+      el.hasAttribute("data-route") ||
+      el.querySelector("[data-route]") !== null;
+    const croppedInside = (el: Element): boolean => {
+      for (let a = el.parentElement; a && !pageLevel(a); a = a.parentElement) {
+        if (a.classList.contains("leaflet-container")) return true;
+        const style = getComputedStyle(a);
+        if (style.overflowX !== "visible") return true;
+      }
+      return false;
+    };
+    const describe = (el: Element, rect: DOMRect) => {
+      const text = (el.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 60);
+      const route = el.closest("[data-route]")?.getAttribute("data-route") ?? "dialog";
+      return `${route}: <${el.tagName.toLowerCase()} class="${el.className}"> ${Math.round(rect.left)}..${Math.round(rect.right)} px "${text}"`;
+    };
+    for (const el of Array.from(document.body.querySelectorAll("*"))) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      if (rect.right <= width + 1 && rect.left >= -1) continue;
+      if (getComputedStyle(el).visibility === "hidden") continue;
+      if (croppedInside(el)) continue;
+      found.push(describe(el, rect));
+    }
+    return found.slice(0, 10);
+  });
+}
+
+/**
+ * Checks the screen or dialog now shown: axe finds no serious or critical violation of WCAG 2.2 AA,
+ * and at the narrowest phone width nothing sticks out sideways. `name` says which screen failed.
+ */
+export async function checkScreen(page: Page, name: string): Promise<void> {
+  const { default: AxeBuilder } = await import("@axe-core/playwright");
+  await settle(page);
+  const results = await new AxeBuilder({ page }).withTags(WCAG_AA_TAGS).analyze();
+  const serious = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  const report = serious.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n${v.nodes
+        .slice(0, 5)
+        .map((n) => `    ${n.target.join(" ")}: ${n.failureSummary?.split("\n").slice(1).join(" ").trim()}`)
+        .join("\n")}`,
+  );
+  expect(report, `axe on ${name}`).toEqual([]);
+
+  const viewport = page.viewportSize();
+  if (viewport && viewport.width !== NARROW_PHONE_WIDTH) {
+    await page.setViewportSize({ width: NARROW_PHONE_WIDTH, height: viewport.height });
+  }
+  try {
+    await settle(page);
+    expect(await elementsWiderThanViewport(page), `sideways overflow on ${name} at ${NARROW_PHONE_WIDTH} px`).toEqual(
+      [],
+    );
+  } finally {
+    if (viewport && viewport.width !== NARROW_PHONE_WIDTH) await page.setViewportSize(viewport);
+  }
+}

@@ -22,17 +22,20 @@
 import { existsSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, LogController } from "fastify";
 import { startAutopilot } from "./autopilot.ts";
 import { installCompression } from "./compression.ts";
 import type { AppContext, ServerOptions } from "./context.ts";
 import { DEFAULT_FEES, DEFAULT_STORE } from "./context.ts";
+import { API_POLICY, appPagePolicy, CspReportLog, contentOriginsFrom, inlineScriptHashesOf } from "./csp.ts";
 import { openDatabase } from "./db.ts";
 import { clientError, configureZodMessages, frameworkError, HttpError, installErrorHandling } from "./http.ts";
 import { accountRoutes } from "./routes/accounts.ts";
 import { adminRoutes } from "./routes/admin.ts";
 import { backOfficeRoutes } from "./routes/back_office.ts";
+import { browserReportRoutes } from "./routes/browser_reports.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { customerRoutes, feedbackRoutes } from "./routes/customer.ts";
 import { demoRoutes } from "./routes/demo.ts";
@@ -92,6 +95,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       triesPerAddress: 10,
       windowMs: 60 * 60 * 1000,
     },
+    cspReports: new CspReportLog(),
   };
   app.decorate("ctx", ctx);
   app.addHook("onClose", async () => {
@@ -117,7 +121,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // replies that already say how they are encoded (the cached catalogue) pass unchanged
   installCompression(app);
 
+  // browser protections: no framing, no sniffing, HSTS over TLS; the policies themselves are set below
+  const distDir = options.distDir ?? DEFAULT_DIST;
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: false,
+    frameguard: { action: "deny" },
+    hsts: options.https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+    crossOriginEmbedderPolicy: false,
+    // the Google sign-in opens its own window
+    crossOriginOpenerPolicy: { policy: "same-origin-allow-popups" },
+    referrerPolicy: { policy: "no-referrer" },
+  });
+  const pagePolicy = appPagePolicy(
+    options.contentOrigins ?? contentOriginsFrom(process.env),
+    inlineScriptHashesOf(distDir),
+    Boolean(options.https),
+  );
   app.addHook("onSend", async (request, reply, payload) => {
+    // a reply that brings its own policy (stored pictures) keeps it
+    if (!reply.hasHeader("Content-Security-Policy")) {
+      const path = request.url.split("?")[0] ?? "/";
+      const isApi = API_PREFIXES.some((p) => path === p || path.startsWith(p));
+      reply.header("Content-Security-Policy", isApi ? API_POLICY : pagePolicy);
+    }
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
     // replies carrying accounts, tokens and orders are never cached
@@ -139,6 +166,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // ---- route families, each with its prefix (its role hook sits inside the plugin) ----
   const families: [FastifyPluginAsync, string][] = [
     [accountRoutes, "/api"],
+    [browserReportRoutes, "/api/csp-report"],
     [catalogueRoutes, "/api/products"],
     [customerRoutes, "/api/customer"],
     [feedbackRoutes, "/api/feedback"],
@@ -157,11 +185,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook("onClose", async () => autopilot.stop());
   }
 
-  // "demo_mode" lets the sign-in screen mark a demo shop, whose accounts anyone may use.
-  const demoMode = options.demoMode === true;
-  app.get("/api/health", async () => ({ success: true, data: { status: "ok", demo_mode: demoMode } }));
+  // public: the app marks a demo shop as such on its sign-in screen
+  app.get("/api/health", async () => ({ success: true, data: { status: "ok", demo_mode: options.demoMode } }));
 
-  registerAppShell(app, options.distDir ?? DEFAULT_DIST);
+  registerAppShell(app, distDir);
   return app;
 }
 

@@ -1,3 +1,4 @@
+import type { ContentOrigins, CspReportLog } from "./csp.ts";
 import type { Db } from "./db.ts";
 import type { LoginThrottleSettings, ResetThrottleSettings } from "./domain/sign_in_guard.ts";
 
@@ -73,6 +74,8 @@ export interface ServerOptions {
   loginThrottle?: LoginThrottleSettings;
   /** Password reset requests and failed reset-link tries allowed per e-mail and per address. */
   resetThrottle?: ResetThrottleSettings;
+  /** The app's outside origins that its page may load pictures from and call (default: from the VITE_* settings). */
+  contentOrigins?: ContentOrigins;
 }
 
 /** What every route module receives. */
@@ -89,4 +92,6 @@ export interface AppContext {
   demoGoogleAudience: string;
   loginThrottle: LoginThrottleSettings;
   resetThrottle: ResetThrottleSettings;
+  /** The latest Content-Security-Policy violations browsers reported. */
+  cspReports: CspReportLog;
 }

@@ -2,11 +2,7 @@ import { readFileSync } from "node:fs";
 import { buildServer } from "./app.ts";
 import type { ServerOptions } from "./context.ts";
 import { DEMO_ACCOUNTS } from "./seed.ts";
-
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value.trim() === "") return fallback;
-  return !["off", "0", "false", "no"].includes(value.trim().toLowerCase());
-}
+import { decideDemoMode, flag } from "./start_rules.ts";
 
 function num(value: string | undefined): number | undefined {
   if (value === undefined || value.trim() === "") return undefined;
@@ -16,7 +12,18 @@ function num(value: string | undefined): number | undefined {
 }
 
 const env = process.env;
-const demoMode = flag(env.DEMO_MODE, true);
+const tlsCert = env.TLS_CERT?.trim();
+const tlsKey = env.TLS_KEY?.trim();
+const decision = decideDemoMode({
+  demoModeSetting: env.DEMO_MODE,
+  publicOrigin: env.PUBLIC_ORIGIN?.trim() || undefined,
+  tls: Boolean(tlsCert || tlsKey),
+});
+if (decision.refusal) {
+  console.error(decision.refusal);
+  process.exit(1);
+}
+const { demoMode } = decision;
 const port = num(env.PORT) ?? 8080;
 const host = env.HOST?.trim() || "0.0.0.0";
 const demoPassword = env.DEMO_PASSWORD?.trim() || "Tivanta#2026";
@@ -43,8 +50,6 @@ const options: ServerOptions = {
   google: { clientId: env.GOOGLE_CLIENT_ID?.trim() || undefined, jwksFile: env.GOOGLE_JWKS_FILE?.trim() || undefined },
 };
 
-const tlsCert = env.TLS_CERT?.trim();
-const tlsKey = env.TLS_KEY?.trim();
 const https = tlsCert && tlsKey ? { cert: readFileSync(tlsCert), key: readFileSync(tlsKey) } : undefined;
 if ((tlsCert && !tlsKey) || (!tlsCert && tlsKey)) {
   console.error("TLS_CERT and TLS_KEY must be set together.");
@@ -57,6 +62,7 @@ const scheme = https ? "https" : "http";
 const url = options.publicOrigin ?? `${scheme}://localhost:${port}`;
 console.log(`\nTivanta shop server: ${url}`);
 console.log(`  API ${url}/api   data in ${options.dataDir}   demo mode ${demoMode ? "on" : "off"}`);
+if (decision.warning) console.warn(`\n${decision.warning}\n`);
 if (demoMode) {
   console.log(
     `  Demo accounts (password: ${demoPassword === "Tivanta#2026" ? demoPassword : "the DEMO_PASSWORD setting"}):`,

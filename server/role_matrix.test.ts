@@ -7,7 +7,10 @@ type Access = "public" | "signed-in" | Role;
 
 /** Who may use which part of the API. Every route the server has must fall under one of these. */
 const ACCESS: [RegExp, Access][] = [
-  [/^\/api\/(login|register|forgot-password|reset-password|auth\/google\/callback|products|health)$/, "public"],
+  [
+    /^\/api\/(login|register|forgot-password|reset-password|auth\/google\/callback|products|health|csp-report)$/,
+    "public",
+  ],
   [/^\/(demo|storage)\//, "public"],
   [/^\*$/, "public"],
   [/^\/api\/(user|profile|logout)$/, "signed-in"],

@@ -2,7 +2,9 @@ import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";
+import { hasPlatformService, platformService } from "./platform/platform_services";
 import { APP_PROVIDERS } from "./providers/app_providers";
+import { CartProvider } from "./providers/cart_provider";
 import { ProviderRegistry } from "./providers/provider_registry";
 import { createAppRoutes } from "./ui/navigation/app_routes";
 import { type AnyNavigator, attachBrowserBack, Navigator } from "./ui/navigation/navigator";
@@ -32,6 +34,13 @@ export function createAppNavigator(): Navigator {
   return navigator;
 }
 
+/** Takes back what the previous run kept when it restarted on a newer build (the cart). */
+export function restoreKeptState(registry: ProviderRegistry): ProviderRegistry {
+  const kept = hasPlatformService("appUpdate") ? platformService("appUpdate").takeKept() : null;
+  if (kept?.cart !== undefined) registry.get(CartProvider).restore(kept.cart);
+  return registry;
+}
+
 /**
  * The root of the app: the state objects above every screen, the theme, the
  * navigation stack starting on the splash, and the snack bars.
@@ -42,7 +51,7 @@ export function TivantaApp({
   snackBars,
   browserBack = true,
 }: TivantaAppProps) {
-  const [registry] = useState(() => givenRegistry ?? new ProviderRegistry(APP_PROVIDERS));
+  const [registry] = useState(() => givenRegistry ?? restoreKeptState(new ProviderRegistry(APP_PROVIDERS)));
   const [navigator] = useState(() => givenNavigator ?? createAppNavigator());
   const [snackBarService] = useState(() => snackBars ?? new SnackBarService());
   const ownsRegistry = givenRegistry === undefined;

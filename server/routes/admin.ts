@@ -308,6 +308,9 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
 
   app.get("/purchase_orders", async () => ok(listPurchaseOrders(db)));
 
+  // what browsers reported against the app page's content security policy, oldest first
+  app.get("/csp-reports", async () => ok(ctx.cspReports.list()));
+
   app.get("/purchase_orders/:id", async (request) => {
     const detail = purchaseOrderDetail(db, idParam(request, "id", "Purchase order"));
     if (!detail) throw notFound("Purchase order not found.");

@@ -5,6 +5,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemAvatar from "@mui/material/ListItemAvatar";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
@@ -53,10 +54,14 @@ function ChooserDialog({
             null,
             accounts.map((account) =>
               h(
-                ListItemButton,
-                { key: account.email, onClick: () => onAnswer(account) },
-                h(ListItemAvatar, null, h(Avatar, null, (account.name.trim()[0] ?? "?").toUpperCase())),
-                h(ListItemText, { primary: account.name, secondary: account.email }),
+                ListItem,
+                { key: account.email, disablePadding: true },
+                h(
+                  ListItemButton,
+                  { onClick: () => onAnswer(account) },
+                  h(ListItemAvatar, null, h(Avatar, null, (account.name.trim()[0] ?? "?").toUpperCase())),
+                  h(ListItemText, { primary: account.name, secondary: account.email }),
+                ),
               ),
             ),
           ),

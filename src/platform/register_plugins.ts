@@ -1,4 +1,5 @@
 import { config } from "../config";
+import { BrowserAppUpdate } from "./app_update_browser";
 import { WebAuthnBiometrics } from "./biometrics_webauthn";
 import { BrowserDatePicker } from "./date_picker_browser";
 import { debugLog } from "./debug_log";
@@ -51,6 +52,7 @@ const registrations: Registration[] = [
   ["wakeLock", () => setPlatformService("wakeLock", new BrowserScreenWakeLock())],
   ["imagePicker", () => setPlatformService("imagePicker", new BrowserImagePicker())],
   ["datePicker", () => setPlatformService("datePicker", new BrowserDatePicker())],
+  ["appUpdate", () => setPlatformService("appUpdate", new BrowserAppUpdate())],
 ];
 
 export async function registerPlatformPlugins(): Promise<void> {

@@ -152,7 +152,7 @@ describe("list loads", () => {
       "/admin/feedbacks": [data([{ id: 1, rating: 5 }])],
     });
     await provider.fetchUsers();
-    expect(provider.error).toBe("TypeError: Failed to fetch");
+    expect(provider.error).toBe("Unable to connect to the server.");
     await provider.fetchFeedbacks();
     expect(provider.error).toBeNull();
     expect(provider.feedbacks).toEqual([{ id: 1, rating: 5 }]);

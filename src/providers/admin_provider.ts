@@ -6,7 +6,7 @@ import { ApiException } from "../data/services/api_exceptions";
 import { ApiService, type UploadFile } from "../data/services/api_service";
 import { dataList, dataMap, dataMaps, readReply } from "../data/services/reply";
 import { debugLog } from "../platform/debug_log";
-import { errorTextForm } from "../utils/error_text";
+import { shownErrorTextForm } from "../utils/error_text";
 import { ChangeNotifier } from "./change_notifier";
 
 /** The client calls the administrator's screens make; tests hand in a fake. */
@@ -190,7 +190,7 @@ export class AdminProvider extends ChangeNotifier {
       }
       this._orders = orders;
     } catch (error) {
-      this._error = errorTextForm(error);
+      this._error = shownErrorTextForm(error);
     } finally {
       this._isLoading = false;
       this.notifyListeners();
@@ -299,7 +299,7 @@ export class AdminProvider extends ChangeNotifier {
         this._error = reply.message;
       }
     } catch (error) {
-      this._error = errorTextForm(error);
+      this._error = shownErrorTextForm(error);
     }
     this._isLoading = false;
     this.notifyListeners();
@@ -329,7 +329,7 @@ export class AdminProvider extends ChangeNotifier {
       const reply = readReply(await this._apiService.get(path), STRICT);
       if (reply.ok) store(reply.data);
     } catch (error) {
-      this._error = errorTextForm(error);
+      this._error = shownErrorTextForm(error);
     } finally {
       this._isLoading = false;
       this.notifyListeners();
@@ -350,7 +350,7 @@ export class AdminProvider extends ChangeNotifier {
         this._error = reply.message;
       }
     } catch (error) {
-      this._error = errorTextForm(error);
+      this._error = shownErrorTextForm(error);
     } finally {
       this._isLoading = false;
       this.notifyListeners();

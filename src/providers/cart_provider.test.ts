@@ -416,3 +416,44 @@ describe("placeOrder", () => {
     await expect(done).resolves.toBe(true);
   });
 });
+
+describe("kept across a restart", () => {
+  it("restores the lines and delivery choices into an empty cart, asks for the fee again, and drops what no longer reads", async () => {
+    const before = new CartProvider(fakeApi().api);
+    const tank = Product.fromJson({
+      id: 1,
+      name: "LPG 11kg",
+      price: 950,
+      stock_quantity: 4,
+      category: { name: "Tanks" },
+    });
+    before.addToCart(tank);
+    before.addToCart(tank);
+    before.addToCart(product(2, 100));
+    before.setContactNumber("09171234567");
+    before.setAddress("12 Mango Ave", 10.3, 123.9);
+    const kept = JSON.parse(JSON.stringify(before.keep())) as Json;
+    (kept.items as unknown[]).push(
+      { product: { name: "no id" }, quantity: 1 },
+      { product: tank.toJson(), quantity: 0 },
+    );
+
+    const fake = fakeApi();
+    const after = new CartProvider(fake.api);
+    after.restore(kept);
+    expect(after.items.map((i) => [i.product, i.quantity])).toEqual([
+      [tank, 2],
+      [product(2, 100), 1],
+    ]);
+    expect([after.address, after.latitude, after.longitude, after.contactNumber]).toEqual([
+      "12 Mango Ave",
+      10.3,
+      123.9,
+      "09171234567",
+    ]);
+    expect(fake.feeCalls()[0]?.body).toMatchObject({ lat: 10.3, lng: 123.9, subtotal: 2000 });
+
+    after.restore({ items: [{ product: product(3, 5).toJson(), quantity: 1 }] });
+    expect(after.items).toHaveLength(2); // a cart with lines is never overwritten
+  });
+});

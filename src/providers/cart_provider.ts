@@ -1,5 +1,5 @@
-import { parseDecimal } from "../data/models/json_fields";
-import type { Product } from "../data/models/product_model";
+import { isJsonMap, parseDecimal } from "../data/models/json_fields";
+import { Product } from "../data/models/product_model";
 import { ApiException, LocalException } from "../data/services/api_exceptions";
 import { ApiService } from "../data/services/api_service";
 import { dataMap, readReply, refusalText } from "../data/services/reply";
@@ -334,6 +334,49 @@ export class CartProvider extends ChangeNotifier {
   removeCoupon(): void {
     this._discount = 0;
     this._couponCode = null;
+    this.notifyListeners();
+  }
+
+  /** The lines and delivery choices as plain JSON, for the next start of the app (see `restore`). */
+  keep(): JsonMap {
+    return {
+      items: this._items.map((i) => ({ product: i.product.toJson(), quantity: i.quantity })),
+      delivery_type: this._deliveryType,
+      address: this._address,
+      latitude: this._latitude,
+      longitude: this._longitude,
+      contact_number: this._contactNumber,
+    };
+  }
+
+  /**
+   * Takes back what `keep` gave, into an empty cart; lines that no longer
+   * read are left out. The fee is asked for again when the pin is set.
+   */
+  restore(kept: unknown): void {
+    if (!isJsonMap(kept) || this._items.length > 0) return;
+    const lines: CartItem[] = [];
+    for (const line of Array.isArray(kept.items) ? kept.items : []) {
+      if (!isJsonMap(line)) continue;
+      const quantity = line.quantity;
+      if (typeof quantity !== "number" || !Number.isInteger(quantity) || quantity < 1) continue;
+      try {
+        const product = Product.fromJson(line.product);
+        if (!lines.some((l) => l.product.id === product.id)) lines.push(new CartItem(product, quantity));
+      } catch {
+        // a line this build cannot read is dropped
+      }
+    }
+    this._items = lines;
+    if (kept.delivery_type === "delivery" || kept.delivery_type === "pickup") this._deliveryType = kept.delivery_type;
+    const { address, latitude, longitude, contact_number: contact } = kept;
+    if (typeof address === "string" && typeof latitude === "number" && typeof longitude === "number") {
+      this._address = address;
+      this._latitude = latitude;
+      this._longitude = longitude;
+    }
+    if (typeof contact === "string") this._contactNumber = contact;
+    this._refreshFee();
     this.notifyListeners();
   }
 

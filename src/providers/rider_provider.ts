@@ -6,7 +6,7 @@ import { debugLog } from "../platform/debug_log";
 import type { GeolocationService, LocationError, PositionSubscription } from "../platform/geolocation";
 import type { PageVisibility } from "../platform/page_visibility";
 import { hasPlatformService, platformService } from "../platform/platform_services";
-import { errorTextForm, stripExceptionPrefixes } from "../utils/error_text";
+import { shownErrorTextForm, stripExceptionPrefixes } from "../utils/error_text";
 import { parseTimestamp } from "../utils/ph_time";
 import { ChangeNotifier } from "./change_notifier";
 
@@ -183,7 +183,7 @@ export class RiderProvider extends ChangeNotifier {
       const reply = readReply(await this.api.get("/rider/history"), { missingSuccess: "throw" });
       if (reply.ok) this.finished = dataMaps(reply.data, "history");
     } catch (error) {
-      this.error = this._extractErrorMessage(errorTextForm(error));
+      this.error = this._extractErrorMessage(shownErrorTextForm(error));
     }
     this.notifyListeners();
   }
@@ -229,7 +229,7 @@ export class RiderProvider extends ChangeNotifier {
       await this.fetchCollections();
       return true;
     } catch (error) {
-      this.error = this._extractErrorMessage(errorTextForm(error));
+      this.error = this._extractErrorMessage(shownErrorTextForm(error));
       return false;
     }
   }
@@ -251,7 +251,7 @@ export class RiderProvider extends ChangeNotifier {
       this.notifyListeners();
       return false;
     } catch (error) {
-      this.error = this._extractErrorMessage(errorTextForm(error));
+      this.error = this._extractErrorMessage(shownErrorTextForm(error));
       this.notifyListeners();
       return false;
     }
@@ -366,7 +366,7 @@ export class RiderProvider extends ChangeNotifier {
       const reply = readReply(await this.api.get(path), { missingSuccess: "throw" });
       if (reply.ok) store(dataMaps(reply.data, what));
     } catch (error) {
-      this.error = this._extractErrorMessage(errorTextForm(error));
+      this.error = this._extractErrorMessage(shownErrorTextForm(error));
     } finally {
       this.loading = false;
       this.notifyListeners();

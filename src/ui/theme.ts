@@ -7,45 +7,50 @@ export const APP_BACKGROUND = "#F5F7FA";
 
 /**
  * The named colours the screens use for meaning (status chips, banners,
- * icons): the Material palette's 500 shades, plus the few tints and deep
- * shades that the screens pair with them. Screens take colours from here or
- * from the theme's palette, never as hex of their own.
+ * icons), plus the few tints and deep shades that the screens pair with them.
+ * Every colour that text is drawn in, or that white text is drawn on, reads at
+ * 4.5:1 or better on white, on the app's background and on the light tints
+ * (WCAG AA for body text): the Material hues are taken a few shades deeper
+ * where their 500 shade does not. Screens take colours from here or from the
+ * theme's palette, never as hex of their own.
  */
 export const COLORS = {
-  green: "#4CAF50",
-  greenDark: "#2E7D32",
-  greenDarker: "#1B5E20",
+  green: "#2E7D32",
+  greenDark: "#245C27",
+  greenDarker: "#1A4D1E",
   greenTint: "#E8F5E9",
   greenLight: "#A5D6A7",
-  red: "#F44336",
+  red: "#C62828",
   redDark: "#B71C1C",
   redTint: "#FFEBEE",
-  orange: "#FF9800",
-  orangeDeep: "#EF6C00",
-  orangeDark: "#E65100",
+  orange: "#AD5700",
+  orangeDeep: "#A04B00",
+  orangeDark: "#8C3F00",
   orangeTint: "#FFF3E0",
-  amber: "#FFC107",
-  blue: "#2196F3",
+  amber: "#7A5600",
+  blue: "#1565C0",
   blueDark: "#0D47A1",
   blueTint: "#E3F2FD",
-  blueGrey: "#607D8B",
+  blueGrey: "#546E7A",
   blueGrey200: "#B0BEC5",
-  blueGrey600: "#546E7A",
+  blueGrey600: "#455A64",
   purple: "#9C27B0",
   indigo: "#3F51B5",
-  pink: "#E91E63",
+  pink: "#C2185B",
   brown: "#795548",
-  grey: "#9E9E9E",
+  grey: "#6B6B6B",
   grey50: "#FAFAFA",
   grey100: "#F5F5F5",
   grey200: "#EEEEEE",
   grey300: "#E0E0E0",
-  grey600: "#757575",
+  grey600: "#666666",
   grey700: "#616161",
   grey800: "#424242",
   grey900: "#212121",
   black: "#000000",
   white: "#FFFFFF",
+  /** Secondary text on the brand blue. */
+  onBrandMuted: "rgba(255, 255, 255, 0.82)",
   /** A brand-blue button under the pointer. */
   brandBlueHover: "#004580",
   /** A white floating button under the pointer. */
@@ -122,7 +127,7 @@ export const tivantaTheme = createTheme({
     },
     MuiBottomNavigationAction: {
       styleOverrides: {
-        root: { color: "#757575", minWidth: 0, "&.Mui-selected": { color: BRAND_BLUE } },
+        root: { color: COLORS.grey600, minWidth: 0, "&.Mui-selected": { color: BRAND_BLUE } },
         label: { "&.Mui-selected": { fontSize: "0.75rem" } },
       },
     },

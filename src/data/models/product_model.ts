@@ -2,6 +2,7 @@ import { config } from "../../config";
 import {
   asJsonMap,
   integerFromText,
+  type JsonMap,
   numeric,
   optionalInteger,
   optionalMap,
@@ -35,6 +36,24 @@ export function productImageAddress(value: string, storageUrl: string = config.p
 
 /** One catalogue product. */
 export class Product extends recordOf<ProductFields>() {
+  /** The product in the catalogue's JSON form, as `fromJson` reads it back. */
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      name: this.name,
+      description: this.description,
+      image_url: this.imageUrl,
+      price: this.price,
+      stock_quantity: this.availableStock,
+      category_id: this.categoryId,
+      category: { name: this.categoryName },
+      sku: this.sku,
+      cost: this.cost,
+      product_type: this.productType,
+      unit: this.unit,
+    };
+  }
+
   static fromJson(json: unknown): Product {
     const map = asJsonMap(json, "A product");
     const what = "Product";

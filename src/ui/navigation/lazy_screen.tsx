@@ -1,15 +1,23 @@
-import { type ComponentType, createElement, lazy } from "react";
+import { type ComponentType, createElement, useEffect, useState } from "react";
+import { ScreenLoadFailure } from "../widgets/screen_load_failure";
 
 export interface LazyScreen<P extends object> {
-  /** Shows the screen; suspends (the page stays blank) only while its code is still loading. */
+  /**
+   * Shows the screen. Nothing is drawn while its code is still loading; when
+   * the code cannot be loaded, a message with "Retry" stands in its place and
+   * the rest of the app stays as it was.
+   */
   readonly Screen: ComponentType<P>;
-  /** Starts loading the code (once) and resolves when it is there. */
+  /** Starts loading the code (once at a time) and resolves when it is there. */
   readonly preload: () => Promise<ComponentType<P>>;
 }
 
+type LoadState = "loading" | "failed" | "retrying";
+
 /**
- * A screen whose code loads on demand (role shells, map screens). Once its code
- * has been preloaded the screen draws at once, without a blank frame.
+ * A screen whose code loads on demand (every route, the map screens). Once
+ * its code has been preloaded the screen draws at once, without a blank frame.
+ * A failed load is forgotten, so the next attempt fetches the code again.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
@@ -27,10 +35,29 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
     return pending;
   };
-  const Deferred = lazy(() => preload().then((component) => ({ default: component })));
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per route, at module level
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level
   function Screen(props: P) {
-    return loaded ? createElement(loaded, props) : createElement(Deferred as ComponentType<P>, props);
+    const [state, setState] = useState<LoadState>("loading");
+    const [, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    const attempting = state !== "failed";
+    useEffect(() => {
+      if (loaded || !attempting) return;
+      let current = true;
+      preload().then(
+        (component) => {
+          if (current) setComponent(() => component);
+        },
+        () => {
+          if (current) setState("failed");
+        },
+      );
+      return () => {
+        current = false;
+      };
+    }, [attempting]);
+    if (loaded) return createElement(loaded, props);
+    if (state === "loading") return null;
+    return createElement(ScreenLoadFailure, { onRetry: () => setState("retrying"), retrying: state === "retrying" });
   }
   return { Screen, preload };
 }

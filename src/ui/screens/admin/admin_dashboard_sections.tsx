@@ -88,6 +88,7 @@ export function _StatCard({ title, value, color, icon, highlighted = false }: St
   return (
     <Paper
       elevation={highlighted ? 4 : 1}
+      role="group"
       aria-label={title}
       sx={{
         position: "relative",

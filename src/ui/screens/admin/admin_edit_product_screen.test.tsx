@@ -149,7 +149,7 @@ describe("AdminEditProductScreen", () => {
       refused("The sku has already been taken."),
       "The sku has already been taken. (Status: 400)",
     ],
-    ["a connection failure", new TypeError("Failed to fetch"), "TypeError: Failed to fetch"],
+    ["a connection failure", new TypeError("Failed to fetch"), "Unable to connect to the server."],
     ["a refusal without a message", ok(undefined, { success: false }), "Error saving product"],
   ])("shows %s in a snack bar and stays in edit mode", async (_, answer, shown) => {
     const { app } = await openEditor(productJson(), shopServer().on("POST /admin/products/:id", answer));

@@ -145,18 +145,20 @@ const _FeedbackCard = memo(function _FeedbackCard({
           </Box>
           <Typography sx={{ mt: 1, overflowWrap: "anywhere", whiteSpace: "pre-line" }}>{message}</Typography>
           <Divider sx={{ my: 1.25 }} />
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <Person sx={{ fontSize: 18, color: COLORS.grey600 }} aria-hidden />
-            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, color: COLORS.grey800 }}>
-              {feedbackAuthor(feedback)}
-            </Typography>
-            <Typography
-              noWrap
-              sx={{ fontSize: 14, fontWeight: 700, color: BRAND_BLUE, flexShrink: 0, maxWidth: "70%" }}
-            >
-              Order #{orderNumber}
-            </Typography>
-            <ChevronRight sx={{ fontSize: 18, color: BRAND_BLUE }} aria-hidden />
+          {/* the order moves under the name when both do not fit on one line */}
+          <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", columnGap: 1.5, rowGap: 0.5 }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, flex: "1 1 auto", minWidth: 0 }}>
+              <Person sx={{ fontSize: 18, color: COLORS.grey600 }} aria-hidden />
+              <Typography noWrap sx={{ minWidth: 0, fontSize: 14, color: COLORS.grey800 }}>
+                {feedbackAuthor(feedback)}
+              </Typography>
+            </Box>
+            <Box sx={{ display: "flex", alignItems: "center", ml: "auto", minWidth: 0, maxWidth: "100%" }}>
+              <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: BRAND_BLUE, minWidth: 0 }}>
+                Order #{orderNumber}
+              </Typography>
+              <ChevronRight sx={{ fontSize: 18, color: BRAND_BLUE }} aria-hidden />
+            </Box>
           </Box>
         </ButtonBase>
       </Paper>

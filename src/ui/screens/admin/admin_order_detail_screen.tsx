@@ -48,7 +48,13 @@ export function AdminOrderDetailScreen({ order }: { order: JsonMap }) {
   const call = (phone: string) => void _makePhoneCall(phone);
 
   return (
-    <Scaffold background={APP_BACKGROUND} appBar={<TivantaAppBar title={`Order #${textOf(order.order_number)}`} />}>
+    <Scaffold
+      background={APP_BACKGROUND}
+      appBar={
+        // order numbers run long: the title takes all the room after the back arrow
+        <TivantaAppBar title={`Order #${textOf(order.order_number)}`} centerTitle={false} />
+      }
+    >
       <Box sx={{ p: 2, pb: 4 }}>
         <StatusBanner
           status={status}

@@ -158,8 +158,17 @@ export const _OrderRow = memo(function _OrderRow({
               <Typography sx={{ fontWeight: 700, minWidth: 0, overflowWrap: "anywhere" }}>Order #{number}</Typography>
               {pickup ? <PickupChip /> : null}
             </Box>
-            <Typography noWrap sx={{ fontSize: 14, color: COLORS.grey700 }}>
-              {customerLabel(order)} • {formatPeso(total)}
+            {/* a long name gives way; the total stays whole */}
+            <Typography component="div" sx={{ fontSize: 14, color: COLORS.grey700, display: "flex", minWidth: 0 }}>
+              <Box
+                component="span"
+                sx={{ minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
+              >
+                {customerLabel(order)}
+              </Box>
+              <Box component="span" sx={{ flexShrink: 0, whiteSpace: "pre" }}>
+                {` • ${formatPeso(total)}`}
+              </Box>
             </Typography>
             <Typography noWrap sx={{ fontSize: 12, color: COLORS.grey600 }}>
               {UiUtils.formatToPHTime(typeof order.created_at === "string" ? order.created_at : null)}

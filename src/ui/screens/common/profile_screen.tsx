@@ -26,7 +26,7 @@ import { PHONE_PREFIX, STRONG_PASSWORD, validatePhone } from "../../forms/form_r
 import { usePhoneField } from "../../forms/phone_field";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
-import { BRAND_BLUE } from "../../theme";
+import { BRAND_BLUE, COLORS } from "../../theme";
 import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
@@ -143,7 +143,7 @@ export function ProfileScreen() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "background.default" }}>
-      <AppBar position="static" elevation={2} sx={{ bgcolor: "#FFFFFF", color: BRAND_BLUE }}>
+      <AppBar position="static" elevation={2} sx={{ bgcolor: COLORS.white, color: BRAND_BLUE }}>
         <Toolbar sx={{ minHeight: 56, pl: 2, pr: 0 }}>
           <LocalFireDepartment sx={{ fontSize: 28, color: BRAND_BLUE }} />
           <Typography component="h1" sx={{ ml: 1, fontSize: 22, fontWeight: 700, color: BRAND_BLUE }}>
@@ -285,9 +285,9 @@ export function ProfileScreen() {
             variant="contained"
             color="primary"
             fullWidth
-            startIcon={<EditIcon sx={{ color: "#FFFFFF" }} />}
+            startIcon={<EditIcon sx={{ color: COLORS.white }} />}
             onClick={() => setIsEditing(true)}
-            sx={{ py: 2, color: "#FFFFFF" }}
+            sx={{ py: 2, color: COLORS.white }}
           >
             UPDATE PROFILE
           </Button>

@@ -7,6 +7,7 @@ import { preloadAppRoute } from "../../navigation/app_routes";
 import { useCurrentEntry, useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { roleHomeRoute } from "../../navigation/role_home";
 import { useRead } from "../../state/provider_hooks";
+import { BRAND_BLUE, DARK_BLUE } from "../../theme";
 
 /** The splash stays at least this long, counted from its first appearance (the page's own boot splash). */
 export const SPLASH_WAIT_MS = 3000;
@@ -30,17 +31,17 @@ export const BOOT_SPLASH_ID = "boot-splash";
  * --tv-elapsed shifts every animation to where the boot splash had got to.
  */
 export const SPLASH_CSS = `
-.tv-splash{position:absolute;inset:0;overflow:hidden;display:flex;flex-direction:column;align-items:center;justify-content:center;background:linear-gradient(to bottom right,#0056A0,#003366);color:#fff;font-family:"Roboto","Segoe UI",system-ui,-apple-system,"Helvetica Neue",Arial,sans-serif;-webkit-font-smoothing:antialiased;user-select:none}
+.tv-splash{position:absolute;inset:0;overflow:hidden;display:flex;flex-direction:column;align-items:center;justify-content:center;background:linear-gradient(to bottom right,${BRAND_BLUE},${DARK_BLUE});color:white;font-family:"Roboto","Segoe UI",system-ui,-apple-system,"Helvetica Neue",Arial,sans-serif;-webkit-font-smoothing:antialiased;user-select:none}
 .tv-splash-center{display:flex;flex-direction:column;align-items:center}
-.tv-splash-logo{width:140px;height:140px;box-sizing:border-box;padding:20px;border-radius:50%;background:#fff;box-shadow:0 10px 30px rgba(0,0,0,.25);display:flex;align-items:center;justify-content:center;animation:tv-splash-logo-scale 1500ms cubic-bezier(.175,.885,.32,1.275) both,tv-splash-logo-fade 1250ms cubic-bezier(.42,0,1,1) both;animation-delay:calc(0ms - var(--tv-elapsed,0ms))}
+.tv-splash-logo{width:140px;height:140px;box-sizing:border-box;padding:20px;border-radius:50%;background:white;box-shadow:0 10px 30px rgba(0,0,0,.25);display:flex;align-items:center;justify-content:center;animation:tv-splash-logo-scale 1500ms cubic-bezier(.175,.885,.32,1.275) both,tv-splash-logo-fade 1250ms cubic-bezier(.42,0,1,1) both;animation-delay:calc(0ms - var(--tv-elapsed,0ms))}
 .tv-splash-logo img{width:100px;height:100px;object-fit:contain;display:block}
-.tv-splash-logo svg{width:80px;height:80px;fill:#0056A0;display:block}
+.tv-splash-logo svg{width:80px;height:80px;fill:${BRAND_BLUE};display:block}
 .tv-splash-text{margin-top:30px;text-align:center;animation:tv-splash-text-rise 1000ms cubic-bezier(.215,.61,.355,1) both,tv-splash-text-fade 1000ms cubic-bezier(.42,0,1,1) both;animation-delay:calc(1000ms - var(--tv-elapsed,0ms))}
 .tv-splash-title{margin:0;font-size:40px;line-height:1.2;font-weight:900;letter-spacing:4px}
 .tv-splash-tagline{margin:8px 0 0;font-size:16px;line-height:1.4;font-weight:300;letter-spacing:1.2px;color:rgba(255,255,255,.85)}
 .tv-splash-loader{position:absolute;bottom:72px;left:50%;transform:translateX(-50%);padding:12px;border-radius:999px;background:rgba(255,255,255,.2);line-height:0}
 .tv-spinner{width:24px;height:24px;display:block;animation:tv-spin 1400ms linear infinite;animation-delay:calc(0ms - var(--tv-elapsed,0ms))}
-.tv-spinner circle{fill:none;stroke:#fff;stroke-width:3.6;stroke-linecap:round;stroke-dasharray:80px,200px;animation:tv-spin-dash 1400ms ease-in-out infinite;animation-delay:calc(0ms - var(--tv-elapsed,0ms))}
+.tv-spinner circle{fill:none;stroke:white;stroke-width:3.6;stroke-linecap:round;stroke-dasharray:80px,200px;animation:tv-spin-dash 1400ms ease-in-out infinite;animation-delay:calc(0ms - var(--tv-elapsed,0ms))}
 .tv-splash-version{position:absolute;bottom:24px;left:0;right:0;text-align:center;font-size:12px;letter-spacing:.5px;color:rgba(255,255,255,.5)}
 @keyframes tv-splash-logo-scale{from{transform:scale(.5)}to{transform:scale(1)}}
 @keyframes tv-splash-logo-fade{from{opacity:.4}to{opacity:1}}

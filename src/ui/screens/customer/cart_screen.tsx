@@ -14,6 +14,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { CartItem } from "../../../providers/cart_provider";
@@ -22,6 +23,7 @@ import { formatPeso } from "../../../utils/number_format";
 import { useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useRead, useWatch } from "../../state/provider_hooks";
+import { BRAND_BLUE, COLORS } from "../../theme";
 import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
 import { ProductImage } from "../../widgets/product_image";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
@@ -258,7 +260,7 @@ function _buildQuantityButton(icon: ReactNode, label: string, disabled: boolean,
         width: 30,
         height: 30,
         borderRadius: "8px",
-        bgcolor: isPlus ? "rgba(0,86,160,0.05)" : "#FFFFFF",
+        bgcolor: isPlus ? alpha(BRAND_BLUE, 0.05) : COLORS.white,
         color: isPlus ? "primary.main" : "text.primary",
         "&.Mui-disabled": { bgcolor: "grey.200", color: "grey.500" },
       }}

@@ -3,7 +3,7 @@ import LocationOn from "@mui/icons-material/LocationOn";
 import MapIcon from "@mui/icons-material/Map";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { lazy, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { ApiException } from "../../../data/services/api_exceptions";
 import { debugLog } from "../../../platform/debug_log";
 import { platformService } from "../../../platform/platform_services";
@@ -13,6 +13,7 @@ import { exceptionText } from "../../../utils/error_text";
 import { showProgressDialog } from "../../../utils/ui_dialogs";
 import { PHONE_PREFIX, validatePhone } from "../../forms/form_rules";
 import { usePhoneField } from "../../forms/phone_field";
+import { lazyScreen } from "../../navigation/lazy_screen";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
@@ -37,8 +38,8 @@ import {
 } from "./checkout_sections";
 import { CheckoutSummaryPanel } from "./checkout_summary";
 
-const LocationPickerScreen = lazy(() =>
-  import("../common/location_picker_screen").then((m) => ({ default: m.LocationPickerScreen })),
+const LocationPickerScreen = lazyScreen(() =>
+  import("../common/location_picker_screen").then((m) => m.LocationPickerScreen),
 );
 
 /** The text an order failure shows: the server's message, or the error's text without its prefixes. */
@@ -115,7 +116,7 @@ export function CheckoutScreen() {
       debugLog("Location Permission Error: ", error);
     }
     if (!isMounted()) return;
-    const result = await navigator.push<LocationPickerResult>(() => <LocationPickerScreen />);
+    const result = await navigator.push<LocationPickerResult>(() => <LocationPickerScreen.Screen />);
     if (!result) return;
     const { latitude, longitude } = result.latLng;
     setPicked({ latitude, longitude });

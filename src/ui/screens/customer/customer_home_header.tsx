@@ -97,7 +97,7 @@ export function StickyCustomerHeader({ watcher, firstName, searchText, onSearch 
     >
       {phase < 2 ? (
         <Box sx={{ mb: 1.5 }}>
-          <Typography sx={{ color: "rgba(255,255,255,0.7)", fontSize: 14 }}>Welcome Back,</Typography>
+          <Typography sx={{ color: COLORS.onBrandMuted, fontSize: 14 }}>Welcome Back,</Typography>
           <Typography
             sx={{ color: COLORS.white, fontSize: 26, fontWeight: 800, lineHeight: 1.2 }}
             noWrap

@@ -18,10 +18,8 @@ import { readReply, refusalText } from "../../../data/services/reply";
 import { exceptionText } from "../../../utils/error_text";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
+import { COLORS, tivantaTheme } from "../../theme";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
-
-const AMBER = "#FFC107";
-const ERROR_RED = "#D32F2F";
 
 export interface FeedbackScreenProps {
   order: Order;
@@ -61,7 +59,7 @@ export function FeedbackScreen({ order, makeApi = () => new ApiService() }: Feed
           (close) => (
             <>
               <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-                <CheckCircle sx={{ color: "#4CAF50" }} />
+                <CheckCircle sx={{ color: COLORS.green }} />
                 Success
               </DialogTitle>
               <DialogContent>
@@ -83,7 +81,7 @@ export function FeedbackScreen({ order, makeApi = () => new ApiService() }: Feed
         );
       }
     } catch (error) {
-      if (isMounted()) snackBar.show(feedbackErrorText(error), { color: ERROR_RED });
+      if (isMounted()) snackBar.show(feedbackErrorText(error), { color: tivantaTheme.palette.error.main });
     } finally {
       if (isMounted()) setSubmitting(false);
     }
@@ -103,7 +101,7 @@ export function FeedbackScreen({ order, makeApi = () => new ApiService() }: Feed
               aria-checked={k === _rating}
               aria-label={`${k} star${k === 1 ? "" : "s"}`}
               onClick={() => setRating(k)}
-              sx={{ color: AMBER }}
+              sx={{ color: COLORS.amber }}
             >
               {k <= _rating ? (
                 <Star data-testid="star-filled" sx={{ fontSize: 44 }} />
@@ -130,7 +128,7 @@ export function FeedbackScreen({ order, makeApi = () => new ApiService() }: Feed
           sx={{ py: 1.5 }}
         >
           {_isSubmitting ? (
-            <CircularProgress size={22} aria-label="Submitting" sx={{ color: "#FFFFFF" }} />
+            <CircularProgress size={22} aria-label="Submitting" sx={{ color: COLORS.white }} />
           ) : (
             "SUBMIT REVIEW"
           )}

@@ -7,6 +7,7 @@ import { FakeDialer } from "../../../test_support/fake_devices";
 import { deferred, FakeShopServer, ok, withStatus } from "../../../test_support/fake_shop_server";
 import { order, orderJson, productJson } from "../../../test_support/fixtures";
 import { renderApp, settle } from "../../../test_support/render_app";
+import { COLORS } from "../../theme";
 import { OrderDetailsScreen } from "./order_details_screen";
 
 function stepState() {
@@ -176,7 +177,7 @@ describe("OrderDetailsScreen delivered order", () => {
     expect(screen.getByText("No comment provided")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: /RATE ORDER/ })).not.toBeInTheDocument();
     expect(screen.getByTestId("return-box")).toHaveTextContent("Return Request: APPROVED");
-    expect(screen.getByTestId("return-box")).toHaveStyle({ color: "#4CAF50" });
+    expect(screen.getByTestId("return-box")).toHaveStyle({ color: COLORS.green });
     expect(screen.queryByRole("button", { name: /REQUEST RETURN/ })).not.toBeInTheDocument();
   });
 

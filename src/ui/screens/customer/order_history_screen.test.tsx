@@ -6,6 +6,7 @@ import { Product } from "../../../data/models/product_model";
 import { deferred, FakeShopServer } from "../../../test_support/fake_shop_server";
 import { orderJson } from "../../../test_support/fixtures";
 import { renderApp, settle } from "../../../test_support/render_app";
+import { COLORS } from "../../theme";
 import { OrderHistoryScreen } from "./order_history_screen";
 
 function serverWith(orders: unknown[]) {
@@ -31,15 +32,19 @@ describe("OrderHistoryScreen", () => {
     await settle();
     const active = screen.getAllByRole("button", { name: /^Order #/ });
     expect(active.map((b) => b.getAttribute("aria-label"))).toEqual(["Order #ORD-8", "Order #ORD-3"]);
+    // The tabs keep no shared scroll position: History opens at its top.
+    const scroller = (panel: HTMLElement) => panel.querySelector("ul")?.parentElement as HTMLElement;
+    scroller(screen.getByRole("tabpanel")).scrollTop = 300;
     await userEvent.click(screen.getByRole("tab", { name: "History" }));
+    expect(scroller(screen.getByRole("tabpanel")).scrollTop).toBe(0);
     expect(screen.getAllByRole("button", { name: /^Order #/ }).map((b) => b.getAttribute("aria-label"))).toEqual([
       "Order #ORD-6",
       "Order #ORD-5",
     ]);
     const chip = within(card("ORD-5")).getByTestId("status-chip");
     expect(chip).toHaveTextContent("Picked Up");
-    expect(chip).toHaveStyle({ color: "#607D8B" });
-    expect(within(card("ORD-6")).getByTestId("status-chip")).toHaveStyle({ color: "#4CAF50" });
+    expect(chip).toHaveStyle({ color: COLORS.blueGrey });
+    expect(within(card("ORD-6")).getByTestId("status-chip")).toHaveStyle({ color: COLORS.green });
   });
 
   it("shows down payment, red balance and the location line by delivery type", async () => {

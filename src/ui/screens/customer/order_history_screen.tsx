@@ -1,14 +1,11 @@
-import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
 import LocationOn from "@mui/icons-material/LocationOn";
 import Store from "@mui/icons-material/Store";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import { config } from "../../../config";
@@ -22,9 +19,8 @@ import { useNavigator } from "../../navigation/navigator_view";
 import { statusLook } from "../../order_status";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
+import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { CartBadgeButton } from "../../widgets/cart_badge_button";
-import { LogoutButton } from "../../widgets/logout_button";
-import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { OrderDetailsScreen } from "./order_details_screen";
 
@@ -46,19 +42,7 @@ export function OrderHistoryScreen() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "background.default" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: COLORS.white, color: "text.primary" }}>
-        <Toolbar sx={{ minHeight: 56, px: 1.5 }}>
-          <Box component="h1" sx={{ m: 0, flex: 1, display: "flex", alignItems: "center", gap: 0.75 }}>
-            <LocalFireDepartment sx={{ color: BRAND_BLUE }} aria-hidden />
-            <Typography component="span" sx={{ fontWeight: 800, fontSize: 22, color: BRAND_BLUE }}>
-              Tivanta
-            </Typography>
-          </Box>
-          <NotificationBellButton color="primary" />
-          <CartBadgeButton color="primary" />
-          <LogoutButton color="primary" />
-        </Toolbar>
-      </AppBar>
+      <BrandAppBar title="Tivanta" extraActions={<CartBadgeButton color="primary" />} />
       {firstLoad ? (
         <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
           <CircularProgress aria-label="Loading orders" />
@@ -80,7 +64,9 @@ export function OrderHistoryScreen() {
             <Tab label="Active" id="orders-tab-0" aria-controls="orders-page-0" />
             <Tab label="History" id="orders-tab-1" aria-controls="orders-page-1" />
           </Tabs>
+          {/* Each tab opens at its top: a tab's list never starts where the other one was scrolled to. */}
           <Box
+            key={_tabController}
             role="tabpanel"
             id={`orders-page-${_tabController}`}
             aria-labelledby={`orders-tab-${_tabController}`}

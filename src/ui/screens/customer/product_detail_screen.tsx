@@ -21,6 +21,7 @@ import { formatPeso } from "../../../utils/number_format";
 import type { Navigator } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { useRead } from "../../state/provider_hooks";
+import { COLORS } from "../../theme";
 import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
 import { ProductImage } from "../../widgets/product_image";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
@@ -34,7 +35,7 @@ export function ProductDetailScreen({ product }: { product: Product }) {
   const bottom = (
     <Box
       sx={{
-        bgcolor: "#FFFFFF",
+        bgcolor: COLORS.white,
         boxShadow: "0 -2px 10px rgba(0,0,0,0.08)",
         px: 2,
         pt: 1.5,
@@ -51,7 +52,7 @@ export function ProductDetailScreen({ product }: { product: Product }) {
           cart.addToCart(product);
           _showAddToCartDialog(navigator);
         }}
-        sx={{ py: 1.5, fontWeight: 700, "&.Mui-disabled": { bgcolor: "grey.400", color: "#FFFFFF" } }}
+        sx={{ py: 1.5, fontWeight: 700, "&.Mui-disabled": { bgcolor: "grey.400", color: COLORS.white } }}
       >
         {inStock ? "ADD TO CART" : "OUT OF STOCK"}
       </Button>

@@ -1,12 +1,11 @@
 import CenterFocusStrong from "@mui/icons-material/CenterFocusStrong";
 import Phone from "@mui/icons-material/Phone";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { config } from "../../../config";
 import type { JsonMap } from "../../../data/models/json_fields";
 import { parseInteger } from "../../../data/models/json_fields";
@@ -31,6 +30,7 @@ import {
   planRoute,
   routePolyline,
 } from "../../widgets/directions_route";
+import { MapScreenFrame } from "../../widgets/map_screen_frame";
 import {
   ActionPanel,
   BottomPanel,
@@ -40,7 +40,6 @@ import {
   stopDestination,
   stopMarkers,
 } from "./delivery_map_parts";
-import { RiderMapBar } from "./rider_map_bar";
 import { customerPhone } from "./rider_order_fields";
 
 /** How old a fix the device already has may be to open the map with. */
@@ -51,9 +50,10 @@ const RECENT_FIX_MS = 60_000;
  * from the rider to the current stop, and "delivered" or "returned" for it,
  * after which the next stop comes up; the screen closes after the last one.
  *
- * There is one map view for the whole trip: a stop without a point covers it
- * with the missing-destination text instead of replacing it, so the map that
- * reported ready is always the one shown, and every camera move reaches it.
+ * A stop without a point shows the missing-destination text instead of the
+ * map. When a later stop brings the map back, that is a new map view: the
+ * controller slot is emptied as the text comes up, so camera moves wait for
+ * the new view to report ready and always reach the map that is shown.
  */
 export function DeliveryMapScreen({ orders }: { orders: readonly JsonMap[] }) {
   const rider = useRead(RiderProvider);
@@ -69,8 +69,9 @@ export function DeliveryMapScreen({ orders }: { orders: readonly JsonMap[] }) {
   const [destinationMarkers, setDestinationMarkers] = useState<readonly MapMarker[]>([]);
   const [riderPin, setRiderPin] = useState<MapMarker | null>(null);
   const [_polylines, setPolylines] = useState<readonly MapPolyline[]>([]);
-  const [_controller] = useState(() => new ControllerSlot());
-  const [initialCamera, setInitialCamera] = useState<MapCamera | null>(null);
+  // One slot per map view: a new view (after the missing-destination text) gets a new slot.
+  const controllerRef = useRef(new ControllerSlot());
+  const [mapGeneration, setMapGeneration] = useState(0);
   // Callbacks started before a redraw read the current stop and position here.
   const indexRef = useRef(0);
   const riderRef = useRef<MapLatLng | null>(null);
@@ -85,10 +86,13 @@ export function DeliveryMapScreen({ orders }: { orders: readonly JsonMap[] }) {
 
   const destinationNow = useCallback(() => stopDestination(orders[indexRef.current]), [orders]);
 
-  const _setMapFitToTour = useCallback(
-    (a: MapLatLng, b: MapLatLng) => fitMapToPoints(_controller.future, a, b),
-    [_controller],
-  );
+  const _setMapFitToTour = useCallback(async (a: MapLatLng, b: MapLatLng) => {
+    try {
+      await fitMapToPoints(controllerRef.current.future, a, b);
+    } catch (error) {
+      debugLog("Map Error: ", error);
+    }
+  }, []);
 
   const _setupDestinations = useCallback(() => {
     setDestinationMarkers(stopMarkers(orders, indexRef.current));
@@ -203,12 +207,12 @@ export function DeliveryMapScreen({ orders }: { orders: readonly JsonMap[] }) {
     return () => hold.release();
   }, []);
 
-  // The one map view is made when the first position attempt ends, centred where the rider was then.
-  useEffect(() => {
-    if (!_isLoading && initialCamera === null) {
-      setInitialCamera({ target: riderRef.current ?? mapLatLng(0, 0), zoom: 15 });
-    }
-  }, [_isLoading, initialCamera]);
+  // Each map view opens where the rider was when it was made (0, 0 while no position is known).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new camera for each new map view only
+  const initialCamera = useMemo<MapCamera>(
+    () => ({ target: riderRef.current ?? mapLatLng(0, 0), zoom: 15 }),
+    [_isLoading, mapGeneration],
+  );
 
   const close = () => {
     if (entry) navigator.remove(entry);
@@ -217,8 +221,14 @@ export function DeliveryMapScreen({ orders }: { orders: readonly JsonMap[] }) {
 
   const _moveToNextOrder = async () => {
     if (indexRef.current < orders.length - 1) {
+      const shownBefore = stopDestination(orders[indexRef.current]) !== null;
       indexRef.current += 1;
       setCurrentIndex(indexRef.current);
+      if (shownBefore && stopDestination(orders[indexRef.current]) === null) {
+        // The text takes the map's place: the next map view reports ready into a fresh slot.
+        controllerRef.current = new ControllerSlot();
+        setMapGeneration((g) => g + 1);
+      }
       _setupDestinations();
       await _drawRoute(true);
     } else {
@@ -274,94 +284,88 @@ export function DeliveryMapScreen({ orders }: { orders: readonly JsonMap[] }) {
     if (_riderPosition !== null && destination !== null) void _setMapFitToTour(_riderPosition, destination);
   };
 
-  const onMapReady = useCallback((controller: MapController) => _controller.fill(controller), [_controller]);
+  const onMapReady = useCallback((controller: MapController) => controllerRef.current.fill(controller), []);
 
   const title = orders.length <= 1 ? "Delivery Route" : `Multi-Stop Delivery (${_currentIndex + 1}/${orders.length})`;
   const missing = _currentDestination === null && orders.length > 0;
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "background.default" }}>
-      <RiderMapBar
-        title={title}
-        onBack={close}
-        actions={
-          <Tooltip title="Call Customer">
-            <span>
-              <IconButton
-                aria-label="Call Customer"
-                color="primary"
-                disabled={_currentOrder === null}
-                onClick={() => void _callCustomer()}
-              >
-                <Phone />
-              </IconButton>
-            </span>
-          </Tooltip>
-        }
-      />
-      <Box
-        sx={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}
-        data-rider-position={_riderPosition ? "known" : "unknown"}
-        data-route-line={_polylines[0]?.id ?? "none"}
-      >
-        {initialCamera !== null ? (
-          <Box sx={{ position: "absolute", inset: 0 }} aria-hidden={missing ? true : undefined} inert={missing}>
-            <Suspense fallback={<Box sx={{ position: "absolute", inset: 0, bgcolor: COLORS.grey200 }} />}>
-              <MapComponent
-                initialCamera={initialCamera}
-                markers={markers}
-                polylines={_polylines}
-                showMyLocation
-                zoomControls={false}
-                onReady={onMapReady}
-                label="Delivery route map"
-              />
-            </Suspense>
-            <Fab
-              size="small"
-              aria-label="Centre the route"
-              onClick={onCentre}
-              sx={{ position: "absolute", right: 16, bottom: 16, zIndex: 1000, bgcolor: COLORS.white }}
+    <MapScreenFrame
+      // A narrow phone still shows the stop count whole.
+      title={
+        <Box component="span" sx={{ fontSize: 17 }}>
+          {title}
+        </Box>
+      }
+      barTone="light"
+      onBack={close}
+      actions={
+        <Tooltip title="Call Customer">
+          <span>
+            <IconButton
+              aria-label="Call Customer"
+              color="primary"
+              disabled={_currentOrder === null}
+              onClick={() => void _callCustomer()}
             >
-              <CenterFocusStrong color="primary" />
-            </Fab>
-          </Box>
-        ) : null}
-        {_isLoading ? (
-          <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
-            <CircularProgress aria-label="Finding your location" />
-          </Box>
-        ) : missing ? (
-          <Box
-            sx={{
-              position: "absolute",
-              inset: 0,
-              zIndex: 1001,
-              bgcolor: "background.default",
-              display: "grid",
-              placeItems: "center",
-              px: 3,
-            }}
+              <Phone />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+      loading={_isLoading}
+      loadingTestId="delivery-map-loading-layer"
+      message={
+        !_isLoading && missing ? (
+          <Typography sx={{ color: COLORS.red, fontWeight: 500 }}>Current order destination missing.</Typography>
+        ) : null
+      }
+      floating={
+        !_isLoading && !missing ? (
+          <Fab
+            size="small"
+            aria-label="Centre the route"
+            onClick={onCentre}
+            sx={{ position: "absolute", right: 16, bottom: 16, zIndex: 3, bgcolor: COLORS.white }}
           >
-            <Typography sx={{ color: COLORS.red, textAlign: "center", fontWeight: 500 }}>
-              Current order destination missing.
-            </Typography>
-          </Box>
-        ) : null}
-      </Box>
-      <BottomPanel>
-        {_currentOrder ? (
-          <ActionPanel
-            record={_currentOrder}
-            multiStop={orders.length > 1}
-            onDelivered={() => void _updateStatus("Delivered")}
-            onReturn={() => void _showReturnDialog()}
+            <CenterFocusStrong color="primary" />
+          </Fab>
+        ) : null
+      }
+      bottomPanel={
+        <BottomPanel>
+          {_currentOrder ? (
+            <ActionPanel
+              record={_currentOrder}
+              multiStop={orders.length > 1}
+              onDelivered={() => void _updateStatus("Delivered")}
+              onReturn={() => void _showReturnDialog()}
+            />
+          ) : (
+            <FinishedPanel count={orders.length} onBack={close} />
+          )}
+        </BottomPanel>
+      }
+    >
+      {_isLoading ? null : (
+        <Box
+          sx={{ position: "absolute", inset: 0 }}
+          data-rider-position={_riderPosition ? "known" : "unknown"}
+          data-route-line={_polylines[0]?.id ?? "none"}
+        >
+          <MapComponent
+            key={mapGeneration}
+            initialCamera={initialCamera}
+            markers={markers}
+            polylines={_polylines}
+            showMyLocation
+            zoomControls={false}
+            onReady={onMapReady}
+            label="Delivery route map"
           />
-        ) : (
-          <FinishedPanel count={orders.length} onBack={close} />
-        )}
-      </BottomPanel>
-    </Box>
+        </Box>
+      )}
+    </MapScreenFrame>
   );
 }
 

@@ -1,0 +1,22 @@
+/** What browsers report back about the app page: Content-Security-Policy violations. Public; mounted at "/api/csp-report". */
+import type { FastifyPluginAsync } from "fastify";
+
+const REPORT_TYPES = ["application/csp-report", "application/reports+json"];
+
+export const browserReportRoutes: FastifyPluginAsync = async (app) => {
+  const { cspReports } = app.ctx;
+  app.addContentTypeParser(REPORT_TYPES, { parseAs: "string", bodyLimit: 64 * 1024 }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(typeof body === "string" ? body : body.toString("utf8")));
+    } catch {
+      done(null, null);
+    }
+  });
+
+  app.post("/", { prefixTrailingSlash: "no-slash" }, async (request, reply) => {
+    for (const report of cspReports.add(request.body)) {
+      request.log.warn({ csp: report }, "content security policy violation");
+    }
+    return reply.code(204).send();
+  });
+};

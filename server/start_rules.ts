@@ -1,0 +1,59 @@
+/** What the server decides from its settings before it starts. */
+
+/** Reads an on/off setting: "off", "0", "false" and "no" are off; anything else set is on. */
+export function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === "") return fallback;
+  return !["off", "0", "false", "no"].includes(value.trim().toLowerCase());
+}
+
+/** Whether an origin (or host name) names this machine only. */
+export function isLoopbackOrigin(origin: string): boolean {
+  let host: string;
+  try {
+    host = new URL(origin.includes("://") ? origin : `http://${origin}`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  host = host.replace(/^\[|\]$/g, "");
+  return host === "localhost" || host.endsWith(".localhost") || /^127(\.\d{1,3}){3}$/.test(host) || host === "::1";
+}
+
+export interface DemoModeDecision {
+  demoMode: boolean;
+  /** Why the server must not start, when it must not. */
+  refusal?: string;
+  /** The line printed at every start in demo mode. */
+  warning?: string;
+}
+
+/**
+ * Demo mode is the default, so that `npm start` gives a working demo shop on this machine. A server
+ * that others reach (a public origin, or TLS) only runs it when DEMO_MODE says so in as many words:
+ * its Google stand-in signs anyone in as a demo customer without a password.
+ */
+export function decideDemoMode(settings: {
+  demoModeSetting: string | undefined;
+  publicOrigin: string | undefined;
+  tls: boolean;
+}): DemoModeDecision {
+  const demoMode = flag(settings.demoModeSetting, true);
+  if (!demoMode) return { demoMode };
+  const explicit = (settings.demoModeSetting ?? "").trim() !== "";
+  const reachedAt = settings.tls
+    ? (settings.publicOrigin ?? "HTTPS")
+    : settings.publicOrigin && !isLoopbackOrigin(settings.publicOrigin)
+      ? settings.publicOrigin
+      : undefined;
+  const warning =
+    "WARNING: demo mode is on. Demo accounts share one known password and the demo Google sign-in " +
+    "signs anyone in as a demo customer without a password. Set DEMO_MODE=off for a real shop.";
+  if (reachedAt && !explicit) {
+    return {
+      demoMode,
+      refusal:
+        `Refusing to start: demo mode is on by default, and this server is reached at ${reachedAt}. ` +
+        "Set DEMO_MODE=off for a real shop, or DEMO_MODE=on to run the demo shop there on purpose.",
+    };
+  }
+  return { demoMode, warning };
+}

@@ -1,0 +1,46 @@
+/** State that one run of the app hands to the next when it restarts on a newer build. */
+export type KeptState = Readonly<Record<string, unknown>>;
+
+/**
+ * The app's own build as the server serves it. A build deployed while the app
+ * is open replaces the screens' code files; the running app then restarts on
+ * the new build, keeping what it can.
+ */
+export interface AppUpdateService {
+  /** Whether the server now serves another build than the running one; false when it cannot be asked. */
+  newBuildServed(): Promise<boolean>;
+  /** Restarts the app on the served build; the next start receives `kept` (once) from `takeKept`. */
+  restart(kept: KeptState): void;
+  /** What the previous run kept for this one, or null; answered once. */
+  takeKept(): KeptState | null;
+}
+
+declare module "./platform_services" {
+  interface PlatformServices {
+    appUpdate: AppUpdateService;
+  }
+}
+
+/** For tests and for builds that never change under the app: answers as told, records restarts. */
+export class FakeAppUpdate implements AppUpdateService {
+  readonly restarts: KeptState[] = [];
+
+  constructor(
+    public newBuild = false,
+    private kept: KeptState | null = null,
+  ) {}
+
+  async newBuildServed(): Promise<boolean> {
+    return this.newBuild;
+  }
+
+  restart(kept: KeptState): void {
+    this.restarts.push(kept);
+  }
+
+  takeKept(): KeptState | null {
+    const kept = this.kept;
+    this.kept = null;
+    return kept;
+  }
+}
