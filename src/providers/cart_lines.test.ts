@@ -115,30 +115,32 @@ describe("the cart kept on the device", () => {
     first.addToCart(hose);
     await first.whenSaved();
     expect(JSON.parse(store.snapshot().get(CART_LINES_KEY) ?? "")).toEqual([
-      { product_id: 1, quantity: 2 },
-      { product_id: 3, quantity: 1 },
+      { product_id: 1, quantity: 2, name: "LPG Refill 11kg" },
+      { product_id: 3, quantity: 1, name: "Gas Hose 1.5m" },
     ]);
 
-    // Since then the hose sold out and the refill costs more.
-    const fresh = [product(1, "LPG Refill 11kg", 990, 10), product(3, "Gas Hose 1.5m", 180, 0)];
+    // Since then the hose has gone and the refill costs more.
+    const fresh = [product(1, "LPG Refill 11kg", 990, 10)];
     const next = new CartProvider(api, store);
-    expect(await next.restoreSavedLines(fresh)).toBe("1 item was not added: Gas Hose 1.5m is sold out");
+    expect(await next.restoreSavedLines(fresh)).toBe("1 item was not added: Gas Hose 1.5m is no longer sold");
     expect(next.items.map((i) => [i.product.id, i.quantity, i.product.price])).toEqual([[1, 2, 990]]);
     expect(await next.restoreSavedLines(fresh)).toBeNull();
     expect(next.items).toHaveLength(1);
     await next.whenSaved();
-    expect(JSON.parse(store.snapshot().get(CART_LINES_KEY) ?? "")).toEqual([{ product_id: 1, quantity: 2 }]);
+    expect(JSON.parse(store.snapshot().get(CART_LINES_KEY) ?? "")).toEqual([
+      { product_id: 1, quantity: 2, name: "LPG Refill 11kg" },
+    ]);
   });
 
   it("keeps the lines not yet put back when the cart changes before the catalogue came", async () => {
     const store = new MemorySecureStore();
-    await store.write(CART_LINES_KEY, JSON.stringify([{ product_id: 3, quantity: 2 }]));
+    await store.write(CART_LINES_KEY, JSON.stringify([{ product_id: 3, quantity: 2, name: "Gas Hose 1.5m" }]));
     const cart = new CartProvider(api, store);
     cart.addToCart(stove);
     await cart.whenSaved();
     expect(JSON.parse(store.snapshot().get(CART_LINES_KEY) ?? "")).toEqual([
-      { product_id: 4, quantity: 1 },
-      { product_id: 3, quantity: 2 },
+      { product_id: 4, quantity: 1, name: "Single Burner Stove" },
+      { product_id: 3, quantity: 2, name: "Gas Hose 1.5m" },
     ]);
     expect(await cart.restoreSavedLines(catalogue)).toBeNull();
     expect(cart.items.map((i) => [i.product.id, i.quantity])).toEqual([

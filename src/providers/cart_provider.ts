@@ -27,7 +27,11 @@ export interface StartingChoice {
   readonly longitude: number;
 }
 
-/** The device keeps the cart's lines (product id and quantity only) under this key. */
+/**
+ * The device keeps the cart's lines under this key: product id and quantity,
+ * and the name only to say which product has gone since. Prices and stock
+ * always come from the fresh catalogue.
+ */
 export const CART_LINES_KEY = "cart_lines";
 
 function savedLines(text: string | null): WantedLine[] {
@@ -37,9 +41,10 @@ function savedLines(text: string | null): WantedLine[] {
   const lines: WantedLine[] = [];
   for (const entry of parsed) {
     if (typeof entry !== "object" || entry === null) continue;
-    const { product_id: productId, quantity } = entry as Record<string, unknown>;
+    const { product_id: productId, quantity, name } = entry as Record<string, unknown>;
     if (!Number.isSafeInteger(productId) || !Number.isSafeInteger(quantity) || (quantity as number) <= 0) continue;
-    lines.push({ productId: productId as number, quantity: quantity as number, name: "A product", price: null });
+    const shown = typeof name === "string" && name.trim() !== "" ? name : "A product";
+    lines.push({ productId: productId as number, quantity: quantity as number, name: shown, price: null });
   }
   return lines;
 }
@@ -130,12 +135,13 @@ export class CartProvider extends ChangeNotifier {
 
   /** Keeps the lines on the device, one write after another; lines not yet put back stay kept too. */
   private _saveLines(): void {
-    const lines = this._items.map((i) => ({ product_id: i.product.id, quantity: i.quantity }));
+    const lines = this._items.map((i) => ({ product_id: i.product.id, quantity: i.quantity, name: i.product.name }));
     this._saving = this._saving
       .then(() => this._savedLoad)
       .then(async () => {
         const pending = (this._savedLines ?? []).filter((w) => !lines.some((l) => l.product_id === w.productId));
-        const all = [...lines, ...pending.map((w) => ({ product_id: w.productId, quantity: w.quantity }))];
+        const kept = pending.map((w) => ({ product_id: w.productId, quantity: w.quantity, name: w.name }));
+        const all = [...lines, ...kept];
         await this._store?.write(CART_LINES_KEY, JSON.stringify(all));
       })
       .catch((error: unknown) => debugLog("Cart Save Error: ", error));
