@@ -9,6 +9,8 @@ export default defineConfig({
   ...base,
   testDir: ".",
   testMatch: "admin_orders_bench.e2e.ts",
+  // the journeys' page-policy report does not apply to this page
+  globalTeardown: undefined,
   workers: 1,
   retries: 0,
   outputDir: "../test-results/bench",

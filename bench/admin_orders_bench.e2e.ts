@@ -15,6 +15,7 @@ type Bench = {
   switchTab(name: string): Promise<Timing>;
   chooseStatus(status: string): Promise<Timing>;
   rows(): number;
+  scrollToEnd(): Promise<string[]>;
   unmount(): void;
 };
 
@@ -85,5 +86,15 @@ test("orders screen: 100 and 10,000 orders", async ({ page }) => {
   test.info().annotations.push({ type: "benchmark", description: report });
 
   expect(results.get(10_000)?.rows).toBeLessThan(60);
+  // the last of the 10,000 orders (the oldest, number 1) is reachable by scrolling
+  const end = await page.evaluate(async () => {
+    const bench = (window as unknown as { adminOrdersBench: Bench }).adminOrdersBench;
+    await bench.mount(10_000);
+    const shown = await bench.scrollToEnd();
+    bench.unmount();
+    return shown;
+  });
+  expect(end).toContain("Order #TIV-20261220-00001");
+  expect(end.length).toBeLessThan(60);
   for (const [label, ratio] of Object.entries(ratios)) expect(ratio, label).toBeLessThanOrEqual(2);
 });

@@ -141,6 +141,19 @@ async function chooseStatus(status: string): Promise<Timing> {
   return timing;
 }
 
+/** Scrolls the list to its end; answers the order numbers then drawn. */
+async function scrollToEnd(): Promise<string[]> {
+  const scroller = document.querySelector<HTMLElement>("#admin-orders-page [data-virtual-scroll]");
+  if (!scroller) throw new Error("no list");
+  for (let i = 0; i < 5; i++) {
+    scroller.scrollTop = scroller.scrollHeight;
+    await painted();
+  }
+  return [...document.querySelectorAll('#admin-orders-page [role="listitem"] [aria-label^="Order #"]')].map(
+    (row) => row.getAttribute("aria-label") ?? "",
+  );
+}
+
 declare global {
   interface Window {
     adminOrdersBench: {
@@ -148,6 +161,7 @@ declare global {
       switchTab: typeof switchTab;
       chooseStatus: typeof chooseStatus;
       rows: typeof rows;
+      scrollToEnd: typeof scrollToEnd;
       unmount: typeof unmount;
     };
   }
@@ -155,4 +169,4 @@ declare global {
 
 setPlatformService("secureStore", new MemorySecureStore());
 setPlatformService("dialer", new BrowserDialer());
-window.adminOrdersBench = { mount, switchTab, chooseStatus, rows, unmount };
+window.adminOrdersBench = { mount, switchTab, chooseStatus, rows, scrollToEnd, unmount };

@@ -2,17 +2,18 @@
 // opens a supplier purchase order, and runs each report for a date range.
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { API_URL, collectErrors, DEMO_ACCOUNTS, DEMO_PASSWORD, freshPage, routePage, signIn } from "./support";
+import {
+  API_URL,
+  apiSignIn,
+  collectErrors,
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  freshPage,
+  routePage,
+  signIn,
+} from "./support";
 
 const PICTURE = readFileSync(new URL("../public/assets/images/gcash.jpg", import.meta.url));
-
-async function adminToken(page: Page): Promise<string> {
-  const reply = await page.request.post(`${API_URL}/login`, {
-    data: { email: DEMO_ACCOUNTS.admin, password: DEMO_PASSWORD },
-  });
-  const json = (await reply.json()) as { token: string };
-  return json.token;
-}
 
 async function serverProduct(page: Page, token: string, name: string) {
   const reply = await page.request.get(`${API_URL}/admin/products`, { headers: { Authorization: `Bearer ${token}` } });
@@ -27,7 +28,7 @@ test("the administrator edits a product, opens a purchase order and runs each re
   const errors = collectErrors(page);
   await signIn(page, DEMO_ACCOUNTS.admin, DEMO_PASSWORD);
   const shell = routePage(page, "/admin/dashboard");
-  const token = await adminToken(page);
+  const token = await apiSignIn(page.request, DEMO_ACCOUNTS.admin);
   const before = await serverProduct(page, token, "Cylinder Trolley");
 
   // The product list, then the editor: a new price and a new picture.

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { API_URL, DEMO_ACCOUNTS, DEMO_PASSWORD, routePage, shellPage, signIn } from "./support";
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, registerCustomer, routePage, shellPage, signIn, submitSignIn } from "./support";
 
 async function openProfileTab(page: Page) {
   await shellPage(page).getByRole("navigation").getByRole("button", { name: "Profile" }).click();
@@ -9,19 +9,14 @@ async function openProfileTab(page: Page) {
 }
 
 test("a customer edits the profile, changes the password, and the changes last", async ({ page, request }) => {
-  const email = `profile.${Date.now()}@tivanta.test`;
   const password = "Start#Pass1";
-  const registered = await request.post(`${API_URL}/register`, {
-    data: {
-      first_name: "Rosa",
-      last_name: "Lim",
-      email,
-      phone: "09181234567",
-      password,
-      password_confirmation: password,
-    },
+  const { email } = await registerCustomer(request, {
+    firstName: "Rosa",
+    lastName: "Lim",
+    emailPrefix: "profile",
+    password,
+    phone: "09181234567",
   });
-  expect(registered.ok()).toBe(true);
 
   await signIn(page, email, password);
   let profile = await openProfileTab(page);
@@ -77,9 +72,7 @@ test("a customer edits the profile, changes the password, and the changes last",
   await expect(routePage(page, "/auth")).toBeVisible();
   const auth = routePage(page, "/auth");
   await auth.getByRole("button", { name: "Login with Password" }).click();
-  await auth.getByLabel("Email Address").fill(email);
-  await auth.getByLabel("Password", { exact: true }).fill("Next#Pass2");
-  await auth.getByRole("button", { name: "LOGIN", exact: true }).click();
+  await submitSignIn(auth, email, "Next#Pass2");
   await expect(shellPage(page)).toBeVisible();
 });
 

@@ -31,6 +31,7 @@ import type { AppContext, ServerOptions } from "./context.ts";
 import { DEFAULT_FEES, DEFAULT_STORE } from "./context.ts";
 import { API_POLICY, appPagePolicy, CspReportLog, contentOriginsFrom, inlineScriptHashesOf } from "./csp.ts";
 import { openDatabase } from "./db.ts";
+import { startRefillReminders } from "./domain/refill_reminders.ts";
 import { clientError, configureZodMessages, frameworkError, HttpError, installErrorHandling } from "./http.ts";
 import { accountRoutes } from "./routes/accounts.ts";
 import { adminRoutes } from "./routes/admin.ts";
@@ -178,6 +179,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   ];
   if (options.demoMode) families.push([demoRoutes, "/demo"]);
   for (const [plugin, prefix] of families) app.register(plugin, { prefix });
+
+  // refill reminders: a pass now, then hourly
+  if (options.refillReminders ?? true) {
+    const reminders = startRefillReminders(db, {
+      intervalMs: options.refillReminderIntervalMs,
+      log: (line) => app.log.info(line),
+    });
+    app.addHook("onClose", async () => reminders.stop());
+  }
 
   // demo autopilot: riders that move and deliver by themselves
   if (options.autopilot ?? options.demoMode) {

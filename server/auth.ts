@@ -21,6 +21,8 @@ export interface UserRow {
   current_lat: number | null;
   current_lng: number | null;
   location_updated_at: string | null;
+  /** 1 while the customer wants refill reminders. */
+  refill_reminders: number;
   created_at: string;
   updated_at: string;
 }
@@ -164,6 +166,8 @@ export interface PublicUser {
   updated_at: string;
   current_lat?: number | null;
   current_lng?: number | null;
+  /** Customers: the "Refill reminders" switch. */
+  refill_reminders?: boolean;
 }
 
 export function publicUser(row: UserRow): PublicUser {
@@ -184,6 +188,7 @@ export function publicUser(row: UserRow): PublicUser {
     user.current_lat = row.current_lat;
     user.current_lng = row.current_lng;
   }
+  if (row.role === "customer") user.refill_reminders = row.refill_reminders !== 0;
   return user;
 }
 

@@ -74,6 +74,9 @@ export interface ServerOptions {
   loginThrottle?: LoginThrottleSettings;
   /** Password reset requests and failed reset-link tries allowed per e-mail and per address. */
   resetThrottle?: ResetThrottleSettings;
+  /** Refill reminders: a pass at start and then every `refillReminderIntervalMs` (default on, hourly). */
+  refillReminders?: boolean;
+  refillReminderIntervalMs?: number;
   /** The app's outside origins that its page may load pictures from and call (default: from the VITE_* settings). */
   contentOrigins?: ContentOrigins;
 }

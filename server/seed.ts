@@ -62,6 +62,15 @@ export const DEMO_ACCOUNTS = [
     phone: "09171110006",
     address: "V. Rama Avenue, Guadalupe, Cebu City",
   },
+  {
+    // a regular who picks up an 11 kg refill every ten days: her refill reminder is due at start
+    email: "customer4@tivanta.test",
+    role: "customer",
+    first: "Liza",
+    last: "Fernandez",
+    phone: "09171110007",
+    address: "Banilad Road, Banilad, Cebu City",
+  },
 ] as const;
 
 /** Where the demo customers live (their pinned delivery points). */
@@ -69,6 +78,7 @@ const HOMES: Record<string, [number, number]> = {
   "customer1@tivanta.test": [10.3317, 123.8975],
   "customer2@tivanta.test": [10.323, 123.912],
   "customer3@tivanta.test": [10.321, 123.882],
+  "customer4@tivanta.test": [10.3428, 123.9126],
 };
 
 interface SeedProduct {
@@ -397,6 +407,16 @@ const ORDERS: SeedOrder[] = [
     ],
     daysAgo: 0,
   },
+  // the household whose refill reminder is due: a refill every ten days, the last nine days ago
+  ...[28, 18, 9].map(
+    (daysAgo): SeedOrder => ({
+      customer: "customer4@tivanta.test",
+      status: "Picked Up",
+      type: "pickup",
+      lines: [["REF-11", 1]],
+      daysAgo,
+    }),
+  ),
 ];
 
 /** Demo data for a new database: accounts, catalogue with pictures, orders in every status, notifications. */

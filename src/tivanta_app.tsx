@@ -13,6 +13,7 @@ import { SnackBarHost, SnackBarService } from "./ui/navigation/snack_bar_service
 import { SplashScreen } from "./ui/screens/common/splash_screen";
 import { ProviderScope } from "./ui/state/provider_hooks";
 import { APP_MAX_WIDTH, tivantaTheme } from "./ui/theme";
+import { AppUpdatePrompt } from "./ui/widgets/app_update_prompt";
 
 export const APP_TITLE = "Tivanta";
 export const APP_LOCALE = "en-US";
@@ -85,6 +86,7 @@ export function TivantaApp({
           >
             <NavigatorView navigator={navigator} />
           </Box>
+          <AppUpdatePrompt />
         </SnackBarHost>
       </ProviderScope>
     </ThemeProvider>

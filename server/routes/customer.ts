@@ -8,6 +8,7 @@ import { z } from "zod";
 import { currentUser, requireRole } from "../auth.ts";
 import { type Db, nowIso, prepared, writeTransaction } from "../db.ts";
 import { cancelOrder, ownOrder, PAYMENT_METHODS, placeOrder, quoteWithinArea } from "../domain/ordering.ts";
+import { refillRemindersOn, setRefillReminders } from "../domain/refill_reminders.ts";
 import { idParam, ok, parseInput, unprocessable } from "../http.ts";
 import { notifyRole } from "../notifications.ts";
 import {
@@ -55,6 +56,8 @@ const orderSchema = z.object({
   payment_method: z.enum(PAYMENT_METHODS),
   notes: z.string().max(1000).nullable().optional(),
 });
+
+const remindersSchema = z.object({ enabled: z.boolean() });
 
 const cancelSchema = z.object({ reason: z.string().trim().max(500).nullable().optional() });
 
@@ -146,6 +149,19 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
     const body = parseInput(cancelSchema, request.body);
     const order = cancelOrder(db, me.id, orderId, body.reason);
     return ok(serializeOrder(db, order, "customer"), { message: "Order cancelled successfully" });
+  });
+
+  // the "Refill reminders" switch of the profile screen
+  app.get("/refill-reminders", async (request) => ok({ enabled: refillRemindersOn(db, currentUser(request).id) }));
+
+  app.post("/refill-reminders", async (request) => {
+    const me = currentUser(request);
+    const body = parseInput(remindersSchema, request.body);
+    setRefillReminders(db, me.id, body.enabled);
+    return ok(
+      { enabled: body.enabled },
+      { message: body.enabled ? "Refill reminders are on." : "Refill reminders are off." },
+    );
   });
 
   app.post("/return-replacement-request", async (request, reply) => {

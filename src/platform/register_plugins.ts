@@ -1,4 +1,5 @@
 import { config } from "../config";
+import { BrowserAppInstall } from "./app_install_browser";
 import { BrowserAppUpdate } from "./app_update_browser";
 import { WebAuthnBiometrics } from "./biometrics_webauthn";
 import { BrowserDatePicker } from "./date_picker_browser";
@@ -53,6 +54,7 @@ const registrations: Registration[] = [
   ["imagePicker", () => setPlatformService("imagePicker", new BrowserImagePicker())],
   ["datePicker", () => setPlatformService("datePicker", new BrowserDatePicker())],
   ["appUpdate", () => setPlatformService("appUpdate", new BrowserAppUpdate())],
+  ["appInstall", () => setPlatformService("appInstall", new BrowserAppInstall())],
 ];
 
 export async function registerPlatformPlugins(): Promise<void> {

@@ -20,6 +20,10 @@ const routes = {
   "/auth": () => <Named label="Auth" />,
 };
 
+function CustomerTab() {
+  return <p>tab {String(useRouteArguments("/customer/home")?.tabIndex)}</p>;
+}
+
 function Counter() {
   const [count, setCount] = useState(0);
   return (
@@ -134,6 +138,17 @@ describe("NavigatorView", () => {
     await user.click(screen.getByRole("button", { name: "Yes" }));
     await expect(answer).resolves.toBe("yes");
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("hands a named route's argument only to screens shown in that route", () => {
+    const nav = new Navigator({ "/customer/home": () => <CustomerTab />, "/rider/dashboard": () => <CustomerTab /> });
+    void nav.pushNamed("/customer/home", { tabIndex: 1 });
+    const { container } = render(<NavigatorView navigator={nav} />);
+    expect(visibleTexts(container)).toEqual(["tab 1"]);
+    act(() => {
+      void nav.replaceNamed("/rider/dashboard", { tabIndex: 2 });
+    });
+    expect(visibleTexts(container)).toEqual(["tab undefined"]);
   });
 
   it("closes a dismissible dialog on Escape and keeps a non-dismissible one", async () => {

@@ -7,7 +7,7 @@ import Reviews from "@mui/icons-material/Reviews";
 import TwoWheeler from "@mui/icons-material/TwoWheeler";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
@@ -73,7 +73,9 @@ export function AdminDashboardScreen() {
   };
 
   const user = auth.user;
-  const ranking = topSaleableProducts(admin.topSellingProducts, admin.orders);
+  const { topSellingProducts, orders } = admin;
+  // counted again only when either list is replaced, not on every redraw
+  const ranking = useMemo(() => topSaleableProducts(topSellingProducts, orders), [topSellingProducts, orders]);
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: APP_BACKGROUND }}>

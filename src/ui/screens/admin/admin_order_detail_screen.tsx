@@ -51,8 +51,15 @@ export function AdminOrderDetailScreen({ order }: { order: JsonMap }) {
     <Scaffold
       background={APP_BACKGROUND}
       appBar={
-        // order numbers run long: the title takes all the room after the back arrow
-        <TivantaAppBar title={`Order #${textOf(order.order_number)}`} centerTitle={false} />
+        // order numbers run long: a smaller title takes all the room after the back arrow
+        <TivantaAppBar
+          title={
+            <Box component="span" sx={{ fontSize: 15 }}>
+              Order #{textOf(order.order_number)}
+            </Box>
+          }
+          centerTitle={false}
+        />
       }
     >
       <Box sx={{ p: 2, pb: 4 }}>

@@ -60,8 +60,8 @@ export function AdminOrdersScreen() {
       <Tabs
         value={_tabController}
         onChange={(_, index: number) => setTab(index)}
-        variant="scrollable"
-        scrollButtons={false}
+        // four short labels share the width, so the bar never needs to scroll sideways on a phone
+        variant="fullWidth"
         textColor="inherit"
         sx={{
           bgcolor: COLORS.white,
@@ -69,6 +69,7 @@ export function AdminOrdersScreen() {
           flexShrink: 0,
           "& .Mui-selected": { color: BRAND_BLUE, fontWeight: 700 },
           "& .MuiTabs-indicator": { bgcolor: BRAND_BLUE },
+          "& .MuiTab-root": { minWidth: 0, px: 0.5, whiteSpace: "nowrap" },
         }}
       >
         {TABS.map((t, index) => (

@@ -20,6 +20,7 @@ describe("describeAuthError", () => {
     [new TypeError("Failed to fetch"), connection],
     [new TypeError("NetworkError when attempting to fetch resource."), connection],
     [new TypeError("Load failed"), connection],
+    [new TypeError("network error"), connection], // the reply's body cut off while it was read
     [new Error("SocketException: Connection refused (OS Error: Connection refused, errno = 111)"), connection],
     [new Error("ClientException: Network is unreachable"), connection],
     [new LocalException("Load failed"), { title: "Login Failed", message: "Load failed" }],

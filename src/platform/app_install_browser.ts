@@ -1,0 +1,34 @@
+import type { AppInstallListener, AppInstallService } from "./app_install";
+import { debugLog } from "./debug_log";
+import type { ServiceWorkerClient } from "./service_worker_client";
+
+type StartServiceWorker = (listener: AppInstallListener) => ServiceWorkerClient;
+
+const loadStart: () => Promise<StartServiceWorker> = () =>
+  import("./service_worker_register").then((m) => m.startAppServiceWorker);
+
+/** The app's service worker, where the browser has them; its code loads after start-up. */
+export class BrowserAppInstall implements AppInstallService {
+  private _client: ServiceWorkerClient | null = null;
+  private _started = false;
+
+  constructor(
+    private readonly nav: Navigator = navigator,
+    private readonly load: () => Promise<StartServiceWorker> = loadStart,
+  ) {}
+
+  start(listener: AppInstallListener): void {
+    if (this._started || !("serviceWorker" in this.nav)) return;
+    this._started = true;
+    this.load().then(
+      (start) => {
+        this._client = start(listener);
+      },
+      (error: unknown) => debugLog("Service Worker Error: ", error),
+    );
+  }
+
+  activateUpdate(): void {
+    this._client?.activateUpdate();
+  }
+}
