@@ -18,8 +18,9 @@ export function DemoShopMark() {
         px: 1.5,
         py: 0.5,
         borderRadius: "16px",
-        bgcolor: COLORS.amber,
-        color: COLORS.grey900,
+        // A warm chip that stands out from the blue ground.
+        bgcolor: COLORS.orangeTint,
+        color: COLORS.orangeDark,
       }}
     >
       <Science sx={{ fontSize: 18 }} />
