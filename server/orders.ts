@@ -299,6 +299,9 @@ export function serializeOrders(
       // the shop's cash settlement with its riders
       delete order.cash_remitted;
       delete order.remittance_id;
+    } else if (audience === "rider") {
+      // the e-wallet reference of the down payment is checked by the shop, not at the door
+      delete order.payment_reference;
     }
     return order;
   });
@@ -307,7 +310,7 @@ export function serializeOrders(
 /**
  * Who reads an order list: "staff" (the administrators) see everything; a customer sees no cost
  * prices, no rider e-mail, no cash settlement and the rider's position only while the order is on its
- * way; a rider sees no cost prices and no customer e-mail.
+ * way; a rider sees no cost prices, no customer e-mail and no e-wallet reference.
  */
 export type OrderAudience = "staff" | "customer" | "rider";
 

@@ -13,7 +13,7 @@ import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
 export const DASHBOARD_BLUE = BRAND_BLUE;
 
 /** Gold, silver and bronze for the first three; blue-grey after them. */
-export function _getRankColor(rank: number): string {
+export function getRankColor(rank: number): string {
   switch (rank) {
     case 1:
       return COLORS.amber;
@@ -26,7 +26,7 @@ export function _getRankColor(rank: number): string {
   }
 }
 
-export function _buildSectionTitle(title: string): ReactNode {
+export function buildSectionTitle(title: string): ReactNode {
   return (
     <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: DASHBOARD_BLUE, mt: 3, mb: 1.5 }}>
       {title}
@@ -35,7 +35,7 @@ export function _buildSectionTitle(title: string): ReactNode {
 }
 
 /** The greeting pinned under the bar; it casts a shadow once the page scrolls under it. */
-export function _StickyWelcomeHeader({ name, scrolled }: { name: string; scrolled: boolean }) {
+export function StickyWelcomeHeader({ name, scrolled }: { name: string; scrolled: boolean }) {
   return (
     <Box
       component="section"
@@ -84,7 +84,7 @@ export interface StatCardProps {
 }
 
 /** One headline figure. A highlighted card is filled with its colour. */
-export function _StatCard({ title, value, color, icon, highlighted = false }: StatCardProps) {
+export function StatCard({ title, value, color, icon, highlighted = false }: StatCardProps) {
   return (
     <Paper
       elevation={highlighted ? 4 : 1}
@@ -158,7 +158,7 @@ export interface NavCardProps {
 }
 
 /** A shortcut to another administration screen. */
-export function _NavCard({ title, icon, color, onOpen }: NavCardProps) {
+export function NavCard({ title, icon, color, onOpen }: NavCardProps) {
   return (
     <Paper elevation={1} sx={{ borderRadius: 3, overflow: "hidden", minWidth: 0 }}>
       <ButtonBase
@@ -188,8 +188,8 @@ export function _NavCard({ title, icon, color, onOpen }: NavCardProps) {
 }
 
 /** One entry of the best sellers: rank, name (two lines at most), quantity sold. */
-export function _TopProductListItem({ product, rank }: { product: JsonMap; rank: number }) {
-  const color = _getRankColor(rank);
+export function TopProductListItem({ product, rank }: { product: JsonMap; rank: number }) {
+  const color = getRankColor(rank);
   const name = typeof product.name === "string" ? product.name : "Unknown Product";
   const sold = product.quantity_sold === undefined || product.quantity_sold === null ? 0 : product.quantity_sold;
   return (
