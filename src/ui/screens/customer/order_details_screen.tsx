@@ -5,8 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useState } from "react";
 import type { Order, OrderFeedback } from "../../../data/models/order_model";
-import { telUrl } from "../../../platform/dialer";
-import { platformService } from "../../../platform/platform_services";
+import { callNumber } from "../../../platform/dialer";
 import { OrderProvider } from "../../../providers/order_provider";
 import { showProgressDialog } from "../../../utils/ui_dialogs";
 import { UiUtils } from "../../../utils/ui_utils";
@@ -103,14 +102,7 @@ export function OrderDetailsScreen({ order }: OrderDetailsScreenProps) {
       snackBar.show("No valid phone number available.");
       return;
     }
-    const url = telUrl(phone);
-    const dialer = platformService("dialer");
-    let opened = false;
-    try {
-      opened = (await dialer.canOpen(url)) && (await dialer.open(url));
-    } catch {
-      opened = false;
-    }
+    const opened = await callNumber(phone);
     if (!opened) snackBar.show("Unable to open phone dialer.");
   };
 
