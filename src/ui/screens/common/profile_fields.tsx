@@ -2,7 +2,7 @@ import type { ChangeEvent, ReactNode, Ref } from "react";
 import { IconTextField } from "../../forms/icon_text_field";
 import { PasswordVisibilityToggle } from "../../widgets/password_visibility_toggle";
 
-interface ProfileTextFieldProps {
+export interface ProfileTextFieldProps {
   label: string;
   icon: ReactNode;
   value: string;
@@ -55,10 +55,20 @@ interface PasswordFieldProps {
   onToggle: () => void;
   error?: string;
   icon: ReactNode;
+  autoComplete?: string;
 }
 
-/** A new-password field with its show/hide toggle. */
-export function ProfilePasswordField({ label, value, onChange, obscure, onToggle, error, icon }: PasswordFieldProps) {
+/** A password field of the profile form, with its show/hide button. */
+export function ProfilePasswordField({
+  label,
+  value,
+  onChange,
+  obscure,
+  onToggle,
+  error,
+  icon,
+  autoComplete = "new-password",
+}: PasswordFieldProps) {
   return (
     <IconTextField
       label={label}
@@ -67,7 +77,7 @@ export function ProfilePasswordField({ label, value, onChange, obscure, onToggle
       value={value}
       onChange={onChange}
       error={error}
-      autoComplete="new-password"
+      autoComplete={autoComplete}
       endAdornment={<PasswordVisibilityToggle label={label} obscure={obscure} onToggle={onToggle} />}
     />
   );
