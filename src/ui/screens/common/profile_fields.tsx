@@ -3,7 +3,7 @@ import TextField from "@mui/material/TextField";
 import type { ChangeEvent, ReactNode, Ref } from "react";
 import { PasswordVisibilityToggle } from "../../widgets/password_visibility_toggle";
 
-interface ProfileTextFieldProps {
+export interface ProfileTextFieldProps {
   label: string;
   icon: ReactNode;
   value: string;
@@ -65,10 +65,20 @@ interface PasswordFieldProps {
   onToggle: () => void;
   error?: string;
   icon: ReactNode;
+  autoComplete?: string;
 }
 
-/** A new-password field with its show/hide toggle. */
-export function ProfilePasswordField({ label, value, onChange, obscure, onToggle, error, icon }: PasswordFieldProps) {
+/** A password field of the profile form, with its show/hide button. */
+export function ProfilePasswordField({
+  label,
+  value,
+  onChange,
+  obscure,
+  onToggle,
+  error,
+  icon,
+  autoComplete = "new-password",
+}: PasswordFieldProps) {
   return (
     <TextField
       fullWidth
@@ -78,7 +88,7 @@ export function ProfilePasswordField({ label, value, onChange, obscure, onToggle
       onChange={onChange}
       error={error !== undefined}
       helperText={error}
-      autoComplete="new-password"
+      autoComplete={autoComplete}
       slotProps={{
         input: {
           startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
