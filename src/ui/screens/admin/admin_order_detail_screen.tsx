@@ -3,9 +3,7 @@ import Divider from "@mui/material/Divider";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../../data/models/json_fields";
-import { debugLog } from "../../../platform/debug_log";
-import { telUrl } from "../../../platform/dialer";
-import { platformService } from "../../../platform/platform_services";
+import { callNumber } from "../../../platform/dialer";
 import { formatDecimal, formatPeso } from "../../../utils/number_format";
 import { UiUtils } from "../../../utils/ui_utils";
 import { statusLook } from "../../order_status";
@@ -21,18 +19,6 @@ import {
 } from "./admin_order_detail_sections";
 import { orderDetail, orderStatus, safeParseDouble, textOf } from "./admin_order_fields";
 
-/** Opens the dialer for a number when the device can; otherwise nothing happens. */
-export async function makePhoneCall(phone: string): Promise<void> {
-  if (phone === "") return;
-  const url = telUrl(phone);
-  try {
-    const dialer = platformService("dialer");
-    if (await dialer.canOpen(url)) await dialer.open(url);
-  } catch (error) {
-    debugLog("Dialer Error: ", error);
-  }
-}
-
 /** One order as it was when opened: status, customer, rider, items and amounts. Read-only. */
 export function AdminOrderDetailScreen({ order }: { order: JsonMap }) {
   const detail = orderDetail(order);
@@ -45,7 +31,7 @@ export function AdminOrderDetailScreen({ order }: { order: JsonMap }) {
     order.payment_method === undefined || order.payment_method === null
       ? "Cash on Delivery"
       : textOf(order.payment_method);
-  const call = (phone: string) => void makePhoneCall(phone);
+  const call = (phone: string) => void callNumber(phone);
 
   return (
     <Scaffold
