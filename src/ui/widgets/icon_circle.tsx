@@ -12,13 +12,23 @@ export interface IconCircleProps {
   /** Hides the disc from assistive technology when it only repeats nearby text. */
   decorative?: boolean;
   sx?: SxProps<Theme>;
+  "data-testid"?: string;
   children: ReactNode;
 }
 
 /** An icon centred on a round, filled disc: the leading mark of cards, rows and counters. */
-export function IconCircle({ size, background, color, decorative = false, sx, children }: IconCircleProps) {
+export function IconCircle({
+  size,
+  background,
+  color,
+  decorative = false,
+  sx,
+  "data-testid": testId,
+  children,
+}: IconCircleProps) {
   return (
     <Box
+      data-testid={testId}
       aria-hidden={decorative ? true : undefined}
       sx={[
         {

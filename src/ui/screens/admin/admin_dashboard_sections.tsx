@@ -7,6 +7,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { JsonMap } from "../../../data/models/json_fields";
 import { BRAND_BLUE, COLORS } from "../../theme";
+import { IconCircle } from "../../widgets/icon_circle";
 import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
 
 /** The dashboard's deep blue: header, titles and icons. */
@@ -105,20 +106,14 @@ export function StatCard({ title, value, color, icon, highlighted = false }: Sta
         gap: 1,
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: "50%",
-          display: "grid",
-          placeItems: "center",
-          bgcolor: highlighted ? alpha(COLORS.white, 0.2) : alpha(color, 0.12),
-          color: highlighted ? COLORS.white : color,
-        }}
+      <IconCircle
+        size={40}
+        background={highlighted ? alpha(COLORS.white, 0.2) : alpha(color, 0.12)}
+        color={highlighted ? COLORS.white : color}
+        decorative
       >
         {icon}
-      </Box>
+      </IconCircle>
       <FitText text={value} size={22} />
       <Typography sx={{ fontSize: 13, color: highlighted ? COLORS.white : COLORS.grey600 }}>{title}</Typography>
     </Paper>
@@ -165,20 +160,9 @@ export function NavCard({ title, icon, color, onOpen }: NavCardProps) {
         onClick={onOpen}
         sx={{ width: "100%", py: 2, px: 1, display: "flex", flexDirection: "column", gap: 1 }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            width: 48,
-            height: 48,
-            borderRadius: "50%",
-            display: "grid",
-            placeItems: "center",
-            bgcolor: alpha(color, 0.12),
-            color,
-          }}
-        >
+        <IconCircle size={48} background={alpha(color, 0.12)} color={color} decorative>
           {icon}
-        </Box>
+        </IconCircle>
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: COLORS.grey800, maxWidth: "100%" }}>
           {title}
         </Typography>

@@ -15,6 +15,7 @@ import { formatPeso } from "../../../utils/number_format";
 import { UiUtils } from "../../../utils/ui_utils";
 import { statusLook } from "../../order_status";
 import { COLORS } from "../../theme";
+import { IconCircle } from "../../widgets/icon_circle";
 import {
   customerLabel,
   isPickup,
@@ -135,21 +136,9 @@ export const OrderRow = memo(function OrderRow({
             gap: 1.5,
           }}
         >
-          <Box
-            aria-hidden
-            sx={{
-              flexShrink: 0,
-              width: 44,
-              height: 44,
-              borderRadius: "50%",
-              display: "grid",
-              placeItems: "center",
-              bgcolor: alpha(look.color, 0.15),
-              color: look.color,
-            }}
-          >
+          <IconCircle size={44} background={alpha(look.color, 0.15)} color={look.color} decorative>
             <Icon />
-          </Box>
+          </IconCircle>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", columnGap: 0.75, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700, minWidth: 0, overflowWrap: "anywhere" }}>Order #{number}</Typography>

@@ -1,6 +1,5 @@
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import type { ChangeEvent, ReactNode, Ref } from "react";
+import { IconTextField } from "../../forms/icon_text_field";
 import { PasswordVisibilityToggle } from "../../widgets/password_visibility_toggle";
 
 export interface ProfileTextFieldProps {
@@ -30,29 +29,20 @@ export function ProfileTextField({
   autoComplete,
 }: ProfileTextFieldProps) {
   return (
-    <TextField
-      fullWidth
+    <IconTextField
       label={label}
+      icon={icon}
+      iconSx={multiline ? { alignSelf: "flex-start", mt: 1.5 } : undefined}
       value={value}
       onChange={onChange}
       disabled={!enabled}
-      error={error !== undefined}
-      helperText={error}
+      error={error}
       multiline={multiline}
       rows={multiline ? 2 : undefined}
       autoComplete={autoComplete}
       inputRef={inputRef}
+      inputProps={inputProps}
       sx={enabled ? undefined : { "& .MuiOutlinedInput-root": { backgroundColor: "grey.100" } }}
-      slotProps={{
-        htmlInput: inputProps,
-        input: {
-          startAdornment: (
-            <InputAdornment position="start" sx={multiline ? { alignSelf: "flex-start", mt: 1.5 } : undefined}>
-              {icon}
-            </InputAdornment>
-          ),
-        },
-      }}
     />
   );
 }
@@ -80,21 +70,15 @@ export function ProfilePasswordField({
   autoComplete = "new-password",
 }: PasswordFieldProps) {
   return (
-    <TextField
-      fullWidth
+    <IconTextField
       label={label}
+      icon={icon}
       type={obscure ? "password" : "text"}
       value={value}
       onChange={onChange}
-      error={error !== undefined}
-      helperText={error}
+      error={error}
       autoComplete={autoComplete}
-      slotProps={{
-        input: {
-          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          endAdornment: <PasswordVisibilityToggle label={label} obscure={obscure} onToggle={onToggle} />,
-        },
-      }}
+      endAdornment={<PasswordVisibilityToggle label={label} obscure={obscure} onToggle={onToggle} />}
     />
   );
 }
