@@ -2,36 +2,30 @@
 // delivery (pinning the place on the map) or store pickup, and the order lands in
 // the server. A refused order keeps the cart.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { API_URL, checkScreen, DEMO_ACCOUNTS, DEMO_PASSWORD, routePage, signIn } from "./support";
+import {
+  apiSend,
+  apiSignIn,
+  checkScreen,
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  type Json,
+  routePage,
+  signIn,
+  uniqueTag,
+} from "./support";
 
 // About 2.9 km north of the store: inside the 2-5 km band of the fee schedule.
 const DEVICE_POSITION = { latitude: 10.3418, longitude: 123.8854 };
 
 test.use({ geolocation: DEVICE_POSITION, permissions: ["geolocation"] });
 
-type Json = Record<string, unknown>;
-
-async function apiToken(request: APIRequestContext, email: string): Promise<string> {
-  const reply = await request.post(`${API_URL}/login`, {
-    data: { email, password: DEMO_PASSWORD, device_name: "e2e" },
-  });
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as { token: string }).token;
-}
-
-async function apiGet(request: APIRequestContext, token: string, path: string): Promise<Json> {
-  const reply = await request.get(`${API_URL}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()) as Json;
-}
-
 async function ordersWithReference(request: APIRequestContext, token: string, reference: string): Promise<Json[]> {
-  const body = await apiGet(request, token, "/customer/orders");
+  const body = await apiSend(request, "GET", "/customer/orders", token);
   return (body.data as Json[]).filter((o) => o.payment_reference === reference);
 }
 
 function uniqueReference(tag: string): string {
-  return `GC-${tag}-${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+  return `GC-${tag}-${uniqueTag()}`;
 }
 
 function home(page: Page) {
@@ -80,8 +74,8 @@ test.describe("shopping", () => {
     page,
     request,
   }) => {
-    const token = await apiToken(request, DEMO_ACCOUNTS.customer);
-    const user = (await apiGet(request, token, "/user")).user as Json;
+    const token = await apiSignIn(request, DEMO_ACCOUNTS.customer);
+    const user = (await apiSend(request, "GET", "/user", token)).user as Json;
     await signIn(page, DEMO_ACCOUNTS.customer, DEMO_PASSWORD);
 
     await expect(home(page).getByRole("article").first()).toBeVisible();
@@ -176,7 +170,7 @@ test.describe("shopping", () => {
   });
 
   test("a store pickup needs no pin and pays no fee", async ({ page, request }) => {
-    const token = await apiToken(request, DEMO_ACCOUNTS.customer2);
+    const token = await apiSignIn(request, DEMO_ACCOUNTS.customer2);
     await signIn(page, DEMO_ACCOUNTS.customer2, DEMO_PASSWORD);
     await searchFor(page, "regulator");
     await addFromGrid(page, "LPG Regulator (Snap-on)", false);
@@ -216,7 +210,7 @@ test.describe("shopping", () => {
   });
 
   test("a refused order shows Order Failed and keeps the cart", async ({ page, request }) => {
-    const token = await apiToken(request, DEMO_ACCOUNTS.customer3);
+    const token = await apiSignIn(request, DEMO_ACCOUNTS.customer3);
     await signIn(page, DEMO_ACCOUNTS.customer3, DEMO_PASSWORD);
     await searchFor(page, "leak");
     await addFromGrid(page, "Gas Leak Detector");

@@ -1,6 +1,16 @@
 // Helpers shared by the end-to-end journeys. The server behind them is the reference
 // server on a fresh database in demo mode (scripts/e2e_server.mjs), with its autopilot off.
-import { type Browser, type BrowserContext, expect, type Page } from "@playwright/test";
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  expect,
+  type Locator,
+  type Page,
+} from "@playwright/test";
+
+export type Json = Record<string, unknown>;
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
 export const BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
@@ -25,13 +35,20 @@ export const DEMO_ACCOUNTS = {
 export const SPLASH_MS = 3000;
 export const SPLASH_LEAVE_TIMEOUT_MS = 15_000;
 
-/** A new browser context (no stored token, no remembered credentials) and a page in it, the phone's size. */
-export async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A new browser context (no stored token, no remembered credentials) and a page in it, the phone's size;
+ * `options` adds to the context's settings or changes them (another viewport, a granted geolocation).
+ */
+export async function freshPage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: BASE_URL,
     viewport: { width: 390, height: 844 },
     locale: "en-US",
     timezoneId: "Asia/Manila",
+    ...options,
   });
   const page = await context.newPage();
   return { context, page };
@@ -76,16 +93,78 @@ export function shellPage(page: Page) {
   );
 }
 
+/** Types the e-mail and password into the open sign-in form (on the page or inside `scope`) and presses LOGIN. */
+export async function submitSignIn(scope: Page | Locator, email: string, password: string): Promise<void> {
+  await scope.getByLabel("Email Address").fill(email);
+  await scope.getByLabel("Password", { exact: true }).fill(password);
+  await scope.getByRole("button", { name: "LOGIN", exact: true }).click();
+}
+
 /** Signs in on the sign-in screen by e-mail and password and waits for the role's shell to show. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await openSignIn(page);
   const auth = routePage(page, "/auth");
   await auth.getByRole("button", { name: "Login with Password" }).click();
-  await auth.getByLabel("Email Address").fill(email);
-  await auth.getByLabel("Password", { exact: true }).fill(password);
-  await auth.getByRole("button", { name: "LOGIN", exact: true }).click();
+  await submitSignIn(auth, email, password);
   await expect(shellPage(page)).toBeVisible({ timeout: SPLASH_LEAVE_TIMEOUT_MS });
   await expect(routePage(page, "/auth")).toHaveCount(0);
+}
+
+/** A short text no other run has used, for e-mail addresses and references of a journey's own. */
+export function uniqueTag(): string {
+  return `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+}
+
+/** A random mobile number of the shop's format (09 and nine digits). */
+export function uniquePhone(): string {
+  return `09${String(Math.floor(Math.random() * 1e9)).padStart(9, "0")}`;
+}
+
+/** Signs in through the server's API, as a journey's back-office hand, and gives the token. */
+export async function apiSignIn(request: APIRequestContext, email: string, password = DEMO_PASSWORD): Promise<string> {
+  const reply = await request.post(`${API_URL}/login`, { data: { email, password, device_name: "e2e" } });
+  expect(reply.ok(), `sign-in of ${email}: ${reply.status()}`).toBe(true);
+  return ((await reply.json()) as { token: string }).token;
+}
+
+/** One authorised call to the server's API; fails the journey on an error status. */
+export async function apiSend(
+  request: APIRequestContext,
+  method: "GET" | "POST",
+  path: string,
+  token: string,
+  data?: Json,
+): Promise<Json> {
+  const reply = await request.fetch(`${API_URL}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, Accept: "application/json" },
+    data,
+  });
+  const body = (await reply.json()) as Json;
+  expect(reply.ok(), `${method} ${path}: ${JSON.stringify(body)}`).toBe(true);
+  return body;
+}
+
+/** Registers a customer of the journey's own (so no other journey's orders mix in) and gives the e-mail and token. */
+export async function registerCustomer(
+  request: APIRequestContext,
+  person: { firstName: string; lastName: string; emailPrefix: string; password?: string; phone?: string },
+): Promise<{ email: string; token: string }> {
+  const email = `${person.emailPrefix}-${uniqueTag()}@tivanta.test`;
+  const password = person.password ?? DEMO_PASSWORD;
+  const reply = await request.post(`${API_URL}/register`, {
+    data: {
+      first_name: person.firstName,
+      last_name: person.lastName,
+      email,
+      phone: person.phone ?? uniquePhone(),
+      password,
+      password_confirmation: password,
+      device_name: "e2e",
+    },
+  });
+  expect(reply.ok(), await reply.text()).toBe(true);
+  return { email, token: ((await reply.json()) as { token: string }).token };
 }
 
 /** Pages opened with this marker in their address provoke policy violations on purpose; the others must cause none. */
