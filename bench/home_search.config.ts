@@ -14,6 +14,8 @@ export default defineConfig({
   // the journeys' page-policy report is theirs, not the benchmark's
   globalTeardown: undefined,
   workers: 1,
+  // the journeys' security-policy check reads its own server's reports; a benchmark has none to read
+  globalTeardown: undefined,
   outputDir: "../test-results/bench",
   reporter: [["list"]],
   use: { ...base.use, trace: "off", screenshot: "off" },

@@ -1,24 +1,20 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import {
   API_URL,
+  apiSignIn,
   collectErrors,
   DEMO_ACCOUNTS,
   DEMO_PASSWORD,
   freshPage,
+  type Json,
   routePage,
   shellPage,
   signIn,
 } from "./support";
 
-type Json = Record<string, unknown>;
-
 /** The administrator's view of the shop, straight from the server, to check the screens against. */
 async function adminApi(request: APIRequestContext) {
-  const login = await request.post(`${API_URL}/login`, {
-    data: { email: DEMO_ACCOUNTS.admin, password: DEMO_PASSWORD },
-  });
-  expect(login.ok()).toBe(true);
-  const token = ((await login.json()) as { token: string }).token;
+  const token = await apiSignIn(request, DEMO_ACCOUNTS.admin);
   return async <T>(path: string): Promise<T> => {
     const reply = await request.get(`${API_URL}${path}`, { headers: { Authorization: `Bearer ${token}` } });
     expect(reply.ok()).toBe(true);

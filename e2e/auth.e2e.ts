@@ -1,7 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { checkScreen, signIn } from "./support";
-
-const PASSWORD = "Tivanta#2026";
+import { checkScreen, DEMO_PASSWORD as PASSWORD, signIn, submitSignIn } from "./support";
 
 async function openLoginForm(page: Page, url = "/"): Promise<void> {
   await page.goto(url);
@@ -54,9 +52,7 @@ test.describe("signing in by e-mail and password", () => {
     test(`an unreachable server (${reason}) shows Connection Error`, async ({ page }) => {
       await page.route("**/api/login", (route) => route.abort(reason));
       await openLoginForm(page);
-      await page.getByLabel("Email Address").fill("customer1@tivanta.test");
-      await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-      await page.getByRole("button", { name: "LOGIN", exact: true }).click();
+      await submitSignIn(page, "customer1@tivanta.test", PASSWORD);
       await expectDialog(page, "Connection Error", "Unable to connect to the server.");
     });
   }
@@ -174,9 +170,7 @@ test("biometric sign-in after one manual sign-in, with the platform authenticato
   await page.getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
 
-  await page.getByLabel("Email Address").fill("rider1@tivanta.test");
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "LOGIN", exact: true }).click();
+  await submitSignIn(page, "rider1@tivanta.test", PASSWORD);
   await expect(page.getByRole("navigation", { name: "Rider navigation" })).toBeVisible();
 
   // Twice: the first check registers this device's credential, the second one uses it.

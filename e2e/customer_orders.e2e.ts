@@ -2,59 +2,28 @@
 // cancelled from its details; a delivered one (moved on by the back office and the
 // rider) is rated through the feedback screen and the review stays on the server.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { API_URL, DEMO_ACCOUNTS, DEMO_PASSWORD, signIn } from "./support";
-
-type Json = Record<string, unknown>;
+import {
+  apiSend,
+  apiSignIn,
+  checkScreen,
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  type Json,
+  registerCustomer,
+  signIn,
+} from "./support";
 
 // Lahug, inside the delivery area.
-const DROP_OFF = { latitude: 10.3317, longitude: 123.8975 };
-
-async function send(request: APIRequestContext, method: "GET" | "POST", path: string, token: string, data?: Json) {
-  const reply = await request.fetch(`${API_URL}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, Accept: "application/json" },
-    data,
-  });
-  const body = (await reply.json()) as Json;
-  expect(reply.ok(), `${method} ${path}: ${JSON.stringify(body)}`).toBe(true);
-  return body;
-}
-
-async function login(request: APIRequestContext, email: string): Promise<string> {
-  const reply = await request.post(`${API_URL}/login`, {
-    data: { email, password: DEMO_PASSWORD, device_name: "e2e" },
-  });
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as { token: string }).token;
-}
-
-/** A customer of its own, so no other journey's orders mix in. */
-async function newCustomer(request: APIRequestContext): Promise<{ email: string; token: string }> {
-  const tag = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-  const email = `orders-${tag}@tivanta.test`;
-  const phone = `09${String(Math.floor(Math.random() * 1e9)).padStart(9, "0")}`;
-  const reply = await request.post(`${API_URL}/register`, {
-    data: {
-      first_name: "Lorna",
-      last_name: "Reyes",
-      email,
-      phone,
-      password: DEMO_PASSWORD,
-      password_confirmation: DEMO_PASSWORD,
-      device_name: "e2e",
-    },
-  });
-  expect(reply.ok(), await reply.text()).toBe(true);
-  return { email, token: ((await reply.json()) as { token: string }).token };
-}
+// A pin as the map gives it, with every decimal: the order cards must wrap it, not widen.
+const DROP_OFF = { latitude: 10.331730408444853, longitude: 123.8975712020874 };
 
 async function placeOrder(request: APIRequestContext, token: string, type: "delivery" | "pickup"): Promise<Json> {
-  const products = (await send(request, "GET", "/products", token)).data as Json[];
+  const products = (await apiSend(request, "GET", "/products", token)).data as Json[];
   const product = products.find((p) => Number(p.stock_quantity ?? p.available_stock ?? 0) > 5) as Json;
   const price = Number(product.price);
   let fee = 0;
   if (type === "delivery") {
-    const quote = await send(request, "POST", "/customer/calculate-fee", token, {
+    const quote = await apiSend(request, "POST", "/customer/calculate-fee", token, {
       lat: DROP_OFF.latitude,
       lng: DROP_OFF.longitude,
       subtotal: price,
@@ -62,7 +31,7 @@ async function placeOrder(request: APIRequestContext, token: string, type: "deli
     });
     fee = Number((quote.data as Json).fee);
   }
-  const placed = await send(request, "POST", "/customer/orders", token, {
+  const placed = await apiSend(request, "POST", "/customer/orders", token, {
     items: [{ product_id: product.id, quantity: 1, price }],
     delivery_type: type,
     payment_reference: `GC-ORD-${Date.now().toString(36)}`,
@@ -79,7 +48,7 @@ async function placeOrder(request: APIRequestContext, token: string, type: "deli
 }
 
 async function ordersOf(request: APIRequestContext, token: string): Promise<Json[]> {
-  return (await send(request, "GET", "/customer/orders", token)).data as Json[];
+  return (await apiSend(request, "GET", "/customer/orders", token)).data as Json[];
 }
 
 function orderCard(page: Page, number: unknown) {
@@ -90,22 +59,22 @@ test("a customer follows a trip on the map, cancels a pending order and rates a 
   page,
   request,
 }) => {
-  const customer = await newCustomer(request);
+  const customer = await registerCustomer(request, { firstName: "Lorna", lastName: "Reyes", emailPrefix: "orders" });
   const pending = await placeOrder(request, customer.token, "pickup");
   const delivered = await placeOrder(request, customer.token, "delivery");
   const onTheWay = await placeOrder(request, customer.token, "delivery");
 
   // The back office confirms and assigns the second order; the rider delivers it.
-  const admin = await login(request, DEMO_ACCOUNTS.admin);
+  const admin = await apiSignIn(request, DEMO_ACCOUNTS.admin);
   const office = `/admin/back-office/orders/${String(delivered.id)}`;
-  await send(request, "POST", `${office}/confirm-payment`, admin, {});
-  await send(request, "POST", `${office}/assign-rider`, admin, { rider_email: DEMO_ACCOUNTS.rider });
+  await apiSend(request, "POST", `${office}/confirm-payment`, admin, {});
+  await apiSend(request, "POST", `${office}/assign-rider`, admin, { rider_email: DEMO_ACCOUNTS.rider });
   const trip = `/admin/back-office/orders/${String(onTheWay.id)}`;
-  await send(request, "POST", `${trip}/confirm-payment`, admin, {});
-  await send(request, "POST", `${trip}/assign-rider`, admin, { rider_email: DEMO_ACCOUNTS.rider });
-  await send(request, "POST", `${trip}/dispatch`, admin, {});
-  const rider = await login(request, DEMO_ACCOUNTS.rider);
-  await send(request, "POST", `/rider/orders/${String(delivered.id)}/status`, rider, {
+  await apiSend(request, "POST", `${trip}/confirm-payment`, admin, {});
+  await apiSend(request, "POST", `${trip}/assign-rider`, admin, { rider_email: DEMO_ACCOUNTS.rider });
+  await apiSend(request, "POST", `${trip}/dispatch`, admin, {});
+  const rider = await apiSignIn(request, DEMO_ACCOUNTS.rider);
+  await apiSend(request, "POST", `/rider/orders/${String(delivered.id)}/status`, rider, {
     status: "delivered",
     notes: null,
   });
@@ -113,15 +82,19 @@ test("a customer follows a trip on the map, cancels a pending order and rates a 
   await signIn(page, customer.email, DEMO_PASSWORD);
   await page.getByRole("button", { name: "Orders" }).click();
   await expect(page.getByRole("tab", { name: "Active" })).toBeVisible();
+  await expect(orderCard(page, onTheWay.order_number)).toBeVisible();
+  await checkScreen(page, "orders, active");
 
   // An order on its way is followed on the map.
   await orderCard(page, onTheWay.order_number).click();
   await expect(page.getByText("Status: ON DELIVERY")).toBeVisible();
+  await checkScreen(page, "order details, on delivery");
   await page.getByRole("button", { name: "TRACK DELIVERY ON MAP" }).click();
   await expect(page.getByRole("heading", { name: "Track Order" })).toBeVisible();
   await expect(page.locator('[data-marker-label="destination"]')).toHaveText("You");
   await expect(page.locator('[data-marker-label="rider"]')).toHaveText("Rider");
   await expect(page.getByRole("status", { name: "Rider position" })).toContainText(/updated (just now|\d+ min ago)/);
+  await checkScreen(page, "tracking map");
   await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("button", { name: "Back" }).click();
 
@@ -137,11 +110,14 @@ test("a customer follows a trip on the map, cancels a pending order and rates a 
   await expect(page.getByRole("heading", { name: `Order #${String(pending.order_number)}` })).toBeVisible();
   await expect(page.getByText("Status: PENDING")).toBeVisible();
   await expect(page.getByText("(Store Pickup)")).toBeVisible();
+  await checkScreen(page, "order details, pending pickup");
   await page.getByRole("button", { name: "CANCEL ORDER" }).click();
   const confirm = page.getByRole("dialog");
   await expect(confirm.getByText("Are you sure? This cannot be undone.")).toBeVisible();
+  await checkScreen(page, "cancel order dialog");
   await confirm.getByRole("button", { name: "Yes, Cancel" }).click();
   await expect(page.getByRole("dialog").getByText("Order cancelled successfully.")).toBeVisible();
+  await checkScreen(page, "order cancelled dialog");
   await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
 
   // Back on the list, already refreshed: the order has moved to History.
@@ -149,6 +125,7 @@ test("a customer follows a trip on the map, cancels a pending order and rates a 
   await expect(orderCard(page, pending.order_number)).toHaveCount(0);
   await page.getByRole("tab", { name: "History" }).click();
   await expect(orderCard(page, pending.order_number).getByText("Cancelled", { exact: true })).toBeVisible();
+  await checkScreen(page, "orders, history");
   const onServer = (await ordersOf(request, customer.token)).find((o) => o.id === pending.id) as Json;
   expect(onServer.order_status).toBe("Cancelled");
   await orderCard(page, pending.order_number).click();
@@ -163,13 +140,16 @@ test("a customer follows a trip on the map, cancels a pending order and rates a 
   await deliveredCard.click();
   await expect(page.getByText("Status: DELIVERED")).toBeVisible();
   await expect(page.getByText("Assigned Rider")).toBeVisible();
+  await checkScreen(page, "order details, delivered");
   await page.getByRole("button", { name: "RATE ORDER" }).click();
   await expect(page.getByRole("heading", { name: `Rate Order #${String(delivered.order_number)}` })).toBeVisible();
+  await checkScreen(page, "feedback");
   await page.getByRole("radio", { name: "4 stars" }).click();
   await page.getByRole("textbox", { name: "Comments (Optional)" }).fill("Quick and careful.");
   await page.getByRole("button", { name: "SUBMIT REVIEW" }).click();
   const thanks = page.getByRole("dialog");
   await expect(thanks.getByText("Thank you! Your feedback has been submitted successfully.")).toBeVisible();
+  await checkScreen(page, "feedback sent dialog");
   await thanks.getByRole("button", { name: "OK" }).click();
 
   // The details screen shows the stored review in place of the button.

@@ -1,20 +1,21 @@
 import { expect, test } from "@playwright/test";
-import { API_URL, collectErrors, DEMO_ACCOUNTS, DEMO_PASSWORD, routePage, shellPage, signIn } from "./support";
+import {
+  apiSend,
+  apiSignIn,
+  collectErrors,
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  routePage,
+  shellPage,
+  signIn,
+} from "./support";
 
 type Note = { id: string; read_at: string | null; data: { title?: string; message?: string; order_id?: unknown } };
 
 test("a customer reads the notifications, marks them all read and opens one", async ({ page, request }) => {
   const errors = collectErrors(page);
-  const login = await request.post(`${API_URL}/login`, {
-    data: { email: DEMO_ACCOUNTS.customer, password: DEMO_PASSWORD },
-  });
-  expect(login.ok()).toBe(true);
-  const token = ((await login.json()) as { token: string }).token;
-  const listed = async () => {
-    const reply = await request.get(`${API_URL}/notifications`, { headers: { Authorization: `Bearer ${token}` } });
-    expect(reply.ok()).toBe(true);
-    return ((await reply.json()) as { data: Note[] }).data;
-  };
+  const token = await apiSignIn(request, DEMO_ACCOUNTS.customer);
+  const listed = async () => (await apiSend(request, "GET", "/notifications", token)).data as Note[];
   const seeded = await listed();
   const unread = seeded.filter((n) => n.read_at === null);
   expect(unread.length).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { API_URL, DEMO_ACCOUNTS, DEMO_PASSWORD, routePage, shellPage, signIn } from "./support";
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, registerCustomer, routePage, shellPage, signIn, submitSignIn } from "./support";
 
 async function openProfileTab(page: Page) {
   await shellPage(page).getByRole("navigation").getByRole("button", { name: "Profile" }).click();
@@ -9,19 +9,14 @@ async function openProfileTab(page: Page) {
 }
 
 test("a customer edits the profile, changes the password, and the changes last", async ({ page, request }) => {
-  const email = `profile.${Date.now()}@tivanta.test`;
   const password = "Start#Pass1";
-  const registered = await request.post(`${API_URL}/register`, {
-    data: {
-      first_name: "Rosa",
-      last_name: "Lim",
-      email,
-      phone: "09181234567",
-      password,
-      password_confirmation: password,
-    },
+  const { email } = await registerCustomer(request, {
+    firstName: "Rosa",
+    lastName: "Lim",
+    emailPrefix: "profile",
+    password,
+    phone: "09181234567",
   });
-  expect(registered.ok()).toBe(true);
 
   await signIn(page, email, password);
   let profile = await openProfileTab(page);
@@ -45,6 +40,17 @@ test("a customer edits the profile, changes the password, and the changes last",
 
   await profile.getByLabel("New Password", { exact: true }).fill("Next#Pass2");
   await profile.getByLabel("Confirm", { exact: true }).fill("Next#Pass2");
+  // A new password needs the current one; a wrong one is refused and nothing is saved.
+  await profile.getByLabel("Current Password", { exact: true }).fill("Wrong#Pass9");
+  const refused = page.waitForResponse("**/api/profile");
+  await profile.getByRole("button", { name: "SAVE" }).click();
+  expect((await refused).status()).toBe(422);
+  const refusal = page.getByRole("dialog", { name: "Error" });
+  await expect(refusal).toContainText("The current password is incorrect.");
+  await refusal.getByRole("button", { name: "Close" }).click();
+  await expect(profile.getByText("The current password is incorrect.")).toBeVisible();
+
+  await profile.getByLabel("Current Password", { exact: true }).fill(password);
   const saved = page.waitForResponse("**/api/profile");
   await profile.getByRole("button", { name: "SAVE" }).click();
   expect((await saved).status()).toBe(200);
@@ -66,9 +72,7 @@ test("a customer edits the profile, changes the password, and the changes last",
   await expect(routePage(page, "/auth")).toBeVisible();
   const auth = routePage(page, "/auth");
   await auth.getByRole("button", { name: "Login with Password" }).click();
-  await auth.getByLabel("Email Address").fill(email);
-  await auth.getByLabel("Password", { exact: true }).fill("Next#Pass2");
-  await auth.getByRole("button", { name: "LOGIN", exact: true }).click();
+  await submitSignIn(auth, email, "Next#Pass2");
   await expect(shellPage(page)).toBeVisible();
 });
 

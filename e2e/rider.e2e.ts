@@ -3,9 +3,19 @@
 // the app in the middle of it, hands the cash over, and looks back at the history. The customer
 // meanwhile follows the rider on the map and finally reads "Delivered".
 import { type APIRequestContext, type Browser, expect, type Page, test } from "@playwright/test";
-import { API_URL, BASE_URL, DEMO_ACCOUNTS, DEMO_PASSWORD, routePage, signIn } from "./support";
-
-type Json = Record<string, unknown>;
+import {
+  apiSend,
+  apiSignIn,
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  freshPage,
+  type Json,
+  registerCustomer,
+  routePage,
+  signIn,
+  uniquePhone,
+  uniqueTag,
+} from "./support";
 
 // Three drop-offs inside the delivery area, a few kilometres apart.
 const STOPS = {
@@ -17,36 +27,14 @@ const STOPS = {
 const START = { latitude: 10.3157, longitude: 123.8854 };
 const MOVED = { latitude: 10.3172, longitude: 123.8866 };
 
-async function send(request: APIRequestContext, method: "GET" | "POST", path: string, token: string, data?: Json) {
-  const reply = await request.fetch(`${API_URL}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, Accept: "application/json" },
-    data,
-  });
-  const body = (await reply.json()) as Json;
-  expect(reply.ok(), `${method} ${path}: ${JSON.stringify(body)}`).toBe(true);
-  return body;
-}
-
-async function login(request: APIRequestContext, email: string): Promise<string> {
-  const reply = await request.post(`${API_URL}/login`, {
-    data: { email, password: DEMO_PASSWORD, device_name: "e2e" },
-  });
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as { token: string }).token;
-}
-
-const tag = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
-const phone = () => `09${String(Math.floor(Math.random() * 1e9)).padStart(9, "0")}`;
-
 /** A rider of this journey's own, made by the administrator, so no other journey's orders mix in. */
 async function newRider(request: APIRequestContext, admin: string): Promise<string> {
-  const email = `rider-${tag()}@tivanta.test`;
-  await send(request, "POST", "/admin/users", admin, {
+  const email = `rider-${uniqueTag()}@tivanta.test`;
+  await apiSend(request, "POST", "/admin/users", admin, {
     first_name: "Dante",
     last_name: "Villa",
     email,
-    phone: phone(),
+    phone: uniquePhone(),
     password: DEMO_PASSWORD,
     password_confirmation: DEMO_PASSWORD,
     role: "rider",
@@ -54,39 +42,22 @@ async function newRider(request: APIRequestContext, admin: string): Promise<stri
   return email;
 }
 
-async function newCustomer(request: APIRequestContext): Promise<{ email: string; token: string }> {
-  const email = `daycustomer-${tag()}@tivanta.test`;
-  const reply = await request.post(`${API_URL}/register`, {
-    data: {
-      first_name: "Nena",
-      last_name: "Cruz",
-      email,
-      phone: phone(),
-      password: DEMO_PASSWORD,
-      password_confirmation: DEMO_PASSWORD,
-      device_name: "e2e",
-    },
-  });
-  expect(reply.ok(), await reply.text()).toBe(true);
-  return { email, token: ((await reply.json()) as { token: string }).token };
-}
-
 /** A door delivery paid cash on delivery, placed through the customer's API. */
 async function placeDelivery(request: APIRequestContext, token: string, stop: (typeof STOPS)[keyof typeof STOPS]) {
-  const products = (await send(request, "GET", "/products", token)).data as Json[];
+  const products = (await apiSend(request, "GET", "/products", token)).data as Json[];
   const product = products.find((p) => Number(p.stock_quantity ?? 0) > 5) as Json;
   const price = Number(product.price);
-  const quote = await send(request, "POST", "/customer/calculate-fee", token, {
+  const quote = await apiSend(request, "POST", "/customer/calculate-fee", token, {
     lat: stop.latitude,
     lng: stop.longitude,
     subtotal: price,
     delivery_type: "delivery",
   });
   const fee = Number((quote.data as Json).fee);
-  const placed = await send(request, "POST", "/customer/orders", token, {
+  const placed = await apiSend(request, "POST", "/customer/orders", token, {
     items: [{ product_id: product.id, quantity: 1, price }],
     delivery_type: "delivery",
-    payment_reference: `GC-DAY-${tag()}`,
+    payment_reference: `GC-DAY-${uniqueTag()}`,
     total_amount: price + fee,
     discount: 0,
     coupon_code: null,
@@ -102,21 +73,13 @@ async function placeDelivery(request: APIRequestContext, token: string, stop: (t
 /** The back office confirms the down payment, gives the order to the rider and sends it out. */
 async function handToRider(request: APIRequestContext, admin: string, order: Json, riderEmail: string) {
   const office = `/admin/back-office/orders/${String(order.id)}`;
-  await send(request, "POST", `${office}/confirm-payment`, admin, {});
-  await send(request, "POST", `${office}/assign-rider`, admin, { rider_email: riderEmail });
-  await send(request, "POST", `${office}/dispatch`, admin, {});
+  await apiSend(request, "POST", `${office}/confirm-payment`, admin, {});
+  await apiSend(request, "POST", `${office}/assign-rider`, admin, { rider_email: riderEmail });
+  await apiSend(request, "POST", `${office}/dispatch`, admin, {});
 }
 
-async function riderPage(browser: Browser, width: number) {
-  const context = await browser.newContext({
-    baseURL: BASE_URL,
-    viewport: { width, height: 800 },
-    locale: "en-US",
-    timezoneId: "Asia/Manila",
-    permissions: ["geolocation"],
-    geolocation: START,
-  });
-  return { context, page: await context.newPage() };
+function riderPage(browser: Browser, width: number) {
+  return freshPage(browser, { viewport: { width, height: 800 }, permissions: ["geolocation"], geolocation: START });
 }
 
 /** Nothing on the page is wider than the phone. */
@@ -131,15 +94,15 @@ function orderCard(page: Page, number: unknown) {
 
 test("a rider's working day, from assigned orders to the remitted cash", async ({ browser, request }) => {
   test.setTimeout(150_000);
-  const admin = await login(request, DEMO_ACCOUNTS.admin);
+  const admin = await apiSignIn(request, DEMO_ACCOUNTS.admin);
   const riderEmail = await newRider(request, admin);
-  const customer = await newCustomer(request);
+  const customer = await registerCustomer(request, { firstName: "Nena", lastName: "Cruz", emailPrefix: "daycustomer" });
   const a = await placeDelivery(request, customer.token, STOPS.A);
   const b = await placeDelivery(request, customer.token, STOPS.B);
   const c = await placeDelivery(request, customer.token, STOPS.C);
   for (const order of [a, b, c]) await handToRider(request, admin, order, riderEmail);
-  const riderToken = await login(request, riderEmail);
-  const dashboardStats = async () => (await send(request, "GET", "/rider/dashboard", riderToken)).data as Json;
+  const riderToken = await apiSignIn(request, riderEmail);
+  const dashboardStats = async () => (await apiSend(request, "GET", "/rider/dashboard", riderToken)).data as Json;
 
   // --- The dashboard, at the narrowest phone width.
   const { context, page } = await riderPage(browser, 360);
@@ -181,18 +144,12 @@ test("a rider's working day, from assigned orders to the remitted cash", async (
   await context.setGeolocation(MOVED);
   await expect
     .poll(async () => {
-      const orders = (await send(request, "GET", "/customer/orders", customer.token)).data as Json[];
+      const orders = (await apiSend(request, "GET", "/customer/orders", customer.token)).data as Json[];
       const rider = (orders.find((o) => o.id === b.id)?.rider ?? {}) as Json;
       return [Number(rider.current_lat), Number(rider.current_lng)];
     })
     .toEqual([MOVED.latitude, MOVED.longitude]);
-  const customerContext = await browser.newContext({
-    baseURL: BASE_URL,
-    viewport: { width: 390, height: 844 },
-    locale: "en-US",
-    timezoneId: "Asia/Manila",
-  });
-  const shopper = await customerContext.newPage();
+  const { context: customerContext, page: shopper } = await freshPage(browser);
   await signIn(shopper, customer.email, DEMO_PASSWORD);
   await shopper.getByRole("button", { name: "Orders" }).click();
   await shopper.getByRole("button", { name: `Order #${String(b.order_number)}`, exact: true }).click();
@@ -261,7 +218,7 @@ test("a rider's working day, from assigned orders to the remitted cash", async (
   await expect(wallet.getByText(/^Remitted: ₱/)).toBeVisible();
   await expect(wallet.getByText("Submitted by rider")).toBeVisible();
   await expect(wallet.getByTestId("cash-on-hand")).toHaveText("₱0.00");
-  const remittances = (await send(request, "GET", "/rider/remittances", riderToken)).data as Json[];
+  const remittances = (await apiSend(request, "GET", "/rider/remittances", riderToken)).data as Json[];
   expect(remittances.map((r) => Number(r.amount))).toEqual([cash]);
   await expectNoSidewaysScroll(page);
   await page.screenshot({ path: test.info().outputPath("wallet-430.png") });

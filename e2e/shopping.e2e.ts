@@ -2,36 +2,30 @@
 // delivery (pinning the place on the map) or store pickup, and the order lands in
 // the server. A refused order keeps the cart.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { API_URL, DEMO_ACCOUNTS, DEMO_PASSWORD, routePage, signIn } from "./support";
+import {
+  apiSend,
+  apiSignIn,
+  checkScreen,
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  type Json,
+  routePage,
+  signIn,
+  uniqueTag,
+} from "./support";
 
 // About 2.9 km north of the store: inside the 2-5 km band of the fee schedule.
 const DEVICE_POSITION = { latitude: 10.3418, longitude: 123.8854 };
 
 test.use({ geolocation: DEVICE_POSITION, permissions: ["geolocation"] });
 
-type Json = Record<string, unknown>;
-
-async function apiToken(request: APIRequestContext, email: string): Promise<string> {
-  const reply = await request.post(`${API_URL}/login`, {
-    data: { email, password: DEMO_PASSWORD, device_name: "e2e" },
-  });
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as { token: string }).token;
-}
-
-async function apiGet(request: APIRequestContext, token: string, path: string): Promise<Json> {
-  const reply = await request.get(`${API_URL}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()) as Json;
-}
-
 async function ordersWithReference(request: APIRequestContext, token: string, reference: string): Promise<Json[]> {
-  const body = await apiGet(request, token, "/customer/orders");
+  const body = await apiSend(request, "GET", "/customer/orders", token);
   return (body.data as Json[]).filter((o) => o.payment_reference === reference);
 }
 
 function uniqueReference(tag: string): string {
-  return `GC-${tag}-${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+  return `GC-${tag}-${uniqueTag()}`;
 }
 
 function home(page: Page) {
@@ -44,30 +38,34 @@ async function searchFor(page: Page, text: string) {
 }
 
 /** Adds from the grid and answers the dialog. */
-async function addFromGrid(page: Page, name: string, keepShopping = true) {
+async function addFromGrid(page: Page, name: string, keepShopping = true, check = false) {
   await home(page)
     .getByRole("button", { name: `Add ${name} to cart` })
     .click();
-  const dialog = page.getByRole("dialog");
+  const dialog = page.getByRole("dialog", { name: "Added to Cart" });
   await expect(dialog.getByText("Added to Cart")).toBeVisible();
+  if (check) await checkScreen(page, "Added to Cart dialog");
   await dialog.getByRole("button", { name: keepShopping ? "Keep Shopping" : "View Cart" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 }
 
-async function openCheckout(page: Page) {
+async function openCheckout(page: Page, check = false) {
   await home(page).getByRole("button", { name: "Cart", exact: true }).click();
   const cart = routePage(page, "/customer/cart");
   await expect(cart.getByText("Your Cart")).toBeVisible();
+  if (check) await checkScreen(page, "cart");
   await cart.getByRole("button", { name: "PROCEED TO CHECKOUT" }).click();
   const checkout = routePage(page, "/customer/checkout");
   await expect(checkout.getByRole("button", { name: "PLACE ORDER" })).toBeVisible();
+  if (check) await checkScreen(page, "checkout");
   return checkout;
 }
 
-async function confirmOrder(page: Page) {
+async function confirmOrder(page: Page, check = false) {
   const confirm = page.getByRole("dialog");
   await expect(confirm.getByText("Confirm Order")).toBeVisible();
   await expect(confirm.getByRole("button", { name: "Place Order" })).toBeEnabled();
+  if (check) await checkScreen(page, "Confirm Order dialog");
   await confirm.getByRole("button", { name: "Place Order" }).click();
 }
 
@@ -76,16 +74,17 @@ test.describe("shopping", () => {
     page,
     request,
   }) => {
-    const token = await apiToken(request, DEMO_ACCOUNTS.customer);
-    const user = (await apiGet(request, token, "/user")).user as Json;
+    const token = await apiSignIn(request, DEMO_ACCOUNTS.customer);
+    const user = (await apiSend(request, "GET", "/user", token)).user as Json;
     await signIn(page, DEMO_ACCOUNTS.customer, DEMO_PASSWORD);
 
     await expect(home(page).getByRole("article").first()).toBeVisible();
     await expect(home(page).getByText("Featured Deals")).toBeVisible();
+    await checkScreen(page, "customer home");
     await searchFor(page, "lpg refill 11");
     await expect(home(page).getByText("Featured Deals")).toHaveCount(0);
     await expect(home(page).getByRole("article")).toHaveCount(1);
-    await addFromGrid(page, "LPG Refill 11kg");
+    await addFromGrid(page, "LPG Refill 11kg", true, true);
     await addFromGrid(page, "LPG Refill 11kg");
     await searchFor(page, "clamp");
     await addFromGrid(page, "Hose Clamp Pair");
@@ -93,7 +92,7 @@ test.describe("shopping", () => {
       "2",
     );
 
-    const checkout = await openCheckout(page);
+    const checkout = await openCheckout(page, true);
     await expect(checkout.getByRole("button", { name: "PLACE ORDER" })).toBeDisabled();
     await expect(checkout.getByText("Pin location to calculate fee")).toBeVisible();
 
@@ -105,10 +104,12 @@ test.describe("shopping", () => {
     const box = (await picker.boundingBox())!;
     await picker.click({ position: { x: box.width / 2 + 30, y: box.height / 2 + 40 } });
     await expect(page.getByText("Fetching address...")).toHaveCount(0, { timeout: 10_000 });
+    await checkScreen(page, "location picker");
     await page.getByRole("button", { name: "CONFIRM LOCATION" }).click();
 
     const pinned = page.getByRole("dialog");
     await expect(pinned.getByText("Location Pinned")).toBeVisible();
+    await checkScreen(page, "Location Pinned dialog");
     await pinned.getByRole("button", { name: "OK" }).click();
     await expect(checkout.getByRole("button", { name: "Location Pinned ✓" })).toBeVisible();
     const pinText = (await checkout.getByText(/^Pinpoint: /).textContent()) ?? "";
@@ -131,11 +132,13 @@ test.describe("shopping", () => {
     await address.fill("21 Gorordo Ave, near the blue gate");
     const reference = uniqueReference("DLV");
     await checkout.getByRole("textbox", { name: "Payment Reference No. (Required)" }).fill(reference);
+    await checkScreen(page, "checkout, filled in");
     await checkout.getByRole("button", { name: "PLACE ORDER" }).click();
-    await confirmOrder(page);
+    await confirmOrder(page, true);
 
     const success = page.getByRole("dialog");
     await expect(success.getByText("Order Placed!")).toBeVisible();
+    await checkScreen(page, "Order Placed dialog");
     const [order] = await ordersWithReference(request, token, reference);
     expect(order).toBeDefined();
     expect(order).toMatchObject({
@@ -167,7 +170,7 @@ test.describe("shopping", () => {
   });
 
   test("a store pickup needs no pin and pays no fee", async ({ page, request }) => {
-    const token = await apiToken(request, DEMO_ACCOUNTS.customer2);
+    const token = await apiSignIn(request, DEMO_ACCOUNTS.customer2);
     await signIn(page, DEMO_ACCOUNTS.customer2, DEMO_PASSWORD);
     await searchFor(page, "regulator");
     await addFromGrid(page, "LPG Regulator (Snap-on)", false);
@@ -181,6 +184,7 @@ test.describe("shopping", () => {
     await expect(checkout.getByText("Store Pickup Selected")).toBeVisible();
     await expect(checkout.getByTestId("fee-row")).toHaveCount(0);
     await expect(checkout.getByTestId("summary-total")).toHaveText("₱1300.00");
+    await checkScreen(page, "checkout for store pickup");
     const phone = checkout.getByRole("textbox", { name: "Phone Number" });
     await phone.fill("09181234567");
     const reference = uniqueReference("PKP");
@@ -206,7 +210,7 @@ test.describe("shopping", () => {
   });
 
   test("a refused order shows Order Failed and keeps the cart", async ({ page, request }) => {
-    const token = await apiToken(request, DEMO_ACCOUNTS.customer3);
+    const token = await apiSignIn(request, DEMO_ACCOUNTS.customer3);
     await signIn(page, DEMO_ACCOUNTS.customer3, DEMO_PASSWORD);
     await searchFor(page, "leak");
     await addFromGrid(page, "Gas Leak Detector");
@@ -229,6 +233,7 @@ test.describe("shopping", () => {
     const failed = page.getByRole("dialog");
     await expect(failed.getByText("Order Failed")).toBeVisible();
     await expect(failed.getByText("Ordering is paused for stock-taking.")).toBeVisible();
+    await checkScreen(page, "Order Failed dialog");
     await failed.getByRole("button", { name: "OK" }).click();
     await expect(checkout.getByTestId("checkout-line")).toHaveCount(1);
     await expect(checkout.getByRole("textbox", { name: "Payment Reference No. (Required)" })).toHaveValue(reference);

@@ -1,6 +1,16 @@
 // Helpers shared by the end-to-end journeys. The server behind them is the reference
 // server on a fresh database in demo mode (scripts/e2e_server.mjs), with its autopilot off.
-import { type Browser, type BrowserContext, expect, type Page } from "@playwright/test";
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  expect,
+  type Locator,
+  type Page,
+} from "@playwright/test";
+
+export type Json = Record<string, unknown>;
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
 export const BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
@@ -25,13 +35,20 @@ export const DEMO_ACCOUNTS = {
 export const SPLASH_MS = 3000;
 export const SPLASH_LEAVE_TIMEOUT_MS = 15_000;
 
-/** A new browser context (no stored token, no remembered credentials) and a page in it, the phone's size. */
-export async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A new browser context (no stored token, no remembered credentials) and a page in it, the phone's size;
+ * `options` adds to the context's settings or changes them (another viewport, a granted geolocation).
+ */
+export async function freshPage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: BASE_URL,
     viewport: { width: 390, height: 844 },
     locale: "en-US",
     timezoneId: "Asia/Manila",
+    ...options,
   });
   const page = await context.newPage();
   return { context, page };
@@ -76,16 +93,78 @@ export function shellPage(page: Page) {
   );
 }
 
+/** Types the e-mail and password into the open sign-in form (on the page or inside `scope`) and presses LOGIN. */
+export async function submitSignIn(scope: Page | Locator, email: string, password: string): Promise<void> {
+  await scope.getByLabel("Email Address").fill(email);
+  await scope.getByLabel("Password", { exact: true }).fill(password);
+  await scope.getByRole("button", { name: "LOGIN", exact: true }).click();
+}
+
 /** Signs in on the sign-in screen by e-mail and password and waits for the role's shell to show. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await openSignIn(page);
   const auth = routePage(page, "/auth");
   await auth.getByRole("button", { name: "Login with Password" }).click();
-  await auth.getByLabel("Email Address").fill(email);
-  await auth.getByLabel("Password", { exact: true }).fill(password);
-  await auth.getByRole("button", { name: "LOGIN", exact: true }).click();
+  await submitSignIn(auth, email, password);
   await expect(shellPage(page)).toBeVisible({ timeout: SPLASH_LEAVE_TIMEOUT_MS });
   await expect(routePage(page, "/auth")).toHaveCount(0);
+}
+
+/** A short text no other run has used, for e-mail addresses and references of a journey's own. */
+export function uniqueTag(): string {
+  return `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+}
+
+/** A random mobile number of the shop's format (09 and nine digits). */
+export function uniquePhone(): string {
+  return `09${String(Math.floor(Math.random() * 1e9)).padStart(9, "0")}`;
+}
+
+/** Signs in through the server's API, as a journey's back-office hand, and gives the token. */
+export async function apiSignIn(request: APIRequestContext, email: string, password = DEMO_PASSWORD): Promise<string> {
+  const reply = await request.post(`${API_URL}/login`, { data: { email, password, device_name: "e2e" } });
+  expect(reply.ok(), `sign-in of ${email}: ${reply.status()}`).toBe(true);
+  return ((await reply.json()) as { token: string }).token;
+}
+
+/** One authorised call to the server's API; fails the journey on an error status. */
+export async function apiSend(
+  request: APIRequestContext,
+  method: "GET" | "POST",
+  path: string,
+  token: string,
+  data?: Json,
+): Promise<Json> {
+  const reply = await request.fetch(`${API_URL}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, Accept: "application/json" },
+    data,
+  });
+  const body = (await reply.json()) as Json;
+  expect(reply.ok(), `${method} ${path}: ${JSON.stringify(body)}`).toBe(true);
+  return body;
+}
+
+/** Registers a customer of the journey's own (so no other journey's orders mix in) and gives the e-mail and token. */
+export async function registerCustomer(
+  request: APIRequestContext,
+  person: { firstName: string; lastName: string; emailPrefix: string; password?: string; phone?: string },
+): Promise<{ email: string; token: string }> {
+  const email = `${person.emailPrefix}-${uniqueTag()}@tivanta.test`;
+  const password = person.password ?? DEMO_PASSWORD;
+  const reply = await request.post(`${API_URL}/register`, {
+    data: {
+      first_name: person.firstName,
+      last_name: person.lastName,
+      email,
+      phone: person.phone ?? uniquePhone(),
+      password,
+      password_confirmation: password,
+      device_name: "e2e",
+    },
+  });
+  expect(reply.ok(), await reply.text()).toBe(true);
+  return { email, token: ((await reply.json()) as { token: string }).token };
 }
 
 /** Pages opened with this marker in their address provoke policy violations on purpose; the others must cause none. */
@@ -148,45 +227,50 @@ async function settle(page: Page): Promise<void> {
 }
 
 /**
- * The elements that stick out of the viewport sideways, as short descriptions. An element may stick out
- * inside a box that is meant to crop or scroll it (a map, a carousel, a scrolling tab row), but never
- * out of the page itself.
+ * What sticks out of the viewport sideways, or scrolls sideways, as short descriptions. Only a map and a
+ * row built to scroll sideways (a strip of chips or cards that does not scroll down) may hold things
+ * beyond the edge; a box that crops its content hides the fault, it does not mend it.
  */
 async function elementsWiderThanViewport(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const found: string[] = [];
+    const scrollsDown = (style: CSSStyleDeclaration) => style.overflowY === "auto" || style.overflowY === "scroll";
+    // A strip laid out in one row (a flex row that does not wrap, or a grid that flows into columns).
+    const sidewaysRow = (style: CSSStyleDeclaration) =>
+      (style.overflowX === "auto" || style.overflowX === "scroll") &&
+      ((style.display.includes("flex") && style.flexDirection.startsWith("row") && style.flexWrap === "nowrap") ||
+        (style.display.includes("grid") && style.gridAutoFlow.includes("column")));
+    const allowedInside = (el: Element): boolean => {
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        if (a.classList.contains("leaflet-container") || sidewaysRow(getComputedStyle(a))) return true;
+      }
+      return false;
+    };
+    const describe = (el: Element, what: string) => {
+      const text = (el.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 60);
+      const route = el.closest("[data-route]")?.getAttribute("data-route") ?? "dialog";
+      const name = typeof el.className === "string" ? el.className.split(" ").slice(0, 2).join(" ") : "";
+      return `${route}: <${el.tagName.toLowerCase()} class="${name}"> ${what} "${text}"`;
+    };
     const scroller = document.scrollingElement;
     if (scroller && scroller.scrollWidth > scroller.clientWidth + 1) {
       found.push(`the document scrolls sideways (${scroller.scrollWidth} px wide)`);
     }
-    const pageLevel = (el: Element) =>
-      el === document.documentElement ||
-      el === document.body ||
-      el.id === "root" ||
-      el.hasAttribute("data-route") ||
-      el.querySelector("[data-route]") !== null;
-    const croppedInside = (el: Element): boolean => {
-      for (let a = el.parentElement; a && !pageLevel(a); a = a.parentElement) {
-        if (a.classList.contains("leaflet-container")) return true;
-        const style = getComputedStyle(a);
-        if (style.overflowX !== "visible") return true;
-      }
-      return false;
-    };
-    const describe = (el: Element, rect: DOMRect) => {
-      const text = (el.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 60);
-      const route = el.closest("[data-route]")?.getAttribute("data-route") ?? "dialog";
-      return `${route}: <${el.tagName.toLowerCase()} class="${el.className}"> ${Math.round(rect.left)}..${Math.round(rect.right)} px "${text}"`;
-    };
     for (const el of Array.from(document.body.querySelectorAll("*"))) {
       if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === "hidden" || style.display === "none") continue;
+      if (el.classList.contains("leaflet-container") || allowedInside(el)) continue;
+      // A list that scrolls down must not scroll sideways as well.
+      if (scrollsDown(style) && !sidewaysRow(style) && el.scrollWidth > el.clientWidth + 1) {
+        found.push(describe(el, `scrolls sideways (${el.scrollWidth} px in ${el.clientWidth} px)`));
+      }
       const rect = el.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
-      if (rect.right <= width + 1 && rect.left >= -1) continue;
-      if (getComputedStyle(el).visibility === "hidden") continue;
-      if (croppedInside(el)) continue;
-      found.push(describe(el, rect));
+      if (rect.right > width + 1 || rect.left < -1) {
+        found.push(describe(el, `${Math.round(rect.left)}..${Math.round(rect.right)} px`));
+      }
     }
     return found.slice(0, 10);
   });
@@ -215,11 +299,16 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
     await page.setViewportSize({ width: NARROW_PHONE_WIDTH, height: viewport.height });
   }
   try {
+    // Widgets that measure themselves (tab indicators, virtual lists) follow a resize after a short debounce.
+    await page.waitForTimeout(300);
     await settle(page);
     expect(await elementsWiderThanViewport(page), `sideways overflow on ${name} at ${NARROW_PHONE_WIDTH} px`).toEqual(
       [],
     );
   } finally {
-    if (viewport && viewport.width !== NARROW_PHONE_WIDTH) await page.setViewportSize(viewport);
+    if (viewport && viewport.width !== NARROW_PHONE_WIDTH) {
+      await page.setViewportSize(viewport);
+      await page.waitForTimeout(300);
+    }
   }
 }

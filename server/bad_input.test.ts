@@ -166,3 +166,45 @@ describe("malformed requests", () => {
       expect(JSON.parse(body)).toEqual(expect.objectContaining({ success: false, message: expect.any(String) }));
   });
 });
+
+/** Every route of the server as "METHOD /path", read from its own printout (nested children joined). */
+function everyRoute(printout: string): [string, string][] {
+  const routes: [string, string][] = [];
+  const stack: string[] = [];
+  for (const line of printout.split("\n")) {
+    const match = /^((?:│ {3}| {4})*)[├└]── (\S+)(?: \(([^)]*)\))?/.exec(line);
+    if (!match) continue;
+    const depth = (match[1] ?? "").length / 4;
+    const path = (depth > 0 ? (stack[depth - 1] ?? "") : "") + (match[2] ?? "");
+    stack[depth] = path;
+    stack.length = depth + 1;
+    for (const method of (match[3] ?? "").split(",").map((m) => m.trim())) {
+      if (method && method !== "HEAD" && method !== "OPTIONS" && path !== "*") routes.push([method, path]);
+    }
+  }
+  return routes;
+}
+
+describe("odd input on every route", () => {
+  it("never answers 500, whatever the body, query or path holds", async () => {
+    const routes = everyRoute(s.app.printRoutes({ commonPrefix: false }));
+    expect(routes.length).toBeGreaterThan(40);
+    const bodies: unknown[] = [[], "text", 42, null, { a: { b: [null, {}] } }, { status: ["x"], items: "x", id: -1 }];
+    const queries = ["", "?status[]=x&limit=abc&page[]=1", "?limit=1e400&start_date=2025-02-30&category=../x"];
+    const problems: string[] = [];
+    for (const [method, pattern] of routes) {
+      if (pattern === "/api/logout") continue;
+      const path = pattern.replace(/:[a-z]+/g, "9%2F..").replace(/\*$/, "x%00.png");
+      for (const token of [admin, maria, ramon]) {
+        for (const query of queries) {
+          for (const body of method === "GET" ? [undefined] : bodies) {
+            const reply = await s.api(method, path + query, body, token);
+            if (reply.status >= 500)
+              problems.push(`${method} ${path}${query} ${JSON.stringify(body)}: ${reply.status}`);
+          }
+        }
+      }
+    }
+    expect(problems).toEqual([]);
+  }, 60_000);
+});

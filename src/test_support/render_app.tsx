@@ -22,9 +22,13 @@
  *     expect(app.navigator.top?.name).toBe("/rider/dashboard");
  *   });
  *
- * Every provider of the app is registered, each over the fake server; pass
- * `providers: [instance]` to use a hand-made one instead. Device capabilities
- * a test has already set (in `beforeEach`) are kept; the others get fakes.
+ * `renderRoute("/rider/dashboard", () => <RiderDashboardScreen />, { user: "rider", server })`
+ * does the same in one call and settles. Every provider of the app is
+ * registered, each over the fake server; pass `providers: [instance]` to use a
+ * hand-made one instead. Device capabilities a test has already set (in
+ * `beforeEach`) are kept; the others get fakes (fake_devices.ts, fake_map.tsx).
+ * Records as the server sends them: fixtures.ts. Provider tests that want
+ * replies in a fixed order use queued_api.ts instead.
  */
 import { act, type RenderResult, render } from "@testing-library/react";
 import { onTestFinished } from "vitest";
@@ -59,8 +63,14 @@ import { FakeDialer } from "./fake_devices";
 import { FakeShopServer, type Json } from "./fake_shop_server";
 import { type Role, userJson } from "./fixtures";
 
-/** What the navigator opens first: a route by name, or a screen built on the spot. */
-export type StartPage = AppRouteName | RouteBuilder;
+/** What the navigator opens first: a route by name, or a screen built on the spot (with its arguments). */
+export type StartPage = AppRouteName | RouteBuilder | { readonly screen: RouteBuilder; readonly args: unknown };
+
+function open(navigator: AnyNavigator, page: StartPage): Promise<unknown> {
+  if (typeof page === "function") return navigator.push(page);
+  if (typeof page === "object") return navigator.push(page.screen, page.args);
+  return navigator.pushNamed(page);
+}
 
 export interface RenderAppOptions {
   /** Signed in as this role (or this exact user record); signed out when null or left out. */
@@ -75,7 +85,7 @@ export interface RenderAppOptions {
   /** Device capabilities for this test (the others keep what was set, or get fakes). */
   platform?: Partial<PlatformServices>;
   /** Runs after sign-in and before the first render (to fill a cart, for instance). */
-  prepare?: (app: Omit<TestApp, "view">) => void | Promise<void>;
+  prepare?: (app: Omit<TestApp, "view" | "results">) => void | Promise<void>;
 }
 
 export interface TestApp {
@@ -88,6 +98,8 @@ export interface TestApp {
   api: ApiService;
   /** The rendered root (to unmount it, for instance). */
   view: RenderResult;
+  /** What each start page answers when it leaves the stack (a picker's choice, for instance), bottom first. */
+  results: readonly Promise<unknown>[];
   /** The debug log's lines since the app was made. */
   logs: string[];
   /** The registry's provider of the class (made on first use), for providers without a shortcut below. */
@@ -142,7 +154,7 @@ export async function renderApp(options: RenderAppOptions): Promise<TestApp> {
 
   const navigator = new Navigator({ ...stubRoutes(), ...options.routes });
   const snackBars = new SnackBarService();
-  const app: Omit<TestApp, "view"> = {
+  const app: Omit<TestApp, "view" | "results"> = {
     server,
     registry,
     navigator,
@@ -184,12 +196,23 @@ export async function renderApp(options: RenderAppOptions): Promise<TestApp> {
 
   const pages: readonly StartPage[] = Array.isArray(options.start) ? options.start : [options.start as StartPage];
   const opener: AnyNavigator = navigator;
-  for (const page of pages) void (typeof page === "function" ? opener.push(page) : opener.pushNamed(page));
+  const results = pages.map((page) => open(opener, page));
   let view!: RenderResult;
   await act(async () => {
     view = render(<TivantaApp registry={registry} navigator={navigator} snackBars={snackBars} browserBack={false} />);
   });
-  return Object.assign(app, { view });
+  return Object.assign(app, { view, results });
+}
+
+/** Renders the named route with its real screen (every other route stays a stub) and lets its first requests answer. */
+export async function renderRoute(
+  name: AppRouteName,
+  screen: RouteBuilder,
+  options: Omit<RenderAppOptions, "start"> = {},
+): Promise<TestApp> {
+  const app = await renderApp({ ...options, routes: { ...options.routes, [name]: screen }, start: name });
+  await settle();
+  return app;
 }
 
 /** Lets pending replies and the renders they cause run to the end. */

@@ -1,6 +1,7 @@
 import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
 import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { SIGN_IN_BIOMETRIC_PROMPT } from "../../../platform/biometrics";
@@ -14,6 +15,7 @@ import { roleHomeRoute } from "../../navigation/role_home";
 import { useWatch } from "../../state/provider_hooks";
 import { COLORS, DARK_BLUE } from "../../theme";
 import { CrossFade } from "../../widgets/cross_fade";
+import { DemoShopMark } from "./auth_demo_mark";
 import { describeAuthError } from "./auth_errors";
 import { ForgotPasswordDialog, showAuthDialog } from "./auth_fields";
 import { type AuthFieldErrors, AuthForm, type AuthTextName, type AuthTexts } from "./auth_form";
@@ -73,6 +75,7 @@ export function AuthScreen() {
   useEffect(() => {
     void _checkBiometrics();
     void _loadSavedCredentials();
+    void auth.checkShopMode();
   }, []);
 
   async function _checkBiometrics(): Promise<void> {
@@ -311,10 +314,16 @@ export function AuthScreen() {
           >
             Tivanta Mobile
           </Typography>
+          {auth.isDemoShop ? <DemoShopMark /> : null}
         </Box>
         <Paper
           elevation={0}
-          sx={{ borderRadius: "24px", p: "30px", boxShadow: "0 10px 30px rgba(0, 0, 0, 0.15)", overflow: "hidden" }}
+          sx={{
+            borderRadius: "24px",
+            p: "30px",
+            boxShadow: `0 10px 30px ${alpha(COLORS.black, 0.15)}`,
+            overflow: "hidden",
+          }}
         >
           <CrossFade viewKey={showMethodSelection ? "selection" : "form"}>{view}</CrossFade>
         </Paper>

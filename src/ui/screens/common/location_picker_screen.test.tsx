@@ -1,14 +1,12 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setLogSink } from "../../../platform/debug_log";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Placemark } from "../../../platform/geocoding";
 import type { GeolocationService, LocationPermission, Position } from "../../../platform/geolocation";
 import type { MapController, MapLatLng, MapViewProps } from "../../../platform/map_types";
-import { resetPlatformServices, setPlatformService } from "../../../platform/platform_services";
-import { Navigator } from "../../navigation/navigator";
-import { NavigatorView } from "../../navigation/navigator_view";
+import { setPlatformService } from "../../../platform/platform_services";
+import { renderApp } from "../../../test_support/render_app";
 import { type LocationPickerResult, LocationPickerScreen } from "./location_picker_screen";
 
 // The map is replaced by a stand-in: it lists the markers it is given and has a
@@ -75,15 +73,13 @@ function position(latitude: number, longitude: number): Position {
 }
 
 /** Opens the picker above a first page; answers the push's promise. */
-function openPicker() {
-  const navigator = new Navigator({});
-  navigator.push(() => <div>checkout</div>);
-  let result!: Promise<LocationPickerResult | undefined>;
-  act(() => {
-    result = navigator.push<LocationPickerResult>(() => <LocationPickerScreen />);
+async function openPicker() {
+  const app = await renderApp({
+    platform: { mapView: FakeMap },
+    start: [() => <div>checkout</div>, () => <LocationPickerScreen />],
   });
-  render(<NavigatorView navigator={navigator} />);
-  return { navigator, result };
+  logLines = app.logs;
+  return { navigator: app.navigator, result: app.results[1] as Promise<LocationPickerResult | undefined> };
 }
 
 const confirmButton = () => screen.getByRole("button", { name: /TAP MAP TO SELECT|CONFIRM LOCATION/ });
@@ -93,16 +89,8 @@ const address = () => screen.getByTestId("picker-address");
 let logLines: string[];
 
 beforeEach(() => {
-  resetPlatformServices();
-  setPlatformService("mapView", FakeMap);
   camera.animateTo.mockClear();
   tapPoint = { latitude: 10.32, longitude: 123.9 };
-  logLines = [];
-  setLogSink((line) => logLines.push(line));
-});
-
-afterEach(() => {
-  setLogSink((line) => console.debug(line));
 });
 
 describe("LocationPickerScreen", () => {
@@ -110,7 +98,7 @@ describe("LocationPickerScreen", () => {
     const user = userEvent.setup();
     fakeGeolocation({ position: () => Promise.reject(new Error("timeout")) });
     const geocoding = fakeGeocoding(async (lat) => (lat > 10.316 ? [{ ...CEBU, street: "Jones Ave" }] : [CEBU]));
-    const { result } = openPicker();
+    const { result } = await openPicker();
 
     expect(screen.getByText("Pin Delivery Location")).toBeInTheDocument();
     expect(screen.getByTestId("map")).toHaveAttribute("data-zoom", "15");
@@ -147,7 +135,7 @@ describe("LocationPickerScreen", () => {
     const user = userEvent.setup();
     const geo = fakeGeolocation(script);
     fakeGeocoding(async () => []);
-    openPicker();
+    await openPicker();
 
     await waitFor(() => expect(confirmButton()).toHaveTextContent("TAP MAP TO SELECT"));
     expect(confirmButton()).toBeDisabled();
@@ -168,7 +156,7 @@ describe("LocationPickerScreen", () => {
       position: async () => position(10.3, 123.95),
     });
     fakeGeocoding(() => new Promise<Placemark[]>(() => {}));
-    const { result } = openPicker();
+    const { result } = await openPicker();
 
     await waitFor(() => expect(confirmButton()).toHaveTextContent("CONFIRM LOCATION"));
     expect(geo.requestPermission).toHaveBeenCalledTimes(1);
@@ -190,7 +178,7 @@ describe("LocationPickerScreen", () => {
     fakeGeocoding(async () => {
       throw new Error("network down");
     });
-    const { result } = openPicker();
+    const { result } = await openPicker();
     await waitFor(() => expect(confirmButton()).toHaveTextContent("TAP MAP TO SELECT"));
 
     await user.click(screen.getByRole("button", { name: "tap map" }));
@@ -210,7 +198,7 @@ describe("LocationPickerScreen", () => {
         }),
     });
     const geocoding = fakeGeocoding(async () => [CEBU]);
-    openPicker();
+    await openPicker();
 
     await waitFor(() => expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1));
     expect(screen.getByTestId("location-loading-layer")).toBeInTheDocument();
@@ -237,7 +225,7 @@ describe("LocationPickerScreen", () => {
     const user = userEvent.setup();
     fakeGeolocation({ check: "deniedForever" });
     fakeGeocoding(async () => []);
-    const { result } = openPicker();
+    const { result } = await openPicker();
     await user.click(screen.getByRole("button", { name: "Back" }));
     await expect(result).resolves.toBeUndefined();
   });

@@ -1,5 +1,6 @@
 import Autorenew from "@mui/icons-material/Autorenew";
 import Inventory2 from "@mui/icons-material/Inventory2";
+import LocalGasStation from "@mui/icons-material/LocalGasStation";
 import LocalShipping from "@mui/icons-material/LocalShipping";
 import Notifications from "@mui/icons-material/Notifications";
 import TwoWheeler from "@mui/icons-material/TwoWheeler";
@@ -12,6 +13,7 @@ import type { KeyboardEvent, ReactNode } from "react";
 import type { AppNotification } from "../../../data/models/notification_model";
 import { UiUtils } from "../../../utils/ui_utils";
 import { BRAND_BLUE, COLORS } from "../../theme";
+import { IconCircle } from "../../widgets/icon_circle";
 import type { SwipeGestureHandlers } from "../../widgets/swipe_to_dismiss";
 
 function _typeIcon(type: string | null): ReactNode {
@@ -24,6 +26,8 @@ function _typeIcon(type: string | null): ReactNode {
       return <Autorenew data-testid="icon-replacement_request" />;
     case "low_stock":
       return <Inventory2 data-testid="icon-low_stock" />;
+    case "refill_reminder":
+      return <LocalGasStation data-testid="icon-refill_reminder" />;
     default:
       return <Notifications data-testid="icon-default" />;
   }
@@ -56,21 +60,14 @@ export function NotificationCard({
         onKeyDown={onKeyDown}
         sx={{ display: "flex", alignItems: "center", gap: "16px", px: 2, py: "12px" }}
       >
-        <Box
+        <IconCircle
+          size={40}
+          background={unread ? alpha(BRAND_BLUE, 0.1) : COLORS.grey200}
+          color={unread ? "primary.main" : COLORS.grey}
           data-testid="notification-leading"
-          sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: "50%",
-            display: "grid",
-            placeItems: "center",
-            bgcolor: unread ? alpha(BRAND_BLUE, 0.1) : COLORS.grey200,
-            color: unread ? "primary.main" : COLORS.grey,
-          }}
         >
           {_typeIcon(notification.type)}
-        </Box>
+        </IconCircle>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" sx={{ fontSize: 16, fontWeight: unread ? 700 : 400 }}>
             {notification.title}

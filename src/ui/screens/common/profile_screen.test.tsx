@@ -5,7 +5,7 @@ import { Product } from "../../../data/models/product_model";
 import { UnavailableGoogleSignIn } from "../../../platform/google_sign_in";
 import { resetPlatformServices, setPlatformService } from "../../../platform/platform_services";
 import { MemorySecureStore } from "../../../platform/secure_store";
-import { FakeShopServer, type Handler, type ShopRoute } from "../../../test_support/fake_shop_server";
+import { FakeShopServer, type Handler, type ShopRoute, withStatus } from "../../../test_support/fake_shop_server";
 import { productJson } from "../../../test_support/fixtures";
 import { renderApp } from "../../../test_support/render_app";
 import { ProfileScreen, type ProfileValues, validateProfile } from "./profile_screen";
@@ -15,6 +15,7 @@ const VALID: ProfileValues = {
   lastName: "Cruz",
   phone: "09171234567",
   address: "12 Mango Ave, Cebu City",
+  currentPassword: "Old#Pass1",
   newPassword: "",
   confirmPassword: "",
 };
@@ -36,7 +37,12 @@ describe("validateProfile", () => {
       { newPassword: "Must contain 1 Upper, 1 Lower, 1 Num, 1 Special" },
     ],
     [{ newPassword: "Abcdefg1!", confirmPassword: "Abcdefg1" }, true, { confirmPassword: "Passwords do not match" }],
-    [{ newPassword: "Abcdefg1!", confirmPassword: "Abcdefg1!" }, true, {}],
+    [
+      { newPassword: "Abcdefg1!", confirmPassword: "Abcdefg1!", currentPassword: "" },
+      true,
+      { currentPassword: "Please enter your current password to set a new one." },
+    ],
+    [{ currentPassword: "" }, true, {}],
   ])("%o (address shown: %s) gives %o", (changes, hasAddress, expected) => {
     expect(validateProfile({ ...VALID, ...changes }, hasAddress)).toEqual(expected);
   });
@@ -46,6 +52,7 @@ let store: MemorySecureStore;
 
 interface UserJson {
   role: string;
+  refill_reminders?: boolean;
   phone?: string | null;
   address?: string | null;
   first_name?: string;
@@ -122,10 +129,41 @@ describe("ProfileScreen", () => {
   it.each([
     ["an administrator", "admin"],
     ["a rider", "rider"],
-  ])("shows %s no cart button", async (_name, role) => {
+  ])("shows %s no cart button and no reminder switch", async (_name, role) => {
     await renderProfile({ role });
     expect(screen.getByRole("button", { name: "Notifications" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Cart" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("switch", { name: "Refill reminders" })).not.toBeInTheDocument();
+  });
+
+  it("saves the refill reminder switch on the server and puts it back when the server refuses", async () => {
+    const user = userEvent.setup();
+    let refuse = false;
+    const { server, auth } = await renderProfile({ role: "customer", refill_reminders: true } as UserJson, {
+      "POST /customer/refill-reminders": ({ body }) =>
+        refuse
+          ? withStatus(422, { success: false, message: "The enabled field must be true or false." })
+          : {
+              success: true,
+              data: { enabled: body?.enabled },
+              message: body?.enabled ? "Refill reminders are on." : "Refill reminders are off.",
+            },
+    });
+    const toggle = screen.getByRole("switch", { name: "Refill reminders" });
+    expect(toggle).toBeChecked();
+    await user.click(toggle);
+    expect(await screen.findByText("Refill reminders are off.")).toBeInTheDocument();
+    expect(toggle).not.toBeChecked();
+    expect(auth.user?.refillReminders).toBe(false);
+    expect(server.callsTo("POST /customer/refill-reminders")).toEqual([
+      { method: "POST", path: "/customer/refill-reminders", body: { enabled: false } },
+    ]);
+
+    refuse = true;
+    await user.click(toggle);
+    const dialog = await screen.findByRole("dialog", { name: "Error" });
+    expect(within(dialog).getByText("The enabled field must be true or false.")).toBeInTheDocument();
+    expect(toggle).not.toBeChecked();
   });
 
   it("starts a user without phone at 09", async () => {
@@ -187,19 +225,57 @@ describe("ProfileScreen", () => {
 
     await user.type(input("New Password"), "!");
     await user.type(input("Confirm"), "!");
+    await user.type(input("Current Password"), "Old#Pass1");
     await user.click(screen.getByRole("button", { name: "SAVE" }));
     expect(await screen.findByRole("progressbar", { name: "Saving profile" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "SAVE", hidden: true })).toBeDisabled();
     await act(async () => release());
     await screen.findByText("Profile Updated");
     expect(screen.queryByRole("progressbar", { name: "Saving profile" })).not.toBeInTheDocument();
-    expect(saves()[0]?.body).toMatchObject({ password: "Abcdefg1!", password_confirmation: "Abcdefg1!" });
+    expect(saves()[0]?.body).toMatchObject({
+      password: "Abcdefg1!",
+      password_confirmation: "Abcdefg1!",
+      current_password: "Old#Pass1",
+    });
 
     await user.click(screen.getByRole("button", { name: "OK" }));
     await user.click(screen.getByRole("button", { name: "UPDATE PROFILE" }));
     expect(input("New Password")).toHaveValue("");
     expect(input("New Password")).toHaveAttribute("type", "password");
     expect(input("Confirm")).toHaveValue("");
+  });
+
+  it("asks for the current password only once a new one is typed, and marks a refused one on its field", async () => {
+    const user = userEvent.setup();
+    const { saves } = await renderProfile(
+      { role: "customer", address: "12 Mango Ave" },
+      {
+        "POST /profile": () =>
+          withStatus(422, {
+            success: false,
+            message: "The current password is incorrect.",
+            errors: { current_password: ["The current password is incorrect."] },
+          }),
+      },
+    );
+    await user.click(screen.getByRole("button", { name: "UPDATE PROFILE" }));
+    expect(screen.queryByLabelText("Current Password")).not.toBeInTheDocument();
+    await user.type(input("New Password"), "Next#Pass2");
+    await user.type(input("Confirm"), "Next#Pass2");
+    await user.click(screen.getByRole("button", { name: "SAVE" }));
+    expect(input("Current Password")).toHaveAccessibleDescription(
+      "Please enter your current password to set a new one.",
+    );
+    expect(saves()).toHaveLength(0);
+
+    await user.type(input("Current Password"), "Wrong#Pass9");
+    await user.click(screen.getByRole("button", { name: "SAVE" }));
+    const dialog = await screen.findByRole("dialog", { name: "Error" });
+    expect(within(dialog).getByText(/The current password is incorrect\./)).toBeInTheDocument();
+    await user.click(within(dialog).getByRole("button", { name: "Close" }));
+    expect(input("Current Password")).toHaveAccessibleDescription("The current password is incorrect.");
+    expect(input("New Password")).toHaveValue("Next#Pass2");
+    expect(saves()[0]?.body).toMatchObject({ current_password: "Wrong#Pass9" });
   });
 
   it("shows a server refusal with its text form and stays in edit mode", async () => {

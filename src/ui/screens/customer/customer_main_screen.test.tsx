@@ -1,9 +1,8 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect, useState } from "react";
 import { describe, expect, it } from "vitest";
-import { Navigator } from "../../navigation/navigator";
-import { NavigatorView } from "../../navigation/navigator_view";
+import { renderApp } from "../../../test_support/render_app";
 import type { ShellTab } from "../../widgets/role_tab_shell";
 import { ADMIN_TABS, AdminMainScreen } from "../admin/admin_main_screen";
 import { RIDER_TABS, RiderMainScreen } from "../rider/rider_main_screen";
@@ -27,11 +26,9 @@ function Probe({ name }: { name: string }) {
 const probes = (tabs: readonly ShellTab[]): ShellTab[] =>
   tabs.map((tab) => ({ ...tab, build: () => <Probe name={tab.label} /> }));
 
-function openShell(args?: unknown) {
-  const nav = new Navigator({});
-  void nav.push(() => <CustomerMainScreen tabs={probes(CUSTOMER_TABS)} />, args);
-  render(<NavigatorView navigator={nav} />);
-  return nav;
+async function openShell(args?: unknown) {
+  const app = await renderApp({ start: { screen: () => <CustomerMainScreen tabs={probes(CUSTOMER_TABS)} />, args } });
+  return app.navigator;
 }
 
 function selectedTab(): string {
@@ -60,8 +57,8 @@ describe("role home shells", () => {
     ["a list", [1], "Home"],
     ["a non-integer tabIndex", { tabIndex: "1" }, "Home"],
     ["a tabIndex past the last tab", { tabIndex: 7 }, "Home"],
-  ])("opens with %s on %s", (_, args, expected) => {
-    openShell(args);
+  ])("opens with %s on %s", async (_, args, expected) => {
+    await openShell(args);
     expect(selectedTab()).toBe(expected);
     expect(shownPanel()).toBe(expected);
   });
@@ -69,7 +66,7 @@ describe("role home shells", () => {
   it("builds every tab at once and keeps each tab's state while switching, without remounting", async () => {
     const user = userEvent.setup();
     for (const key of Object.keys(mounts)) delete mounts[key];
-    openShell({ tabIndex: 1 });
+    await openShell({ tabIndex: 1 });
     expect(mounts).toEqual({ Home: 1, Orders: 1, Profile: 1 });
 
     await user.click(screen.getByRole("button", { name: "Orders taps 0" }));
@@ -85,7 +82,7 @@ describe("role home shells", () => {
 
   it("looks at the route argument only once", async () => {
     const user = userEvent.setup();
-    const nav = openShell({ tabIndex: 2 });
+    const nav = await openShell({ tabIndex: 2 });
     await user.click(screen.getByRole("button", { name: "Home" }));
     act(() => {
       void nav.showDialog(() => <p>on top</p>);
@@ -98,10 +95,8 @@ describe("role home shells", () => {
     ["customer", CustomerMainScreen, CUSTOMER_TABS, "Customer navigation", ["Home", "Orders", "Profile"]],
     ["rider", RiderMainScreen, RIDER_TABS, "Rider navigation", ["Home", "History", "Wallet", "Profile"]],
     ["admin", AdminMainScreen, ADMIN_TABS, "Admin navigation", ["Home", "Sales", "Inventory", "Profile"]],
-  ])("the %s shell has its tabs in order, with labels always shown", (_, Shell, tabs, barName, labels) => {
-    const nav = new Navigator({});
-    void nav.push(() => <Shell tabs={probes(tabs)} />);
-    render(<NavigatorView navigator={nav} />);
+  ])("the %s shell has its tabs in order, with labels always shown", async (_, Shell, tabs, barName, labels) => {
+    await renderApp({ start: () => <Shell tabs={probes(tabs)} /> });
     const bar = screen.getByRole("navigation", { name: barName });
     const buttons = within(bar).getAllByRole("button");
     expect(buttons.map((b) => b.textContent)).toEqual(labels);

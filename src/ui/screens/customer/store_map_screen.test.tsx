@@ -1,15 +1,13 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../../config";
-import { setLogSink } from "../../../platform/debug_log";
 import { DirectionsError, type RouteRequest, type RouteResult } from "../../../platform/directions";
 import type { GeolocationService, LocationPermission, Position } from "../../../platform/geolocation";
 import type { MapController, MapLatLng, MapViewProps } from "../../../platform/map_types";
-import { resetPlatformServices, setPlatformService } from "../../../platform/platform_services";
-import { Navigator } from "../../navigation/navigator";
-import { NavigatorView } from "../../navigation/navigator_view";
+import { setPlatformService } from "../../../platform/platform_services";
+import { renderApp } from "../../../test_support/render_app";
 import { StoreMapScreen } from "./store_map_screen";
 
 const STORE = { latitude: 10.3157, longitude: 123.8854 };
@@ -75,14 +73,13 @@ function fakeDirections(answer: () => Promise<RouteResult> = async () => ({ stat
   return service;
 }
 
-function openStoreMap() {
-  const navigator = new Navigator({});
-  navigator.push(() => <div>details</div>);
-  act(() => {
-    void navigator.push(() => <StoreMapScreen />);
+async function openStoreMap() {
+  const app = await renderApp({
+    platform: { mapView: FakeMap },
+    start: [() => <div>details</div>, () => <StoreMapScreen />],
   });
-  render(<NavigatorView navigator={navigator} />);
-  return navigator;
+  logLines = app.logs;
+  return app.navigator;
 }
 
 const layer = () => screen.queryByTestId("store-map-loading-layer");
@@ -94,16 +91,11 @@ let logLines: string[];
 const originalKey = config.directionsKey;
 
 beforeEach(() => {
-  resetPlatformServices();
-  setPlatformService("mapView", FakeMap);
   fitBounds.mockClear();
-  logLines = [];
-  setLogSink((line) => logLines.push(line));
 });
 
 afterEach(() => {
   config.directionsKey = originalKey;
-  setLogSink((line) => console.debug(line));
 });
 
 describe("StoreMapScreen", () => {
@@ -111,7 +103,7 @@ describe("StoreMapScreen", () => {
     const user = userEvent.setup();
     const geo = fakeGeolocation({});
     const directions = fakeDirections();
-    openStoreMap();
+    await openStoreMap();
 
     expect(screen.getByRole("heading", { name: "Navigate to Store" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Back" })).toBeInTheDocument();
@@ -165,7 +157,7 @@ describe("StoreMapScreen", () => {
       const user = userEvent.setup();
       const geo = fakeGeolocation(script);
       const directions = fakeDirections();
-      openStoreMap();
+      await openStoreMap();
 
       await waitFor(() => expect(layer()).toBeNull());
       expect(geo.requestPermission).toHaveBeenCalledTimes(asked ? 1 : 0);
@@ -181,7 +173,7 @@ describe("StoreMapScreen", () => {
   it("asks for the position after a first refusal is lifted on asking", async () => {
     const geo = fakeGeolocation({ check: "denied", request: "whileInUse" });
     fakeDirections();
-    openStoreMap();
+    await openStoreMap();
     await waitFor(() => expect(screen.getByTestId("line-route_to_store")).toBeInTheDocument());
     expect(geo.requestPermission).toHaveBeenCalledTimes(1);
   });
@@ -199,7 +191,7 @@ describe("StoreMapScreen", () => {
   ])("when %s, shows both markers without any line, still framed", async (_case, answer, log) => {
     fakeGeolocation({});
     const directions = fakeDirections(answer);
-    openStoreMap();
+    await openStoreMap();
 
     await waitFor(() => expect(directions.getRoute).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(fitBounds).toHaveBeenCalledTimes(1));
@@ -213,7 +205,7 @@ describe("StoreMapScreen", () => {
     config.directionsKey = "YOUR_REAL_DIRECTIONS_KEY_GOES_HERE_00000";
     fakeGeolocation({});
     const directions = fakeDirections();
-    openStoreMap();
+    await openStoreMap();
     await waitFor(() => expect(screen.getByTestId("line-route_to_store")).toBeInTheDocument());
     expect(directions.getRoute).toHaveBeenCalledTimes(1);
     expect(lineIds()).toEqual(["line-route_to_store"]);
@@ -230,7 +222,7 @@ describe("StoreMapScreen", () => {
     });
     const directions = fakeDirections();
     const errors = vi.spyOn(console, "error");
-    openStoreMap();
+    await openStoreMap();
 
     await waitFor(() => expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1));
     expect(layer()).toBeInTheDocument();
