@@ -9,7 +9,7 @@ import Paper from "@mui/material/Paper";
 import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { memo } from "react";
+import { memo, useState } from "react";
 import type { JsonMap } from "../../../data/models/json_fields";
 import { formatPeso } from "../../../utils/number_format";
 import { UiUtils } from "../../../utils/ui_utils";
@@ -61,6 +61,7 @@ export const StatusFilterField = memo(function StatusFilterField({
   value: StatusFilter;
   onChange: (next: StatusFilter) => void;
 }) {
+  const [menuBuilt, setMenuBuilt] = useState(false);
   return (
     <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
       <TextField
@@ -74,8 +75,9 @@ export const StatusFilterField = memo(function StatusFilterField({
           input: { startAdornment: <FilterList sx={{ mr: 1, color: COLORS.grey600 }} aria-hidden /> },
           select: {
             renderValue: (selected) => filterLabel(selected as StatusFilter),
-            // built once with the screen, so opening it only shows it
-            MenuProps: { keepMounted: true },
+            // built at the first opening and then kept, so opening it again only shows it
+            onOpen: () => setMenuBuilt(true),
+            MenuProps: { keepMounted: menuBuilt },
           },
         }}
         sx={{ bgcolor: COLORS.white }}
