@@ -1,18 +1,13 @@
-import Dialog from "@mui/material/Dialog";
-import {
-  createContext,
-  memo,
-  type ReactNode,
-  Suspense,
-  useContext,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-} from "react";
+import { memo, type ReactNode, Suspense, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import { deferredComponent } from "./deferred_component";
 import type { AnyNavigator, NavEntry, Navigator, RegisteredRoutes } from "./navigator";
+import { EntryContext, NavigatorContext } from "./navigator_context";
 
-const NavigatorContext = createContext<AnyNavigator | null>(null);
-const EntryContext = createContext<NavEntry | null>(null);
+/** The dialog layer: its code (the dialog, its backdrop and focus trap) is not part of the first page. */
+const DeferredDialog = deferredComponent(() => import("./navigator_dialog").then((m) => m.NavigatorDialog));
+
+/** Loads the dialog layer's code ahead of the first dialog (the splash does, while it waits). */
+export const preloadNavigatorDialogs = DeferredDialog.preload;
 
 /** The navigator of the app's routes that shows this component. */
 export function useNavigator(): Navigator {
@@ -92,25 +87,6 @@ const Page = memo(function Page({ entry, visible }: { entry: NavEntry; visible: 
   );
 });
 
-function DialogEntry({ entry, navigator, isTop }: { entry: NavEntry; navigator: AnyNavigator; isTop: boolean }) {
-  const close = (result?: unknown) => navigator.remove(entry, result);
-  const { dismissible, paperSx, fullWidth } = entry.dialog;
-  return (
-    <Dialog
-      open
-      transitionDuration={0}
-      onClose={dismissible && isTop ? () => close(undefined) : undefined}
-      disableRestoreFocus
-      fullWidth={fullWidth}
-      slotProps={{ paper: { sx: paperSx } }}
-    >
-      <EntryContext.Provider value={entry}>
-        <Suspense fallback={null}>{entry.build(close)}</Suspense>
-      </EntryContext.Provider>
-    </Dialog>
-  );
-}
-
 /** Draws the stack: every page stays mounted, only the top page is visible; dialogs float above. */
 export function NavigatorView({ navigator, children }: { navigator: AnyNavigator; children?: ReactNode }) {
   const entries = useSyncExternalStore(
@@ -131,7 +107,7 @@ export function NavigatorView({ navigator, children }: { navigator: AnyNavigator
       {entries
         .filter((e) => e.kind === "dialog")
         .map((entry) => (
-          <DialogEntry key={entry.key} entry={entry} navigator={navigator} isTop={entry === top} />
+          <DeferredDialog.View key={entry.key} entry={entry} navigator={navigator} isTop={entry === top} />
         ))}
       {children}
     </NavigatorContext.Provider>
