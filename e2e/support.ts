@@ -4,6 +4,7 @@ import {
   type APIRequestContext,
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   expect,
   type Locator,
   type Page,
@@ -34,13 +35,20 @@ export const DEMO_ACCOUNTS = {
 export const SPLASH_MS = 3000;
 export const SPLASH_LEAVE_TIMEOUT_MS = 15_000;
 
-/** A new browser context (no stored token, no remembered credentials) and a page in it, the phone's size. */
-export async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A new browser context (no stored token, no remembered credentials) and a page in it, the phone's size;
+ * `options` adds to the context's settings or changes them (another viewport, a granted geolocation).
+ */
+export async function freshPage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: BASE_URL,
     viewport: { width: 390, height: 844 },
     locale: "en-US",
     timezoneId: "Asia/Manila",
+    ...options,
   });
   const page = await context.newPage();
   return { context, page };

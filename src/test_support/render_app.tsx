@@ -22,9 +22,13 @@
  *     expect(app.navigator.top?.name).toBe("/rider/dashboard");
  *   });
  *
- * Every provider of the app is registered, each over the fake server; pass
- * `providers: [instance]` to use a hand-made one instead. Device capabilities
- * a test has already set (in `beforeEach`) are kept; the others get fakes.
+ * `renderRoute("/rider/dashboard", () => <RiderDashboardScreen />, { user: "rider", server })`
+ * does the same in one call and settles. Every provider of the app is
+ * registered, each over the fake server; pass `providers: [instance]` to use a
+ * hand-made one instead. Device capabilities a test has already set (in
+ * `beforeEach`) are kept; the others get fakes (fake_devices.ts, fake_map.tsx).
+ * Records as the server sends them: fixtures.ts. Provider tests that want
+ * replies in a fixed order use queued_api.ts instead.
  */
 import { act, type RenderResult, render } from "@testing-library/react";
 import { onTestFinished } from "vitest";
@@ -198,6 +202,17 @@ export async function renderApp(options: RenderAppOptions): Promise<TestApp> {
     view = render(<TivantaApp registry={registry} navigator={navigator} snackBars={snackBars} browserBack={false} />);
   });
   return Object.assign(app, { view, results });
+}
+
+/** Renders the named route with its real screen (every other route stays a stub) and lets its first requests answer. */
+export async function renderRoute(
+  name: AppRouteName,
+  screen: RouteBuilder,
+  options: Omit<RenderAppOptions, "start"> = {},
+): Promise<TestApp> {
+  const app = await renderApp({ ...options, routes: { ...options.routes, [name]: screen }, start: name });
+  await settle();
+  return app;
 }
 
 /** Lets pending replies and the renders they cause run to the end. */

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { FakeShopServer, type Json, ok, refused } from "../../../test_support/fake_shop_server";
-import { renderApp, settle } from "../../../test_support/render_app";
+import { renderRoute, settle } from "../../../test_support/render_app";
 import { AdminUsersScreen } from "./admin_users_screen";
 
 const person = (id: number, first: string, role: string, extra: Json = {}): Json => ({
@@ -22,13 +22,7 @@ const USERS = [
 ];
 
 async function openUsers(server = new FakeShopServer({ "GET /admin/users": ok(USERS) })) {
-  const app = await renderApp({
-    user: "admin",
-    server,
-    start: "/admin/users",
-    routes: { "/admin/users": () => <AdminUsersScreen /> },
-  });
-  await settle();
+  const app = await renderRoute("/admin/users", () => <AdminUsersScreen />, { user: "admin", server });
   return app;
 }
 
@@ -44,6 +38,14 @@ function filterBy(label: string) {
 
 function fill(dialog: HTMLElement, label: string, value: string) {
   fireEvent.change(within(dialog).getByLabelText(label), { target: { value } });
+}
+
+/** Opens the new-user dialog and types the values into its fields by label. */
+async function openNewUser(values: Record<string, string>): Promise<HTMLElement> {
+  fireEvent.click(screen.getByRole("button", { name: "Add User" }));
+  const dialog = await screen.findByRole("dialog");
+  for (const [label, value] of Object.entries(values)) fill(dialog, label, value);
+  return dialog;
 }
 
 describe("AdminUsersScreen", () => {
@@ -90,13 +92,13 @@ describe("AdminUsersScreen", () => {
       "POST /admin/users": refused("The email has already been taken."),
     });
     const app = await openUsers(server);
-    fireEvent.click(screen.getByRole("button", { name: "Add User" }));
-    const dialog = await screen.findByRole("dialog");
-    fill(dialog, "First Name", "Ada");
-    fill(dialog, "Last Name", "Again");
-    fill(dialog, "Email", "ada@t.test");
-    fill(dialog, "Phone", "09171234567");
-    fill(dialog, "Password", "123456");
+    const dialog = await openNewUser({
+      "First Name": "Ada",
+      "Last Name": "Again",
+      Email: "ada@t.test",
+      Phone: "09171234567",
+      Password: "123456",
+    });
     fireEvent.click(within(dialog).getByRole("button", { name: "Create" }));
     await settle();
     expect(app.server.sent("POST /admin/users")).toHaveLength(1);
@@ -115,13 +117,13 @@ describe("AdminUsersScreen", () => {
       },
     });
     const app = await openUsers(server);
-    fireEvent.click(screen.getByRole("button", { name: "Add User" }));
-    const dialog = await screen.findByRole("dialog");
-    fill(dialog, "First Name", " Nina");
-    fill(dialog, "Last Name", "Tester");
-    fill(dialog, "Email", "nina@t.test");
-    fill(dialog, "Phone", "09171234567");
-    fill(dialog, "Password", "secret1");
+    const dialog = await openNewUser({
+      "First Name": " Nina",
+      "Last Name": "Tester",
+      Email: "nina@t.test",
+      Phone: "09171234567",
+      Password: "secret1",
+    });
     fireEvent.mouseDown(within(dialog).getByRole("combobox", { name: "Role" }));
     fireEvent.click(screen.getByRole("option", { name: "ADMIN" }));
     fireEvent.click(within(dialog).getByRole("button", { name: "Create" }));
