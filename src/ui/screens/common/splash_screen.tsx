@@ -102,18 +102,24 @@ export function SplashScreen() {
       navigator.replaceNamed(target);
     };
     // The sign-in screen's code, and that of the dialogs, the snack bar and the load failure message, loads during the wait.
+    // Each starts in a task of its own, so that none holds the page up for long.
     const logFailure = (error: unknown) => debugLog("Screen Load Error: ", error);
-    preloadAppRoute("/auth").catch(logFailure);
-    preloadNavigatorDialogs().catch(logFailure);
-    preloadSnackBar().catch(logFailure);
-    preloadScreenLoadFailure().catch(logFailure);
+    const preloads = [
+      () => preloadAppRoute("/auth"),
+      preloadNavigatorDialogs,
+      preloadSnackBar,
+      preloadScreenLoadFailure,
+    ].map((preload) => setTimeout(() => preload().catch(logFailure), 0));
     const timer = setTimeout(
       () => {
         void checkAuth();
       },
       Math.max(0, SPLASH_WAIT_MS - elapsedRef.current),
     );
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      for (const preload of preloads) clearTimeout(preload);
+    };
   }, [auth, navigator, entry, isMounted]);
 
   return (
