@@ -16,6 +16,11 @@ export class CartItem {
 
 export type DeliveryType = "delivery" | "pickup";
 
+/** A line quantity beyond the product's available stock: the one stock rule of the cart. */
+export function exceedsStock(quantity: number, product: Product): boolean {
+  return quantity > product.availableStock;
+}
+
 /** The part of the REST client the cart needs. */
 export type CartApi = Pick<ApiService, "post">;
 
@@ -152,6 +157,20 @@ export class CartProvider extends ChangeNotifier {
 
   get remainingBalance(): number {
     return this.totalAmount - this.totalAmount * 0.2;
+  }
+
+  /** Units of the product that the cart holds; 0 without a line. */
+  quantityOf(product: Product): number {
+    return this._items.find((i) => i.product.id === product.id)?.quantity ?? 0;
+  }
+
+  /**
+   * Whether one more unit of the product fits its available stock, counting
+   * what the cart already holds of it. `addToCart` itself adds without
+   * looking, so every add button asks this first.
+   */
+  canAddOne(product: Product): boolean {
+    return !exceedsStock(this.quantityOf(product) + 1, product);
   }
 
   addToCart(product: Product): void {
