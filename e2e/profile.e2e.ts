@@ -40,6 +40,17 @@ test("a customer edits the profile, changes the password, and the changes last",
 
   await profile.getByLabel("New Password", { exact: true }).fill("Next#Pass2");
   await profile.getByLabel("Confirm", { exact: true }).fill("Next#Pass2");
+  // A new password needs the current one; a wrong one is refused and nothing is saved.
+  await profile.getByLabel("Current Password", { exact: true }).fill("Wrong#Pass9");
+  const refused = page.waitForResponse("**/api/profile");
+  await profile.getByRole("button", { name: "SAVE" }).click();
+  expect((await refused).status()).toBe(422);
+  const refusal = page.getByRole("dialog", { name: "Error" });
+  await expect(refusal).toContainText("The current password is incorrect.");
+  await refusal.getByRole("button", { name: "Close" }).click();
+  await expect(profile.getByText("The current password is incorrect.")).toBeVisible();
+
+  await profile.getByLabel("Current Password", { exact: true }).fill(password);
   const saved = page.waitForResponse("**/api/profile");
   await profile.getByRole("button", { name: "SAVE" }).click();
   expect((await saved).status()).toBe(200);

@@ -280,6 +280,9 @@ describe("Google sign-in", () => {
       const r = await bare.api("POST", "/api/auth/google/callback", { token: "a.b.c", email: "a@b.c", name: "A" });
       expect(r.status).toBe(503);
       expect((await bare.api("GET", "/demo/google/accounts")).status).toBe(404);
+      // The sign-in screen's demo mark follows the server's mode.
+      expect((await bare.api("GET", "/api/health")).body.data).toEqual({ status: "ok", demo_mode: false });
+      expect((await s.api("GET", "/api/health")).body.data).toEqual({ status: "ok", demo_mode: true });
     } finally {
       await bare.dispose();
     }

@@ -232,7 +232,7 @@ export function serializeOrders(
     const ret = returns.get(o.id);
     // a customer sees where the rider is only while the order is on its way
     const riderPosition = audience !== "customer" || o.status === "On Delivery";
-    const order: Record<string, unknown> = {
+    return {
       id: o.id,
       order_number: o.order_number,
       user_id: o.user_id,
@@ -243,7 +243,8 @@ export function serializeOrders(
       delivery_type: o.delivery_type,
       payment_method: o.payment_method,
       payment_status: o.payment_status,
-      payment_reference: o.payment_reference,
+      // the e-wallet reference of the down payment is checked by the shop, not at the door
+      ...(audience === "rider" ? {} : { payment_reference: o.payment_reference }),
       subtotal: o.subtotal,
       discount: o.discount,
       delivery_fee: o.delivery_fee,
@@ -258,8 +259,8 @@ export function serializeOrders(
       notes: o.notes,
       cancellation_reason: o.cancellation_reason,
       distance: o.distance,
-      cash_remitted: o.cash_remitted === 1,
-      remittance_id: o.remittance_id,
+      // the shop's cash settlement with its riders
+      ...(audience === "customer" ? {} : { cash_remitted: o.cash_remitted === 1, remittance_id: o.remittance_id }),
       created_at: o.created_at,
       updated_at: o.updated_at,
       assigned_at: o.assigned_at,
@@ -295,19 +296,13 @@ export function serializeOrders(
       return_request_status: ret?.status ?? null,
       return_request: ret ? { request_type: ret.request_type, reason: ret.reason, status: ret.status } : null,
     };
-    if (audience === "customer") {
-      // the shop's cash settlement with its riders
-      delete order.cash_remitted;
-      delete order.remittance_id;
-    }
-    return order;
   });
 }
 
 /**
  * Who reads an order list: "staff" (the administrators) see everything; a customer sees no cost
  * prices, no rider e-mail, no cash settlement and the rider's position only while the order is on its
- * way; a rider sees no cost prices and no customer e-mail.
+ * way; a rider sees no cost prices, no customer e-mail and no e-wallet reference.
  */
 export type OrderAudience = "staff" | "customer" | "rider";
 

@@ -68,11 +68,12 @@ describe("what each role's replies carry", () => {
     }
   });
 
-  it("gives a rider the customer's name, phone and address, not the e-mail", async () => {
+  it("gives a rider the customer's name, phone and address, not the e-mail or the e-wallet reference", async () => {
     const orders = [
       ...((await data("/api/rider/orders", ramon)) as Record<string, any>[]),
       ...((await data("/api/rider/history", ramon)) as Record<string, any>[]),
     ];
+    for (const order of orders) expect(order).not.toHaveProperty("payment_reference");
     const customers = orders.map((o) => o.user).filter(Boolean);
     expect(customers.length).toBeGreaterThan(0);
     for (const user of customers) {

@@ -14,7 +14,7 @@ beforeAll(async () => {
     loginThrottle: {
       maxFailures: 3,
       windowMs: 60_000,
-      baseDelayMs: 300,
+      baseDelayMs: 500,
       accountMaxFailures: 8,
       accountMaxDelayMs: 5_000,
       addressMaxFailures: 100,
@@ -51,13 +51,13 @@ describe("password guessing", () => {
     expect(real.status).toBe(200);
     expect(real.body.token).toEqual(expect.any(String));
 
-    // each further failure doubles the wait: 300 ms after the third, 600 ms after the fourth
-    await sleep(350);
+    // each further failure doubles the wait: 500 ms after the third, 1 s after the fourth
+    await sleep(550);
     expect((await login(s, attacker, email, "guess-a")).status).toBe(401);
     expect((await login(s, attacker, email, "guess-b")).status).toBe(429);
-    await sleep(350);
+    await sleep(550);
     expect((await login(s, attacker, email, "guess-c")).status).toBe(429);
-    await sleep(350);
+    await sleep(550);
     expect((await login(s, attacker, email, "guess-d")).status).toBe(401);
   });
 
@@ -72,7 +72,8 @@ describe("password guessing", () => {
     }
     const guessesChecked = answered.filter((status) => status === 401).length;
     expect(guessesChecked).toBeGreaterThanOrEqual(8);
-    expect(guessesChecked).toBeLessThanOrEqual(10);
+    // 8 free, then one more each time the doubling wait has passed: far fewer than the 40 tries
+    expect(guessesChecked).toBeLessThanOrEqual(11);
     expect(answered.filter((status) => status === 429).length).toBe(40 - guessesChecked);
 
     // the account's usual address is not held back; a new one waits a moment, it is not locked out

@@ -5,19 +5,20 @@
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { preferredEncoding, varyOnEncoding } from "../compression.ts";
-import type { Db } from "../db.ts";
+import { type Db, prepared } from "../db.ts";
+
+const VERSION_SQL = "SELECT version FROM catalogue_version WHERE id = 1";
 
 export function catalogueVersion(db: Db): number {
-  return (db.prepare("SELECT version FROM catalogue_version WHERE id = 1").pluck().get() as number | undefined) ?? 0;
+  return prepared<[], { version: number }>(db, VERSION_SQL).get()?.version ?? 0;
 }
 
 /** Returns a function that gives `build()`'s result, rebuilt only after the catalogue changed. */
 export function cachedByCatalogue<T>(db: Db, build: () => T): () => T {
-  const version = db.prepare("SELECT version FROM catalogue_version WHERE id = 1").pluck();
   let cachedAt = -1;
   let cached: T | undefined;
   return () => {
-    const now = (version.get() as number | undefined) ?? 0;
+    const now = catalogueVersion(db);
     if (now !== cachedAt || cached === undefined) {
       cached = build();
       cachedAt = now;

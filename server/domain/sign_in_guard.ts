@@ -118,6 +118,9 @@ export class SignInGuard {
       `INSERT INTO known_sign_ins (email, client_address, last_at) VALUES (?, ?, ?)
        ON CONFLICT (email, client_address) DO UPDATE SET last_at = excluded.last_at`,
     ).run(email, address, nowIso());
+    prepared(this.db, "DELETE FROM known_sign_ins WHERE last_at < ?").run(
+      new Date(Date.now() - KNOWN_FOR_MS).toISOString(),
+    );
   }
 
   private isKnown(email: string, address: string, now: number): boolean {

@@ -13,9 +13,15 @@ export const browserReportRoutes: FastifyPluginAsync = async (app) => {
     }
   });
 
+  // anyone may send reports: the log takes a bounded number a minute, the list keeps the latest
+  const LOGGED_PER_MINUTE = 30;
+  let minute = 0;
+  let logged = 0;
   app.post("/", { prefixTrailingSlash: "no-slash" }, async (request, reply) => {
     for (const report of cspReports.add(request.body)) {
-      request.log.warn({ csp: report }, "content security policy violation");
+      const now = Math.floor(Date.now() / 60_000);
+      if (now !== minute) [minute, logged] = [now, 0];
+      if (logged++ < LOGGED_PER_MINUTE) request.log.warn({ csp: report }, "content security policy violation");
     }
     return reply.code(204).send();
   });

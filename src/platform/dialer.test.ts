@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { BrowserDialer, telUrl } from "./dialer";
+import { BrowserDialer, callNumber, telUrl } from "./dialer";
+import { resetPlatformServices, setPlatformService } from "./platform_services";
 
 describe("dialer", () => {
   it.each([
@@ -23,5 +24,29 @@ describe("dialer", () => {
     expect(clicked).toEqual(["tel:09171234567"]);
     expect(document.querySelectorAll("a")).toHaveLength(0);
     spy.mockRestore();
+  });
+
+  it("calls through the registered dialer, and answers false without a number or on a failure", async () => {
+    const opened: string[] = [];
+    setPlatformService("dialer", {
+      canOpen: async () => true,
+      open: async (url) => {
+        opened.push(url);
+        return true;
+      },
+    });
+    await expect(callNumber("0917 123")).resolves.toBe(true);
+    await expect(callNumber(null)).resolves.toBe(false);
+    await expect(callNumber("")).resolves.toBe(false);
+    expect(opened).toEqual(["tel:0917%20123"]);
+    setPlatformService("dialer", {
+      canOpen: async () => {
+        throw new Error("no dialer");
+      },
+      open: async () => true,
+    });
+    await expect(callNumber("0917")).resolves.toBe(false);
+    resetPlatformServices();
+    await expect(callNumber("0917")).resolves.toBe(false);
   });
 });

@@ -1,3 +1,6 @@
+import { debugLog } from "./debug_log";
+import { platformService } from "./platform_services";
+
 /** Hands a phone number to the device's dialer through a "tel:" link. */
 export interface Dialer {
   /** Whether the link can be opened here. */
@@ -45,5 +48,21 @@ export class BrowserDialer implements Dialer {
     } finally {
       link.remove();
     }
+  }
+}
+
+/**
+ * Opens the device's dialer for a number through the registered dialer. False when there is no
+ * number, the device cannot dial, or the dialer failed (the failure is logged, never thrown).
+ */
+export async function callNumber(number: string | null): Promise<boolean> {
+  if (number === null || number === "") return false;
+  const url = telUrl(number);
+  try {
+    const dialer = platformService("dialer");
+    return (await dialer.canOpen(url)) && (await dialer.open(url));
+  } catch (error) {
+    debugLog("Dialer Error: ", error);
+    return false;
   }
 }

@@ -1,38 +1,16 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { config } from "../config";
-import { ApiService } from "../data/services/api_service";
 import { setLogSink } from "../platform/debug_log";
-import { MemorySecureStore } from "../platform/secure_store";
+import { type QueuedAnswer, queuedApi } from "../test_support/queued_api";
 import { AdminProvider } from "./admin_provider";
 
 type Json = Record<string, unknown>;
-type Answer = { status: number; body: unknown } | Error;
-interface Sent {
-  method: string;
-  path: string;
-  body: unknown;
-}
+type Answer = QueuedAnswer;
 
 /** A provider over the real client and a fake fetch answering from a queue per path (query included). */
 function setup(answers: Record<string, Answer[]>) {
-  const requests: Sent[] = [];
-  const fetch = (async (url: string, init: RequestInit) => {
-    const address = new URL(url);
-    const path = address.pathname.replace(/^\/api/, "") + address.search;
-    const body = init.body;
-    requests.push({
-      method: init.method ?? "GET",
-      path,
-      body: body instanceof FormData ? body : body === undefined ? undefined : JSON.parse(String(body)),
-    });
-    const answer = answers[path]?.shift();
-    if (!answer) throw new Error(`unexpected request ${path}`);
-    if (answer instanceof Error) throw answer;
-    return new Response(JSON.stringify(answer.body), { status: answer.status });
-  }) as typeof globalThis.fetch;
-  const store = new MemorySecureStore();
-  void store.write("auth_token", "tok");
-  const provider = new AdminProvider(new ApiService({ baseUrl: "https://shop.test/api", store, fetch }));
+  const { api, requests } = queuedApi(answers);
+  const provider = new AdminProvider(api);
   const seen: boolean[] = [];
   provider.addListener(() => seen.push(provider.isLoading));
   return { provider, requests, seen };
@@ -306,7 +284,7 @@ describe("edits", () => {
     const { provider, requests, seen } = setup({ "/admin/users": [answer] });
     const body = { first_name: "Rae", role: "rider" };
     expect(await provider.createUser(body)).toBe(false);
-    expect(requests).toEqual([{ method: "POST", path: "/admin/users", body }]);
+    expect(requests).toEqual([{ method: "POST", path: "/admin/users", body, auth: "Bearer tok" }]);
     expect(provider.error).toBe(error);
     expect(seen).toEqual([true, false]);
   });

@@ -215,7 +215,11 @@ describe("AuthProvider Google sign-in", () => {
 
 describe("AuthProvider profile, restore and sign-out", () => {
   it.each([
-    ["with a password", "newpass1", { password: "newpass1", password_confirmation: "newpass1" }],
+    [
+      "with a password",
+      "newpass1",
+      { password: "newpass1", password_confirmation: "newpass1", current_password: "Old#Pass1" },
+    ],
     ["with an empty password", "", {}],
   ])("updates the profile %s", async (_label, password, passwordKeys) => {
     server.on("POST /profile", { body: { success: true, user: { ...USER, first_name: "Anna" } } });
@@ -226,6 +230,7 @@ describe("AuthProvider profile, restore and sign-out", () => {
       address: "Cebu",
       password,
       passwordConfirmation: password,
+      currentPassword: "Old#Pass1",
     });
     expect(server.calls[0]?.body).toEqual({
       first_name: "Anna",

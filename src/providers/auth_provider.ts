@@ -26,6 +26,8 @@ export interface ProfileInput {
   /** Sent, with its confirmation, only when given and not empty. */
   password?: string | null;
   passwordConfirmation?: string | null;
+  /** Proves the account's owner when a new password is set. */
+  currentPassword?: string | null;
 }
 
 type JsonMap = Record<string, unknown>;
@@ -47,6 +49,7 @@ export class AuthProvider extends ChangeNotifier {
   private _user: User | null = null;
   private _isAuthenticated = false;
   private _isLoading = false;
+  private _isDemoShop = false;
 
   constructor(api: ApiService = new ApiService()) {
     super();
@@ -63,6 +66,25 @@ export class AuthProvider extends ChangeNotifier {
 
   get isLoading(): boolean {
     return this._isLoading;
+  }
+
+  /** The server runs the demo shop, whose accounts anyone may use. */
+  get isDemoShop(): boolean {
+    return this._isDemoShop;
+  }
+
+  /** Asks the server whether it runs the demo shop; never fails (unknown reads as not). */
+  async checkShopMode(): Promise<void> {
+    try {
+      const reply = asMap(await this._api.get("/health"));
+      const data = asMap(reply.data);
+      const demo = reply.success === true && data.demo_mode === true;
+      if (demo === this._isDemoShop) return;
+      this._isDemoShop = demo;
+      this.notifyListeners();
+    } catch (error) {
+      debugLog("Shop Mode Error: ", error);
+    }
   }
 
   private get _store(): SecureStore {
@@ -146,6 +168,7 @@ export class AuthProvider extends ChangeNotifier {
       if (input.password) {
         body.password = input.password;
         body.password_confirmation = input.passwordConfirmation ?? "";
+        body.current_password = input.currentPassword ?? "";
       }
       const reply = successful(await this._api.post("/profile", body), "Update failed");
       this._user = User.fromJson(reply.user);

@@ -4,6 +4,9 @@ import { ApiException, LocalException } from "../data/services/api_exceptions";
 import { ApiService } from "../data/services/api_service";
 import { dataMap, readReply, refusalText } from "../data/services/reply";
 import { debugLog } from "../platform/debug_log";
+import { hasPlatformService, platformService } from "../platform/platform_services";
+import type { SecureStore } from "../platform/secure_store";
+import { type MergedLines, mergeLines, mergeMessage, roomInStock, type WantedLine } from "./cart_lines";
 import { ChangeNotifier } from "./change_notifier";
 
 /** One cart line: the product as it was when first added, and how many units. */
@@ -16,9 +19,39 @@ export class CartItem {
 
 export type DeliveryType = "delivery" | "pickup";
 
-/** A line quantity beyond the product's available stock: the one stock rule of the cart. */
+/** A line quantity beyond the product's available stock: no room is left for its last unit. */
 export function exceedsStock(quantity: number, product: Product): boolean {
-  return quantity > product.availableStock;
+  return roomInStock(product, quantity - 1) < 1;
+}
+
+/** How an earlier order reached the customer, offered at checkout as the first choice. */
+export interface StartingChoice {
+  readonly deliveryType: DeliveryType;
+  readonly address: string;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/**
+ * The device keeps the cart's lines under this key: product id and quantity,
+ * and the name only to say which product has gone since. Prices and stock
+ * always come from the fresh catalogue.
+ */
+export const CART_LINES_KEY = "cart_lines";
+
+function savedLines(text: string | null): WantedLine[] {
+  if (!text) return [];
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) return [];
+  const lines: WantedLine[] = [];
+  for (const entry of parsed) {
+    if (typeof entry !== "object" || entry === null) continue;
+    const { product_id: productId, quantity, name } = entry as Record<string, unknown>;
+    if (!Number.isSafeInteger(productId) || !Number.isSafeInteger(quantity) || (quantity as number) <= 0) continue;
+    const shown = typeof name === "string" && name.trim() !== "" ? name : "A product";
+    lines.push({ productId: productId as number, quantity: quantity as number, name: shown, price: null });
+  }
+  return lines;
 }
 
 /** The part of the REST client the cart needs. */
@@ -46,7 +79,8 @@ export const ORDER_NOTE_PREFIX = "Placed via Mobile App.";
  * The customer's cart and everything an order needs: lines, delivery choice,
  * address and pin, contact number, payment method and reference. Door
  * delivery asks the server for the fee whenever the pin or the lines change;
- * pickup never pays one. The cart lives in memory and survives sign-out.
+ * pickup never pays one. The cart survives sign-out, and its lines (product
+ * and quantity only) are kept on the device so that a reload finds them.
  */
 export class CartProvider extends ChangeNotifier {
   private _items: readonly CartItem[] = [];
@@ -73,9 +107,102 @@ export class CartProvider extends ChangeNotifier {
   /** Why the newest fee request failed, in the server's words when it gave some. */
   private _feeFailure: string | null = null;
 
-  constructor(api?: CartApi) {
+  private readonly _storeGiven: SecureStore | undefined;
+  /** Lines kept on the device by an earlier visit, until they are put back against the catalogue. */
+  private _savedLines: WantedLine[] | null = null;
+  private readonly _savedLoad: Promise<void>;
+  private _saving: Promise<void> = Promise.resolve();
+  private _startingChoice: StartingChoice | null = null;
+
+  constructor(api?: CartApi, store?: SecureStore) {
     super();
     this._api = api ?? new ApiService({});
+    this._storeGiven = store;
+    this._savedLoad = this._loadSavedLines();
+  }
+
+  /** None where the device offers no store: the cart then lives in memory only. */
+  private get _store(): SecureStore | null {
+    if (this._storeGiven) return this._storeGiven;
+    return hasPlatformService("secureStore") ? platformService("secureStore") : null;
+  }
+
+  private async _loadSavedLines(): Promise<void> {
+    const store = this._store;
+    if (!store) return;
+    try {
+      const lines = savedLines(await store.read(CART_LINES_KEY));
+      this._savedLines = lines.length > 0 ? lines : null;
+    } catch (error) {
+      debugLog("Cart Restore Error: ", error);
+    }
+  }
+
+  /** Keeps the lines on the device, one write after another; lines not yet put back stay kept too. */
+  private _saveLines(): void {
+    const lines = this._items.map((i) => ({ product_id: i.product.id, quantity: i.quantity, name: i.product.name }));
+    this._saving = this._saving
+      .then(() => this._savedLoad)
+      .then(async () => {
+        const pending = (this._savedLines ?? []).filter((w) => !lines.some((l) => l.product_id === w.productId));
+        const kept = pending.map((w) => ({ product_id: w.productId, quantity: w.quantity, name: w.name }));
+        const all = [...lines, ...kept];
+        await this._store?.write(CART_LINES_KEY, JSON.stringify(all));
+      })
+      .catch((error: unknown) => debugLog("Cart Save Error: ", error));
+  }
+
+  /** Settles once every write of the lines has been made (tests, and a clean shutdown). */
+  whenSaved(): Promise<void> {
+    return this._saving;
+  }
+
+  /**
+   * Puts the lines kept on the device back into the cart against the fresh
+   * catalogue, once per start. Returns the message naming what stayed out,
+   * or none when nothing was kept or everything went back as it was.
+   */
+  async restoreSavedLines(catalogue: readonly Product[]): Promise<string | null> {
+    await this._savedLoad;
+    const saved = this._savedLines;
+    if (!saved) return null;
+    this._savedLines = null;
+    const result = this._merge(saved, catalogue);
+    return mergeMessage(result);
+  }
+
+  /**
+   * Puts lines into the cart at today's prices, each capped at today's stock;
+   * a product already in the cart is raised. Returns what stayed out or costs
+   * something else now, as one message, or none.
+   */
+  putLines(wanted: readonly WantedLine[], catalogue: readonly Product[]): string | null {
+    return mergeMessage(this._merge(wanted, catalogue));
+  }
+
+  private _merge(wanted: readonly WantedLine[], catalogue: readonly Product[]): MergedLines {
+    const result = mergeLines(this._items, wanted, catalogue);
+    this._items = result.lines.map((line) => new CartItem(line.product, line.quantity));
+    this._lineChanged();
+    return result;
+  }
+
+  /** The delivery choice the customer starts from at checkout; none for a cart filled by hand. */
+  get startingChoice(): StartingChoice | null {
+    return this._startingChoice;
+  }
+
+  /** Offers an earlier order's delivery type and pin as the first choice at checkout. */
+  offerStartingChoice(choice: StartingChoice | null): void {
+    this._startingChoice = choice;
+    this.notifyListeners();
+  }
+
+  /** After every change of the lines: a fresh fee, the device's copy, the listeners. */
+  private _lineChanged(): void {
+    this._refreshFee();
+    this._saveLines();
+    this.notifyListeners();
   }
 
   /** The cart lines, in the order their products were first added. */
@@ -170,7 +297,7 @@ export class CartProvider extends ChangeNotifier {
    * looking, so every add button asks this first.
    */
   canAddOne(product: Product): boolean {
-    return !exceedsStock(this.quantityOf(product) + 1, product);
+    return roomInStock(product, this.quantityOf(product)) >= 1;
   }
 
   addToCart(product: Product): void {
@@ -180,8 +307,7 @@ export class CartProvider extends ChangeNotifier {
     } else {
       this._items = [...this._items, new CartItem(product, 1)];
     }
-    this._refreshFee();
-    this.notifyListeners();
+    this._lineChanged();
   }
 
   updateQuantity(product: Product, quantity: number): void {
@@ -192,14 +318,12 @@ export class CartProvider extends ChangeNotifier {
     } else {
       this._items = this._items.filter((i) => i !== line);
     }
-    this._refreshFee();
-    this.notifyListeners();
+    this._lineChanged();
   }
 
   removeProduct(product: Product): void {
     this._items = this._items.filter((i) => i.product.id !== product.id);
-    this._refreshFee();
-    this.notifyListeners();
+    this._lineChanged();
   }
 
   setDeliveryType(type: DeliveryType): void {
@@ -384,6 +508,8 @@ export class CartProvider extends ChangeNotifier {
     const reply = readReply(await this._api.post("/customer/orders", body));
     if (!reply.ok) throw new LocalException(refusalText(reply, "Order failed"));
     this._items = [];
+    this._startingChoice = null;
+    this._saveLines();
     this._calculatedFee = 0;
     this._distanceKm = 0;
     this._feeBasis = null;

@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { ApiService } from "../data/services/api_service";
-import { MemorySecureStore } from "../platform/secure_store";
+import { type QueuedAnswer, queuedApi } from "../test_support/queued_api";
 import { OrderProvider } from "./order_provider";
 
 type Json = Record<string, unknown>;
-type Answer = { status: number; body: unknown } | Error;
+type Answer = QueuedAnswer;
 
 function orderJson(id: number, status: string): Json {
   return {
@@ -25,24 +24,8 @@ function orderJson(id: number, status: string): Json {
 
 /** A provider over the real client and a fake fetch answering from a queue per path. */
 function setup(answers: Record<string, Answer[]>) {
-  const requests: Array<{ method: string; path: string; body: unknown; auth: string | null }> = [];
-  const fetch = (async (url: string, init: RequestInit) => {
-    const path = new URL(url).pathname.replace(/^\/api/, "");
-    const headers = init.headers as Record<string, string>;
-    requests.push({
-      method: init.method ?? "GET",
-      path,
-      body: init.body === undefined ? undefined : JSON.parse(String(init.body)),
-      auth: headers.Authorization ?? null,
-    });
-    const answer = answers[path]?.shift();
-    if (!answer) throw new Error(`unexpected request ${path}`);
-    if (answer instanceof Error) throw answer;
-    return new Response(JSON.stringify(answer.body), { status: answer.status });
-  }) as typeof globalThis.fetch;
-  const store = new MemorySecureStore();
-  void store.write("auth_token", "tok");
-  const provider = new OrderProvider(new ApiService({ baseUrl: "https://shop.test/api", store, fetch }));
+  const { api, requests } = queuedApi(answers);
+  const provider = new OrderProvider(api);
   const seen: boolean[] = [];
   provider.addListener(() => seen.push(provider.isLoading));
   return { provider, requests, seen };

@@ -1,6 +1,7 @@
 import { Product } from "../data/models/product_model";
+import { LocalException } from "../data/services/api_exceptions";
 import { ApiService } from "../data/services/api_service";
-import { dataMaps, readReply } from "../data/services/reply";
+import { dataMaps, readReply, refusalText } from "../data/services/reply";
 import { ChangeNotifier } from "./change_notifier";
 
 /** The part of the REST client the catalogue needs. */
@@ -17,6 +18,7 @@ export class ProductProvider extends ChangeNotifier {
   private _isLoading = false;
   private _searchQuery = "";
   private _selectedCategory = "All";
+  private _hasLoaded = false;
 
   private readonly _api: CatalogueApi;
 
@@ -47,19 +49,35 @@ export class ProductProvider extends ChangeNotifier {
     return this._selectedCategory;
   }
 
+  /** A catalogue reply has been read at least once. */
+  get hasLoaded(): boolean {
+    return this._hasLoaded;
+  }
+
   /** Loads the whole catalogue. Never fails: a bad reply keeps the lists on screen. */
   async fetchProducts(): Promise<void> {
+    try {
+      await this.loadProducts();
+    } catch {
+      // A failed load leaves the previous catalogue in place; nothing is shown.
+    }
+  }
+
+  /**
+   * Loads the whole catalogue in one request and fails with the reason when
+   * it cannot; the lists stay as they were then.
+   */
+  async loadProducts(): Promise<readonly Product[]> {
     this._isLoading = true;
     this.notifyListeners();
     try {
       const reply = readReply(await this._api.get("/products"));
-      if (reply.ok) {
-        const products = dataMaps(reply.data, "product").map((element) => Product.fromJson(element));
-        this._allProducts = products;
-        this._applyFilters();
-      }
-    } catch {
-      // A failed load leaves the previous catalogue in place; nothing is shown.
+      if (!reply.ok) throw new LocalException(refusalText(reply, "The products could not be loaded."));
+      const products = dataMaps(reply.data, "product").map((element) => Product.fromJson(element));
+      this._allProducts = products;
+      this._hasLoaded = true;
+      this._applyFilters();
+      return products;
     } finally {
       this._isLoading = false;
       this.notifyListeners();

@@ -1,109 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ApiService } from "../data/services/api_service";
 import { setLogSink } from "../platform/debug_log";
-import {
-  DistanceFilter,
-  type GeolocationService,
-  LocationError,
-  type LocationPermission,
-  type Position,
-  type PositionStreamOptions,
-} from "../platform/geolocation";
+import { LocationError, type Position } from "../platform/geolocation";
 import type { PageVisibility } from "../platform/page_visibility";
 import { resetPlatformServices, setPlatformService } from "../platform/platform_services";
-import { MemorySecureStore } from "../platform/secure_store";
+import { FakeGeolocation } from "../test_support/fake_map";
+import { type QueuedAnswer, queuedApi } from "../test_support/queued_api";
 import { extractErrorMessage, RiderProvider, selectCollections, wireStatus } from "./rider_provider";
 
 type Json = Record<string, unknown>;
-type Answer = { status: number; body: unknown } | Error;
+type Answer = QueuedAnswer;
 
 /** A provider over the real client and a fake fetch answering from a queue per path. */
 function setup(answers: Record<string, Answer[]> = {}) {
-  const requests: Array<{ method: string; path: string; body: unknown }> = [];
-  const fetch = (async (url: string, init: RequestInit) => {
-    const path = new URL(url).pathname.replace(/^\/api/, "");
-    requests.push({
-      method: init.method ?? "GET",
-      path,
-      body: init.body === undefined ? undefined : JSON.parse(String(init.body)),
-    });
-    const answer = answers[path]?.shift();
-    if (!answer) throw new Error(`unexpected request ${path}`);
-    if (answer instanceof Error) throw answer;
-    return new Response(JSON.stringify(answer.body), { status: answer.status });
-  }) as typeof globalThis.fetch;
-  const store = new MemorySecureStore();
-  void store.write("auth_token", "tok");
-  const provider = new RiderProvider(new ApiService({ baseUrl: "https://shop.test/api", store, fetch }));
-  return { provider, requests };
+  const { api, requests } = queuedApi(answers);
+  return { provider: new RiderProvider(api), requests };
 }
 
 const ok = (body: unknown) => ({ status: 200, body });
 const data = (value: unknown) => ok({ success: true, data: value });
 
 /** A position source that the test moves by hand, through the real distance filter. */
-class FakeGeolocation implements GeolocationService {
-  permission: LocationPermission = "whileInUse";
-  answerToRequest: LocationPermission = "whileInUse";
-  requests = 0;
-  streams: Array<{
-    options: PositionStreamOptions;
-    filter: DistanceFilter;
-    onPosition: (p: Position) => void;
-    onError?: (e: LocationError) => void;
-    cancelled: boolean;
-  }> = [];
-  permissionListener: ((p: LocationPermission) => void) | null = null;
-
-  async isLocationServiceEnabled() {
-    return true;
-  }
-  async checkPermission() {
-    return this.permission;
-  }
-  async requestPermission() {
-    this.requests++;
-    this.permission = this.answerToRequest;
-    return this.permission;
-  }
-  async getCurrentPosition(): Promise<Position> {
-    return at(10.3, 123.9);
-  }
-  positionStream(
-    options: PositionStreamOptions,
-    onPosition: (p: Position) => void,
-    onError?: (e: LocationError) => void,
-  ) {
-    const stream = {
-      options,
-      filter: new DistanceFilter(options.distanceFilter ?? 0),
-      onPosition,
-      onError,
-      cancelled: false,
-    };
-    this.streams.push(stream);
-    return {
-      cancel: () => {
-        stream.cancelled = true;
-      },
-    };
-  }
-  watchPermission(listener: (p: LocationPermission) => void) {
-    this.permissionListener = listener;
-    return () => {
-      this.permissionListener = null;
-    };
-  }
-  /** A fix from the device to every open stream. */
-  move(position: Position) {
-    for (const s of this.streams) if (!s.cancelled && s.filter.passes(position)) s.onPosition(position);
-  }
-  fail(error: LocationError) {
-    for (const s of this.streams) if (!s.cancelled) s.onError?.(error);
-  }
-  get open() {
-    return this.streams.filter((s) => !s.cancelled);
-  }
+function fakeGeolocation(): FakeGeolocation {
+  const geo = new FakeGeolocation();
+  geo.fix = at(10.3, 123.9);
+  return geo;
 }
 
 class FakeVisibility implements PageVisibility {
@@ -356,7 +276,7 @@ describe("location", () => {
   });
 
   it("opens one high-accuracy 30 m stream, however often it is started, and reports each movement", async () => {
-    const geo = new FakeGeolocation();
+    const geo = fakeGeolocation();
     setPlatformService("geolocation", geo);
     const { provider, requests } = setup({ "/rider/location": Array.from({ length: 5 }, () => data({})) });
     await Promise.all([provider.startLiveTracking(), provider.startLiveTracking()]);
@@ -375,7 +295,7 @@ describe("location", () => {
   });
 
   it("asks again after a refusal, and tracks once the permission is given", async () => {
-    const geo = new FakeGeolocation();
+    const geo = fakeGeolocation();
     geo.permission = "denied";
     geo.answerToRequest = "denied";
     setPlatformService("geolocation", geo);
@@ -384,12 +304,12 @@ describe("location", () => {
     expect([provider.isTracking, provider.gpsState, geo.streams.length]).toEqual([false, "refused", 0]);
     geo.answerToRequest = "whileInUse";
     await provider.startLiveTracking();
-    expect(geo.requests).toBe(2);
+    expect(geo.requestPermission).toHaveBeenCalledTimes(2);
     expect([provider.isTracking, geo.streams.length]).toEqual([true, 1]);
   });
 
   it("never shows live after the stream fails, the permission goes, or the page is hidden", async () => {
-    const geo = new FakeGeolocation();
+    const geo = fakeGeolocation();
     const visibility = new FakeVisibility();
     setPlatformService("geolocation", geo);
     setPlatformService("pageVisibility", visibility);
@@ -409,7 +329,7 @@ describe("location", () => {
     expect(provider.gpsState).toBe("paused");
     visibility.set(true);
     expect(provider.gpsState).toBe("searching");
-    expect(geo.open).toHaveLength(1);
+    expect(geo.openStreams).toHaveLength(1);
     geo.move(at(10.31, 123.9));
     expect(provider.gpsState).toBe("live");
 
@@ -417,9 +337,9 @@ describe("location", () => {
     expect(provider.gpsState).toBe("refused");
     geo.permissionListener?.("whileInUse");
     expect(provider.gpsState).toBe("searching");
-    expect(geo.open).toHaveLength(1);
+    expect(geo.openStreams).toHaveLength(1);
 
     provider.dispose();
-    expect(geo.open).toHaveLength(0);
+    expect(geo.openStreams).toHaveLength(0);
   });
 });

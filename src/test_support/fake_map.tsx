@@ -131,6 +131,21 @@ export class FakeGeolocation implements GeolocationService {
     for (const s of this.streams) if (!s.cancelled && s.filter.passes(to)) s.onPosition(to);
   }
 
+  /** The device's location fails: every open stream hears the error. */
+  fail(error: LocationError): void {
+    for (const s of this.streams) if (!s.cancelled) s.onError?.(error);
+  }
+
+  /** Who listens to permission changes (the system's settings); the test calls it to change one. */
+  permissionListener: ((p: LocationPermission) => void) | null = null;
+
+  watchPermission(listener: (p: LocationPermission) => void): () => void {
+    this.permissionListener = listener;
+    return () => {
+      this.permissionListener = null;
+    };
+  }
+
   get openStreams(): FakeStream[] {
     return this.streams.filter((s) => !s.cancelled);
   }

@@ -79,6 +79,7 @@ export class FakeShopServer {
 
   constructor(handlers: Partial<Record<ShopRoute, Handler | Answer>> = {}) {
     this.on("GET /notifications", ok([]));
+    this.on("GET /health", ok({ status: "ok", demo_mode: false }));
     for (const [route, handler] of Object.entries(handlers)) this.on(route as ShopRoute, handler as Handler | Answer);
   }
 

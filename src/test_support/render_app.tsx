@@ -200,5 +200,16 @@ export async function renderApp(options: RenderAppOptions): Promise<TestApp> {
   return Object.assign(app, { view, results });
 }
 
+/** Renders the named route with its real screen (every other route stays a stub) and lets its first requests answer. */
+export async function renderRoute(
+  name: AppRouteName,
+  screen: RouteBuilder,
+  options: Omit<RenderAppOptions, "start"> = {},
+): Promise<TestApp> {
+  const app = await renderApp({ ...options, routes: { ...options.routes, [name]: screen }, start: name });
+  await settle();
+  return app;
+}
+
 /** Lets pending replies and the renders they cause run to the end. */
 export const settle = (): Promise<void> => act(async () => new Promise<void>((r) => setTimeout(r, 0)));

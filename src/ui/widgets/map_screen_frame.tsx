@@ -1,4 +1,6 @@
 import Box from "@mui/material/Box";
+import Paper, { type PaperProps } from "@mui/material/Paper";
+import { alpha } from "@mui/material/styles";
 import { type ReactNode, Suspense } from "react";
 import { COLORS } from "../theme";
 import { MapLoadingLayer } from "./map_loading_layer";
@@ -74,5 +76,30 @@ export function MapScreenFrame({
       {loading ? <MapLoadingLayer testId={loadingTestId} swallowTaps={loadingSwallowsTaps} /> : null}
       {floating}
     </Scaffold>
+  );
+}
+
+/** The band along the bottom of the map area where a floating card or the main button sits. */
+export const MAP_FLOATING_BOTTOM = {
+  position: "absolute",
+  left: 20,
+  right: 20,
+  bottom: "calc(30px + env(safe-area-inset-bottom, 0px))",
+  zIndex: 2,
+} as const;
+
+/** A white card floating over the bottom of the map, with a soft shadow; `sx` sets its padding and corners. */
+export function MapFloatingCard({ sx, children, ...paper }: Omit<PaperProps, "elevation">) {
+  return (
+    <Paper
+      {...paper}
+      elevation={0}
+      sx={[
+        { ...MAP_FLOATING_BOTTOM, bgcolor: COLORS.white, boxShadow: `0 4px 16px ${alpha(COLORS.black, 0.15)}` },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Paper>
   );
 }

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { FakeShopServer, ok, withStatus } from "../../../test_support/fake_shop_server";
 import { notificationJson, orderJson, productJson, userJson } from "../../../test_support/fixtures";
-import { renderApp, settle } from "../../../test_support/render_app";
+import { renderRoute, settle } from "../../../test_support/render_app";
 import { AdminDashboardScreen } from "./admin_dashboard_screen";
 
 function shopServer(extra: Partial<Record<string, unknown>> = {}) {
@@ -21,13 +21,7 @@ function shopServer(extra: Partial<Record<string, unknown>> = {}) {
 }
 
 async function open(server: FakeShopServer, user: "admin" | null | Record<string, unknown> = "admin") {
-  const app = await renderApp({
-    user,
-    server,
-    start: "/admin/dashboard",
-    routes: { "/admin/dashboard": () => <AdminDashboardScreen /> },
-  });
-  await settle();
+  const app = await renderRoute("/admin/dashboard", () => <AdminDashboardScreen />, { user, server });
   return app;
 }
 

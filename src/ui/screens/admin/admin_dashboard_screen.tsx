@@ -19,15 +19,15 @@ import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { topSaleableProducts } from "./admin_dashboard_ranking";
 import {
-  _buildSectionTitle,
-  _NavCard,
-  _StatCard,
-  _StickyWelcomeHeader,
-  _TopProductListItem,
+  buildSectionTitle,
+  NavCard,
+  StatCard,
+  StickyWelcomeHeader,
+  TopProductListItem,
 } from "./admin_dashboard_sections";
 
 /** Pesos with two decimals and thousands commas: ₱1,234,567.89; a negative keeps its sign after the symbol. */
-export const _formatCurrency = formatPesoWithCommas;
+export const formatCurrency = formatPesoWithCommas;
 
 const SHORTCUTS = [
   { title: "Users", route: "/admin/users", color: COLORS.purple, icon: <People /> },
@@ -81,35 +81,35 @@ export function AdminDashboardScreen() {
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: APP_BACKGROUND }}>
       <BrandAppBar title="Tivanta" confirmLogout />
       <PullToRefresh onRefresh={_onRefresh} scrollRef={scrollRef}>
-        <_StickyWelcomeHeader name={user ? user.firstName : "Admin"} scrolled={scrolled} />
+        <StickyWelcomeHeader name={user ? user.firstName : "Admin"} scrolled={scrolled} />
         <Box sx={{ px: 2, pb: 3 }}>
-          {_buildSectionTitle("Overview")}
+          {buildSectionTitle("Overview")}
           <Box sx={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))", gap: 1.5 }}>
-            <_StatCard
+            <StatCard
               title="Total Sales"
-              value={_formatCurrency(admin.totalSales)}
+              value={formatCurrency(admin.totalSales)}
               color={COLORS.blue}
               icon={<Payments />}
               highlighted
             />
-            <_StatCard
+            <StatCard
               title="Pending Orders"
               value={String(admin.pendingOrders)}
               color={COLORS.orange}
               icon={<PendingActions />}
             />
-            <_StatCard
+            <StatCard
               title="Active Riders"
               value={String(admin.activeRiders)}
               color={COLORS.green}
               icon={<TwoWheeler />}
             />
-            <_StatCard title="Low Stock" value={String(admin.lowStockItems)} color={COLORS.red} icon={<Inventory2 />} />
+            <StatCard title="Low Stock" value={String(admin.lowStockItems)} color={COLORS.red} icon={<Inventory2 />} />
           </Box>
-          {_buildSectionTitle("Management")}
+          {buildSectionTitle("Management")}
           <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 1.5 }}>
             {SHORTCUTS.map((card) => (
-              <_NavCard
+              <NavCard
                 key={card.route}
                 title={card.title}
                 color={card.color}
@@ -118,7 +118,7 @@ export function AdminDashboardScreen() {
               />
             ))}
           </Box>
-          {_buildSectionTitle("Top Saleable Products")}
+          {buildSectionTitle("Top Saleable Products")}
           {ranking.length === 0 ? (
             <Typography sx={{ color: COLORS.grey600, textAlign: "center", py: 3 }}>No sales data available.</Typography>
           ) : (
@@ -126,7 +126,7 @@ export function AdminDashboardScreen() {
               {ranking.map((product, index) => (
                 // a rank is its place: the entries have no id of their own in the local ranking
                 // biome-ignore lint/suspicious/noArrayIndexKey: see above
-                <_TopProductListItem key={index} product={product} rank={index + 1} />
+                <TopProductListItem key={index} product={product} rank={index + 1} />
               ))}
             </Box>
           )}

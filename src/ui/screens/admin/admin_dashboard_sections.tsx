@@ -7,13 +7,14 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { JsonMap } from "../../../data/models/json_fields";
 import { BRAND_BLUE, COLORS } from "../../theme";
+import { IconCircle } from "../../widgets/icon_circle";
 import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
 
 /** The dashboard's deep blue: header, titles and icons. */
 export const DASHBOARD_BLUE = BRAND_BLUE;
 
 /** Gold, silver and bronze for the first three; blue-grey after them. */
-export function _getRankColor(rank: number): string {
+export function getRankColor(rank: number): string {
   switch (rank) {
     case 1:
       return COLORS.amber;
@@ -26,7 +27,7 @@ export function _getRankColor(rank: number): string {
   }
 }
 
-export function _buildSectionTitle(title: string): ReactNode {
+export function buildSectionTitle(title: string): ReactNode {
   return (
     <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: DASHBOARD_BLUE, mt: 3, mb: 1.5 }}>
       {title}
@@ -35,7 +36,7 @@ export function _buildSectionTitle(title: string): ReactNode {
 }
 
 /** The greeting pinned under the bar; it casts a shadow once the page scrolls under it. */
-export function _StickyWelcomeHeader({ name, scrolled }: { name: string; scrolled: boolean }) {
+export function StickyWelcomeHeader({ name, scrolled }: { name: string; scrolled: boolean }) {
   return (
     <Box
       component="section"
@@ -84,7 +85,7 @@ export interface StatCardProps {
 }
 
 /** One headline figure. A highlighted card is filled with its colour. */
-export function _StatCard({ title, value, color, icon, highlighted = false }: StatCardProps) {
+export function StatCard({ title, value, color, icon, highlighted = false }: StatCardProps) {
   return (
     <Paper
       elevation={highlighted ? 4 : 1}
@@ -105,20 +106,14 @@ export function _StatCard({ title, value, color, icon, highlighted = false }: St
         gap: 1,
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: "50%",
-          display: "grid",
-          placeItems: "center",
-          bgcolor: highlighted ? alpha(COLORS.white, 0.2) : alpha(color, 0.12),
-          color: highlighted ? COLORS.white : color,
-        }}
+      <IconCircle
+        size={40}
+        background={highlighted ? alpha(COLORS.white, 0.2) : alpha(color, 0.12)}
+        color={highlighted ? COLORS.white : color}
+        decorative
       >
         {icon}
-      </Box>
+      </IconCircle>
       <FitText text={value} size={22} />
       <Typography sx={{ fontSize: 13, color: highlighted ? COLORS.white : COLORS.grey600 }}>{title}</Typography>
     </Paper>
@@ -158,27 +153,16 @@ export interface NavCardProps {
 }
 
 /** A shortcut to another administration screen. */
-export function _NavCard({ title, icon, color, onOpen }: NavCardProps) {
+export function NavCard({ title, icon, color, onOpen }: NavCardProps) {
   return (
     <Paper elevation={1} sx={{ borderRadius: 3, overflow: "hidden", minWidth: 0 }}>
       <ButtonBase
         onClick={onOpen}
         sx={{ width: "100%", py: 2, px: 1, display: "flex", flexDirection: "column", gap: 1 }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            width: 48,
-            height: 48,
-            borderRadius: "50%",
-            display: "grid",
-            placeItems: "center",
-            bgcolor: alpha(color, 0.12),
-            color,
-          }}
-        >
+        <IconCircle size={48} background={alpha(color, 0.12)} color={color} decorative>
           {icon}
-        </Box>
+        </IconCircle>
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: COLORS.grey800, maxWidth: "100%" }}>
           {title}
         </Typography>
@@ -188,8 +172,8 @@ export function _NavCard({ title, icon, color, onOpen }: NavCardProps) {
 }
 
 /** One entry of the best sellers: rank, name (two lines at most), quantity sold. */
-export function _TopProductListItem({ product, rank }: { product: JsonMap; rank: number }) {
-  const color = _getRankColor(rank);
+export function TopProductListItem({ product, rank }: { product: JsonMap; rank: number }) {
+  const color = getRankColor(rank);
   const name = typeof product.name === "string" ? product.name : "Unknown Product";
   const sold = product.quantity_sold === undefined || product.quantity_sold === null ? 0 : product.quantity_sold;
   return (

@@ -24,7 +24,7 @@ import { useObjectUrl } from "../../widgets/object_url";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 import {
   EditorSelect,
-  _buildTextField as EditorTextField,
+  buildTextField as EditorTextField,
   PictureBox,
   SectionTitle,
 } from "./admin_product_editor_fields";

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { deferred, FakeShopServer, type Json, ok, withStatus } from "../../../test_support/fake_shop_server";
 import { orderJson } from "../../../test_support/fixtures";
-import { renderApp, settle } from "../../../test_support/render_app";
+import { renderRoute, settle } from "../../../test_support/render_app";
 import { AdminFeedbacksScreen } from "./admin_feedbacks_screen";
 
 const FEEDBACKS = [
@@ -18,13 +18,7 @@ const FEEDBACKS = [
 ];
 
 async function openFeedbacks(server: FakeShopServer) {
-  const app = await renderApp({
-    user: "admin",
-    server,
-    start: "/admin/feedbacks",
-    routes: { "/admin/feedbacks": () => <AdminFeedbacksScreen /> },
-  });
-  await settle();
+  const app = await renderRoute("/admin/feedbacks", () => <AdminFeedbacksScreen />, { user: "admin", server });
   return app;
 }
 

@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { FakeShopServer, ok } from "../../../test_support/fake_shop_server";
-import { renderApp, settle } from "../../../test_support/render_app";
+import { renderRoute, settle } from "../../../test_support/render_app";
 import { AdminMainScreen } from "./admin_main_screen";
 
 describe("AdminMainScreen", () => {
@@ -16,13 +16,7 @@ describe("AdminMainScreen", () => {
       "GET /admin/users": ok([]),
       "GET /admin/purchase_orders": ok([]),
     });
-    const app = await renderApp({
-      user: "admin",
-      server,
-      start: "/admin/dashboard",
-      routes: { "/admin/dashboard": () => <AdminMainScreen /> },
-    });
-    await settle();
+    const app = await renderRoute("/admin/dashboard", () => <AdminMainScreen />, { user: "admin", server });
     const nav = screen.getByRole("navigation", { name: "Admin navigation" });
     expect([...nav.querySelectorAll("button")].map((b) => b.textContent)).toEqual([
       "Home",

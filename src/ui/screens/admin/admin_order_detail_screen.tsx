@@ -3,35 +3,21 @@ import Divider from "@mui/material/Divider";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import type { JsonMap } from "../../../data/models/json_fields";
-import { debugLog } from "../../../platform/debug_log";
-import { telUrl } from "../../../platform/dialer";
-import { platformService } from "../../../platform/platform_services";
+import { callNumber } from "../../../platform/dialer";
 import { formatDecimal, formatPeso } from "../../../utils/number_format";
 import { UiUtils } from "../../../utils/ui_utils";
 import { statusLook } from "../../order_status";
 import { APP_BACKGROUND, BRAND_BLUE, COLORS } from "../../theme";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 import {
-  _buildDetailRow,
+  buildDetailRow,
   DetailCard,
   ItemRow,
   PhoneValue,
   StatusBanner,
   SummaryRow,
 } from "./admin_order_detail_sections";
-import { _safeParseDouble, orderDetail, orderStatus, textOf } from "./admin_order_fields";
-
-/** Opens the dialer for a number when the device can; otherwise nothing happens. */
-export async function _makePhoneCall(phone: string): Promise<void> {
-  if (phone === "") return;
-  const url = telUrl(phone);
-  try {
-    const dialer = platformService("dialer");
-    if (await dialer.canOpen(url)) await dialer.open(url);
-  } catch (error) {
-    debugLog("Dialer Error: ", error);
-  }
-}
+import { orderDetail, orderStatus, safeParseDouble, textOf } from "./admin_order_fields";
 
 /** One order as it was when opened: status, customer, rider, items and amounts. Read-only. */
 export function AdminOrderDetailScreen({ order }: { order: JsonMap }) {
@@ -45,7 +31,7 @@ export function AdminOrderDetailScreen({ order }: { order: JsonMap }) {
     order.payment_method === undefined || order.payment_method === null
       ? "Cash on Delivery"
       : textOf(order.payment_method);
-  const call = (phone: string) => void _makePhoneCall(phone);
+  const call = (phone: string) => void callNumber(phone);
 
   return (
     <Scaffold
@@ -71,28 +57,28 @@ export function AdminOrderDetailScreen({ order }: { order: JsonMap }) {
         />
 
         <DetailCard title="Customer Details">
-          {_buildDetailRow("Name", name)}
+          {buildDetailRow("Name", name)}
           {detail.pos
             ? null
-            : _buildDetailRow(
+            : buildDetailRow(
                 "Email",
                 customer.email === undefined || customer.email === null ? "N/A" : textOf(customer.email),
               )}
-          {_buildDetailRow("Phone", <PhoneValue phone={detail.customerPhone} onCall={call} />)}
+          {buildDetailRow("Phone", <PhoneValue phone={detail.customerPhone} onCall={call} />)}
           {detail.pickup
             ? null
-            : _buildDetailRow(
+            : buildDetailRow(
                 "Address",
                 `${detail.address} \n(Pin: ${formatDecimal(detail.latitude)}, ${formatDecimal(detail.longitude)})`,
               )}
-          {detail.pickup ? _buildDetailRow("Type", "Customer will pick up at store", COLORS.orangeDark) : null}
+          {detail.pickup ? buildDetailRow("Type", "Customer will pick up at store", COLORS.orangeDark) : null}
         </DetailCard>
 
         {detail.pos || detail.pickup ? null : (
           <DetailCard title="Assigned Rider">
-            {_buildDetailRow("Rider Name", detail.riderName, detail.riderAssigned ? COLORS.grey800 : COLORS.grey)}
+            {buildDetailRow("Rider Name", detail.riderName, detail.riderAssigned ? COLORS.grey800 : COLORS.grey)}
             {detail.riderAssigned
-              ? _buildDetailRow("Phone", <PhoneValue phone={detail.riderPhone} onCall={call} />)
+              ? buildDetailRow("Phone", <PhoneValue phone={detail.riderPhone} onCall={call} />)
               : null}
           </DetailCard>
         )}
@@ -105,7 +91,7 @@ export function AdminOrderDetailScreen({ order }: { order: JsonMap }) {
               key={index}
               name={item.product_name === undefined || item.product_name === null ? "Item" : textOf(item.product_name)}
               quantity={textOf(item.quantity)}
-              lineTotal={formatPeso(_safeParseDouble(item.price) * _safeParseDouble(item.quantity))}
+              lineTotal={formatPeso(safeParseDouble(item.price) * safeParseDouble(item.quantity))}
             />
           ))}
           <Divider sx={{ my: 1 }} />

@@ -68,7 +68,7 @@ export function StatusBanner({
 }
 
 /** A label in a fixed-width grey column and its value beside it. */
-export function _buildDetailRow(label: string, value: ReactNode, valueColor?: string): ReactNode {
+export function buildDetailRow(label: string, value: ReactNode, valueColor?: string): ReactNode {
   return (
     <Box key={label} sx={{ display: "flex", gap: 1.5, py: 0.5, alignItems: "baseline" }}>
       <Typography sx={{ width: 84, flexShrink: 0, color: COLORS.grey600, fontSize: 14 }}>{label}</Typography>

@@ -28,14 +28,14 @@ export function orderStatus(order: JsonMap): string {
 }
 
 /** A counter sale: a walk-in customer, or an order number starting "POS" in any letter case. */
-export function _isPosOrder(order: JsonMap): boolean {
+export function isPosOrder(order: JsonMap): boolean {
   if (order.walkin_customer !== undefined && order.walkin_customer !== null) return true;
   if (order.order_number === undefined || order.order_number === null) return false;
   return textOf(order.order_number).toUpperCase().startsWith("POS");
 }
 
 /** Pickup as the lists see it: "pickup" or "pick_up" in any letter case. */
-export function _isPickup(order: JsonMap): boolean {
+export function isPickup(order: JsonMap): boolean {
   const type = textOf(order.delivery_type).toLowerCase();
   return type === "pickup" || type === "pick_up";
 }
@@ -46,7 +46,7 @@ export function isPickupExactly(order: JsonMap): boolean {
 }
 
 /** A number or numeric text as a decimal; anything else is 0. */
-export function _safeParseDouble(value: unknown): number {
+export function safeParseDouble(value: unknown): number {
   if (typeof value === "number") return Number.isFinite(value) ? value : 0;
   if (typeof value === "string") return parseDecimal(value) ?? 0;
   return 0;
@@ -68,9 +68,9 @@ export function ordersForTab(orders: readonly JsonMap[], tab: OrdersTab, filter:
   if (tab === "tracking") return orders.filter((o) => o.order_status === "On Delivery");
   const inTab =
     tab === "online"
-      ? (o: JsonMap) => !_isPosOrder(o) && !_isPickup(o)
+      ? (o: JsonMap) => !isPosOrder(o) && !isPickup(o)
       : tab === "pickup"
-        ? (o: JsonMap) => _isPickup(o)
+        ? (o: JsonMap) => isPickup(o)
         : () => true;
   if (filter === "All") return tab === "all" ? orders : orders.filter(inTab);
   return orders.filter((o) => o.order_status === filter && inTab(o));
@@ -111,16 +111,16 @@ export function orderDetail(order: JsonMap): OrderDetail {
     customer,
     rider,
     items,
-    total: _safeParseDouble(order.total_amount),
-    fee: _safeParseDouble(order.delivery_fee),
-    latitude: _safeParseDouble(order.latitude),
-    longitude: _safeParseDouble(order.longitude),
+    total: safeParseDouble(order.total_amount),
+    fee: safeParseDouble(order.delivery_fee),
+    latitude: safeParseDouble(order.latitude),
+    longitude: safeParseDouble(order.longitude),
     riderAssigned,
     riderName,
     riderPhone: riderAssigned ? presentText(rider.phone, "N/A") : "N/A",
     customerPhone: presentText(order.customer_contact ?? customer.phone, "N/A"),
     address: presentText(order.customer_address ?? customer.address, "No address provided"),
-    pos: _isPosOrder(order),
+    pos: isPosOrder(order),
     pickup: isPickupExactly(order),
   };
 }

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../data/models/json_fields";
 import { rankFromOrders, topSaleableProducts } from "./admin_dashboard_ranking";
-import { _formatCurrency } from "./admin_dashboard_screen";
+import { formatCurrency } from "./admin_dashboard_screen";
 import { feedbackAuthor, filledStars } from "./admin_feedbacks_screen";
-import { _isPickup, _isPosOrder, customerLabel, orderDetail, ordersForTab } from "./admin_order_fields";
+import { customerLabel, isPickup, isPosOrder, orderDetail, ordersForTab } from "./admin_order_fields";
 
-describe("_formatCurrency", () => {
+describe("formatCurrency", () => {
   it.each([
     [1234567.891, "₱1,234,567.89"],
     [950, "₱950.00"],
@@ -13,7 +13,7 @@ describe("_formatCurrency", () => {
     [0, "₱0.00"],
     [999.999, "₱1,000.00"],
   ])("%d reads %s", (amount, text) => {
-    expect(_formatCurrency(amount)).toBe(text);
+    expect(formatCurrency(amount)).toBe(text);
   });
 });
 
@@ -95,7 +95,7 @@ describe("order classification", () => {
     ["pick_up", { order_number: "TIV-3", delivery_type: "pick_up" }, { pos: false, pickup: true, detailPickup: true }],
     ["no type", { order_number: "TIV-4" }, { pos: false, pickup: false, detailPickup: false }],
   ])("%s", (_name, order, expected) => {
-    expect({ pos: _isPosOrder(order), pickup: _isPickup(order), detailPickup: orderDetail(order).pickup }).toEqual(
+    expect({ pos: isPosOrder(order), pickup: isPickup(order), detailPickup: orderDetail(order).pickup }).toEqual(
       expected,
     );
   });

@@ -4,7 +4,7 @@ import { FakeDialer } from "../../../test_support/fake_devices";
 import type { Json } from "../../../test_support/fake_shop_server";
 import { deferred, FakeShopServer, ok } from "../../../test_support/fake_shop_server";
 import { orderJson } from "../../../test_support/fixtures";
-import { renderApp, settle } from "../../../test_support/render_app";
+import { renderApp, renderRoute, settle } from "../../../test_support/render_app";
 import { AdminOrderDetailScreen } from "./admin_order_detail_screen";
 import { AdminOrdersScreen } from "./admin_orders_screen";
 
@@ -27,13 +27,7 @@ const ORDERS: Json[] = [
 
 async function openOrders(orders: Json[] = ORDERS) {
   const server = new FakeShopServer({ "GET /admin/orders": ok(orders), "GET /admin/users": ok([]) });
-  const app = await renderApp({
-    user: "admin",
-    server,
-    start: "/admin/orders",
-    routes: { "/admin/orders": () => <AdminOrdersScreen /> },
-  });
-  await settle();
+  const app = await renderRoute("/admin/orders", () => <AdminOrdersScreen />, { user: "admin", server });
   return app;
 }
 
@@ -99,13 +93,7 @@ describe("AdminOrdersScreen", () => {
       "GET /admin/orders": () => orders.promise,
       "GET /admin/users": () => users.promise,
     });
-    const app = await renderApp({
-      user: "admin",
-      server,
-      start: "/admin/orders",
-      routes: { "/admin/orders": () => <AdminOrdersScreen /> },
-    });
-    await settle();
+    const app = await renderRoute("/admin/orders", () => <AdminOrdersScreen />, { user: "admin", server });
     expect(screen.getByLabelText("Loading orders")).toBeInTheDocument();
     expect(screen.queryByRole("combobox", { name: "Status" })).toBeNull();
     orders.resolve(ok(ORDERS));

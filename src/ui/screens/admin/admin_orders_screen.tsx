@@ -13,7 +13,7 @@ import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { VirtualList } from "../../widgets/virtual_list";
 import { AdminOrderDetailScreen } from "./admin_order_detail_screen";
 import { type OrdersTab, ordersForTab, type StatusFilter, textOf } from "./admin_order_fields";
-import { _EmptyOrders, _OrderRow, _StatusFilterField } from "./admin_orders_sections";
+import { EmptyOrders, OrderRow, StatusFilterField } from "./admin_orders_sections";
 
 const TABS: ReadonlyArray<{ key: OrdersTab; label: string; empty: string; filtered: boolean }> = [
   { key: "all", label: "All Sales", empty: "No orders found.", filtered: true },
@@ -88,7 +88,7 @@ export function AdminOrdersScreen() {
           </Box>
         ) : (
           <>
-            {tab?.filtered ? <_StatusFilterField value={selectedStatus} onChange={setSelectedStatus} /> : null}
+            {tab?.filtered ? <StatusFilterField value={selectedStatus} onChange={setSelectedStatus} /> : null}
             <VirtualList
               key={tab?.key}
               label={tab?.label}
@@ -96,8 +96,8 @@ export function AdminOrdersScreen() {
               itemKey={orderKey}
               estimateSize={ROW_HEIGHT}
               header={<Box sx={{ height: 8 }} />}
-              empty={<_EmptyOrders message={tab?.empty ?? ""} />}
-              renderItem={(order) => <_OrderRow order={order} onOpen={openOrder} />}
+              empty={<EmptyOrders message={tab?.empty ?? ""} />}
+              renderItem={(order) => <OrderRow order={order} onOpen={openOrder} />}
             />
           </>
         )}

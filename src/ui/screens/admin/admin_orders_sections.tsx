@@ -15,18 +15,19 @@ import { formatPeso } from "../../../utils/number_format";
 import { UiUtils } from "../../../utils/ui_utils";
 import { statusLook } from "../../order_status";
 import { COLORS } from "../../theme";
+import { IconCircle } from "../../widgets/icon_circle";
 import {
-  _isPickup,
-  _safeParseDouble,
   customerLabel,
+  isPickup,
   orderStatus,
   STATUS_FILTERS,
   type StatusFilter,
+  safeParseDouble,
   textOf,
 } from "./admin_order_fields";
 
 /** A status's colour in the administrator's lists (exact text; anything unlisted is grey). */
-export function _getStatusColor(status: string): string {
+export function getStatusColor(status: string): string {
   return statusLook(status, "adminOrders").color;
 }
 
@@ -53,7 +54,7 @@ export function PickupChip({ inverted = false }: { inverted?: boolean }) {
 }
 
 /** The full-width status drop-down above a tab's list. */
-export function _StatusFilterField({
+export function StatusFilterField({
   value,
   onChange,
 }: {
@@ -81,10 +82,7 @@ export function _StatusFilterField({
               "Show All Statuses"
             ) : (
               <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-                <Box
-                  aria-hidden
-                  sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: _getStatusColor(status) }}
-                />
+                <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: "50%", bgcolor: getStatusColor(status) }} />
                 {status}
               </Box>
             )}
@@ -100,7 +98,7 @@ function filterLabel(status: StatusFilter): string {
 }
 
 /** An inbox and the tab's words when it has no orders to show. */
-export function _EmptyOrders({ message }: { message: string }) {
+export function EmptyOrders({ message }: { message: string }) {
   return (
     <Box sx={{ py: 8, px: 2, display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
       <Inbox sx={{ fontSize: 56, color: COLORS.grey300 }} aria-hidden />
@@ -110,7 +108,7 @@ export function _EmptyOrders({ message }: { message: string }) {
 }
 
 /** One order of the lists: status circle, number, customer and total, time. */
-export const _OrderRow = memo(function _OrderRow({
+export const OrderRow = memo(function OrderRow({
   order,
   onOpen,
 }: {
@@ -118,10 +116,10 @@ export const _OrderRow = memo(function _OrderRow({
   onOpen: (order: JsonMap) => void;
 }) {
   const look = statusLook(orderStatus(order), "adminOrders");
-  const pickup = _isPickup(order);
+  const pickup = isPickup(order);
   const Icon = pickup ? Storefront : look.icon;
   const number = textOf(order.order_number);
-  const total = _safeParseDouble(order.total_amount);
+  const total = safeParseDouble(order.total_amount);
   return (
     <Box sx={{ px: 2, pb: 1 }}>
       <Paper elevation={1} sx={{ borderRadius: 3, overflow: "hidden" }}>
@@ -138,21 +136,9 @@ export const _OrderRow = memo(function _OrderRow({
             gap: 1.5,
           }}
         >
-          <Box
-            aria-hidden
-            sx={{
-              flexShrink: 0,
-              width: 44,
-              height: 44,
-              borderRadius: "50%",
-              display: "grid",
-              placeItems: "center",
-              bgcolor: alpha(look.color, 0.15),
-              color: look.color,
-            }}
-          >
+          <IconCircle size={44} background={alpha(look.color, 0.15)} color={look.color} decorative>
             <Icon />
-          </Box>
+          </IconCircle>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", columnGap: 0.75, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700, minWidth: 0, overflowWrap: "anywhere" }}>Order #{number}</Typography>

@@ -109,7 +109,7 @@ export interface EditorTextFieldProps {
 }
 
 /** A text field of the editor: enabled only while editing, and never for the read-only ones. */
-export function _buildTextField({
+export function buildTextField({
   label,
   value,
   onChange,

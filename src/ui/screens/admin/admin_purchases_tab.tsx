@@ -20,8 +20,8 @@ import { useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { AdminPurchaseDetailsScreen } from "./admin_purchase_details_screen";
 import {
-  _getFilteredOrders,
   decimalOf,
+  getFilteredOrders,
   PURCHASE_FILTERS,
   type PurchaseFilter,
   purchaseDateText,
@@ -40,7 +40,7 @@ export function AdminPurchasesTab() {
     void admin.fetchPurchaseOrders();
   }, [admin]);
 
-  const orders = _getFilteredOrders(admin.purchaseOrders, filter);
+  const orders = getFilteredOrders(admin.purchaseOrders, filter);
   const open = (id: number, poNumber: string) =>
     void navigator.push(() => <AdminPurchaseDetailsScreen id={id} poNumber={poNumber} />);
 

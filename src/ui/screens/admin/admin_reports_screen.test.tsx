@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeDatePicker } from "../../../platform/date_picker";
 import { FakeShopServer, ok, refused } from "../../../test_support/fake_shop_server";
-import { renderApp, settle } from "../../../test_support/render_app";
+import { renderRoute } from "../../../test_support/render_app";
 import { COLORS } from "../../theme";
 import { AdminReportsScreen } from "./admin_reports_screen";
 
@@ -32,14 +32,11 @@ function shopServer() {
 }
 
 async function openReports(server = shopServer(), datePicker = new FakeDatePicker()) {
-  const app = await renderApp({
+  const app = await renderRoute("/admin/reports", () => <AdminReportsScreen />, {
     user: "admin",
     server,
     platform: { datePicker },
-    routes: { "/admin/reports": () => <AdminReportsScreen /> },
-    start: "/admin/reports",
   });
-  await settle();
   return { app, server, datePicker };
 }
 

@@ -3,7 +3,7 @@ import { Product } from "../../../data/models/product_model";
 import { formatServerDate } from "../../../utils/date_format";
 import { COLORS } from "../../theme";
 import { resolveCategoryName } from "./admin_products_tab";
-import { _getFilteredOrders, receivedQuantityColor, supplierLabel } from "./purchase_order_rules";
+import { getFilteredOrders, receivedQuantityColor, supplierLabel } from "./purchase_order_rules";
 import { inventoryStock, isLowStock, rangeRefusal, salesChannel } from "./report_rules";
 
 describe("category name resolution", () => {
@@ -42,7 +42,7 @@ describe("purchase orders", () => {
     { id: 6, status: "cancelled" },
     { id: 7 },
   ];
-  const ids = (filter: "All" | "Pending" | "Received") => _getFilteredOrders(orders, filter).map((o) => o.id);
+  const ids = (filter: "All" | "Pending" | "Received") => getFilteredOrders(orders, filter).map((o) => o.id);
 
   it("groups statuses in any letter case; a missing status shows only under All", () => {
     expect(ids("All")).toEqual([1, 2, 3, 4, 5, 6, 7]);

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { FakeShopServer, type Json, ok, refused } from "../../../test_support/fake_shop_server";
-import { renderApp, settle } from "../../../test_support/render_app";
+import { renderRoute, settle } from "../../../test_support/render_app";
 import { AdminUsersScreen } from "./admin_users_screen";
 
 const person = (id: number, first: string, role: string, extra: Json = {}): Json => ({
@@ -22,13 +22,7 @@ const USERS = [
 ];
 
 async function openUsers(server = new FakeShopServer({ "GET /admin/users": ok(USERS) })) {
-  const app = await renderApp({
-    user: "admin",
-    server,
-    start: "/admin/users",
-    routes: { "/admin/users": () => <AdminUsersScreen /> },
-  });
-  await settle();
+  const app = await renderRoute("/admin/users", () => <AdminUsersScreen />, { user: "admin", server });
   return app;
 }
 

@@ -17,6 +17,7 @@ import { AdminProvider } from "../../../providers/admin_provider";
 import { useNavigator } from "../../navigation/navigator_view";
 import { useWatch } from "../../state/provider_hooks";
 import { APP_BACKGROUND, BRAND_BLUE, COLORS } from "../../theme";
+import { IconCircle } from "../../widgets/icon_circle";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 import { VirtualList } from "../../widgets/virtual_list";
 import { AddUserDialog, roleLook, UserDetailsDialog } from "./admin_user_dialogs";
@@ -134,21 +135,9 @@ const _UserCard = memo(function _UserCard({ user, onOpen }: { user: User; onOpen
             gap: 1.5,
           }}
         >
-          <Box
-            aria-hidden
-            sx={{
-              flexShrink: 0,
-              width: 44,
-              height: 44,
-              borderRadius: "50%",
-              display: "grid",
-              placeItems: "center",
-              bgcolor: look.color,
-              color: COLORS.white,
-            }}
-          >
+          <IconCircle size={44} background={look.color} color={COLORS.white} decorative>
             {look.icon}
-          </Box>
+          </IconCircle>
           <Box sx={{ minWidth: 0 }}>
             <Typography noWrap sx={{ fontWeight: 700 }}>
               {user.name}

@@ -17,7 +17,7 @@ export function textOrNull(value: unknown): string | null {
 }
 
 /** The orders a filter keeps, in the server's order; statuses compare in lower case, a missing one as empty text. */
-export function _getFilteredOrders(orders: readonly JsonMap[], filter: PurchaseFilter): readonly JsonMap[] {
+export function getFilteredOrders(orders: readonly JsonMap[], filter: PurchaseFilter): readonly JsonMap[] {
   if (filter === "All") return orders;
   const kept = KEPT[filter];
   return orders.filter((order) => kept.includes((textOrNull(order.status) ?? "").toLowerCase()));

@@ -12,6 +12,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ChangeEvent, type ReactNode, type Ref, useState } from "react";
 import { showMessageDialog } from "../../../utils/ui_dialogs";
+import { IconTextField } from "../../forms/icon_text_field";
 import type { Navigator } from "../../navigation/navigator";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { PasswordVisibilityToggle } from "../../widgets/password_visibility_toggle";
@@ -62,16 +63,20 @@ export function AuthInput({
   inputProps,
 }: AuthInputProps) {
   return (
-    <TextField
-      fullWidth
+    <IconTextField
       label={label}
+      icon={icon}
+      iconSx={{ color: "grey.600" }}
       value={value}
       onChange={onChange}
-      error={error !== undefined}
-      helperText={error}
+      error={error}
       type={isPassword ? (obscureText ? "password" : "text") : type}
       autoComplete={autoComplete}
       inputRef={inputRef}
+      inputProps={{ ...(type === "email" ? { inputMode: "email" } : {}), ...inputProps }}
+      endAdornment={
+        isPassword ? <PasswordVisibilityToggle label={label} obscure={obscureText} onToggle={onToggle} /> : undefined
+      }
       sx={{
         "& .MuiInputLabel-root": { color: "grey.700" },
         "& .MuiInputLabel-root.Mui-focused:not(.Mui-error)": { color: BRAND_BLUE },
@@ -79,19 +84,6 @@ export function AuthInput({
         "& .MuiOutlinedInput-notchedOutline": { borderColor: "grey.300" },
         "& .Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: BRAND_BLUE, borderWidth: 2 },
         "& .Mui-error .MuiOutlinedInput-notchedOutline": { borderColor: "error.main" },
-      }}
-      slotProps={{
-        htmlInput: { ...(type === "email" ? { inputMode: "email" } : {}), ...inputProps },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start" sx={{ color: "grey.600" }}>
-              {icon}
-            </InputAdornment>
-          ),
-          endAdornment: isPassword ? (
-            <PasswordVisibilityToggle label={label} obscure={obscureText} onToggle={onToggle} />
-          ) : undefined,
-        },
       }}
     />
   );

@@ -7,7 +7,7 @@ import { resetPlatformServices, setPlatformService } from "../../../platform/pla
 import { MemorySecureStore } from "../../../platform/secure_store";
 import { fakeBiometrics } from "../../../test_support/fake_devices";
 import { FakeShopServer, type Handler, withStatus } from "../../../test_support/fake_shop_server";
-import { renderApp } from "../../../test_support/render_app";
+import { renderApp, settle } from "../../../test_support/render_app";
 import { WEAK_PASSWORD_MESSAGE } from "../../forms/form_rules";
 import { AuthScreen } from "./auth_screen";
 
@@ -34,6 +34,10 @@ function shopServer(role = "customer", overrides: Record<string, Handler> = {}) 
 async function renderAuth(server = shopServer()) {
   const app = await renderApp({ server, routes: { "/auth": () => <AuthScreen /> }, start: "/auth" });
   logLines = app.logs;
+  // The screen asks once whether this is the demo shop; the tests follow what comes after.
+  await waitFor(() => expect(server.sent("GET /health")).toHaveLength(1));
+  await settle();
+  server.clearRequests();
   return app;
 }
 
@@ -579,5 +583,23 @@ describe("AuthScreen Google sign-in and password reset", () => {
     await user.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Send Link" }));
     await waitFor(async () => expect(await dialogText()).toContain("Login Failed"));
     expect(await dialogText()).toContain("The email field is required. (Status: 400)");
+  });
+});
+
+describe("AuthScreen demo mark", () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("marks the demo shop when the server says demo mode is %s", async (demo, count) => {
+    await renderAuth(shopServer("customer", { "GET /health": () => ({ success: true, data: { demo_mode: demo } }) }));
+    await screen.findByRole("button", { name: "Login with Password" });
+    await waitFor(() => expect(screen.queryAllByRole("note", { name: "Demo shop" })).toHaveLength(count));
+    if (demo) expect(screen.getByText("Demo shop")).toBeVisible();
+  });
+
+  it("shows no mark when the server cannot be asked", async () => {
+    await renderAuth(shopServer("customer", { "GET /health": () => new TypeError("Failed to fetch") }));
+    await screen.findByRole("button", { name: "Login with Password" });
+    expect(screen.queryByText("Demo shop")).not.toBeInTheDocument();
   });
 });

@@ -15,6 +15,7 @@ import { roleHomeRoute } from "../../navigation/role_home";
 import { useWatch } from "../../state/provider_hooks";
 import { COLORS, DARK_BLUE } from "../../theme";
 import { CrossFade } from "../../widgets/cross_fade";
+import { DemoShopMark } from "./auth_demo_mark";
 import { describeAuthError } from "./auth_errors";
 import { ForgotPasswordDialog, showAuthDialog } from "./auth_fields";
 import { type AuthFieldErrors, AuthForm, type AuthTextName, type AuthTexts } from "./auth_form";
@@ -76,6 +77,7 @@ export function AuthScreen() {
   useEffect(() => {
     void _checkBiometrics();
     void _loadSavedCredentials();
+    void auth.checkShopMode();
   }, []);
 
   async function _checkBiometrics(): Promise<void> {
@@ -322,6 +324,7 @@ export function AuthScreen() {
           >
             Tivanta Mobile
           </Typography>
+          {auth.isDemoShop ? <DemoShopMark /> : null}
         </Box>
         <Paper
           elevation={0}

@@ -18,7 +18,7 @@ import { joinAddressParts } from "../../../utils/address_format";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { BRAND_BLUE, BRAND_RED, COLORS } from "../../theme";
 import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
-import { MapScreenFrame } from "../../widgets/map_screen_frame";
+import { MAP_FLOATING_BOTTOM, MapScreenFrame } from "../../widgets/map_screen_frame";
 
 /** What the picker gives back when the customer confirms a pin; going back gives nothing. */
 export interface LocationPickerResult {
@@ -220,11 +220,7 @@ export function LocationPickerScreen() {
             onClick={onConfirm}
             aria-label={_isLoading ? "Finding your location" : undefined}
             sx={{
-              position: "absolute",
-              left: 20,
-              right: 20,
-              bottom: "calc(30px + env(safe-area-inset-bottom, 0px))",
-              zIndex: 2,
+              ...MAP_FLOATING_BOTTOM,
               height: 50,
               borderRadius: 3,
               bgcolor: BRAND_BLUE,

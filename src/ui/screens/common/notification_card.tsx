@@ -12,6 +12,7 @@ import type { KeyboardEvent, ReactNode } from "react";
 import type { AppNotification } from "../../../data/models/notification_model";
 import { UiUtils } from "../../../utils/ui_utils";
 import { BRAND_BLUE, COLORS } from "../../theme";
+import { IconCircle } from "../../widgets/icon_circle";
 import type { SwipeGestureHandlers } from "../../widgets/swipe_to_dismiss";
 
 function _typeIcon(type: string | null): ReactNode {
@@ -56,21 +57,14 @@ export function NotificationCard({
         onKeyDown={onKeyDown}
         sx={{ display: "flex", alignItems: "center", gap: "16px", px: 2, py: "12px" }}
       >
-        <Box
+        <IconCircle
+          size={40}
+          background={unread ? alpha(BRAND_BLUE, 0.1) : COLORS.grey200}
+          color={unread ? "primary.main" : COLORS.grey}
           data-testid="notification-leading"
-          sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: "50%",
-            display: "grid",
-            placeItems: "center",
-            bgcolor: unread ? alpha(BRAND_BLUE, 0.1) : COLORS.grey200,
-            color: unread ? "primary.main" : COLORS.grey,
-          }}
         >
           {_typeIcon(notification.type)}
-        </Box>
+        </IconCircle>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" sx={{ fontSize: 16, fontWeight: unread ? 700 : 400 }}>
             {notification.title}

@@ -1,9 +1,8 @@
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import type { ChangeEvent, ReactNode, Ref } from "react";
+import { IconTextField } from "../../forms/icon_text_field";
 import { PasswordVisibilityToggle } from "../../widgets/password_visibility_toggle";
 
-interface ProfileTextFieldProps {
+export interface ProfileTextFieldProps {
   label: string;
   icon: ReactNode;
   value: string;
@@ -30,29 +29,20 @@ export function ProfileTextField({
   autoComplete,
 }: ProfileTextFieldProps) {
   return (
-    <TextField
-      fullWidth
+    <IconTextField
       label={label}
+      icon={icon}
+      iconSx={multiline ? { alignSelf: "flex-start", mt: 1.5 } : undefined}
       value={value}
       onChange={onChange}
       disabled={!enabled}
-      error={error !== undefined}
-      helperText={error}
+      error={error}
       multiline={multiline}
       rows={multiline ? 2 : undefined}
       autoComplete={autoComplete}
       inputRef={inputRef}
+      inputProps={inputProps}
       sx={enabled ? undefined : { "& .MuiOutlinedInput-root": { backgroundColor: "grey.100" } }}
-      slotProps={{
-        htmlInput: inputProps,
-        input: {
-          startAdornment: (
-            <InputAdornment position="start" sx={multiline ? { alignSelf: "flex-start", mt: 1.5 } : undefined}>
-              {icon}
-            </InputAdornment>
-          ),
-        },
-      }}
     />
   );
 }
@@ -65,26 +55,30 @@ interface PasswordFieldProps {
   onToggle: () => void;
   error?: string;
   icon: ReactNode;
+  autoComplete?: string;
 }
 
-/** A new-password field with its show/hide toggle. */
-export function ProfilePasswordField({ label, value, onChange, obscure, onToggle, error, icon }: PasswordFieldProps) {
+/** A password field of the profile form, with its show/hide button. */
+export function ProfilePasswordField({
+  label,
+  value,
+  onChange,
+  obscure,
+  onToggle,
+  error,
+  icon,
+  autoComplete = "new-password",
+}: PasswordFieldProps) {
   return (
-    <TextField
-      fullWidth
+    <IconTextField
       label={label}
+      icon={icon}
       type={obscure ? "password" : "text"}
       value={value}
       onChange={onChange}
-      error={error !== undefined}
-      helperText={error}
-      autoComplete="new-password"
-      slotProps={{
-        input: {
-          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          endAdornment: <PasswordVisibilityToggle label={label} obscure={obscure} onToggle={onToggle} />,
-        },
-      }}
+      error={error}
+      autoComplete={autoComplete}
+      endAdornment={<PasswordVisibilityToggle label={label} obscure={obscure} onToggle={onToggle} />}
     />
   );
 }

@@ -5,7 +5,7 @@ import { Product } from "../../../data/models/product_model";
 import { UnavailableGoogleSignIn } from "../../../platform/google_sign_in";
 import { resetPlatformServices, setPlatformService } from "../../../platform/platform_services";
 import { MemorySecureStore } from "../../../platform/secure_store";
-import { FakeShopServer, type Handler, type ShopRoute } from "../../../test_support/fake_shop_server";
+import { FakeShopServer, type Handler, type ShopRoute, withStatus } from "../../../test_support/fake_shop_server";
 import { productJson } from "../../../test_support/fixtures";
 import { renderApp } from "../../../test_support/render_app";
 import { ProfileScreen, type ProfileValues, validateProfile } from "./profile_screen";
@@ -15,6 +15,7 @@ const VALID: ProfileValues = {
   lastName: "Cruz",
   phone: "09171234567",
   address: "12 Mango Ave, Cebu City",
+  currentPassword: "Old#Pass1",
   newPassword: "",
   confirmPassword: "",
 };
@@ -36,7 +37,12 @@ describe("validateProfile", () => {
       { newPassword: "Must contain 1 Upper, 1 Lower, 1 Num, 1 Special" },
     ],
     [{ newPassword: "Abcdefg1!", confirmPassword: "Abcdefg1" }, true, { confirmPassword: "Passwords do not match" }],
-    [{ newPassword: "Abcdefg1!", confirmPassword: "Abcdefg1!" }, true, {}],
+    [
+      { newPassword: "Abcdefg1!", confirmPassword: "Abcdefg1!", currentPassword: "" },
+      true,
+      { currentPassword: "Please enter your current password to set a new one." },
+    ],
+    [{ currentPassword: "" }, true, {}],
   ])("%o (address shown: %s) gives %o", (changes, hasAddress, expected) => {
     expect(validateProfile({ ...VALID, ...changes }, hasAddress)).toEqual(expected);
   });
@@ -188,19 +194,57 @@ describe("ProfileScreen", () => {
 
     await user.type(input("New Password"), "!");
     await user.type(input("Confirm"), "!");
+    await user.type(input("Current Password"), "Old#Pass1");
     await user.click(screen.getByRole("button", { name: "SAVE" }));
     expect(await screen.findByRole("progressbar", { name: "Saving profile" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "SAVE", hidden: true })).toBeDisabled();
     await act(async () => release());
     await screen.findByText("Profile Updated");
     expect(screen.queryByRole("progressbar", { name: "Saving profile" })).not.toBeInTheDocument();
-    expect(saves()[0]?.body).toMatchObject({ password: "Abcdefg1!", password_confirmation: "Abcdefg1!" });
+    expect(saves()[0]?.body).toMatchObject({
+      password: "Abcdefg1!",
+      password_confirmation: "Abcdefg1!",
+      current_password: "Old#Pass1",
+    });
 
     await user.click(screen.getByRole("button", { name: "OK" }));
     await user.click(screen.getByRole("button", { name: "UPDATE PROFILE" }));
     expect(input("New Password")).toHaveValue("");
     expect(input("New Password")).toHaveAttribute("type", "password");
     expect(input("Confirm")).toHaveValue("");
+  });
+
+  it("asks for the current password only once a new one is typed, and marks a refused one on its field", async () => {
+    const user = userEvent.setup();
+    const { saves } = await renderProfile(
+      { role: "customer", address: "12 Mango Ave" },
+      {
+        "POST /profile": () =>
+          withStatus(422, {
+            success: false,
+            message: "The current password is incorrect.",
+            errors: { current_password: ["The current password is incorrect."] },
+          }),
+      },
+    );
+    await user.click(screen.getByRole("button", { name: "UPDATE PROFILE" }));
+    expect(screen.queryByLabelText("Current Password")).not.toBeInTheDocument();
+    await user.type(input("New Password"), "Next#Pass2");
+    await user.type(input("Confirm"), "Next#Pass2");
+    await user.click(screen.getByRole("button", { name: "SAVE" }));
+    expect(input("Current Password")).toHaveAccessibleDescription(
+      "Please enter your current password to set a new one.",
+    );
+    expect(saves()).toHaveLength(0);
+
+    await user.type(input("Current Password"), "Wrong#Pass9");
+    await user.click(screen.getByRole("button", { name: "SAVE" }));
+    const dialog = await screen.findByRole("dialog", { name: "Error" });
+    expect(within(dialog).getByText(/The current password is incorrect\./)).toBeInTheDocument();
+    await user.click(within(dialog).getByRole("button", { name: "Close" }));
+    expect(input("Current Password")).toHaveAccessibleDescription("The current password is incorrect.");
+    expect(input("New Password")).toHaveValue("Next#Pass2");
+    expect(saves()[0]?.body).toMatchObject({ current_password: "Wrong#Pass9" });
   });
 
   it("shows a server refusal with its text form and stays in edit mode", async () => {

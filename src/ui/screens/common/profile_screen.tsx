@@ -16,6 +16,7 @@ import Divider from "@mui/material/Divider";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
+import { ApiException } from "../../../data/services/api_exceptions";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { shownErrorTextForm } from "../../../utils/error_text";
@@ -32,9 +33,14 @@ import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { ProfilePasswordField, ProfileTextField } from "./profile_fields";
 
-export type ProfileField = "firstName" | "lastName" | "phone" | "address" | "newPassword" | "confirmPassword";
+export type ProfileField =
+  "firstName" | "lastName" | "phone" | "address" | "currentPassword" | "newPassword" | "confirmPassword";
 export type ProfileValues = Record<ProfileField, string>;
 export type ProfileErrors = Partial<Record<ProfileField, string>>;
+
+/** The server's words, also used before sending, for a new password without the current one. */
+export const CURRENT_PASSWORD_MISSING = "Please enter your current password to set a new one.";
+const CURRENT_PASSWORD_WRONG = "The current password is incorrect.";
 
 /** The profile form's rules; riders have no address field, so it is not checked for them. */
 export function validateProfile(values: ProfileValues, hasAddress: boolean): ProfileErrors {
@@ -50,6 +56,7 @@ export function validateProfile(values: ProfileValues, hasAddress: boolean): Pro
     if (password.length < 8) errors.newPassword = "Min 8 characters";
     else if (!STRONG_PASSWORD.test(password)) errors.newPassword = "Must contain 1 Upper, 1 Lower, 1 Num, 1 Special";
     if (values.confirmPassword !== password) errors.confirmPassword = "Passwords do not match";
+    if (values.currentPassword === "") errors.currentPassword = CURRENT_PASSWORD_MISSING;
   }
   return errors;
 }
@@ -67,11 +74,13 @@ export function ProfileScreen() {
   const [lastName, setLastName] = useState(() => user?.lastName ?? "");
   const phone = usePhoneField(user?.phone ? user.phone : PHONE_PREFIX);
   const [address, setAddress] = useState(() => user?.address ?? "");
+  const [currentPassword, setCurrentPassword] = useState("");
   const [newPassword, setNewPassword] = useState("");
   const [confirmPassword, setConfirmPassword] = useState("");
   const [isEditing, setIsEditing] = useState(false);
   const [obscureNewPassword, setObscureNewPassword] = useState(true);
   const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
+  const [obscureCurrentPassword, setObscureCurrentPassword] = useState(true);
   const [errors, setErrors] = useState<ProfileErrors>({});
   const invalidField = useInvalidFieldReveal<HTMLFormElement>();
 
@@ -94,7 +103,7 @@ export function ProfileScreen() {
 
   async function _saveProfile(): Promise<void> {
     const found = validateProfile(
-      { firstName, lastName, phone: phone.value, address, newPassword, confirmPassword },
+      { firstName, lastName, phone: phone.value, address, currentPassword, newPassword, confirmPassword },
       !isRider,
     );
     setErrors(found);
@@ -111,19 +120,26 @@ export function ProfileScreen() {
         firstName,
         lastName,
         phone: phone.value,
-        ...(changePassword ? { password: newPassword, passwordConfirmation: confirmPassword } : {}),
+        ...(changePassword ? { password: newPassword, passwordConfirmation: confirmPassword, currentPassword } : {}),
       });
       closeSpinner();
       if (!isMounted()) return;
       setIsEditing(false);
+      setCurrentPassword("");
       setNewPassword("");
       setConfirmPassword("");
+      setObscureCurrentPassword(true);
       setObscureNewPassword(true);
       setObscureConfirmPassword(true);
       UiUtils.showSuccessDialog(navigator, "Profile Updated", "Your profile details have been saved successfully.");
     } catch (error) {
       closeSpinner();
       if (!isMounted()) return;
+      // A refused current password is also marked on its field, where the customer fixes it.
+      const refusal = error instanceof ApiException ? error.message : "";
+      if (refusal === CURRENT_PASSWORD_WRONG || refusal === CURRENT_PASSWORD_MISSING) {
+        setErrors({ currentPassword: refusal });
+      }
       UiUtils.showErrorDialog(navigator, `Failed to update profile: ${shownErrorTextForm(error)}`);
     }
   }
@@ -243,6 +259,21 @@ export function ProfileScreen() {
               onToggle={() => setObscureConfirmPassword((v) => !v)}
               error={errors.confirmPassword}
             />
+            {newPassword !== "" ? (
+              <>
+                <Box sx={{ height: 10 }} />
+                <ProfilePasswordField
+                  label="Current Password"
+                  icon={<Lock />}
+                  value={currentPassword}
+                  onChange={(e) => setCurrentPassword(e.target.value)}
+                  obscure={obscureCurrentPassword}
+                  onToggle={() => setObscureCurrentPassword((v) => !v)}
+                  error={errors.currentPassword}
+                  autoComplete="current-password"
+                />
+              </>
+            ) : null}
           </>
         ) : null}
         <Box sx={{ height: 30 }} />

@@ -439,3 +439,63 @@ describe("CheckoutScreen placing the order", () => {
     expect(screen.queryByRole("button", { name: "PLACE ORDER" })).not.toBeInTheDocument();
   });
 });
+
+describe("CheckoutScreen after ordering again", () => {
+  it("starts from the earlier order's pin, asks its fee afresh, and still wants a new reference", async () => {
+    const server = new FakeShopServer().onAll({
+      "POST /customer/calculate-fee": { success: true, data: { fee: 50, distance: 3.2 } },
+      "POST /customer/orders": { success: true, data: { id: 9 } },
+    });
+    const shop = await renderApp({
+      user: "customer",
+      server,
+      routes: ROUTES,
+      start: "/customer/checkout",
+      prepare: ({ cart }) => {
+        cart.addToCart(tank);
+        cart.offerStartingChoice({
+          deliveryType: "delivery",
+          address: "7 Acacia St",
+          latitude: 10.33,
+          longitude: 123.91,
+        });
+      },
+    });
+    await settle();
+    expect(field("Delivery Address / Landmark")).toHaveValue("7 Acacia St");
+    expect(screen.getByRole("button", { name: "Location Pinned ✓" })).toBeInTheDocument();
+    expect(server.callsTo("POST /customer/calculate-fee").at(-1)?.body).toMatchObject({ lat: 10.33, lng: 123.91 });
+    expect(screen.getByText(/Delivery Fee \(3.2km\)/)).toBeInTheDocument();
+    expect(field("Payment Reference No. (Required)")).toHaveValue("");
+    await userEvent.click(placeOrder());
+    expect(screen.getByText("Payment Reference is required")).toBeInTheDocument();
+    expect(server.sent("POST /customer/orders")).toHaveLength(0);
+
+    await userEvent.type(field("Payment Reference No. (Required)"), "REF-2");
+    await userEvent.click(placeOrder());
+    await userEvent.click(await screen.findByRole("button", { name: "Place Order" }));
+    await settle();
+    expect(server.callsTo("POST /customer/orders")[0]?.body).toMatchObject({
+      customer_address: "7 Acacia St",
+      latitude: 10.33,
+      longitude: 123.91,
+      payment_reference: "REF-2",
+    });
+    expect(shop.cart.startingChoice).toBeNull();
+  });
+
+  it("starts a pickup again as pickup", async () => {
+    await renderApp({
+      user: "customer",
+      routes: ROUTES,
+      start: "/customer/checkout",
+      prepare: ({ cart }) => {
+        cart.addToCart(tank);
+        cart.offerStartingChoice({ deliveryType: "pickup", address: "", latitude: 0, longitude: 0 });
+      },
+    });
+    await settle();
+    expect(screen.getByRole("radio", { name: "Store Pickup" })).toBeChecked();
+    expect(screen.getByText("Store Pickup Selected")).toBeInTheDocument();
+  });
+});

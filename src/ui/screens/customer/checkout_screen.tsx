@@ -3,7 +3,7 @@ import LocationOn from "@mui/icons-material/LocationOn";
 import MapIcon from "@mui/icons-material/Map";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { ApiException } from "../../../data/services/api_exceptions";
 import { debugLog } from "../../../platform/debug_log";
 import { platformService } from "../../../platform/platform_services";
@@ -79,10 +79,26 @@ export function CheckoutScreen() {
   const [firstName, setFirstName] = useState(user?.firstName ?? "");
   const [lastName, setLastName] = useState(user?.lastName ?? "");
   const phone = usePhoneField(user?.phone ? user.phone : PHONE_PREFIX);
-  const [address, setAddressText] = useState(user?.address ?? "");
+  // An order placed again starts from that order's delivery type and pin; otherwise nothing is pinned yet.
+  const [choice] = useState(() => {
+    const offered = cart.startingChoice;
+    return offered && (offered.deliveryType === "pickup" || (offered.latitude !== 0 && offered.longitude !== 0))
+      ? offered
+      : null;
+  });
+  const seeded = choice?.deliveryType === "delivery" ? choice : null;
+  const [address, setAddressText] = useState(seeded && seeded.address !== "" ? seeded.address : (user?.address ?? ""));
   const [notes, setNotes] = useState("");
   const [paymentRef, setPaymentRef] = useState("");
-  const [picked, setPicked] = useState<{ latitude: number; longitude: number } | null>(null);
+  const [picked, setPicked] = useState<{ latitude: number; longitude: number } | null>(
+    seeded ? { latitude: seeded.latitude, longitude: seeded.longitude } : null,
+  );
+  // The fee for that pin is asked afresh as the screen opens, so the customer sees it before confirming.
+  useEffect(() => {
+    if (!choice) return;
+    cart.setDeliveryType(choice.deliveryType);
+    if (choice.deliveryType === "delivery") cart.setAddress(choice.address, choice.latitude, choice.longitude);
+  }, [choice, cart]);
   // The address the map gave for the newest pin. It fills the field only while the field
   // is empty or still holds an earlier one of these; the customer's own text is kept.
   const [mapAddress, setMapAddress] = useState<string | null>(null);

@@ -10,6 +10,7 @@ import { STOCK_LIMIT_MESSAGE } from "../../../utils/error_text";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useRead, useWatch } from "../../state/provider_hooks";
+import { showCartNotice } from "../../widgets/cart_notice";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { ScrollWatcher } from "../../widgets/scroll_watcher";
 import { HEADER_EXPANDED, HomeAppBar, StickyCustomerHeader } from "./customer_home_header";
@@ -44,15 +45,23 @@ export function CustomerHomeScreen() {
     return () => watcher.attach(null);
   }, [watcher]);
 
+  // The lines kept on the device from an earlier visit go back once a catalogue has come.
+  const restoreCart = useCallback(async () => {
+    if (!products.hasLoaded) return;
+    const message = await cart.restoreSavedLines(products.allProducts);
+    if (message !== null && isMounted()) void showCartNotice(navigator, message);
+  }, [products, cart, navigator, isMounted]);
+
   useEffect(() => {
-    void products.fetchProducts();
+    void products.fetchProducts().then(restoreCart);
     void notifications.fetchNotifications();
-  }, [products, notifications]);
+  }, [products, notifications, restoreCart]);
 
   const onRefresh = useCallback(async () => {
     await products.fetchProducts();
+    void restoreCart();
     if (isMounted()) void notifications.fetchNotifications();
-  }, [products, notifications, isMounted]);
+  }, [products, notifications, isMounted, restoreCart]);
 
   const onSearch = useCallback(
     (text: string) => {

@@ -1,6 +1,5 @@
 import TwoWheeler from "@mui/icons-material/TwoWheeler";
 import Box from "@mui/material/Box";
-import Paper from "@mui/material/Paper";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useMemo, useState } from "react";
@@ -14,7 +13,8 @@ import { updatedAgo } from "../../../utils/ph_time";
 import { useRead } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { ControllerSlot, fitMapToPoints } from "../../widgets/directions_route";
-import { MapScreenFrame } from "../../widgets/map_screen_frame";
+import { IconCircle } from "../../widgets/icon_circle";
+import { MapFloatingCard, MapScreenFrame } from "../../widgets/map_screen_frame";
 
 /** Whether the page is hidden (the device's visibility goes through the platform layer). */
 function _pageHidden(): boolean {
@@ -165,39 +165,14 @@ export function CustomerTrackingScreen({ order: opened }: CustomerTrackingScreen
 /** The rider's name and how fresh the rider's position is, over the bottom of the map. */
 function RiderCard({ name, line }: { name: string; line: string | null }) {
   return (
-    <Paper
+    <MapFloatingCard
       role="status"
       aria-label="Rider position"
-      elevation={0}
-      sx={{
-        position: "absolute",
-        left: 20,
-        right: 20,
-        bottom: "calc(30px + env(safe-area-inset-bottom, 0px))",
-        zIndex: 2,
-        p: 1.5,
-        borderRadius: 3,
-        display: "flex",
-        alignItems: "center",
-        gap: 1.5,
-        bgcolor: COLORS.white,
-        boxShadow: `0 4px 16px ${alpha(COLORS.black, 0.15)}`,
-      }}
+      sx={{ p: 1.5, borderRadius: 3, display: "flex", alignItems: "center", gap: 1.5 }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: "50%",
-          bgcolor: alpha(BRAND_BLUE, 0.1),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <IconCircle size={40} background={alpha(BRAND_BLUE, 0.1)}>
         <TwoWheeler sx={{ color: BRAND_BLUE }} />
-      </Box>
+      </IconCircle>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 15, overflowWrap: "anywhere" }}>{name}</Typography>
         {line ? (
@@ -206,7 +181,7 @@ function RiderCard({ name, line }: { name: string; line: string | null }) {
           </Typography>
         ) : null}
       </Box>
-    </Paper>
+    </MapFloatingCard>
   );
 }
 

@@ -2,9 +2,10 @@ import { getDefaultNormalizer, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Order } from "../../../data/models/order_model";
+import type { Product } from "../../../data/models/product_model";
 import { FakeDialer } from "../../../test_support/fake_devices";
-import { deferred, FakeShopServer, withStatus } from "../../../test_support/fake_shop_server";
-import { order, orderJson } from "../../../test_support/fixtures";
+import { deferred, FakeShopServer, ok, withStatus } from "../../../test_support/fake_shop_server";
+import { order, orderJson, productJson } from "../../../test_support/fixtures";
 import { renderApp, settle } from "../../../test_support/render_app";
 import { COLORS } from "../../theme";
 import { OrderDetailsScreen } from "./order_details_screen";
@@ -234,5 +235,89 @@ describe("OrderDetailsScreen delivered order", () => {
     expect(screen.getByText("Your Review")).toBeInTheDocument();
     expect(screen.getByText("Fast")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "RATE ORDER" })).not.toBeInTheDocument();
+  });
+});
+
+describe("OrderDetailsScreen order again", () => {
+  const lines = [
+    { id: 1, product_name: "LPG Refill 11kg", quantity: 2, price: 900, product_id: 1 },
+    { id: 2, product_name: "Gas Regulator Standard", quantity: 2, price: 450, product_id: 2 },
+  ];
+  const catalogue = [
+    productJson(1, "LPG Refill 11kg", { price: 950, stock_quantity: 10 }),
+    productJson(2, "Gas Regulator Standard", { price: 450, stock_quantity: 0 }),
+  ];
+  const delivered = order(7, {
+    order_status: "Delivered",
+    items: lines,
+    customer_address: "12 Mango Ave",
+    latitude: 10.33,
+    longitude: 123.91,
+  });
+
+  it.each(["Delivered", "Picked Up"])("is offered once the order is %s", async (status) => {
+    await open(order(7, { order_status: status }));
+    expect(screen.getByRole("button", { name: "ORDER AGAIN" })).toBeInTheDocument();
+  });
+
+  it("is not offered on an order under way or cancelled", async () => {
+    for (const status of ["Pending", "On Delivery", "Cancelled"]) {
+      const { view } = await open(order(7, { order_status: status }));
+      expect(screen.queryByRole("button", { name: "ORDER AGAIN" })).not.toBeInTheDocument();
+      view.unmount();
+    }
+  });
+
+  it("loads the catalogue in one request, fills the cart at today's prices, names what stayed out, opens the cart", async () => {
+    const server = new FakeShopServer().on("GET /products", ok(catalogue));
+    const app = await open(delivered, { server });
+    await userEvent.click(screen.getByRole("button", { name: "ORDER AGAIN" }));
+    await settle();
+    expect(server.sent("GET /products")).toHaveLength(1);
+    expect(app.cart.items.map((i) => [i.product.name, i.quantity, i.product.price])).toEqual([
+      ["LPG Refill 11kg", 2, 950],
+    ]);
+    expect(app.cart.startingChoice).toEqual({
+      deliveryType: "delivery",
+      address: "12 Mango Ave",
+      latitude: 10.33,
+      longitude: 123.91,
+    });
+    expect(screen.getByText("route /customer/cart")).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "2 items were not added: Gas Regulator Standard is sold out. " +
+          "New prices: LPG Refill 11kg is now ₱950.00 (was ₱900.00)",
+      ),
+    ).toBeInTheDocument();
+  });
+
+  it("uses the catalogue already loaded and raises a line the cart holds", async () => {
+    const server = new FakeShopServer().on("GET /products", ok(catalogue));
+    const app = await open(
+      order(7, { order_status: "Picked Up", delivery_type: "pickup", items: [{ ...lines[0], price: 950 }] }),
+      {
+        server,
+      },
+    );
+    await app.products.fetchProducts();
+    app.cart.addToCart(app.products.allProducts[0] as Product);
+    server.clearRequests();
+    await userEvent.click(screen.getByRole("button", { name: "ORDER AGAIN" }));
+    await settle();
+    expect(server.sent("GET /products")).toHaveLength(0);
+    expect(app.cart.items.map((i) => [i.product.id, i.quantity])).toEqual([[1, 3]]);
+    expect(app.cart.startingChoice?.deliveryType).toBe("pickup");
+    expect(screen.queryByText("Cart Updated")).not.toBeInTheDocument();
+  });
+
+  it("shows the app's error and changes nothing when the catalogue cannot be loaded", async () => {
+    const server = new FakeShopServer().on("GET /products", new TypeError("Failed to fetch"));
+    const app = await open(delivered, { server });
+    await userEvent.click(screen.getByRole("button", { name: "ORDER AGAIN" }));
+    expect(await screen.findByText("Unable to connect to the server.")).toBeInTheDocument();
+    expect(app.cart.items).toHaveLength(0);
+    expect(app.cart.startingChoice).toBeNull();
+    expect(screen.queryByText("route /customer/cart")).not.toBeInTheDocument();
   });
 });

@@ -1,13 +1,17 @@
 import AssignmentReturn from "@mui/icons-material/AssignmentReturn";
 import Cancel from "@mui/icons-material/Cancel";
+import Replay from "@mui/icons-material/Replay";
 import Star from "@mui/icons-material/Star";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useState } from "react";
 import type { Order, OrderFeedback } from "../../../data/models/order_model";
-import { telUrl } from "../../../platform/dialer";
-import { platformService } from "../../../platform/platform_services";
+import { callNumber } from "../../../platform/dialer";
+import { orderLines } from "../../../providers/cart_lines";
+import { CartProvider } from "../../../providers/cart_provider";
 import { OrderProvider } from "../../../providers/order_provider";
+import { ProductProvider } from "../../../providers/product_provider";
+import { exceptionText } from "../../../utils/error_text";
 import { showProgressDialog } from "../../../utils/ui_dialogs";
 import { UiUtils } from "../../../utils/ui_utils";
 import { lazyScreen } from "../../navigation/lazy_screen";
@@ -15,6 +19,7 @@ import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useRead } from "../../state/provider_hooks";
 import { COLORS } from "../../theme";
+import { showCartNotice } from "../../widgets/cart_notice";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 import { FeedbackScreen } from "./feedback_screen";
 import { CancelOrderDialog, ReturnReasonDialog } from "./order_details_dialogs";
@@ -43,6 +48,8 @@ export interface OrderDetailsScreenProps {
 /** One of the customer's orders as handed over: progress, delivery or pickup, lines, money and the actions its status allows. */
 export function OrderDetailsScreen({ order }: OrderDetailsScreenProps) {
   const orders = useRead(OrderProvider);
+  const cart = useRead(CartProvider);
+  const products = useRead(ProductProvider);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const isMounted = useIsMounted();
@@ -103,14 +110,7 @@ export function OrderDetailsScreen({ order }: OrderDetailsScreenProps) {
       snackBar.show("No valid phone number available.");
       return;
     }
-    const url = telUrl(phone);
-    const dialer = platformService("dialer");
-    let opened = false;
-    try {
-      opened = (await dialer.canOpen(url)) && (await dialer.open(url));
-    } catch {
-      opened = false;
-    }
+    const opened = await callNumber(phone);
     if (!opened) snackBar.show("Unable to open phone dialer.");
   };
 
@@ -119,6 +119,38 @@ export function OrderDetailsScreen({ order }: OrderDetailsScreenProps) {
     if (result && isMounted()) setFeedback(result);
   };
 
+  // The same lines again at today's prices; checkout starts from this order's delivery choice.
+  const _orderAgain = async () => {
+    let catalogue = products.allProducts;
+    if (!products.hasLoaded) {
+      const closeProgress = showProgressDialog(navigator, "Loading products", 3);
+      try {
+        catalogue = await products.loadProducts();
+      } catch (error) {
+        if (!isMounted()) return;
+        closeProgress();
+        UiUtils.showErrorDialog(navigator, exceptionText(error));
+        return;
+      }
+      if (!isMounted()) return;
+      closeProgress();
+    }
+    const message = cart.putLines(orderLines(order), catalogue);
+    cart.offerStartingChoice(
+      pickup
+        ? { deliveryType: "pickup", address: "", latitude: 0, longitude: 0 }
+        : {
+            deliveryType: "delivery",
+            address: order.customerAddress === "No address provided" ? "" : order.customerAddress,
+            latitude: order.latitude,
+            longitude: order.longitude,
+          },
+    );
+    void navigator.pushNamed("/customer/cart");
+    if (message !== null) void showCartNotice(navigator, message);
+  };
+
+  const finished = status === "Delivered" || status === "Picked Up";
   const riderName = order.riderName;
   return (
     <Scaffold appBar={<TivantaAppBar title={`Order #${order.orderNumber}`} />}>
@@ -161,6 +193,18 @@ export function OrderDetailsScreen({ order }: OrderDetailsScreenProps) {
               RATE ORDER
             </Button>
           )
+        ) : null}
+
+        {finished ? (
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<Replay />}
+            sx={{ py: 1.5 }}
+            onClick={() => void _orderAgain()}
+          >
+            ORDER AGAIN
+          </Button>
         ) : null}
 
         {status === "Delivered" ? (

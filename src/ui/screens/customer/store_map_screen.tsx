@@ -2,7 +2,6 @@ import CenterFocusStrong from "@mui/icons-material/CenterFocusStrong";
 import Store from "@mui/icons-material/Store";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Paper from "@mui/material/Paper";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -15,7 +14,8 @@ import { platformService } from "../../../platform/platform_services";
 import { useIsMounted } from "../../navigation/navigator_view";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { ControllerSlot, fitMapToPoints, planRoute, routePolyline } from "../../widgets/directions_route";
-import { MapScreenFrame } from "../../widgets/map_screen_frame";
+import { IconCircle } from "../../widgets/icon_circle";
+import { MapFloatingCard, MapScreenFrame } from "../../widgets/map_screen_frame";
 
 const STORE_NAME = "Tivanta Center";
 
@@ -141,35 +141,11 @@ export function StoreMapScreen() {
 function StoreCard({ onRecenter }: { onRecenter: () => void }) {
   const { latitude, longitude } = config.storeLocation;
   return (
-    <Paper
-      elevation={0}
-      sx={{
-        position: "absolute",
-        left: 20,
-        right: 20,
-        bottom: "calc(30px + env(safe-area-inset-bottom, 0px))",
-        zIndex: 2,
-        p: 2,
-        borderRadius: 4,
-        bgcolor: COLORS.white,
-        boxShadow: `0 4px 16px ${alpha(COLORS.black, 0.15)}`,
-      }}
-    >
+    <MapFloatingCard sx={{ p: 2, borderRadius: 4 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 48,
-            height: 48,
-            flexShrink: 0,
-            borderRadius: "50%",
-            bgcolor: alpha(BRAND_BLUE, 0.1),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <IconCircle size={48} background={alpha(BRAND_BLUE, 0.1)}>
           <Store sx={{ color: BRAND_BLUE }} />
-        </Box>
+        </IconCircle>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{STORE_NAME}</Typography>
           <Typography data-testid="store-coordinates" sx={{ fontSize: 12, color: COLORS.grey600 }}>
@@ -194,7 +170,7 @@ function StoreCard({ onRecenter }: { onRecenter: () => void }) {
       >
         RE-CENTER ROUTE
       </Button>
-    </Paper>
+    </MapFloatingCard>
   );
 }
 

@@ -1,12 +1,17 @@
+import CenterFocusStrong from "@mui/icons-material/CenterFocusStrong";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import LocationOn from "@mui/icons-material/LocationOn";
+import Phone from "@mui/icons-material/Phone";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { JsonMap } from "../../../data/models/json_fields";
@@ -17,6 +22,42 @@ import { mapLatLng } from "../../../platform/map_types";
 import { formatDecimal } from "../../../utils/number_format";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { customerOf, orderTitle, shown, textOrNull, userFullName } from "./rider_order_fields";
+
+/** The bar's title; a narrow phone still shows the stop count whole. */
+export function DeliveryTitle({ title }: { title: string }) {
+  return (
+    <Box component="span" sx={{ fontSize: 17 }}>
+      {title}
+    </Box>
+  );
+}
+
+/** The bar's call button for the current stop's customer. */
+export function CallCustomerAction({ disabled, onCall }: { disabled: boolean; onCall: () => void }) {
+  return (
+    <Tooltip title="Call Customer">
+      <span>
+        <IconButton aria-label="Call Customer" color="primary" disabled={disabled} onClick={onCall}>
+          <Phone />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+/** The floating button that frames the rider and the current stop again. */
+export function CentreRouteButton({ onCentre }: { onCentre: () => void }) {
+  return (
+    <Fab
+      size="small"
+      aria-label="Centre the route"
+      onClick={onCentre}
+      sx={{ position: "absolute", right: 16, bottom: 16, zIndex: 3, bgcolor: COLORS.white }}
+    >
+      <CenterFocusStrong color="primary" />
+    </Fab>
+  );
+}
 
 const PIN_RED = 0;
 const PIN_YELLOW = 60;

@@ -1,16 +1,11 @@
-import CenterFocusStrong from "@mui/icons-material/CenterFocusStrong";
-import Phone from "@mui/icons-material/Phone";
 import Box from "@mui/material/Box";
-import Fab from "@mui/material/Fab";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { config } from "../../../config";
 import type { JsonMap } from "../../../data/models/json_fields";
 import { parseInteger } from "../../../data/models/json_fields";
 import { debugLog } from "../../../platform/debug_log";
-import { telUrl } from "../../../platform/dialer";
+import { callNumber } from "../../../platform/dialer";
 import type { Position, PositionSubscription } from "../../../platform/geolocation";
 import type { MapCamera, MapController, MapLatLng, MapMarker, MapPolyline } from "../../../platform/map_types";
 import { mapLatLng } from "../../../platform/map_types";
@@ -34,6 +29,9 @@ import { MapScreenFrame } from "../../widgets/map_screen_frame";
 import {
   ActionPanel,
   BottomPanel,
+  CallCustomerAction,
+  CentreRouteButton,
+  DeliveryTitle,
   FinishedPanel,
   ReturnDialog,
   riderMarker,
@@ -271,9 +269,7 @@ export function DeliveryMapScreen({ orders }: { orders: readonly JsonMap[] }) {
     if (!record) return;
     const number = customerPhone(record);
     if (number !== null && number !== "") {
-      const url = telUrl(number);
-      const dialer = platformService("dialer");
-      if (await dialer.canOpen(url)) await dialer.open(url);
+      await callNumber(number);
     } else if (isMounted()) {
       snackBar.show("No phone number available");
     }
@@ -291,28 +287,10 @@ export function DeliveryMapScreen({ orders }: { orders: readonly JsonMap[] }) {
 
   return (
     <MapScreenFrame
-      // A narrow phone still shows the stop count whole.
-      title={
-        <Box component="span" sx={{ fontSize: 17 }}>
-          {title}
-        </Box>
-      }
+      title={<DeliveryTitle title={title} />}
       barTone="light"
       onBack={close}
-      actions={
-        <Tooltip title="Call Customer">
-          <span>
-            <IconButton
-              aria-label="Call Customer"
-              color="primary"
-              disabled={_currentOrder === null}
-              onClick={() => void _callCustomer()}
-            >
-              <Phone />
-            </IconButton>
-          </span>
-        </Tooltip>
-      }
+      actions={<CallCustomerAction disabled={_currentOrder === null} onCall={() => void _callCustomer()} />}
       loading={_isLoading}
       loadingTestId="delivery-map-loading-layer"
       message={
@@ -320,18 +298,7 @@ export function DeliveryMapScreen({ orders }: { orders: readonly JsonMap[] }) {
           <Typography sx={{ color: COLORS.red, fontWeight: 500 }}>Current order destination missing.</Typography>
         ) : null
       }
-      floating={
-        !_isLoading && !missing ? (
-          <Fab
-            size="small"
-            aria-label="Centre the route"
-            onClick={onCentre}
-            sx={{ position: "absolute", right: 16, bottom: 16, zIndex: 3, bgcolor: COLORS.white }}
-          >
-            <CenterFocusStrong color="primary" />
-          </Fab>
-        ) : null
-      }
+      floating={!_isLoading && !missing ? <CentreRouteButton onCentre={onCentre} /> : null}
       bottomPanel={
         <BottomPanel>
           {_currentOrder ? (

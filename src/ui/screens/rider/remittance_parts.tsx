@@ -14,6 +14,7 @@ import type { JsonMap } from "../../../data/models/json_fields";
 import { isJsonMap, parseDecimal } from "../../../data/models/json_fields";
 import { UiUtils } from "../../../utils/ui_utils";
 import { COLORS } from "../../theme";
+import { IconCircle } from "../../widgets/icon_circle";
 import { shown, textOrNull } from "./rider_order_fields";
 
 export interface RemittanceState {
@@ -44,20 +45,9 @@ export function RemittanceCard({ remittance }: { remittance: JsonMap }) {
   const StateIcon = state.fetched ? AdminPanelSettings : CheckCircle;
   return (
     <Paper elevation={1} sx={{ borderRadius: 3, p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: "50%",
-          bgcolor: `${state.color}1A`,
-          color: state.color,
-          display: "grid",
-          placeItems: "center",
-        }}
-      >
+      <IconCircle size={40} background={`${state.color}1A`} color={state.color}>
         <ReceiptLong sx={{ fontSize: 22 }} aria-hidden />
-      </Box>
+      </IconCircle>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           sx={{ fontWeight: 700, overflowWrap: "anywhere" }}

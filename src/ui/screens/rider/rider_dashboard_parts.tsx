@@ -12,6 +12,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { JsonMap } from "../../../data/models/json_fields";
 import { BRAND_BLUE, COLORS } from "../../theme";
+import { IconCircle } from "../../widgets/icon_circle";
 import { customerOf, locationText, orderTitle, shown, userFullName } from "./rider_order_fields";
 
 export interface StatCardProps {
@@ -26,20 +27,9 @@ export interface StatCardProps {
 export function StatCard({ label, value, icon, accent, onTap }: StatCardProps) {
   const body = (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 2, width: "100%", minWidth: 0 }}>
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: "50%",
-          bgcolor: `${accent}1A`,
-          color: accent,
-          display: "grid",
-          placeItems: "center",
-        }}
-      >
+      <IconCircle size={40} background={`${accent}1A`} color={accent}>
         {icon}
-      </Box>
+      </IconCircle>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
         <Typography sx={{ fontSize: 22, fontWeight: 700, lineHeight: 1.2, overflowWrap: "anywhere" }}>
           {value}
@@ -111,19 +101,9 @@ export function RiderOrderCard({
           ) : (
             <RadioButtonUnchecked sx={{ color: COLORS.grey }} data-testid="unselected-mark" />
           )}
-          <Box
-            sx={{
-              width: 36,
-              height: 36,
-              flexShrink: 0,
-              borderRadius: "50%",
-              bgcolor: COLORS.blueTint,
-              display: "grid",
-              placeItems: "center",
-            }}
-          >
+          <IconCircle size={36} background={COLORS.blueTint}>
             <LocationOn sx={{ color: COLORS.blue, fontSize: 20 }} aria-hidden />
-          </Box>
+          </IconCircle>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{name}</Typography>
             <Typography noWrap sx={{ fontSize: 13, color: COLORS.grey600 }}>

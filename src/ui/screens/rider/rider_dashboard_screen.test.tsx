@@ -5,7 +5,7 @@ import { resetPlatformServices } from "../../../platform/platform_services";
 import { FakeGeolocation, FakeWakeLock, fakeDirections, fakeMapView } from "../../../test_support/fake_map";
 import { FakeShopServer, type Json, ok } from "../../../test_support/fake_shop_server";
 import { notificationJson, orderJson, userJson } from "../../../test_support/fixtures";
-import { renderApp, settle } from "../../../test_support/render_app";
+import { renderRoute, settle } from "../../../test_support/render_app";
 import { RiderMainScreen } from "./rider_main_screen";
 
 const assigned = (id: number, extra: Json = {}) =>
@@ -24,11 +24,9 @@ function shop(orders: Json[] = [assigned(1), assigned(2), assigned(3)]) {
 async function openDashboard(options: { server?: FakeShopServer; geo?: FakeGeolocation; user?: Json } = {}) {
   const server = options.server ?? shop();
   const geo = options.geo ?? new FakeGeolocation();
-  const app = await renderApp({
+  const app = await renderRoute("/rider/dashboard", () => <RiderMainScreen />, {
     user: options.user ?? "rider",
     server,
-    routes: { "/rider/dashboard": () => <RiderMainScreen /> },
-    start: "/rider/dashboard",
     platform: {
       geolocation: geo,
       mapView: fakeMapView().FakeMap,
@@ -36,7 +34,6 @@ async function openDashboard(options: { server?: FakeShopServer; geo?: FakeGeolo
       wakeLock: new FakeWakeLock(),
     },
   });
-  await settle();
   return { app, server, geo };
 }
 

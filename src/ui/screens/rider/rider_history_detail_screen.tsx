@@ -14,8 +14,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { JsonMap } from "../../../data/models/json_fields";
 import { isJsonMap, parseDecimal, parseInteger } from "../../../data/models/json_fields";
-import { telUrl } from "../../../platform/dialer";
-import { platformService } from "../../../platform/platform_services";
+import { callNumber } from "../../../platform/dialer";
 import { UiUtils } from "../../../utils/ui_utils";
 import { useNavigator } from "../../navigation/navigator_view";
 import { statusLook } from "../../order_status";
@@ -55,13 +54,6 @@ export function itemLine(item: unknown): ItemLine {
   const product = isJsonMap(line.product) ? line.product : null;
   const name = (product ? textOrNull(product.name) : null) ?? textOrNull(line.product_name) ?? "Item";
   return { name, quantity: parseInteger(line.quantity) ?? 0, price: parseDecimal(line.price) ?? 0 };
-}
-
-async function _makePhoneCall(number: string | null): Promise<void> {
-  if (number === null || number === "") return;
-  const url = telUrl(number);
-  const dialer = platformService("dialer");
-  if (await dialer.canOpen(url)) await dialer.open(url);
 }
 
 function _buildInfoRow({
@@ -191,7 +183,7 @@ export function RiderHistoryDetailScreen({ order }: { order: JsonMap }) {
             label: "Phone",
             value: historyPhoneText(order),
             link: true,
-            onTap: () => void _makePhoneCall(customerPhone(order)),
+            onTap: () => void callNumber(customerPhone(order)),
           })}
         </Paper>
 

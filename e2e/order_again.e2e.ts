@@ -1,0 +1,93 @@
+// A regular household orders the same again: from a delivered order straight into the
+// cart at today's prices and on through checkout with the old pin; and a refill
+// reminder leads to the last refill, where "ORDER AGAIN" is.
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { API_URL, checkScreen, DEMO_ACCOUNTS, DEMO_PASSWORD, routePage, shellPage, signIn } from "./support";
+
+type Json = Record<string, unknown>;
+
+async function apiToken(request: APIRequestContext, email: string): Promise<string> {
+  const reply = await request.post(`${API_URL}/login`, {
+    data: { email, password: DEMO_PASSWORD, device_name: "e2e" },
+  });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { token: string }).token;
+}
+
+async function ordersOf(request: APIRequestContext, token: string): Promise<Json[]> {
+  const reply = await request.get(`${API_URL}/customer/orders`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { data: Json[] }).data;
+}
+
+async function openOrdersTab(page: Page) {
+  await shellPage(page).getByRole("navigation").getByRole("button", { name: "Orders" }).click();
+  await page.getByRole("tab", { name: "History" }).click();
+}
+
+test("a customer orders a delivered order again: the cart fills at today's stock and checkout starts from the old pin", async ({
+  page,
+  request,
+}) => {
+  const token = await apiToken(request, DEMO_ACCOUNTS.customer);
+  const delivered = (await ordersOf(request, token)).find(
+    (o) =>
+      o.order_status === "Delivered" && ((o.items as Json[]) ?? []).some((i) => i.product_name === "Hose Clamp Pair"),
+  ) as Json;
+  expect(delivered).toBeDefined();
+
+  // Since that order the clamps have sold out.
+  await page.route("**/api/products", async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { data: Json[] };
+    for (const p of body.data)
+      if (p.name === "Hose Clamp Pair") Object.assign(p, { stock_quantity: 0, available_stock: 0 });
+    await route.fulfill({ response: reply, json: body });
+  });
+
+  await signIn(page, DEMO_ACCOUNTS.customer, DEMO_PASSWORD);
+  await openOrdersTab(page);
+  await page.getByRole("button", { name: `Order #${String(delivered.order_number)}`, exact: true }).click();
+  await expect(page.getByText("Status: DELIVERED")).toBeVisible();
+  const again = page.getByRole("button", { name: "ORDER AGAIN" });
+  await expect(again).toBeVisible();
+  await again.click();
+
+  const notice = page.getByRole("dialog");
+  await expect(notice.getByText("Cart Updated")).toBeVisible();
+  await expect(notice).toContainText("1 item was not added: Hose Clamp Pair is sold out");
+  await checkScreen(page, "the cart notice");
+  await notice.getByRole("button", { name: "OK" }).click();
+
+  const cart = routePage(page, "/customer/cart");
+  const lines = cart.getByRole("list", { name: "Cart lines" }).getByRole("listitem");
+  await expect(lines).toHaveCount(1);
+  await expect(cart.getByRole("listitem", { name: "LPG Refill 11kg" })).toBeVisible();
+  await cart.getByRole("button", { name: "PROCEED TO CHECKOUT" }).click();
+
+  const checkout = routePage(page, "/customer/checkout");
+  await expect(checkout.getByRole("radio", { name: "Door Delivery" })).toBeChecked();
+  await expect(checkout.getByRole("button", { name: "Location Pinned ✓" })).toBeVisible();
+  await expect(checkout.getByRole("textbox", { name: "Delivery Address / Landmark" })).toHaveValue(
+    String(delivered.customer_address),
+  );
+  // The fee is asked afresh for the old pin before the order can go.
+  await expect(checkout.getByTestId("fee-row").getByText(/^Delivery Fee \(\d+(\.\d+)?km\)$/)).toBeVisible();
+  await expect(checkout.getByRole("textbox", { name: "Payment Reference No. (Required)" })).toHaveValue("");
+  await checkScreen(page, "checkout after ORDER AGAIN");
+  const reference = `GC-AGAIN-${Date.now().toString(36)}`;
+  await checkout.getByRole("textbox", { name: "Payment Reference No. (Required)" }).fill(reference);
+  await checkout.getByRole("button", { name: "PLACE ORDER" }).click();
+  const confirm = page.getByRole("dialog");
+  await expect(confirm.getByText("Confirm Order")).toBeVisible();
+  await confirm.getByRole("button", { name: "Place Order" }).click();
+  await expect(page.getByRole("dialog").getByText("Order Placed!")).toBeVisible();
+
+  const placed = (await ordersOf(request, token)).find((o) => o.payment_reference === reference) as Json;
+  expect(placed).toMatchObject({ delivery_type: "delivery", customer_address: delivered.customer_address });
+  expect(placed.latitude as number).toBeCloseTo(delivered.latitude as number, 5);
+  expect(placed.longitude as number).toBeCloseTo(delivered.longitude as number, 5);
+  expect((placed.items as Json[]).map((i) => [i.product_name, i.quantity, i.price])).toEqual([
+    ["LPG Refill 11kg", 1, 950],
+  ]);
+});
