@@ -23,6 +23,15 @@ async function serverProduct(page: Page, token: string, name: string) {
   return product;
 }
 
+/** Sets the report filter's start or end date through the date picker. */
+async function pickDate(page: Page, which: "Start" | "End", isoDate: string) {
+  await page
+    .getByRole("dialog")
+    .getByRole("button", { name: new RegExp(`^${which} date`) })
+    .click();
+  await page.locator("input[data-date-picker]").fill(isoDate);
+}
+
 test("the administrator edits a product, opens a purchase order and runs each report", async ({ browser }) => {
   const { context, page } = await freshPage(browser);
   const errors = collectErrors(page);
@@ -84,11 +93,7 @@ test("the administrator edits a product, opens a purchase order and runs each re
   const reports = routePage(page, "/admin/reports");
   await expect(reports.getByRole("heading", { name: "Sales Reports" })).toBeVisible();
   await reports.getByRole("button", { name: "Filter" }).click();
-  await page
-    .getByRole("dialog")
-    .getByRole("button", { name: /^Start date/ })
-    .click();
-  await page.locator("input[data-date-picker]").fill("2020-01-01");
+  await pickDate(page, "Start", "2020-01-01");
   await expect(page.getByRole("dialog").getByRole("button", { name: "Start date: Jan 01, 2020" })).toBeVisible();
   const sales = page.waitForRequest((r) =>
     r.url().includes("/api/admin/reports/sales?start_date=2020-01-01&end_date="),
@@ -117,16 +122,8 @@ test("the administrator edits a product, opens a purchase order and runs each re
 
   // A backwards range is refused and the dialog stays.
   await reports.getByRole("button", { name: "Filter" }).click();
-  await page
-    .getByRole("dialog")
-    .getByRole("button", { name: /^End date/ })
-    .click();
-  await page.locator("input[data-date-picker]").fill("2020-01-01");
-  await page
-    .getByRole("dialog")
-    .getByRole("button", { name: /^Start date/ })
-    .click();
-  await page.locator("input[data-date-picker]").fill("2020-01-05");
+  await pickDate(page, "End", "2020-01-01");
+  await pickDate(page, "Start", "2020-01-05");
   await page.getByRole("dialog").getByRole("button", { name: "Apply Filter" }).click();
   await expect(page.getByText("Invalid Date Range")).toBeVisible();
   await expect(page.getByRole("dialog").getByText("Filter Collection")).toBeVisible();

@@ -6,9 +6,9 @@ import { type APIRequestContext, type Browser, expect, type Page, test } from "@
 import {
   apiSend,
   apiSignIn,
-  BASE_URL,
   DEMO_ACCOUNTS,
   DEMO_PASSWORD,
+  freshPage,
   type Json,
   registerCustomer,
   routePage,
@@ -78,16 +78,8 @@ async function handToRider(request: APIRequestContext, admin: string, order: Jso
   await apiSend(request, "POST", `${office}/dispatch`, admin, {});
 }
 
-async function riderPage(browser: Browser, width: number) {
-  const context = await browser.newContext({
-    baseURL: BASE_URL,
-    viewport: { width, height: 800 },
-    locale: "en-US",
-    timezoneId: "Asia/Manila",
-    permissions: ["geolocation"],
-    geolocation: START,
-  });
-  return { context, page: await context.newPage() };
+function riderPage(browser: Browser, width: number) {
+  return freshPage(browser, { viewport: { width, height: 800 }, permissions: ["geolocation"], geolocation: START });
 }
 
 /** Nothing on the page is wider than the phone. */
@@ -157,13 +149,7 @@ test("a rider's working day, from assigned orders to the remitted cash", async (
       return [Number(rider.current_lat), Number(rider.current_lng)];
     })
     .toEqual([MOVED.latitude, MOVED.longitude]);
-  const customerContext = await browser.newContext({
-    baseURL: BASE_URL,
-    viewport: { width: 390, height: 844 },
-    locale: "en-US",
-    timezoneId: "Asia/Manila",
-  });
-  const shopper = await customerContext.newPage();
+  const { context: customerContext, page: shopper } = await freshPage(browser);
   await signIn(shopper, customer.email, DEMO_PASSWORD);
   await shopper.getByRole("button", { name: "Orders" }).click();
   await shopper.getByRole("button", { name: `Order #${String(b.order_number)}`, exact: true }).click();

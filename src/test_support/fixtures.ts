@@ -41,6 +41,24 @@ export function productJson(id: number, name: string, extra: Json = {}): Json {
   return { id, name, price: 100, stock_quantity: 10, image_url: "", category: { name: "Tanks" }, ...extra };
 }
 
+/** A product as the administrator's product list and editor read it (cost, units, category id). */
+export function adminProductJson(extra: Json = {}): Json {
+  return {
+    id: 12,
+    name: "LPG Tank 11kg",
+    description: "Refill tank",
+    sku: "TNK-11",
+    price: 950,
+    cost: 450,
+    available_stock: 7,
+    category_id: 3,
+    product_type: "single",
+    unit: "pcs",
+    image_url: "products/tank.png",
+    ...extra,
+  };
+}
+
 /** An order as the customer, rider and administrator lists send it. */
 export function orderJson(id: number, extra: Json = {}): Json {
   return {

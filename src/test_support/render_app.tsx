@@ -22,9 +22,13 @@
  *     expect(app.navigator.top?.name).toBe("/rider/dashboard");
  *   });
  *
- * Every provider of the app is registered, each over the fake server; pass
- * `providers: [instance]` to use a hand-made one instead. Device capabilities
- * a test has already set (in `beforeEach`) are kept; the others get fakes.
+ * `renderRoute("/rider/dashboard", () => <RiderDashboardScreen />, { user: "rider", server })`
+ * does the same in one call and settles. Every provider of the app is
+ * registered, each over the fake server; pass `providers: [instance]` to use a
+ * hand-made one instead. Device capabilities a test has already set (in
+ * `beforeEach`) are kept; the others get fakes (fake_devices.ts, fake_map.tsx).
+ * Records as the server sends them: fixtures.ts. Provider tests that want
+ * replies in a fixed order use queued_api.ts instead.
  */
 import { act, type RenderResult, render } from "@testing-library/react";
 import { onTestFinished } from "vitest";

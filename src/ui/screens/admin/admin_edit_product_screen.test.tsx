@@ -4,23 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Product } from "../../../data/models/product_model";
 import { FakeImagePicker } from "../../../platform/image_picker";
 import { deferred, FakeShopServer, ok, refused } from "../../../test_support/fake_shop_server";
+import { adminProductJson } from "../../../test_support/fixtures";
 import { renderApp, settle } from "../../../test_support/render_app";
 import { AdminEditProductScreen } from "./admin_edit_product_screen";
-
-const productJson = (extra: Record<string, unknown> = {}) => ({
-  id: 12,
-  name: "LPG Tank 11kg",
-  description: "Refill tank",
-  sku: "TNK-11",
-  price: 950,
-  cost: 450,
-  available_stock: 7,
-  category_id: 3,
-  product_type: "single",
-  unit: "pcs",
-  image_url: "products/tank.png",
-  ...extra,
-});
 
 function shopServer() {
   return new FakeShopServer().onAll({
@@ -29,12 +15,12 @@ function shopServer() {
       { id: 4, name: "Tanks" },
     ]),
     "GET /admin/units": ok(["kg", "pcs", "set"]),
-    "POST /admin/products/:id": ok(productJson(), { message: "Product updated." }),
-    "GET /admin/products": ok([productJson({ price: 999 })]),
+    "POST /admin/products/:id": ok(adminProductJson(), { message: "Product updated." }),
+    "GET /admin/products": ok([adminProductJson({ price: 999 })]),
   });
 }
 
-async function openEditor(json = productJson(), server = shopServer(), picker = new FakeImagePicker()) {
+async function openEditor(json = adminProductJson(), server = shopServer(), picker = new FakeImagePicker()) {
   const product = Product.fromJson(json);
   const app = await renderApp({
     user: "admin",
@@ -76,7 +62,7 @@ describe("AdminEditProductScreen", () => {
   it("saves the whole form with the picked picture, shown at once and released when the editor goes", async () => {
     const photo = new File([new Uint8Array([0xff, 0xd8, 0xff])], "new.jpg", { type: "image/jpeg" });
     const picker = new FakeImagePicker().willPick(null).willPick(photo);
-    const { app, server } = await openEditor(productJson(), shopServer(), picker);
+    const { app, server } = await openEditor(adminProductJson(), shopServer(), picker);
     await userEvent.click(screen.getByRole("button", { name: "EDIT PRODUCT" }));
     expect(screen.getByRole("heading", { name: "Update Product" })).toBeInTheDocument();
     expect(screen.getByLabelText("SKU / Code")).toBeDisabled();
@@ -125,7 +111,7 @@ describe("AdminEditProductScreen", () => {
   });
 
   it("blocks saving with Required under empty fields, the read-only SKU and an unset category included", async () => {
-    const { server } = await openEditor(productJson({ sku: null, cost: 0, category_id: 0 }));
+    const { server } = await openEditor(adminProductJson({ sku: null, cost: 0, category_id: 0 }));
     await userEvent.click(screen.getByRole("button", { name: "EDIT PRODUCT" }));
     await userEvent.clear(screen.getByLabelText("Product Name"));
     await userEvent.click(screen.getByRole("button", { name: "SAVE CHANGES" }));
@@ -137,7 +123,7 @@ describe("AdminEditProductScreen", () => {
 
   it("sends the unit's fallback for a product without one", async () => {
     const server = shopServer().on("GET /admin/units", refused("down", 500));
-    const { server: sentTo } = await openEditor(productJson({ unit: "" }), server);
+    const { server: sentTo } = await openEditor(adminProductJson({ unit: "" }), server);
     await userEvent.click(screen.getByRole("button", { name: "EDIT PRODUCT" }));
     await userEvent.click(screen.getByRole("button", { name: "SAVE CHANGES" }));
     await screen.findByRole("dialog");
@@ -154,7 +140,7 @@ describe("AdminEditProductScreen", () => {
     ["a connection failure", new TypeError("Failed to fetch"), "Unable to connect to the server."],
     ["a refusal without a message", ok(undefined, { success: false }), "Error saving product"],
   ])("shows %s in a snack bar and stays in edit mode", async (_, answer, shown) => {
-    const { app } = await openEditor(productJson(), shopServer().on("POST /admin/products/:id", answer));
+    const { app } = await openEditor(adminProductJson(), shopServer().on("POST /admin/products/:id", answer));
     await userEvent.click(screen.getByRole("button", { name: "EDIT PRODUCT" }));
     await userEvent.click(screen.getByRole("button", { name: "SAVE CHANGES" }));
     await waitFor(() => expect(app.snackBars.current?.message).toBe(shown));
@@ -165,7 +151,7 @@ describe("AdminEditProductScreen", () => {
   it("keeps what was typed across CANCEL, and cannot be saved twice while a save runs", async () => {
     const reply = deferred<unknown>();
     const server = shopServer().on("POST /admin/products/:id", () => reply.promise as Promise<never>);
-    await openEditor(productJson(), server);
+    await openEditor(adminProductJson(), server);
     await userEvent.click(screen.getByRole("button", { name: "EDIT PRODUCT" }));
     await userEvent.type(screen.getByLabelText("Product Name"), " XL");
     await userEvent.click(screen.getByRole("button", { name: "CANCEL" }));
@@ -179,7 +165,7 @@ describe("AdminEditProductScreen", () => {
     expect(within(save).getByRole("progressbar")).toBeInTheDocument();
     await userEvent.setup({ pointerEventsCheck: 0 }).click(save);
     expect(server.sent("POST /admin/products/:id")).toHaveLength(1);
-    reply.resolve(ok(productJson()));
+    reply.resolve(ok(adminProductJson()));
     expect(await screen.findByRole("dialog")).toBeInTheDocument();
   });
 });

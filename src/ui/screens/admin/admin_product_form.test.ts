@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Product } from "../../../data/models/product_model";
+import { adminProductJson } from "../../../test_support/fixtures";
 import {
   categoryChoices,
   initialProductForm,
@@ -9,20 +10,7 @@ import {
 } from "./admin_product_form";
 
 const product = (extra: Record<string, unknown> = {}) =>
-  Product.fromJson({
-    id: 12,
-    name: "LPG Tank 11kg",
-    description: "Refill",
-    sku: "TNK-11",
-    price: 950,
-    cost: 450,
-    available_stock: 7,
-    category_id: 3,
-    product_type: "single",
-    unit: "pcs",
-    image_url: "",
-    ...extra,
-  });
+  Product.fromJson(adminProductJson({ description: "Refill", image_url: "", ...extra }));
 
 describe("product editor form", () => {
   it("starts from the product's values, the numbers written as decimals", () => {

@@ -40,6 +40,14 @@ function fill(dialog: HTMLElement, label: string, value: string) {
   fireEvent.change(within(dialog).getByLabelText(label), { target: { value } });
 }
 
+/** Opens the new-user dialog and types the values into its fields by label. */
+async function openNewUser(values: Record<string, string>): Promise<HTMLElement> {
+  fireEvent.click(screen.getByRole("button", { name: "Add User" }));
+  const dialog = await screen.findByRole("dialog");
+  for (const [label, value] of Object.entries(values)) fill(dialog, label, value);
+  return dialog;
+}
+
 describe("AdminUsersScreen", () => {
   it("lists the accounts, filters them by exact role and shows one's details", async () => {
     await openUsers();
@@ -85,13 +93,13 @@ describe("AdminUsersScreen", () => {
       "POST /admin/users": refused("The email has already been taken."),
     });
     const app = await openUsers(server);
-    fireEvent.click(screen.getByRole("button", { name: "Add User" }));
-    const dialog = await screen.findByRole("dialog");
-    fill(dialog, "First Name", "Ada");
-    fill(dialog, "Last Name", "Again");
-    fill(dialog, "Email", "ada@t.test");
-    fill(dialog, "Phone", "09171234567");
-    fill(dialog, "Password", "123456");
+    const dialog = await openNewUser({
+      "First Name": "Ada",
+      "Last Name": "Again",
+      Email: "ada@t.test",
+      Phone: "09171234567",
+      Password: "123456",
+    });
     fireEvent.click(within(dialog).getByRole("button", { name: "Create" }));
     await settle();
     expect(app.server.sent("POST /admin/users")).toHaveLength(1);
@@ -110,13 +118,13 @@ describe("AdminUsersScreen", () => {
       },
     });
     const app = await openUsers(server);
-    fireEvent.click(screen.getByRole("button", { name: "Add User" }));
-    const dialog = await screen.findByRole("dialog");
-    fill(dialog, "First Name", " Nina");
-    fill(dialog, "Last Name", "Tester");
-    fill(dialog, "Email", "nina@t.test");
-    fill(dialog, "Phone", "09171234567");
-    fill(dialog, "Password", "secret1");
+    const dialog = await openNewUser({
+      "First Name": " Nina",
+      "Last Name": "Tester",
+      Email: "nina@t.test",
+      Phone: "09171234567",
+      Password: "secret1",
+    });
     fireEvent.mouseDown(within(dialog).getByRole("combobox", { name: "Role" }));
     fireEvent.click(screen.getByRole("option", { name: "ADMIN" }));
     fireEvent.click(within(dialog).getByRole("button", { name: "Create" }));

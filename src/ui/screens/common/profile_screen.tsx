@@ -13,6 +13,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
+import { alpha } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
@@ -32,6 +33,7 @@ import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { ProfilePasswordField, ProfileTextField } from "./profile_fields";
+import { RefillReminderSwitch } from "./profile_reminder_switch";
 
 export type ProfileField =
   "firstName" | "lastName" | "phone" | "address" | "currentPassword" | "newPassword" | "confirmPassword";
@@ -177,7 +179,7 @@ export function ProfileScreen() {
         sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 2 }}
       >
         <Box sx={{ display: "flex", justifyContent: "center", mb: "20px" }}>
-          <Avatar sx={{ width: 100, height: 100, bgcolor: "rgba(0, 86, 160, 0.1)", color: BRAND_BLUE, fontSize: 40 }}>
+          <Avatar sx={{ width: 100, height: 100, bgcolor: alpha(BRAND_BLUE, 0.1), color: BRAND_BLUE, fontSize: 40 }}>
             {initial}
           </Avatar>
         </Box>
@@ -236,6 +238,12 @@ export function ProfileScreen() {
             />
           </>
         )}
+        {isCustomer && !isEditing ? (
+          <>
+            <Divider sx={{ mt: 2 }} />
+            <RefillReminderSwitch />
+          </>
+        ) : null}
         {isEditing ? (
           <>
             <Divider sx={{ my: "20px" }} />

@@ -9,6 +9,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode } from "react";
 import type { Product } from "../../../data/models/product_model";
@@ -20,6 +21,7 @@ import { ProductImage } from "../../widgets/product_image";
 import type { ScrollWatcher } from "../../widgets/scroll_watcher";
 import { TOUCH_TARGET } from "../../widgets/touch_target";
 import { WindowedGrid } from "../../widgets/windowed_grid";
+import { ViewCartButton } from "./view_cart_button";
 
 /** The small white-on-colour tags of the cards ("HOT DEAL", "SOLD OUT"). */
 const TAG_SX = { color: COLORS.white, fontSize: 11, fontWeight: 700, px: 1, py: 0.25, borderRadius: 1 } as const;
@@ -96,7 +98,7 @@ function FeaturedProductCard({ product, onOpen }: { product: Product; onOpen: (p
         sx={{
           position: "absolute",
           inset: 0,
-          background: "linear-gradient(to bottom, transparent 50%, rgba(0,0,0,0.8) 100%)",
+          background: `linear-gradient(to bottom, transparent 50%, ${alpha(COLORS.black, 0.8)} 100%)`,
         }}
       />
       <Box sx={{ position: "absolute", left: 16, right: 16, bottom: 14 }}>
@@ -170,7 +172,7 @@ const ProductGridItem = memo(function ProductGridItem({ product, onOpen, onAdd }
         flexDirection: "column",
         bgcolor: COLORS.white,
         borderRadius: "16px",
-        boxShadow: "0 2px 8px rgba(0,0,0,0.06)",
+        boxShadow: `0 2px 8px ${alpha(COLORS.black, 0.06)}`,
         overflow: "hidden",
         cursor: "pointer",
       }}
@@ -280,15 +282,7 @@ export function showAddToCartDialog(navigator: Navigator, product: Product): voi
         </DialogContent>
         <DialogActions sx={{ justifyContent: "center", pb: 2.5, gap: 1 }}>
           <Button onClick={() => close()}>Keep Shopping</Button>
-          <Button
-            variant="contained"
-            onClick={() => {
-              close();
-              void navigator.pushNamed("/customer/cart");
-            }}
-          >
-            View Cart
-          </Button>
+          <ViewCartButton navigator={navigator} close={close} />
         </DialogActions>
       </>
     ),

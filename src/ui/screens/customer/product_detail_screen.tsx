@@ -13,6 +13,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { Product } from "../../../data/models/product_model";
@@ -27,6 +28,7 @@ import { COLORS } from "../../theme";
 import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
 import { ProductImage } from "../../widgets/product_image";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import { ViewCartButton } from "./view_cart_button";
 
 /** One product in full, as the catalogue handed it over, with its add-to-cart button. */
 export function ProductDetailScreen({ product }: { product: Product }) {
@@ -39,7 +41,7 @@ export function ProductDetailScreen({ product }: { product: Product }) {
     <Box
       sx={{
         bgcolor: COLORS.white,
-        boxShadow: "0 -2px 10px rgba(0,0,0,0.08)",
+        boxShadow: `0 -2px 10px ${alpha(COLORS.black, 0.08)}`,
         px: 2,
         pt: 1.5,
         pb: "calc(12px + env(safe-area-inset-bottom, 0px))",
@@ -158,15 +160,7 @@ function _showAddToCartDialog(navigator: Navigator): void {
           <Button variant="outlined" onClick={() => close()}>
             Shop More
           </Button>
-          <Button
-            variant="contained"
-            onClick={() => {
-              close();
-              void navigator.pushNamed("/customer/cart");
-            }}
-          >
-            View Cart
-          </Button>
+          <ViewCartButton navigator={navigator} close={close} />
         </DialogActions>
       </>
     ),
