@@ -2,12 +2,12 @@ import Shelves from "@mui/icons-material/Shelves";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import Box from "@mui/material/Box";
 import Tab from "@mui/material/Tab";
-import Tabs from "@mui/material/Tabs";
 import { type ReactNode, useEffect, useState } from "react";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { useRead } from "../../state/provider_hooks";
-import { BRAND_BLUE, COLORS } from "../../theme";
+import { COLORS } from "../../theme";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
+import { BrandTabs } from "../../widgets/brand_tabs";
 import { AdminProductsTab } from "./admin_products_tab";
 import { AdminPurchasesTab } from "./admin_purchases_tab";
 
@@ -29,18 +29,7 @@ export function AdminInventoryScreen() {
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "background.default" }}>
       <BrandAppBar title="Inventory" />
       <Box sx={{ bgcolor: COLORS.white, boxShadow: 1, zIndex: 1 }}>
-        <Tabs
-          value={_tabController}
-          onChange={(_, index: number) => setTab(index)}
-          variant="fullWidth"
-          textColor="inherit"
-          sx={{
-            color: COLORS.grey600,
-            minHeight: 56,
-            "& .Mui-selected": { color: BRAND_BLUE, fontWeight: 700 },
-            "& .MuiTabs-indicator": { bgcolor: BRAND_BLUE },
-          }}
-        >
+        <BrandTabs value={_tabController} onChange={setTab} sx={{ minHeight: 56 }}>
           {TABS.map((tab, index) => (
             <Tab
               key={tab.label}
@@ -52,7 +41,7 @@ export function AdminInventoryScreen() {
               sx={{ minHeight: 56 }}
             />
           ))}
-        </Tabs>
+        </BrandTabs>
       </Box>
       {/* Both lists are built with the screen and stay, so each keeps its filter and scroll position. */}
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>

@@ -1,15 +1,15 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
-import Tabs from "@mui/material/Tabs";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import type { JsonMap } from "../../../data/models/json_fields";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
-import { APP_BACKGROUND, BRAND_BLUE, COLORS } from "../../theme";
+import { APP_BACKGROUND, COLORS } from "../../theme";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
+import { BrandTabs } from "../../widgets/brand_tabs";
 import { VirtualList } from "../../widgets/virtual_list";
 import { AdminOrderDetailScreen } from "./admin_order_detail_screen";
 import { type OrdersTab, ordersForTab, type StatusFilter, textOf } from "./admin_order_fields";
@@ -57,25 +57,20 @@ export function AdminOrdersScreen() {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: APP_BACKGROUND }}>
       <BrandAppBar title="Sales & Orders" />
-      <Tabs
+      {/* four short labels share the width, so the bar never needs to scroll sideways on a phone */}
+      <BrandTabs
         value={_tabController}
-        onChange={(_, index: number) => setTab(index)}
-        // four short labels share the width, so the bar never needs to scroll sideways on a phone
-        variant="fullWidth"
-        textColor="inherit"
+        onChange={setTab}
         sx={{
           bgcolor: COLORS.white,
-          color: COLORS.grey600,
           flexShrink: 0,
-          "& .Mui-selected": { color: BRAND_BLUE, fontWeight: 700 },
-          "& .MuiTabs-indicator": { bgcolor: BRAND_BLUE },
           "& .MuiTab-root": { minWidth: 0, px: 0.5, whiteSpace: "nowrap" },
         }}
       >
         {TABS.map((t, index) => (
           <Tab key={t.key} label={t.label} id={`admin-orders-tab-${index}`} aria-controls="admin-orders-page" />
         ))}
-      </Tabs>
+      </BrandTabs>
       <Box
         role="tabpanel"
         id="admin-orders-page"

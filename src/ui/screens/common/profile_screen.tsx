@@ -31,6 +31,7 @@ import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { ProfilePasswordField, ProfileTextField } from "./profile_fields";
+import { RefillReminderSwitch } from "./profile_reminder_switch";
 
 export type ProfileField =
   "firstName" | "lastName" | "phone" | "address" | "currentPassword" | "newPassword" | "confirmPassword";
@@ -230,6 +231,12 @@ export function ProfileScreen() {
             />
           </>
         )}
+        {isCustomer && !isEditing ? (
+          <>
+            <Divider sx={{ mt: 2 }} />
+            <RefillReminderSwitch />
+          </>
+        ) : null}
         {isEditing ? (
           <>
             <Divider sx={{ my: "20px" }} />

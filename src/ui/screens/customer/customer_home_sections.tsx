@@ -20,6 +20,7 @@ import { ProductImage } from "../../widgets/product_image";
 import type { ScrollWatcher } from "../../widgets/scroll_watcher";
 import { TOUCH_TARGET } from "../../widgets/touch_target";
 import { WindowedGrid } from "../../widgets/windowed_grid";
+import { ViewCartButton } from "./view_cart_button";
 
 /** The small white-on-colour tags of the cards ("HOT DEAL", "SOLD OUT"). */
 const TAG_SX = { color: COLORS.white, fontSize: 11, fontWeight: 700, px: 1, py: 0.25, borderRadius: 1 } as const;
@@ -280,15 +281,7 @@ export function showAddToCartDialog(navigator: Navigator, product: Product): voi
         </DialogContent>
         <DialogActions sx={{ justifyContent: "center", pb: 2.5, gap: 1 }}>
           <Button onClick={() => close()}>Keep Shopping</Button>
-          <Button
-            variant="contained"
-            onClick={() => {
-              close();
-              void navigator.pushNamed("/customer/cart");
-            }}
-          >
-            View Cart
-          </Button>
+          <ViewCartButton navigator={navigator} close={close} />
         </DialogActions>
       </>
     ),

@@ -5,7 +5,6 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import Tab from "@mui/material/Tab";
-import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
 import { config } from "../../../config";
@@ -18,8 +17,9 @@ import type { Navigator } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { statusLook } from "../../order_status";
 import { useRead, useWatch } from "../../state/provider_hooks";
-import { BRAND_BLUE, COLORS } from "../../theme";
+import { COLORS } from "../../theme";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
+import { BrandTabs } from "../../widgets/brand_tabs";
 import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { OrderDetailsScreen } from "./order_details_screen";
@@ -49,21 +49,10 @@ export function OrderHistoryScreen() {
         </Box>
       ) : (
         <>
-          <Tabs
-            value={_tabController}
-            onChange={(_, index: number) => setTab(index)}
-            variant="fullWidth"
-            textColor="inherit"
-            sx={{
-              bgcolor: COLORS.white,
-              color: "grey.600",
-              "& .Mui-selected": { color: BRAND_BLUE, fontWeight: 700 },
-              "& .MuiTabs-indicator": { bgcolor: BRAND_BLUE },
-            }}
-          >
+          <BrandTabs value={_tabController} onChange={setTab} sx={{ bgcolor: COLORS.white, color: "grey.600" }}>
             <Tab label="Active" id="orders-tab-0" aria-controls="orders-page-0" />
             <Tab label="History" id="orders-tab-1" aria-controls="orders-page-1" />
-          </Tabs>
+          </BrandTabs>
           {/* Each tab opens at its top: a tab's list never starts where the other one was scrolled to. */}
           <Box
             key={_tabController}

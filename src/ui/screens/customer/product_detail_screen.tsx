@@ -25,6 +25,7 @@ import { COLORS } from "../../theme";
 import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
 import { ProductImage } from "../../widgets/product_image";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import { ViewCartButton } from "./view_cart_button";
 
 /** One product in full, as the catalogue handed it over, with its add-to-cart button. */
 export function ProductDetailScreen({ product }: { product: Product }) {
@@ -151,15 +152,7 @@ function _showAddToCartDialog(navigator: Navigator): void {
           <Button variant="outlined" onClick={() => close()}>
             Shop More
           </Button>
-          <Button
-            variant="contained"
-            onClick={() => {
-              close();
-              void navigator.pushNamed("/customer/cart");
-            }}
-          >
-            View Cart
-          </Button>
+          <ViewCartButton navigator={navigator} close={close} />
         </DialogActions>
       </>
     ),

@@ -19,6 +19,7 @@ import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
+import { CardList } from "../../widgets/card_list";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { DeliveryMapScreen } from "./delivery_map_screen";
 import { GpsIndicator } from "./gps_indicator";
@@ -182,28 +183,20 @@ export function RiderDashboardScreen() {
                 <Typography sx={{ color: COLORS.grey600 }}>No active deliveries.</Typography>
               </Box>
             ) : (
-              <Box
-                component="ul"
-                aria-label="Assigned deliveries"
-                sx={{
-                  listStyle: "none",
-                  m: 0,
-                  px: 2,
-                  display: "grid",
-                  gridTemplateColumns: "minmax(0, 1fr)",
-                  gap: 1.5,
-                }}
-              >
-                {rider.assignedOrders.map((record) => (
-                  <li key={String(record.id)}>
-                    <RiderOrderCard
-                      record={record}
-                      selected={selection.includes(record)}
-                      onToggle={() => _toggleOrderSelection(record)}
-                    />
-                  </li>
-                ))}
-              </Box>
+              <CardList
+                label="Assigned deliveries"
+                items={rider.assignedOrders}
+                itemKey={(record) => String(record.id)}
+                gap={1.5}
+                sx={{ px: 2 }}
+                renderItem={(record) => (
+                  <RiderOrderCard
+                    record={record}
+                    selected={selection.includes(record)}
+                    onToggle={() => _toggleOrderSelection(record)}
+                  />
+                )}
+              />
             )}
             <Box data-testid="bottom-spacer" sx={{ height: selection.length === 0 ? 30 : 100, flexShrink: 0 }} />
           </Box>

@@ -13,6 +13,7 @@ import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
+import { CardList } from "../../widgets/card_list";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { RemitDialog, RemittanceCard } from "./remittance_parts";
 
@@ -130,25 +131,14 @@ function _buildRemittanceHistory(rider: RiderProvider, onRefresh: () => Promise<
   }
   return (
     <PullToRefresh onRefresh={onRefresh}>
-      <Box
-        component="ul"
-        aria-label="Remittance history"
-        sx={{
-          listStyle: "none",
-          m: 0,
-          px: 2,
-          pb: 2,
-          display: "grid",
-          gridTemplateColumns: "minmax(0, 1fr)",
-          gap: 1.25,
-        }}
-      >
-        {rider.remittances.map((remittance) => (
-          <li key={String(remittance.id)}>
-            <RemittanceCard remittance={remittance} />
-          </li>
-        ))}
-      </Box>
+      <CardList
+        label="Remittance history"
+        items={rider.remittances}
+        itemKey={(remittance) => String(remittance.id)}
+        gap={1.25}
+        sx={{ px: 2, pb: 2 }}
+        renderItem={(remittance) => <RemittanceCard remittance={remittance} />}
+      />
     </PullToRefresh>
   );
 }
