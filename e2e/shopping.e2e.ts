@@ -2,7 +2,17 @@
 // delivery (pinning the place on the map) or store pickup, and the order lands in
 // the server. A refused order keeps the cart.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { apiSend, apiSignIn, DEMO_ACCOUNTS, DEMO_PASSWORD, type Json, routePage, signIn, uniqueTag } from "./support";
+import {
+  apiSend,
+  apiSignIn,
+  checkScreen,
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  type Json,
+  routePage,
+  signIn,
+  uniqueTag,
+} from "./support";
 
 // About 2.9 km north of the store: inside the 2-5 km band of the fee schedule.
 const DEVICE_POSITION = { latitude: 10.3418, longitude: 123.8854 };
@@ -28,30 +38,34 @@ async function searchFor(page: Page, text: string) {
 }
 
 /** Adds from the grid and answers the dialog. */
-async function addFromGrid(page: Page, name: string, keepShopping = true) {
+async function addFromGrid(page: Page, name: string, keepShopping = true, check = false) {
   await home(page)
     .getByRole("button", { name: `Add ${name} to cart` })
     .click();
-  const dialog = page.getByRole("dialog");
+  const dialog = page.getByRole("dialog", { name: "Added to Cart" });
   await expect(dialog.getByText("Added to Cart")).toBeVisible();
+  if (check) await checkScreen(page, "Added to Cart dialog");
   await dialog.getByRole("button", { name: keepShopping ? "Keep Shopping" : "View Cart" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 }
 
-async function openCheckout(page: Page) {
+async function openCheckout(page: Page, check = false) {
   await home(page).getByRole("button", { name: "Cart", exact: true }).click();
   const cart = routePage(page, "/customer/cart");
   await expect(cart.getByText("Your Cart")).toBeVisible();
+  if (check) await checkScreen(page, "cart");
   await cart.getByRole("button", { name: "PROCEED TO CHECKOUT" }).click();
   const checkout = routePage(page, "/customer/checkout");
   await expect(checkout.getByRole("button", { name: "PLACE ORDER" })).toBeVisible();
+  if (check) await checkScreen(page, "checkout");
   return checkout;
 }
 
-async function confirmOrder(page: Page) {
+async function confirmOrder(page: Page, check = false) {
   const confirm = page.getByRole("dialog");
   await expect(confirm.getByText("Confirm Order")).toBeVisible();
   await expect(confirm.getByRole("button", { name: "Place Order" })).toBeEnabled();
+  if (check) await checkScreen(page, "Confirm Order dialog");
   await confirm.getByRole("button", { name: "Place Order" }).click();
 }
 
@@ -66,10 +80,11 @@ test.describe("shopping", () => {
 
     await expect(home(page).getByRole("article").first()).toBeVisible();
     await expect(home(page).getByText("Featured Deals")).toBeVisible();
+    await checkScreen(page, "customer home");
     await searchFor(page, "lpg refill 11");
     await expect(home(page).getByText("Featured Deals")).toHaveCount(0);
     await expect(home(page).getByRole("article")).toHaveCount(1);
-    await addFromGrid(page, "LPG Refill 11kg");
+    await addFromGrid(page, "LPG Refill 11kg", true, true);
     await addFromGrid(page, "LPG Refill 11kg");
     await searchFor(page, "clamp");
     await addFromGrid(page, "Hose Clamp Pair");
@@ -77,7 +92,7 @@ test.describe("shopping", () => {
       "2",
     );
 
-    const checkout = await openCheckout(page);
+    const checkout = await openCheckout(page, true);
     await expect(checkout.getByRole("button", { name: "PLACE ORDER" })).toBeDisabled();
     await expect(checkout.getByText("Pin location to calculate fee")).toBeVisible();
 
@@ -89,10 +104,12 @@ test.describe("shopping", () => {
     const box = (await picker.boundingBox())!;
     await picker.click({ position: { x: box.width / 2 + 30, y: box.height / 2 + 40 } });
     await expect(page.getByText("Fetching address...")).toHaveCount(0, { timeout: 10_000 });
+    await checkScreen(page, "location picker");
     await page.getByRole("button", { name: "CONFIRM LOCATION" }).click();
 
     const pinned = page.getByRole("dialog");
     await expect(pinned.getByText("Location Pinned")).toBeVisible();
+    await checkScreen(page, "Location Pinned dialog");
     await pinned.getByRole("button", { name: "OK" }).click();
     await expect(checkout.getByRole("button", { name: "Location Pinned ✓" })).toBeVisible();
     const pinText = (await checkout.getByText(/^Pinpoint: /).textContent()) ?? "";
@@ -115,11 +132,13 @@ test.describe("shopping", () => {
     await address.fill("21 Gorordo Ave, near the blue gate");
     const reference = uniqueReference("DLV");
     await checkout.getByRole("textbox", { name: "Payment Reference No. (Required)" }).fill(reference);
+    await checkScreen(page, "checkout, filled in");
     await checkout.getByRole("button", { name: "PLACE ORDER" }).click();
-    await confirmOrder(page);
+    await confirmOrder(page, true);
 
     const success = page.getByRole("dialog");
     await expect(success.getByText("Order Placed!")).toBeVisible();
+    await checkScreen(page, "Order Placed dialog");
     const [order] = await ordersWithReference(request, token, reference);
     expect(order).toBeDefined();
     expect(order).toMatchObject({
@@ -165,6 +184,7 @@ test.describe("shopping", () => {
     await expect(checkout.getByText("Store Pickup Selected")).toBeVisible();
     await expect(checkout.getByTestId("fee-row")).toHaveCount(0);
     await expect(checkout.getByTestId("summary-total")).toHaveText("₱1300.00");
+    await checkScreen(page, "checkout for store pickup");
     const phone = checkout.getByRole("textbox", { name: "Phone Number" });
     await phone.fill("09181234567");
     const reference = uniqueReference("PKP");
@@ -213,6 +233,7 @@ test.describe("shopping", () => {
     const failed = page.getByRole("dialog");
     await expect(failed.getByText("Order Failed")).toBeVisible();
     await expect(failed.getByText("Ordering is paused for stock-taking.")).toBeVisible();
+    await checkScreen(page, "Order Failed dialog");
     await failed.getByRole("button", { name: "OK" }).click();
     await expect(checkout.getByTestId("checkout-line")).toHaveCount(1);
     await expect(checkout.getByRole("textbox", { name: "Payment Reference No. (Required)" })).toHaveValue(reference);

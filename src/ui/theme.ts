@@ -15,7 +15,7 @@ export const APP_BACKGROUND = "#F5F7FA";
  * theme's palette, never as hex of their own.
  */
 export const COLORS = {
-  green: "#2E7D32",
+  green: "#2A752E",
   greenDark: "#245C27",
   greenDarker: "#1A4D1E",
   greenTint: "#E8F5E9",
@@ -23,7 +23,7 @@ export const COLORS = {
   red: "#C62828",
   redDark: "#B71C1C",
   redTint: "#FFEBEE",
-  orange: "#AD5700",
+  orange: "#A65200",
   orangeDeep: "#A04B00",
   orangeDark: "#8C3F00",
   orangeTint: "#FFF3E0",
@@ -76,6 +76,8 @@ export const tivantaTheme = createTheme({
     warning: { main: COLORS.orange, dark: COLORS.orangeDark, contrastText: "#FFFFFF" },
     info: { main: COLORS.blue, dark: COLORS.blueDark, contrastText: "#FFFFFF" },
     background: { default: APP_BACKGROUND, paper: "#FFFFFF" },
+    // The greys that secondary text is drawn in read at 4.5:1 on the light greys too.
+    grey: { 500: COLORS.grey, 600: COLORS.grey600 },
   },
   shape: { borderRadius: 8 },
   typography: {
@@ -129,6 +131,13 @@ export const tivantaTheme = createTheme({
       styleOverrides: {
         root: { color: COLORS.grey600, minWidth: 0, "&.Mui-selected": { color: BRAND_BLUE } },
         label: { "&.Mui-selected": { fontSize: "0.75rem" } },
+      },
+    },
+    MuiTab: {
+      styleOverrides: {
+        // An unselected tab of inherited colour is drawn at full strength (it would fade below 4.5:1 at
+        // Material's 60%); the selected one stands out by its indicator and weight.
+        textColorInherit: { opacity: 1, "&.Mui-disabled": { opacity: 0.5 } },
       },
     },
     MuiDialog: {
