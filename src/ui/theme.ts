@@ -48,6 +48,8 @@ export const COLORS = {
   grey800: "#424242",
   grey900: "#212121",
   black: "#000000",
+  /** The mark of the Google sign-in button. */
+  googleRed: "#FF0000",
   white: "#FFFFFF",
   /** Secondary text on the brand blue. */
   onBrandMuted: "rgba(255, 255, 255, 0.82)",

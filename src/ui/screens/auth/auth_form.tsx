@@ -232,7 +232,7 @@ export function AuthForm({
             fullWidth
             disabled={isLoading}
             onClick={onGoogle}
-            startIcon={<Google sx={{ color: "red", fontSize: "30px !important" }} />}
+            startIcon={<Google sx={{ color: COLORS.googleRed, fontSize: "30px !important" }} />}
             sx={{ py: 1.5, borderRadius: "12px", borderColor: "grey.300", color: "grey.800", fontWeight: 600 }}
           >
             Sign in with Google

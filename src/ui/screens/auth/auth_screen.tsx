@@ -1,6 +1,7 @@
 import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
 import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { SIGN_IN_BIOMETRIC_PROMPT } from "../../../platform/biometrics";
@@ -317,7 +318,12 @@ export function AuthScreen() {
         </Box>
         <Paper
           elevation={0}
-          sx={{ borderRadius: "24px", p: "30px", boxShadow: "0 10px 30px rgba(0, 0, 0, 0.15)", overflow: "hidden" }}
+          sx={{
+            borderRadius: "24px",
+            p: "30px",
+            boxShadow: `0 10px 30px ${alpha(COLORS.black, 0.15)}`,
+            overflow: "hidden",
+          }}
         >
           <CrossFade viewKey={showMethodSelection ? "selection" : "form"}>{view}</CrossFade>
         </Paper>

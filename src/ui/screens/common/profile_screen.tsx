@@ -13,6 +13,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
+import { alpha } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
@@ -172,7 +173,7 @@ export function ProfileScreen() {
         sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 2 }}
       >
         <Box sx={{ display: "flex", justifyContent: "center", mb: "20px" }}>
-          <Avatar sx={{ width: 100, height: 100, bgcolor: "rgba(0, 86, 160, 0.1)", color: BRAND_BLUE, fontSize: 40 }}>
+          <Avatar sx={{ width: 100, height: 100, bgcolor: alpha(BRAND_BLUE, 0.1), color: BRAND_BLUE, fontSize: 40 }}>
             {initial}
           </Avatar>
         </Box>

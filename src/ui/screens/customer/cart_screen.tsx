@@ -165,7 +165,7 @@ const _CartItemCard = function CartItemCard({ item, quantity }: { item: CartItem
         columnGap: 1,
         p: 1.5,
         borderRadius: "16px",
-        boxShadow: "0 2px 8px rgba(0,0,0,0.06)",
+        boxShadow: `0 2px 8px ${alpha(COLORS.black, 0.06)}`,
       }}
     >
       <ProductImage

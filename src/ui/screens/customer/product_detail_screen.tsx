@@ -13,6 +13,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { Product } from "../../../data/models/product_model";
@@ -37,7 +38,7 @@ export function ProductDetailScreen({ product }: { product: Product }) {
     <Box
       sx={{
         bgcolor: COLORS.white,
-        boxShadow: "0 -2px 10px rgba(0,0,0,0.08)",
+        boxShadow: `0 -2px 10px ${alpha(COLORS.black, 0.08)}`,
         px: 2,
         pt: 1.5,
         pb: "calc(12px + env(safe-area-inset-bottom, 0px))",
