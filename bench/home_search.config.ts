@@ -12,6 +12,8 @@ export default defineConfig({
   testDir: ".",
   testMatch: "home_search_bench.e2e.ts",
   workers: 1,
+  // the journeys' security-policy check reads its own server's reports; a benchmark has none to read
+  globalTeardown: undefined,
   outputDir: "../test-results/bench",
   reporter: [["list"]],
   use: { ...base.use, trace: "off", screenshot: "off" },

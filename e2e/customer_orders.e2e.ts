@@ -2,10 +2,20 @@
 // cancelled from its details; a delivered one (moved on by the back office and the
 // rider) is rated through the feedback screen and the review stays on the server.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { apiSend, apiSignIn, DEMO_ACCOUNTS, DEMO_PASSWORD, type Json, registerCustomer, signIn } from "./support";
+import {
+  apiSend,
+  apiSignIn,
+  checkScreen,
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  type Json,
+  registerCustomer,
+  signIn,
+} from "./support";
 
 // Lahug, inside the delivery area.
-const DROP_OFF = { latitude: 10.3317, longitude: 123.8975 };
+// A pin as the map gives it, with every decimal: the order cards must wrap it, not widen.
+const DROP_OFF = { latitude: 10.331730408444853, longitude: 123.8975712020874 };
 
 async function placeOrder(request: APIRequestContext, token: string, type: "delivery" | "pickup"): Promise<Json> {
   const products = (await apiSend(request, "GET", "/products", token)).data as Json[];
@@ -72,15 +82,19 @@ test("a customer follows a trip on the map, cancels a pending order and rates a 
   await signIn(page, customer.email, DEMO_PASSWORD);
   await page.getByRole("button", { name: "Orders" }).click();
   await expect(page.getByRole("tab", { name: "Active" })).toBeVisible();
+  await expect(orderCard(page, onTheWay.order_number)).toBeVisible();
+  await checkScreen(page, "orders, active");
 
   // An order on its way is followed on the map.
   await orderCard(page, onTheWay.order_number).click();
   await expect(page.getByText("Status: ON DELIVERY")).toBeVisible();
+  await checkScreen(page, "order details, on delivery");
   await page.getByRole("button", { name: "TRACK DELIVERY ON MAP" }).click();
   await expect(page.getByRole("heading", { name: "Track Order" })).toBeVisible();
   await expect(page.locator('[data-marker-label="destination"]')).toHaveText("You");
   await expect(page.locator('[data-marker-label="rider"]')).toHaveText("Rider");
   await expect(page.getByRole("status", { name: "Rider position" })).toContainText(/updated (just now|\d+ min ago)/);
+  await checkScreen(page, "tracking map");
   await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("button", { name: "Back" }).click();
 
@@ -96,11 +110,14 @@ test("a customer follows a trip on the map, cancels a pending order and rates a 
   await expect(page.getByRole("heading", { name: `Order #${String(pending.order_number)}` })).toBeVisible();
   await expect(page.getByText("Status: PENDING")).toBeVisible();
   await expect(page.getByText("(Store Pickup)")).toBeVisible();
+  await checkScreen(page, "order details, pending pickup");
   await page.getByRole("button", { name: "CANCEL ORDER" }).click();
   const confirm = page.getByRole("dialog");
   await expect(confirm.getByText("Are you sure? This cannot be undone.")).toBeVisible();
+  await checkScreen(page, "cancel order dialog");
   await confirm.getByRole("button", { name: "Yes, Cancel" }).click();
   await expect(page.getByRole("dialog").getByText("Order cancelled successfully.")).toBeVisible();
+  await checkScreen(page, "order cancelled dialog");
   await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
 
   // Back on the list, already refreshed: the order has moved to History.
@@ -108,6 +125,7 @@ test("a customer follows a trip on the map, cancels a pending order and rates a 
   await expect(orderCard(page, pending.order_number)).toHaveCount(0);
   await page.getByRole("tab", { name: "History" }).click();
   await expect(orderCard(page, pending.order_number).getByText("Cancelled", { exact: true })).toBeVisible();
+  await checkScreen(page, "orders, history");
   const onServer = (await ordersOf(request, customer.token)).find((o) => o.id === pending.id) as Json;
   expect(onServer.order_status).toBe("Cancelled");
   await orderCard(page, pending.order_number).click();
@@ -122,13 +140,16 @@ test("a customer follows a trip on the map, cancels a pending order and rates a 
   await deliveredCard.click();
   await expect(page.getByText("Status: DELIVERED")).toBeVisible();
   await expect(page.getByText("Assigned Rider")).toBeVisible();
+  await checkScreen(page, "order details, delivered");
   await page.getByRole("button", { name: "RATE ORDER" }).click();
   await expect(page.getByRole("heading", { name: `Rate Order #${String(delivered.order_number)}` })).toBeVisible();
+  await checkScreen(page, "feedback");
   await page.getByRole("radio", { name: "4 stars" }).click();
   await page.getByRole("textbox", { name: "Comments (Optional)" }).fill("Quick and careful.");
   await page.getByRole("button", { name: "SUBMIT REVIEW" }).click();
   const thanks = page.getByRole("dialog");
   await expect(thanks.getByText("Thank you! Your feedback has been submitted successfully.")).toBeVisible();
+  await checkScreen(page, "feedback sent dialog");
   await thanks.getByRole("button", { name: "OK" }).click();
 
   // The details screen shows the stored review in place of the button.

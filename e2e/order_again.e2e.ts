@@ -91,3 +91,51 @@ test("a customer orders a delivered order again: the cart fills at today's stock
     ["LPG Refill 11kg", 1, 950],
   ]);
 });
+
+test("the seeded household's refill reminder opens its last refill, and the switch turns reminders off on the server", async ({
+  page,
+  request,
+}) => {
+  const token = await apiToken(request, DEMO_ACCOUNTS.customer4);
+  const notes = await request.get(`${API_URL}/notifications`, { headers: { Authorization: `Bearer ${token}` } });
+  const reminder = ((await notes.json()) as { data: { type: string; data: Json }[] }).data.find(
+    (n) => n.type === "refill_reminder",
+  );
+  expect(reminder, "the demo household is due at start").toBeDefined();
+  const lastRefill = (await ordersOf(request, token)).find((o) => o.id === reminder?.data.order_id) as Json;
+  expect(lastRefill).toBeDefined();
+
+  await signIn(page, DEMO_ACCOUNTS.customer4, DEMO_PASSWORD);
+  await shellPage(page).getByRole("tabpanel", { name: "Home" }).getByRole("button", { name: "Notifications" }).click();
+  const list = routePage(page, "/notifications");
+  const card = list.getByRole("list", { name: "Notifications" }).getByRole("button", { name: /Time for a refill\?/ });
+  await expect(card).toContainText("Tap to order again.");
+  await checkScreen(page, "notifications with a refill reminder");
+  await card.click();
+  await expect(
+    page.getByRole("heading", { name: `Order #${String(lastRefill.order_number)}`, level: 1 }),
+  ).toBeVisible();
+  await expect(page.getByRole("button", { name: "ORDER AGAIN" })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).locator("visible=true").click();
+  await list.getByRole("button", { name: "Back" }).click();
+
+  // The profile's switch is saved on the server.
+  await shellPage(page).getByRole("navigation").getByRole("button", { name: "Profile" }).click();
+  const profile = shellPage(page).getByRole("tabpanel", { name: "Profile" });
+  const toggle = profile.getByRole("switch", { name: "Refill reminders" });
+  await expect(toggle).toBeChecked();
+  await checkScreen(page, "profile with the reminder switch");
+  await toggle.click();
+  await expect(page.getByText("Refill reminders are off.")).toBeVisible();
+  await expect(toggle).not.toBeChecked();
+  const saved = await request.get(`${API_URL}/customer/refill-reminders`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(((await saved.json()) as { data: Json }).data).toEqual({ enabled: false });
+  await page.reload();
+  await expect(shellPage(page)).toBeVisible({ timeout: 15_000 });
+  await shellPage(page).getByRole("navigation").getByRole("button", { name: "Profile" }).click();
+  await expect(
+    shellPage(page).getByRole("tabpanel", { name: "Profile" }).getByRole("switch", { name: "Refill reminders" }),
+  ).not.toBeChecked();
+});

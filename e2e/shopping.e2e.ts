@@ -1,8 +1,18 @@
 // A customer shops: searches the catalogue, fills the cart, checks out for door
 // delivery (pinning the place on the map) or store pickup, and the order lands in
 // the server. A refused order keeps the cart.
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { apiSend, apiSignIn, DEMO_ACCOUNTS, DEMO_PASSWORD, type Json, routePage, signIn, uniqueTag } from "./support";
+import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import {
+  apiSend,
+  apiSignIn,
+  checkScreen,
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  type Json,
+  routePage,
+  signIn,
+  uniqueTag,
+} from "./support";
 
 // About 2.9 km north of the store: inside the 2-5 km band of the fee schedule.
 const DEVICE_POSITION = { latitude: 10.3418, longitude: 123.8854 };
@@ -28,30 +38,43 @@ async function searchFor(page: Page, text: string) {
 }
 
 /** Adds from the grid and answers the dialog. */
-async function addFromGrid(page: Page, name: string, keepShopping = true) {
+async function addFromGrid(page: Page, name: string, keepShopping = true, check = false) {
   await home(page)
     .getByRole("button", { name: `Add ${name} to cart` })
     .click();
-  const dialog = page.getByRole("dialog");
+  const dialog = page.getByRole("dialog", { name: "Added to Cart" });
   await expect(dialog.getByText("Added to Cart")).toBeVisible();
+  if (check) await checkScreen(page, "Added to Cart dialog");
   await dialog.getByRole("button", { name: keepShopping ? "Keep Shopping" : "View Cart" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 }
 
-async function openCheckout(page: Page) {
+/** The field has the focus, is on screen, and is clear of the summary panel fixed under the form. */
+async function expectRevealed(page: Page, field: Locator) {
+  await expect(field).toBeFocused();
+  await expect(field).toBeInViewport();
+  const box = (await field.boundingBox())!;
+  const summary = (await routePage(page, "/customer/checkout").getByTestId("checkout-summary").boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(summary.y);
+}
+
+async function openCheckout(page: Page, check = false) {
   await home(page).getByRole("button", { name: "Cart", exact: true }).click();
   const cart = routePage(page, "/customer/cart");
   await expect(cart.getByText("Your Cart")).toBeVisible();
+  if (check) await checkScreen(page, "cart");
   await cart.getByRole("button", { name: "PROCEED TO CHECKOUT" }).click();
   const checkout = routePage(page, "/customer/checkout");
   await expect(checkout.getByRole("button", { name: "PLACE ORDER" })).toBeVisible();
+  if (check) await checkScreen(page, "checkout");
   return checkout;
 }
 
-async function confirmOrder(page: Page) {
+async function confirmOrder(page: Page, check = false) {
   const confirm = page.getByRole("dialog");
   await expect(confirm.getByText("Confirm Order")).toBeVisible();
   await expect(confirm.getByRole("button", { name: "Place Order" })).toBeEnabled();
+  if (check) await checkScreen(page, "Confirm Order dialog");
   await confirm.getByRole("button", { name: "Place Order" }).click();
 }
 
@@ -66,10 +89,11 @@ test.describe("shopping", () => {
 
     await expect(home(page).getByRole("article").first()).toBeVisible();
     await expect(home(page).getByText("Featured Deals")).toBeVisible();
+    await checkScreen(page, "customer home");
     await searchFor(page, "lpg refill 11");
     await expect(home(page).getByText("Featured Deals")).toHaveCount(0);
     await expect(home(page).getByRole("article")).toHaveCount(1);
-    await addFromGrid(page, "LPG Refill 11kg");
+    await addFromGrid(page, "LPG Refill 11kg", true, true);
     await addFromGrid(page, "LPG Refill 11kg");
     await searchFor(page, "clamp");
     await addFromGrid(page, "Hose Clamp Pair");
@@ -77,10 +101,12 @@ test.describe("shopping", () => {
       "2",
     );
 
-    const checkout = await openCheckout(page);
+    const checkout = await openCheckout(page, true);
     await expect(checkout.getByRole("button", { name: "PLACE ORDER" })).toBeDisabled();
     await expect(checkout.getByText("Pin location to calculate fee")).toBeVisible();
 
+    const address = checkout.getByRole("textbox", { name: "Delivery Address / Landmark" });
+    const typedAddress = await address.inputValue();
     await checkout.getByRole("button", { name: "Pin Location on Map" }).click();
     const picker = page.locator(".leaflet-container");
     await expect(picker).toBeVisible();
@@ -89,10 +115,12 @@ test.describe("shopping", () => {
     const box = (await picker.boundingBox())!;
     await picker.click({ position: { x: box.width / 2 + 30, y: box.height / 2 + 40 } });
     await expect(page.getByText("Fetching address...")).toHaveCount(0, { timeout: 10_000 });
+    await checkScreen(page, "location picker");
     await page.getByRole("button", { name: "CONFIRM LOCATION" }).click();
 
     const pinned = page.getByRole("dialog");
     await expect(pinned.getByText("Location Pinned")).toBeVisible();
+    await checkScreen(page, "Location Pinned dialog");
     await pinned.getByRole("button", { name: "OK" }).click();
     await expect(checkout.getByRole("button", { name: "Location Pinned ✓" })).toBeVisible();
     const pinText = (await checkout.getByText(/^Pinpoint: /).textContent()) ?? "";
@@ -102,6 +130,10 @@ test.describe("shopping", () => {
       .map((v) => Number(v));
     expect(lat).toBeGreaterThan(10.3);
     expect(lng).toBeGreaterThan(123.8);
+    // The address from the profile is the customer's own: it stays, and the map's one shows under the pin.
+    expect(typedAddress).not.toBe("");
+    await expect(address).toHaveValue(typedAddress);
+    await expect(checkout.getByTestId("map-address")).toContainText("Map address: ");
 
     const feeRow = checkout.getByTestId("fee-row");
     await expect(feeRow.getByText(/^Delivery Fee \(\d+(\.\d+)?km\)$/)).toBeVisible();
@@ -111,15 +143,25 @@ test.describe("shopping", () => {
     await expect(checkout.getByTestId("summary-down-payment")).toHaveText("₱402.00");
     await expect(checkout.getByTestId("summary-balance")).toHaveText("₱1608.00");
 
-    const address = checkout.getByRole("textbox", { name: "Delivery Address / Landmark" });
     await address.fill("21 Gorordo Ave, near the blue gate");
-    const reference = uniqueReference("DLV");
-    await checkout.getByRole("textbox", { name: "Payment Reference No. (Required)" }).fill(reference);
+    // Without a reference the order stops at that field, brought into view with the focus.
+    const referenceField = checkout.getByRole("textbox", { name: "Payment Reference No. (Required)" });
     await checkout.getByRole("button", { name: "PLACE ORDER" }).click();
-    await confirmOrder(page);
+    await expect(checkout.getByText("Payment Reference is required")).toBeVisible();
+    await expectRevealed(page, referenceField);
+    // The server's limit holds as the text is typed, with a counter near it.
+    await referenceField.fill("7".repeat(120));
+    await expect(referenceField).toHaveValue("7".repeat(100));
+    await expect(checkout.getByText("100/100")).toBeVisible();
+    const reference = uniqueReference("DLV");
+    await referenceField.fill(reference);
+    await checkScreen(page, "checkout, filled in");
+    await checkout.getByRole("button", { name: "PLACE ORDER" }).click();
+    await confirmOrder(page, true);
 
     const success = page.getByRole("dialog");
     await expect(success.getByText("Order Placed!")).toBeVisible();
+    await checkScreen(page, "Order Placed dialog");
     const [order] = await ordersWithReference(request, token, reference);
     expect(order).toBeDefined();
     expect(order).toMatchObject({
@@ -142,12 +184,38 @@ test.describe("shopping", () => {
     await success.getByRole("button", { name: "BACK TO DASHBOARD" }).click();
     await expect(home(page)).toBeVisible();
     await expect(page.locator("[data-route]")).toHaveCount(1);
+    // The search still in force shows in the box of the new home screen.
+    await expect(home(page).getByRole("textbox", { name: "Search products" })).toHaveValue("clamp");
+    await expect(home(page).getByRole("article")).toHaveCount(1);
     await expect(
       home(page)
         .getByRole("button", { name: "Cart", exact: true })
         .getByTestId("cart-badge")
         .locator(".MuiBadge-badge"),
     ).toHaveClass(/MuiBadge-invisible/);
+  });
+
+  test("no unit beyond the stock goes into the cart, from the grid or the detail page", async ({ page, request }) => {
+    const token = await apiSignIn(request, DEMO_ACCOUNTS.customer4);
+    const catalogue = (await apiSend(request, "GET", "/products", token)).data as Json[];
+    const stock = Number(catalogue.find((p) => p.name === "Cylinder Trolley")?.stock_quantity);
+    expect(stock).toBeGreaterThan(0);
+    await signIn(page, DEMO_ACCOUNTS.customer4, DEMO_PASSWORD);
+    await searchFor(page, "trolley");
+    for (let i = 0; i < stock; i++) await addFromGrid(page, "Cylinder Trolley");
+    await home(page).getByRole("button", { name: "Add Cylinder Trolley to cart" }).click();
+    await expect(page.getByText("Cannot add more than available stock.")).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    await home(page).getByRole("article", { name: "Cylinder Trolley" }).getByText("Cylinder Trolley").click();
+    // The detail page is not a named route: the page shown is the one in the accessibility tree.
+    await page.getByRole("button", { name: "ADD TO CART" }).click();
+    await expect(page.getByText("Cannot add more than available stock.").last()).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await page.getByRole("button", { name: "Cart", exact: true }).click();
+    const cart = routePage(page, "/customer/cart");
+    await expect(cart.getByRole("listitem")).toHaveCount(1);
+    await expect(cart.getByRole("button", { name: "Increase quantity" })).toBeDisabled();
   });
 
   test("a store pickup needs no pin and pays no fee", async ({ page, request }) => {
@@ -165,6 +233,7 @@ test.describe("shopping", () => {
     await expect(checkout.getByText("Store Pickup Selected")).toBeVisible();
     await expect(checkout.getByTestId("fee-row")).toHaveCount(0);
     await expect(checkout.getByTestId("summary-total")).toHaveText("₱1300.00");
+    await checkScreen(page, "checkout for store pickup");
     const phone = checkout.getByRole("textbox", { name: "Phone Number" });
     await phone.fill("09181234567");
     const reference = uniqueReference("PKP");
@@ -213,6 +282,7 @@ test.describe("shopping", () => {
     const failed = page.getByRole("dialog");
     await expect(failed.getByText("Order Failed")).toBeVisible();
     await expect(failed.getByText("Ordering is paused for stock-taking.")).toBeVisible();
+    await checkScreen(page, "Order Failed dialog");
     await failed.getByRole("button", { name: "OK" }).click();
     await expect(checkout.getByTestId("checkout-line")).toHaveCount(1);
     await expect(checkout.getByRole("textbox", { name: "Payment Reference No. (Required)" })).toHaveValue(reference);

@@ -227,45 +227,58 @@ async function settle(page: Page): Promise<void> {
 }
 
 /**
- * The elements that stick out of the viewport sideways, as short descriptions. An element may stick out
- * inside a box that is meant to crop or scroll it (a map, a carousel, a scrolling tab row), but never
- * out of the page itself.
+ * What sticks out of the viewport sideways, or scrolls sideways, as short descriptions. Only a map and a
+ * row built to scroll sideways (a strip of chips or cards that does not scroll down) may hold things
+ * beyond the edge; a box that crops its content hides the fault, it does not mend it.
  */
 async function elementsWiderThanViewport(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const found: string[] = [];
+    const scrollsDown = (style: CSSStyleDeclaration) => style.overflowY === "auto" || style.overflowY === "scroll";
+    // A strip laid out in one row (a flex row that does not wrap, or a grid that flows into columns).
+    const sidewaysRow = (style: CSSStyleDeclaration) =>
+      (style.overflowX === "auto" || style.overflowX === "scroll") &&
+      ((style.display.includes("flex") && style.flexDirection.startsWith("row") && style.flexWrap === "nowrap") ||
+        (style.display.includes("grid") && style.gridAutoFlow.includes("column")));
+    const allowedInside = (el: Element): boolean => {
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        if (a.classList.contains("leaflet-container") || sidewaysRow(getComputedStyle(a))) return true;
+      }
+      return false;
+    };
+    const cropped = (el: Element): boolean => {
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        if (getComputedStyle(a).overflowX !== "visible") return true;
+      }
+      return false;
+    };
+    const describe = (el: Element, what: string) => {
+      const text = (el.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 60);
+      const route = el.closest("[data-route]")?.getAttribute("data-route") ?? "dialog";
+      const name = typeof el.className === "string" ? el.className.split(" ").slice(0, 2).join(" ") : "";
+      return `${route}: <${el.tagName.toLowerCase()} class="${name}"> ${what} "${text}"`;
+    };
     const scroller = document.scrollingElement;
     if (scroller && scroller.scrollWidth > scroller.clientWidth + 1) {
       found.push(`the document scrolls sideways (${scroller.scrollWidth} px wide)`);
     }
-    const pageLevel = (el: Element) =>
-      el === document.documentElement ||
-      el === document.body ||
-      el.id === "root" ||
-      el.hasAttribute("data-route") ||
-      el.querySelector("[data-route]") !== null;
-    const croppedInside = (el: Element): boolean => {
-      for (let a = el.parentElement; a && !pageLevel(a); a = a.parentElement) {
-        if (a.classList.contains("leaflet-container")) return true;
-        const style = getComputedStyle(a);
-        if (style.overflowX !== "visible") return true;
-      }
-      return false;
-    };
-    const describe = (el: Element, rect: DOMRect) => {
-      const text = (el.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 60);
-      const route = el.closest("[data-route]")?.getAttribute("data-route") ?? "dialog";
-      return `${route}: <${el.tagName.toLowerCase()} class="${el.className}"> ${Math.round(rect.left)}..${Math.round(rect.right)} px "${text}"`;
-    };
     for (const el of Array.from(document.body.querySelectorAll("*"))) {
       if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === "hidden" || style.display === "none") continue;
+      if (el.classList.contains("leaflet-container") || allowedInside(el)) continue;
+      // A control's transparent hit area (a switch's input) that its own box crops is not seen.
+      if (style.opacity === "0" && cropped(el)) continue;
+      // A list that scrolls down must not scroll sideways as well.
+      if (scrollsDown(style) && !sidewaysRow(style) && el.scrollWidth > el.clientWidth + 1) {
+        found.push(describe(el, `scrolls sideways (${el.scrollWidth} px in ${el.clientWidth} px)`));
+      }
       const rect = el.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
-      if (rect.right <= width + 1 && rect.left >= -1) continue;
-      if (getComputedStyle(el).visibility === "hidden") continue;
-      if (croppedInside(el)) continue;
-      found.push(describe(el, rect));
+      if (rect.right > width + 1 || rect.left < -1) {
+        found.push(describe(el, `${Math.round(rect.left)}..${Math.round(rect.right)} px`));
+      }
     }
     return found.slice(0, 10);
   });
@@ -294,11 +307,16 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
     await page.setViewportSize({ width: NARROW_PHONE_WIDTH, height: viewport.height });
   }
   try {
+    // Widgets that measure themselves (tab indicators, virtual lists) follow a resize after a short debounce.
+    await page.waitForTimeout(300);
     await settle(page);
     expect(await elementsWiderThanViewport(page), `sideways overflow on ${name} at ${NARROW_PHONE_WIDTH} px`).toEqual(
       [],
     );
   } finally {
-    if (viewport && viewport.width !== NARROW_PHONE_WIDTH) await page.setViewportSize(viewport);
+    if (viewport && viewport.width !== NARROW_PHONE_WIDTH) {
+      await page.setViewportSize(viewport);
+      await page.waitForTimeout(300);
+    }
   }
 }

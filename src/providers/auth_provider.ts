@@ -176,6 +176,23 @@ export class AuthProvider extends ChangeNotifier {
     });
   }
 
+  /**
+   * Saves the customer's refill-reminder choice on the server and keeps it on
+   * the user. Resolves with the server's words; fails with its refusal.
+   */
+  async setRefillReminders(enabled: boolean): Promise<string> {
+    const reply = successful(
+      await this._api.post("/customer/refill-reminders", { enabled }),
+      "The reminder setting could not be saved.",
+    );
+    const data = asMap(reply.data);
+    const saved = typeof data.enabled === "boolean" ? data.enabled : enabled;
+    if (this._user) this._user = this._user.withRefillReminders(saved);
+    this.notifyListeners();
+    if (typeof reply.message === "string" && reply.message !== "") return reply.message;
+    return saved ? "Refill reminders are on." : "Refill reminders are off.";
+  }
+
   /** Restores a stored sign-in; never fails. */
   async checkLoginStatus(): Promise<void> {
     let token: string | null;

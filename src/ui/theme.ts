@@ -15,7 +15,7 @@ export const APP_BACKGROUND = "#F5F7FA";
  * theme's palette, never as hex of their own.
  */
 export const COLORS = {
-  green: "#2E7D32",
+  green: "#2A752E",
   greenDark: "#245C27",
   greenDarker: "#1A4D1E",
   greenTint: "#E8F5E9",
@@ -23,7 +23,7 @@ export const COLORS = {
   red: "#C62828",
   redDark: "#B71C1C",
   redTint: "#FFEBEE",
-  orange: "#AD5700",
+  orange: "#A65200",
   orangeDeep: "#A04B00",
   orangeDark: "#8C3F00",
   orangeTint: "#FFF3E0",
@@ -48,6 +48,8 @@ export const COLORS = {
   grey800: "#424242",
   grey900: "#212121",
   black: "#000000",
+  /** The mark of the Google sign-in button. */
+  googleRed: "#FF0000",
   white: "#FFFFFF",
   /** Secondary text on the brand blue. */
   onBrandMuted: "rgba(255, 255, 255, 0.82)",
@@ -76,6 +78,8 @@ export const tivantaTheme = createTheme({
     warning: { main: COLORS.orange, dark: COLORS.orangeDark, contrastText: "#FFFFFF" },
     info: { main: COLORS.blue, dark: COLORS.blueDark, contrastText: "#FFFFFF" },
     background: { default: APP_BACKGROUND, paper: "#FFFFFF" },
+    // The greys that secondary text is drawn in read at 4.5:1 on the light greys too.
+    grey: { 500: COLORS.grey, 600: COLORS.grey600 },
   },
   shape: { borderRadius: 8 },
   typography: {
@@ -87,6 +91,10 @@ export const tivantaTheme = createTheme({
       styleOverrides: {
         "html, body, #root": { height: "100%", margin: 0 },
         body: { backgroundColor: "#E4E8EE", overscrollBehavior: "none" },
+        // One focus ring for everything the keyboard reaches: brand blue with a white rim, seen on the white
+        // pages and on the blue bars alike.
+        '.Mui-focusVisible, button:focus-visible, a:focus-visible, [role="button"]:focus-visible, [tabindex]:not([tabindex="-1"]):focus-visible':
+          { outline: `3px solid ${BRAND_BLUE}`, outlineOffset: 2, boxShadow: "0 0 0 2px #FFFFFF" },
       },
     },
     MuiAppBar: {
@@ -129,6 +137,13 @@ export const tivantaTheme = createTheme({
       styleOverrides: {
         root: { color: COLORS.grey600, minWidth: 0, "&.Mui-selected": { color: BRAND_BLUE } },
         label: { "&.Mui-selected": { fontSize: "0.75rem" } },
+      },
+    },
+    MuiTab: {
+      styleOverrides: {
+        // An unselected tab of inherited colour is drawn at full strength (it would fade below 4.5:1 at
+        // Material's 60%); the selected one stands out by its indicator and weight.
+        textColorInherit: { opacity: 1, "&.Mui-disabled": { opacity: 0.5 } },
       },
     },
     MuiDialog: {

@@ -24,7 +24,15 @@ export class User {
     readonly phone: string | null,
     readonly address: string | null,
     readonly role: string,
+    /** Whether the customer wants refill reminders; none where the server does not say (other roles). */
+    readonly refillReminders: boolean | null = null,
   ) {}
+
+  /** The same user with the reminder choice changed. */
+  withRefillReminders(enabled: boolean): User {
+    const { id, firstName, lastName, email, phone, address, role } = this;
+    return new User(id, firstName, lastName, email, phone, address, role, enabled);
+  }
 
   /** First and last name with one space between; a user without last name keeps the trailing space. */
   get name(): string {
@@ -50,6 +58,7 @@ export class User {
       optionalText(map, "phone"),
       optionalText(map, "address"),
       optionalText(map, "role") ?? "customer",
+      typeof map.refill_reminders === "boolean" ? map.refill_reminders : null,
     );
   }
 }

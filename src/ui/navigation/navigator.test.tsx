@@ -48,6 +48,24 @@ function visibleTexts(container: HTMLElement): string[] {
     .map((el) => el.textContent ?? "");
 }
 
+function Asker() {
+  const navigator: AnyNavigator = useNavigator();
+  const ask = () =>
+    void navigator.showDialog((close) => (
+      <div>
+        <h2>Added to Cart</h2>
+        <button type="button" onClick={() => close()}>
+          Keep Shopping
+        </button>
+      </div>
+    ));
+  return (
+    <button type="button" onClick={ask}>
+      add
+    </button>
+  );
+}
+
 describe("Navigator stack", () => {
   it("resolves a push with the result given to pop, and keeps the last page", async () => {
     const nav = new Navigator(routes);
@@ -171,6 +189,52 @@ describe("NavigatorView", () => {
     fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
     await expect(asked).resolves.toBeUndefined();
     expect(screen.queryByText("Sure?")).toBeNull();
+  });
+
+  it("names a dialog by its heading, takes focus into it, and gives focus back when it closes", async () => {
+    const user = userEvent.setup();
+    const nav = new Navigator(routes);
+    void nav.push(() => <Asker />);
+    render(<NavigatorView navigator={nav} />);
+    const opener = screen.getByRole("button", { name: "add" });
+    await user.click(opener);
+    const dialog = await screen.findByRole("dialog", { name: "Added to Cart" });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+
+    await user.click(screen.getByRole("button", { name: "Keep Shopping" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(opener).toHaveFocus();
+
+    // Opened from the keyboard, closed with Escape: the same.
+    opener.focus();
+    await user.keyboard("{Enter}");
+    await screen.findByRole("dialog", { name: "Added to Cart" });
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(opener).toHaveFocus();
+  });
+
+  it("gives focus back to where a chain of dialogs started", async () => {
+    const nav = new Navigator(routes);
+    void nav.push(() => (
+      <button type="button" data-testid="start">
+        start
+      </button>
+    ));
+    render(<NavigatorView navigator={nav} />);
+    const start = screen.getByTestId("start");
+    start.focus();
+    act(() => void nav.showDialog(() => <button type="button">first</button>));
+    await screen.findByRole("dialog");
+    // The first dialog gives way to a second one opened from inside it.
+    act(() => {
+      const first = nav.top!;
+      void nav.showDialog(() => <button type="button">second</button>);
+      nav.remove(first);
+    });
+    expect(screen.getByRole("button", { name: "second" })).toBeInTheDocument();
+    act(() => nav.remove(nav.top!));
+    expect(start).toHaveFocus();
   });
 
   it("gives screens the navigator", async () => {

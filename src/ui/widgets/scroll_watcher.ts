@@ -5,11 +5,21 @@
  * pieces whose picked value changed.
  */
 export class ScrollWatcher {
-  top = 0;
-  height = 0;
+  private _top = 0;
+  private _height = 0;
   private _el: HTMLElement | null = null;
   private readonly _listeners = new Set<() => void>();
   private _resize: ResizeObserver | null = null;
+
+  /** How far the element is scrolled, in px. */
+  get top(): number {
+    return this._top;
+  }
+
+  /** The element's visible height, in px. */
+  get height(): number {
+    return this._height;
+  }
 
   /** Follows this element from now on (null: none). */
   attach(el: HTMLElement | null): void {
@@ -35,8 +45,8 @@ export class ScrollWatcher {
   private readonly _onScroll = (): void => {
     const el = this._el;
     if (!el) return;
-    this.top = el.scrollTop;
-    this.height = el.clientHeight;
+    this._top = el.scrollTop;
+    this._height = el.clientHeight;
     for (const l of [...this._listeners]) l();
   };
 }

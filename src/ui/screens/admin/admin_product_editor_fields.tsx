@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
+import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
@@ -70,7 +71,13 @@ export function PictureBox({ editing, pickedUrl, productUrl, onTap }: PictureBox
         )}
         {editing ? (
           <Box
-            sx={{ position: "absolute", inset: 0, bgcolor: "rgba(0,0,0,0.35)", display: "grid", placeItems: "center" }}
+            sx={{
+              position: "absolute",
+              inset: 0,
+              bgcolor: alpha(COLORS.black, 0.35),
+              display: "grid",
+              placeItems: "center",
+            }}
           >
             <CameraAlt sx={{ color: COLORS.white, fontSize: 44 }} aria-hidden />
           </Box>

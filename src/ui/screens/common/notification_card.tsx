@@ -1,5 +1,6 @@
 import Autorenew from "@mui/icons-material/Autorenew";
 import Inventory2 from "@mui/icons-material/Inventory2";
+import LocalGasStation from "@mui/icons-material/LocalGasStation";
 import LocalShipping from "@mui/icons-material/LocalShipping";
 import Notifications from "@mui/icons-material/Notifications";
 import TwoWheeler from "@mui/icons-material/TwoWheeler";
@@ -25,6 +26,8 @@ function _typeIcon(type: string | null): ReactNode {
       return <Autorenew data-testid="icon-replacement_request" />;
     case "low_stock":
       return <Inventory2 data-testid="icon-low_stock" />;
+    case "refill_reminder":
+      return <LocalGasStation data-testid="icon-refill_reminder" />;
     default:
       return <Notifications data-testid="icon-default" />;
   }
@@ -39,7 +42,7 @@ export function NotificationCard({
 }: { notification: AppNotification; onTap: () => void } & SwipeGestureHandlers) {
   const unread = !notification.isRead;
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === "Delete") {
+    if (event.key === "Delete" || event.key === "Backspace") {
       event.preventDefault();
       dismiss();
     }
@@ -55,6 +58,8 @@ export function NotificationCard({
           if (!wasDragged()) onTap();
         }}
         onKeyDown={onKeyDown}
+        // Swiping a card away has its key: Delete (Backspace on keyboards that have no Delete).
+        aria-keyshortcuts="Delete"
         sx={{ display: "flex", alignItems: "center", gap: "16px", px: 2, py: "12px" }}
       >
         <IconCircle

@@ -52,6 +52,7 @@ let store: MemorySecureStore;
 
 interface UserJson {
   role: string;
+  refill_reminders?: boolean;
   phone?: string | null;
   address?: string | null;
   first_name?: string;
@@ -128,10 +129,41 @@ describe("ProfileScreen", () => {
   it.each([
     ["an administrator", "admin"],
     ["a rider", "rider"],
-  ])("shows %s no cart button", async (_name, role) => {
+  ])("shows %s no cart button and no reminder switch", async (_name, role) => {
     await renderProfile({ role });
     expect(screen.getByRole("button", { name: "Notifications" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Cart" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("switch", { name: "Refill reminders" })).not.toBeInTheDocument();
+  });
+
+  it("saves the refill reminder switch on the server and puts it back when the server refuses", async () => {
+    const user = userEvent.setup();
+    let refuse = false;
+    const { server, auth } = await renderProfile({ role: "customer", refill_reminders: true } as UserJson, {
+      "POST /customer/refill-reminders": ({ body }) =>
+        refuse
+          ? withStatus(422, { success: false, message: "The enabled field must be true or false." })
+          : {
+              success: true,
+              data: { enabled: body?.enabled },
+              message: body?.enabled ? "Refill reminders are on." : "Refill reminders are off.",
+            },
+    });
+    const toggle = screen.getByRole("switch", { name: "Refill reminders" });
+    expect(toggle).toBeChecked();
+    await user.click(toggle);
+    expect(await screen.findByText("Refill reminders are off.")).toBeInTheDocument();
+    expect(toggle).not.toBeChecked();
+    expect(auth.user?.refillReminders).toBe(false);
+    expect(server.callsTo("POST /customer/refill-reminders")).toEqual([
+      { method: "POST", path: "/customer/refill-reminders", body: { enabled: false } },
+    ]);
+
+    refuse = true;
+    await user.click(toggle);
+    const dialog = await screen.findByRole("dialog", { name: "Error" });
+    expect(within(dialog).getByText("The enabled field must be true or false.")).toBeInTheDocument();
+    expect(toggle).not.toBeChecked();
   });
 
   it("starts a user without phone at 09", async () => {
@@ -147,6 +179,7 @@ describe("ProfileScreen", () => {
     await user.type(input("Confirm"), "ignored");
     await user.click(screen.getByRole("button", { name: "SAVE" }));
     expect(input("Address")).toHaveAccessibleDescription("Required");
+    expect(input("Address")).toHaveFocus();
     expect(saves()).toEqual([]);
 
     await user.type(input("Address"), " 12 Mango Ave ");

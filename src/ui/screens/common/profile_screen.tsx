@@ -13,6 +13,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
+import { alpha } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
@@ -23,6 +24,7 @@ import { shownErrorTextForm } from "../../../utils/error_text";
 import { showProgressDialog } from "../../../utils/ui_dialogs";
 import { UiUtils } from "../../../utils/ui_utils";
 import { PHONE_PREFIX, STRONG_PASSWORD, validatePhone } from "../../forms/form_rules";
+import { useInvalidFieldReveal } from "../../forms/invalid_field";
 import { usePhoneField } from "../../forms/phone_field";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
@@ -31,6 +33,7 @@ import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { ProfilePasswordField, ProfileTextField } from "./profile_fields";
+import { RefillReminderSwitch } from "./profile_reminder_switch";
 
 export type ProfileField =
   "firstName" | "lastName" | "phone" | "address" | "currentPassword" | "newPassword" | "confirmPassword";
@@ -81,6 +84,7 @@ export function ProfileScreen() {
   const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
   const [obscureCurrentPassword, setObscureCurrentPassword] = useState(true);
   const [errors, setErrors] = useState<ProfileErrors>({});
+  const invalidField = useInvalidFieldReveal<HTMLFormElement>();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
   useEffect(() => {
@@ -105,7 +109,10 @@ export function ProfileScreen() {
       !isRider,
     );
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) {
+      invalidField.reveal();
+      return;
+    }
 
     const closeSpinner = showProgressDialog(navigator, "Saving profile", 3);
     const changePassword = newPassword !== "";
@@ -162,6 +169,7 @@ export function ProfileScreen() {
       </AppBar>
       <Box
         component="form"
+        ref={invalidField.ref}
         noValidate
         data-scroll-body
         onSubmit={(event) => {
@@ -171,7 +179,7 @@ export function ProfileScreen() {
         sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: 2 }}
       >
         <Box sx={{ display: "flex", justifyContent: "center", mb: "20px" }}>
-          <Avatar sx={{ width: 100, height: 100, bgcolor: "rgba(0, 86, 160, 0.1)", color: BRAND_BLUE, fontSize: 40 }}>
+          <Avatar sx={{ width: 100, height: 100, bgcolor: alpha(BRAND_BLUE, 0.1), color: BRAND_BLUE, fontSize: 40 }}>
             {initial}
           </Avatar>
         </Box>
@@ -230,6 +238,12 @@ export function ProfileScreen() {
             />
           </>
         )}
+        {isCustomer && !isEditing ? (
+          <>
+            <Divider sx={{ mt: 2 }} />
+            <RefillReminderSwitch />
+          </>
+        ) : null}
         {isEditing ? (
           <>
             <Divider sx={{ my: "20px" }} />

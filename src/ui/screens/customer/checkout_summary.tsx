@@ -3,11 +3,13 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Paper from "@mui/material/Paper";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { CartProvider } from "../../../providers/cart_provider";
 import { formatDecimal, formatPeso } from "../../../utils/number_format";
 import { useWatch } from "../../state/provider_hooks";
+import { COLORS } from "../../theme";
 import { SummaryRow } from "../../widgets/summary_row";
 import { CHECKOUT_GREEN, CHECKOUT_ORANGE } from "./checkout_dialogs";
 
@@ -45,9 +47,10 @@ export function CheckoutSummaryPanel({ enabled, onPlaceOrder }: { enabled: boole
     <Paper
       elevation={0}
       square
+      data-testid="checkout-summary"
       sx={{
         // The panel sits over the end of the form: its shadow falls upwards.
-        boxShadow: "0 -4px 16px rgba(0, 0, 0, 0.12)",
+        boxShadow: `0 -4px 16px ${alpha(COLORS.black, 0.12)}`,
         borderTopLeftRadius: 24,
         borderTopRightRadius: 24,
         px: 2.5,

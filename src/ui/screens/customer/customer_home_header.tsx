@@ -5,6 +5,7 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
+import { alpha } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { memo, useSyncExternalStore } from "react";
@@ -91,7 +92,7 @@ export function StickyCustomerHeader({ watcher, firstName, searchText, onSearch 
         px: 2,
         pb: 2,
         boxSizing: "border-box",
-        boxShadow: phase > 0 ? "0 4px 12px rgba(0,0,0,0.18)" : "none",
+        boxShadow: phase > 0 ? `0 4px 12px ${alpha(COLORS.black, 0.18)}` : "none",
         transition: "box-shadow 150ms",
       }}
     >

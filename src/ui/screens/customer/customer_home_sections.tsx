@@ -9,6 +9,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode } from "react";
 import type { Product } from "../../../data/models/product_model";
@@ -97,7 +98,7 @@ function FeaturedProductCard({ product, onOpen }: { product: Product; onOpen: (p
         sx={{
           position: "absolute",
           inset: 0,
-          background: "linear-gradient(to bottom, transparent 50%, rgba(0,0,0,0.8) 100%)",
+          background: `linear-gradient(to bottom, transparent 50%, ${alpha(COLORS.black, 0.8)} 100%)`,
         }}
       />
       <Box sx={{ position: "absolute", left: 16, right: 16, bottom: 14 }}>
@@ -171,7 +172,7 @@ const ProductGridItem = memo(function ProductGridItem({ product, onOpen, onAdd }
         flexDirection: "column",
         bgcolor: COLORS.white,
         borderRadius: "16px",
-        boxShadow: "0 2px 8px rgba(0,0,0,0.06)",
+        boxShadow: `0 2px 8px ${alpha(COLORS.black, 0.06)}`,
         overflow: "hidden",
         cursor: "pointer",
       }}

@@ -135,15 +135,7 @@ function _OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
           ) : (
             <LocationOn data-testid="pin-icon" sx={{ fontSize: 18, color: COLORS.red }} />
           )}
-          <Typography
-            sx={{
-              fontSize: 13,
-              color: "text.secondary",
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
+          <Typography sx={{ fontSize: 13, color: "text.secondary", minWidth: 0, overflowWrap: "anywhere" }}>
             {location}
           </Typography>
         </Box>

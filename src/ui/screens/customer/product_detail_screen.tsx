@@ -13,13 +13,16 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
+import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { Product } from "../../../data/models/product_model";
 import { CartProvider } from "../../../providers/cart_provider";
+import { STOCK_LIMIT_MESSAGE } from "../../../utils/error_text";
 import { formatPeso } from "../../../utils/number_format";
 import type { Navigator } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
+import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useRead } from "../../state/provider_hooks";
 import { COLORS } from "../../theme";
 import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
@@ -31,13 +34,14 @@ import { ViewCartButton } from "./view_cart_button";
 export function ProductDetailScreen({ product }: { product: Product }) {
   const cart = useRead(CartProvider);
   const navigator = useNavigator();
+  const snackBar = useSnackBar();
   const inStock = product.availableStock >= 1;
 
   const bottom = (
     <Box
       sx={{
         bgcolor: COLORS.white,
-        boxShadow: "0 -2px 10px rgba(0,0,0,0.08)",
+        boxShadow: `0 -2px 10px ${alpha(COLORS.black, 0.08)}`,
         px: 2,
         pt: 1.5,
         pb: "calc(12px + env(safe-area-inset-bottom, 0px))",
@@ -50,6 +54,10 @@ export function ProductDetailScreen({ product }: { product: Product }) {
         startIcon={<AddShoppingCart />}
         disabled={!inStock}
         onClick={() => {
+          if (!cart.canAddOne(product)) {
+            snackBar.show(STOCK_LIMIT_MESSAGE);
+            return;
+          }
           cart.addToCart(product);
           _showAddToCartDialog(navigator);
         }}
