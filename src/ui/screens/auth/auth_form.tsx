@@ -17,7 +17,7 @@ import type { Ref } from "react";
 import type { PhoneField } from "../../forms/phone_field";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { TOUCH_TARGET } from "../../widgets/touch_target";
-import { AuthInput, ModeToggle, OrDivider } from "./auth_fields";
+import { AuthInput, AuthTitle, ModeToggle, OrDivider } from "./auth_fields";
 
 /** The form's typed texts; the phone number has a field of its own. */
 export type AuthTextName = "firstName" | "lastName" | "email" | "password" | "confirmPassword";
@@ -83,9 +83,7 @@ export function AuthForm({
             <ArrowBack />
           </IconButton>
         ) : null}
-        <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: "grey.800", textAlign: "center" }}>
-          {isLogin ? "Login" : "Create Account"}
-        </Typography>
+        <AuthTitle>{isLogin ? "Login" : "Create Account"}</AuthTitle>
       </Box>
       {!isLogin ? (
         <>
