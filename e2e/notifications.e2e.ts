@@ -2,6 +2,7 @@ import { expect, test } from "@playwright/test";
 import {
   apiSend,
   apiSignIn,
+  checkScreen,
   collectErrors,
   DEMO_ACCOUNTS,
   DEMO_PASSWORD,
@@ -31,6 +32,7 @@ test("a customer reads the notifications, marks them all read and opens one", as
   await expect(list.getByRole("heading", { name: "Notifications", level: 1 })).toBeVisible();
   const cards = list.getByRole("list", { name: "Notifications" }).getByRole("listitem");
   await expect(cards).toHaveCount(seeded.length);
+  await checkScreen(page, "notifications");
   for (const [index, n] of seeded.entries()) {
     const card = cards.nth(index);
     await expect(card).toContainText(n.data.message ?? "");
@@ -41,6 +43,7 @@ test("a customer reads the notifications, marks them all read and opens one", as
   const dialog = page.getByRole("dialog");
   await expect(dialog).toContainText("Success");
   await expect(dialog).toContainText("All notifications marked as read.");
+  await checkScreen(page, "notifications marked read dialog");
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(list.locator('[data-read="false"]')).toHaveCount(0);
   await expect(list.getByRole("button", { name: "Mark all as read" })).toHaveCount(0);
@@ -64,6 +67,23 @@ test("a customer reads the notifications, marks them all read and opens one", as
   await expect(details).toHaveCount(0);
   await expect(reopened.getByRole("heading", { name: "Notifications", level: 1 })).toBeVisible();
   await expect(reopened.locator("[data-read]").first()).toHaveAttribute("data-read", "true");
+
+  // From the keyboard: Tab reaches a card with a visible focus ring, and Delete dismisses it like a swipe.
+  await page.getByRole("button", { name: "Back" }).locator("visible=true").click();
+  await bell.click();
+  const again = routePage(page, "/notifications");
+  const keyed = again.getByRole("list", { name: "Notifications" }).getByRole("button");
+  await expect(keyed.first()).toBeVisible();
+  const before = await keyed.count();
+  await keyed.first().focus();
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Shift+Tab");
+  await expect(keyed.first()).toBeFocused();
+  expect(
+    await keyed.first().evaluate((el) => getComputedStyle(el).outlineStyle !== "none" || el.matches(":focus-visible")),
+  ).toBe(true);
+  await page.keyboard.press("Delete");
+  await expect(keyed).toHaveCount(before - 1);
 
   expect(errors).toEqual([]);
 });

@@ -1,5 +1,14 @@
 import { expect, type Page, test } from "@playwright/test";
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, registerCustomer, routePage, shellPage, signIn, submitSignIn } from "./support";
+import {
+  checkScreen,
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  registerCustomer,
+  routePage,
+  shellPage,
+  signIn,
+  submitSignIn,
+} from "./support";
 
 async function openProfileTab(page: Page) {
   await shellPage(page).getByRole("navigation").getByRole("button", { name: "Profile" }).click();
@@ -24,6 +33,7 @@ test("a customer edits the profile, changes the password, and the changes last",
   await expect(profile.getByText("Email cannot be changed")).toBeVisible();
   await expect(profile.getByLabel("First Name")).toBeDisabled();
   await expect(profile.getByRole("button", { name: "Cart" })).toBeVisible();
+  await checkScreen(page, "customer profile");
 
   await profile.getByRole("button", { name: "UPDATE PROFILE" }).click();
   await expect(profile.getByRole("button", { name: "Logout" })).toHaveCount(0);
@@ -37,6 +47,7 @@ test("a customer edits the profile, changes the password, and the changes last",
   await profile.getByLabel("Confirm", { exact: true }).fill("weakpass1");
   await profile.getByRole("button", { name: "SAVE" }).click();
   await expect(profile.getByText("Must contain 1 Upper, 1 Lower, 1 Num, 1 Special")).toBeVisible();
+  await checkScreen(page, "profile being edited, with field messages");
 
   await profile.getByLabel("New Password", { exact: true }).fill("Next#Pass2");
   await profile.getByLabel("Confirm", { exact: true }).fill("Next#Pass2");
@@ -47,6 +58,7 @@ test("a customer edits the profile, changes the password, and the changes last",
   expect((await refused).status()).toBe(422);
   const refusal = page.getByRole("dialog", { name: "Error" });
   await expect(refusal).toContainText("The current password is incorrect.");
+  await checkScreen(page, "profile Error dialog");
   await refusal.getByRole("button", { name: "Close" }).click();
   await expect(profile.getByText("The current password is incorrect.")).toBeVisible();
 
@@ -57,6 +69,7 @@ test("a customer edits the profile, changes the password, and the changes last",
   const dialog = page.getByRole("dialog");
   await expect(dialog).toContainText("Profile Updated");
   await expect(dialog).toContainText("Your profile details have been saved successfully.");
+  await checkScreen(page, "Profile Updated dialog");
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(profile.getByLabel("Last Name")).toBeDisabled();
 

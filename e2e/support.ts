@@ -247,6 +247,12 @@ async function elementsWiderThanViewport(page: Page): Promise<string[]> {
       }
       return false;
     };
+    const cropped = (el: Element): boolean => {
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        if (getComputedStyle(a).overflowX !== "visible") return true;
+      }
+      return false;
+    };
     const describe = (el: Element, what: string) => {
       const text = (el.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 60);
       const route = el.closest("[data-route]")?.getAttribute("data-route") ?? "dialog";
@@ -262,6 +268,8 @@ async function elementsWiderThanViewport(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       if (style.visibility === "hidden" || style.display === "none") continue;
       if (el.classList.contains("leaflet-container") || allowedInside(el)) continue;
+      // A control's transparent hit area (a switch's input) that its own box crops is not seen.
+      if (style.opacity === "0" && cropped(el)) continue;
       // A list that scrolls down must not scroll sideways as well.
       if (scrollsDown(style) && !sidewaysRow(style) && el.scrollWidth > el.clientWidth + 1) {
         found.push(describe(el, `scrolls sideways (${el.scrollWidth} px in ${el.clientWidth} px)`));

@@ -1,3 +1,4 @@
+import { textOrNull } from "../data/models/json_fields";
 import type { GeocodingService, Placemark } from "./geocoding";
 
 type Fetch = typeof fetch;
@@ -11,12 +12,6 @@ export class GeocodingError extends Error {
   override toString(): string {
     return `GeocodingError: ${this.message}`;
   }
-}
-
-function textOrNull(value: unknown): string | null {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return null;
 }
 
 function toPlacemark(value: unknown): Placemark {

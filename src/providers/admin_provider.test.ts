@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { config } from "../config";
 import { setLogSink } from "../platform/debug_log";
-import { type QueuedAnswer, queuedApi } from "../test_support/queued_api";
+import { type QueuedAnswer, queuedProvider } from "../test_support/queued_api";
 import { AdminProvider } from "./admin_provider";
 
 type Json = Record<string, unknown>;
@@ -9,11 +9,7 @@ type Answer = QueuedAnswer;
 
 /** A provider over the real client and a fake fetch answering from a queue per path (query included). */
 function setup(answers: Record<string, Answer[]>) {
-  const { api, requests } = queuedApi(answers);
-  const provider = new AdminProvider(api);
-  const seen: boolean[] = [];
-  provider.addListener(() => seen.push(provider.isLoading));
-  return { provider, requests, seen };
+  return queuedProvider((api) => new AdminProvider(api), answers);
 }
 
 const ok = (body: unknown): Answer => ({ status: 200, body });

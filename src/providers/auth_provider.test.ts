@@ -4,46 +4,10 @@ import { ApiService } from "../data/services/api_service";
 import type { GoogleAccount, GoogleSignInClient } from "../platform/google_sign_in";
 import { resetPlatformServices, setPlatformService } from "../platform/platform_services";
 import { MemorySecureStore } from "../platform/secure_store";
+import { FakeShopServer, withStatus } from "../test_support/fake_shop_server";
 import { AuthProvider } from "./auth_provider";
 
-type Reply = { status?: number; body: unknown } | Error;
-type Handler = (body: Record<string, unknown> | undefined) => Reply;
-
-interface Call {
-  method: string;
-  path: string;
-  body: Record<string, unknown> | undefined;
-  authorization: string | undefined;
-}
-
 const USER = { id: 7, first_name: "Ana", last_name: "Reyes", email: "ana@example.com", role: "rider" };
-
-class FakeServer {
-  readonly calls: Call[] = [];
-  readonly routes = new Map<string, Handler>();
-
-  on(route: string, handler: Handler | Reply): this {
-    this.routes.set(route, typeof handler === "function" ? handler : () => handler);
-    return this;
-  }
-
-  readonly fetch = (async (url: string, init: RequestInit) => {
-    const path = url.replace("https://shop.test/api", "");
-    const method = init.method ?? "GET";
-    const body = init.body ? JSON.parse(String(init.body)) : undefined;
-    const headers = init.headers as Record<string, string>;
-    this.calls.push({ method, path, body, authorization: headers.Authorization });
-    const handler = this.routes.get(`${method} ${path}`);
-    if (!handler) throw new Error(`unexpected ${method} ${path}`);
-    const reply = handler(body);
-    if (reply instanceof Error) throw reply;
-    return new Response(JSON.stringify(reply.body), { status: reply.status ?? 200 });
-  }) as unknown as typeof fetch;
-
-  paths(): string[] {
-    return this.calls.map((c) => `${c.method} ${c.path}`);
-  }
-}
 
 class FakeGoogle implements GoogleSignInClient {
   readonly available = true;
@@ -63,7 +27,7 @@ class FakeGoogle implements GoogleSignInClient {
   }
 }
 
-let server: FakeServer;
+let server: FakeShopServer;
 let store: MemorySecureStore;
 let google: FakeGoogle;
 let auth: AuthProvider;
@@ -71,7 +35,7 @@ let loadingSeen: boolean[];
 
 beforeEach(() => {
   resetPlatformServices();
-  server = new FakeServer();
+  server = new FakeShopServer({}, { strict: true });
   store = new MemorySecureStore();
   google = new FakeGoogle();
   setPlatformService("secureStore", store);
@@ -83,13 +47,11 @@ beforeEach(() => {
 
 describe("AuthProvider sign-in", () => {
   it("logs in, stores the token and confirms the user with /user sent with that token", async () => {
-    server
-      .on("POST /login", { body: { success: true, token: "tok-1" } })
-      .on("GET /user", { body: { success: true, user: USER } });
+    server.on("POST /login", { success: true, token: "tok-1" }).on("GET /user", { success: true, user: USER });
     await auth.login("ana@example.com", "pw");
 
-    expect(server.calls[0]?.body).toEqual({ email: "ana@example.com", password: "pw", device_name: "mobile_app" });
-    expect(server.calls[1]?.authorization).toBe("Bearer tok-1");
+    expect(server.requests[0]?.body).toEqual({ email: "ana@example.com", password: "pw", device_name: "mobile_app" });
+    expect(server.requests[1]?.headers.get("Authorization")).toBe("Bearer tok-1");
     expect(store.snapshot().get("auth_token")).toBe("tok-1");
     expect(auth.isAuthenticated).toBe(true);
     expect(auth.user?.role).toBe("rider");
@@ -98,13 +60,13 @@ describe("AuthProvider sign-in", () => {
   });
 
   it.each([
-    ["/user refused", { status: 401, body: { message: "Unauthenticated." } }],
-    ["/user success false", { body: { success: false } }],
-    ["/user unparseable user", { body: { success: true, user: { id: "7" } } }],
+    ["/user refused", withStatus(401, { message: "Unauthenticated." })],
+    ["/user success false", { success: false }],
+    ["/user unparseable user", { success: true, user: { id: "7" } }],
     ["/user offline", new TypeError("Failed to fetch")],
   ] as const)("completes but signs out and deletes the token when %s", async (_label, userReply) => {
     google.signedIn = true;
-    server.on("POST /login", { body: { success: true, token: "tok-1" } }).on("GET /user", userReply);
+    server.on("POST /login", { success: true, token: "tok-1" }).on("GET /user", userReply);
     await expect(auth.login("a@b.c", "pw")).resolves.toBeUndefined();
     expect(auth.isAuthenticated).toBe(false);
     expect(auth.user).toBeNull();
@@ -117,7 +79,7 @@ describe("AuthProvider sign-in", () => {
     ["the server's message", { success: false, message: "Account locked" }, "Exception: Account locked"],
     ["success not exactly true", { success: "true", token: "t" }, "Exception: Login failed"],
   ])("refuses a login reply with %s", async (_label, body, text) => {
-    server.on("POST /login", { body });
+    server.on("POST /login", body);
     const error = await auth.login("a@b.c", "pw").catch((e: unknown) => e);
     expect(String(error)).toBe(text);
     expect(store.snapshot().has("auth_token")).toBe(false);
@@ -126,7 +88,7 @@ describe("AuthProvider sign-in", () => {
   });
 
   it("passes a 401 on through as UnauthorizedException with isLoading cleared", async () => {
-    server.on("POST /login", { status: 401, body: { message: "Invalid credentials" } });
+    server.on("POST /login", withStatus(401, { message: "Invalid credentials" }));
     const error = await auth.login("a@b.c", "wrong").catch((e: unknown) => e);
     expect(error).toBeInstanceOf(UnauthorizedException);
     expect(String(error)).toContain("401");
@@ -136,16 +98,14 @@ describe("AuthProvider sign-in", () => {
 
   it("ends signed out when a successful login carries no token, clearing any old one", async () => {
     await store.write("auth_token", "stale");
-    server
-      .on("POST /login", { body: { success: true } })
-      .on("GET /user", { status: 401, body: { message: "Unauthenticated." } });
+    server.on("POST /login", { success: true }).on("GET /user", withStatus(401, { message: "Unauthenticated." }));
     await auth.login("a@b.c", "pw");
-    expect(server.calls[1]?.authorization).toBeUndefined();
+    expect(server.requests[1]?.headers.get("Authorization")).toBeNull();
     expect(auth.isAuthenticated).toBe(false);
   });
 
   it("registers and signs in from the reply's user without asking /user", async () => {
-    server.on("POST /register", { body: { success: true, token: "tok-r", user: { ...USER, role: "customer" } } });
+    server.on("POST /register", { success: true, token: "tok-r", user: { ...USER, role: "customer" } });
     await auth.register({
       email: "ana@example.com",
       firstName: "Ana",
@@ -155,7 +115,7 @@ describe("AuthProvider sign-in", () => {
       phone: "09171234567",
     });
     expect(server.paths()).toEqual(["POST /register"]);
-    expect(server.calls[0]?.body).toEqual({
+    expect(server.requests[0]?.body).toEqual({
       first_name: "Ana",
       last_name: "Reyes",
       email: "ana@example.com",
@@ -169,10 +129,10 @@ describe("AuthProvider sign-in", () => {
   });
 
   it("sends the reset request and reports its refusal", async () => {
-    server.on("POST /forgot-password", { body: { success: true } });
+    server.on("POST /forgot-password", { success: true });
     await auth.forgotPassword("ana@example.com");
-    expect(server.calls[0]?.body).toEqual({ email: "ana@example.com" });
-    server.on("POST /forgot-password", { body: { success: false } });
+    expect(server.requests[0]?.body).toEqual({ email: "ana@example.com" });
+    server.on("POST /forgot-password", { success: false });
     await expect(auth.forgotPassword("x")).rejects.toThrow("Failed to send reset link");
   });
 });
@@ -180,10 +140,10 @@ describe("AuthProvider sign-in", () => {
 describe("AuthProvider Google sign-in", () => {
   it("posts the Google account and confirms the user", async () => {
     server
-      .on("POST /auth/google/callback", { body: { success: true, token: "tok-g" } })
-      .on("GET /user", { body: { success: true, user: USER } });
+      .on("POST /auth/google/callback", { success: true, token: "tok-g" })
+      .on("GET /user", { success: true, user: USER });
     await auth.loginWithGoogle();
-    expect(server.calls[0]?.body).toEqual({
+    expect(server.requests[0]?.body).toEqual({
       token: "google-id-token",
       email: "g@example.com",
       name: "Gina Cruz",
@@ -195,15 +155,15 @@ describe("AuthProvider Google sign-in", () => {
   it("completes quietly when the chooser is cancelled", async () => {
     google.account = null;
     await auth.loginWithGoogle();
-    expect(server.calls).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
     expect(auth.isLoading).toBe(false);
     expect(loadingSeen).toEqual([true, false]);
     expect(store.snapshot().size).toBe(0);
   });
 
   it.each([
-    ["a refusal", { body: { success: false } }, "Exception: Google Login failed"],
-    ["a server error", { status: 500, body: { message: "boom" } }, "ApiException: boom (Status: 500)"],
+    ["a refusal", { success: false }, "Exception: Google Login failed"],
+    ["a server error", withStatus(500, { message: "boom" }), "ApiException: boom (Status: 500)"],
   ] as const)("starts a Google sign-out and fails on %s", async (_label, reply, text) => {
     server.on("POST /auth/google/callback", reply);
     const error = await auth.loginWithGoogle().catch((e: unknown) => e);
@@ -222,7 +182,7 @@ describe("AuthProvider profile, restore and sign-out", () => {
     ],
     ["with an empty password", "", {}],
   ])("updates the profile %s", async (_label, password, passwordKeys) => {
-    server.on("POST /profile", { body: { success: true, user: { ...USER, first_name: "Anna" } } });
+    server.on("POST /profile", { success: true, user: { ...USER, first_name: "Anna" } });
     await auth.updateProfile({
       firstName: "Anna",
       lastName: "Reyes",
@@ -232,7 +192,7 @@ describe("AuthProvider profile, restore and sign-out", () => {
       passwordConfirmation: password,
       currentPassword: "Old#Pass1",
     });
-    expect(server.calls[0]?.body).toEqual({
+    expect(server.requests[0]?.body).toEqual({
       first_name: "Anna",
       last_name: "Reyes",
       phone: "09171234567",
@@ -243,7 +203,7 @@ describe("AuthProvider profile, restore and sign-out", () => {
   });
 
   it("reports a refused profile update with the fallback message", async () => {
-    server.on("POST /profile", { body: { success: false } });
+    server.on("POST /profile", { success: false });
     const error = await auth
       .updateProfile({ firstName: "a", lastName: "b", phone: "c", address: "d" })
       .catch((e: unknown) => e);
@@ -253,13 +213,13 @@ describe("AuthProvider profile, restore and sign-out", () => {
 
   it("checkLoginStatus without a stored token makes no request", async () => {
     await auth.checkLoginStatus();
-    expect(server.calls).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
     expect(auth.isAuthenticated).toBe(false);
   });
 
   it("checkLoginStatus with a stored token (even empty) restores the user", async () => {
     await store.write("auth_token", "");
-    server.on("GET /user", { body: { success: true, user: USER } });
+    server.on("GET /user", { success: true, user: USER });
     await auth.checkLoginStatus();
     expect(server.paths()).toEqual(["GET /user"]);
     expect(auth.isAuthenticated).toBe(true);
@@ -269,7 +229,7 @@ describe("AuthProvider profile, restore and sign-out", () => {
     await store.write("auth_token", "tok");
     await store.write("saved_email", "ana@example.com");
     google.signedIn = true;
-    server.on("GET /user", { body: { success: true, user: USER } });
+    server.on("GET /user", { success: true, user: USER });
     await auth.checkLoginStatus();
     vi.spyOn(google, "isSignedIn").mockRejectedValueOnce(new Error("offline"));
     await auth.logout();

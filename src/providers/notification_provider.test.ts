@@ -3,42 +3,30 @@ import { ApiService } from "../data/services/api_service";
 import { setLogSink } from "../platform/debug_log";
 import { resetPlatformServices, setPlatformService } from "../platform/platform_services";
 import { MemorySecureStore } from "../platform/secure_store";
+import { FakeShopServer, withStatus } from "../test_support/fake_shop_server";
 import { NotificationProvider } from "./notification_provider";
-
-type Reply = { status?: number; body: unknown } | Error;
 
 function note(id: string, read = false) {
   return { id, data: { title: `T${id}`, message: "m", order_id: 5 }, read_at: read ? "2024-01-01" : null };
 }
 
 let store: MemorySecureStore;
-let replies: Map<string, Reply>;
-let calls: { method: string; path: string; body: unknown }[];
+let server: FakeShopServer;
 let logs: string[];
 
-const fakeFetch = (async (url: string, init: RequestInit) => {
-  const path = url.replace("https://shop.test/api", "");
-  const method = init.method ?? "GET";
-  calls.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : undefined });
-  const reply = replies.get(`${method} ${path}`) ?? { status: 404, body: {} };
-  if (reply instanceof Error) throw reply;
-  return new Response(JSON.stringify(reply.body), { status: reply.status ?? 200 });
-}) as unknown as typeof fetch;
-
 function serve(list: unknown[]) {
-  replies.set("GET /notifications", { body: { success: true, data: list } });
+  server.on("GET /notifications", { success: true, data: list });
 }
 
 function newProvider(): NotificationProvider {
-  return new NotificationProvider(new ApiService({ baseUrl: "https://shop.test/api", fetch: fakeFetch }));
+  return new NotificationProvider(new ApiService({ baseUrl: "https://shop.test/api", fetch: server.fetch }));
 }
 
 beforeEach(() => {
   resetPlatformServices();
   store = new MemorySecureStore();
   setPlatformService("secureStore", store);
-  replies = new Map();
-  calls = [];
+  server = new FakeShopServer();
   logs = [];
   setLogSink((line) => logs.push(line));
 });
@@ -83,10 +71,10 @@ describe("NotificationProvider", () => {
     expect(provider.unreadCount).toBe(2);
     expect(store.snapshot().get("dismissed_notification_ids")).toBe("a,b,c");
 
-    replies.set("POST /notifications/read-all", { body: { success: true } });
+    server.on("POST /notifications/read-all", { success: true });
     await provider.markAllAsRead();
     expect(provider.unreadCount).toBe(0);
-    expect(calls.at(-1)).toMatchObject({ method: "POST", path: "/notifications/read-all", body: {} });
+    expect(server.calls.at(-1)).toMatchObject({ method: "POST", path: "/notifications/read-all", body: {} });
   });
 
   it("marks one read at once, keeps the mark when the server fails, and sends the PATCH for unknown ids", async () => {
@@ -98,7 +86,7 @@ describe("NotificationProvider", () => {
     provider.addListener(() => {
       seenUnread = provider.unreadCount;
     });
-    replies.set("PATCH /notifications/a/read", new TypeError("Failed to fetch"));
+    server.on("PATCH /notifications/a/read", new TypeError("Failed to fetch"));
     await provider.markAsRead("a");
     expect(seenUnread).toBe(1);
     expect(provider.allNotifications[0]).toMatchObject({ id: "a", isRead: true, title: "Ta", orderId: 5 });
@@ -106,29 +94,29 @@ describe("NotificationProvider", () => {
     expect(logs).toContain("Error marking notification a as read: TypeError: Failed to fetch");
 
     await provider.markAsRead("zzz");
-    expect(calls.at(-1)).toMatchObject({ method: "PATCH", path: "/notifications/zzz/read", body: {} });
+    expect(server.calls.at(-1)).toMatchObject({ method: "PATCH", path: "/notifications/zzz/read", body: {} });
   });
 
   it("leaves everything as it was when read-all fails", async () => {
     serve([note("a")]);
     const provider = newProvider();
     await provider.fetchNotifications();
-    replies.set("POST /notifications/read-all", { status: 500, body: { message: "down" } });
+    server.on("POST /notifications/read-all", withStatus(500, { message: "down" }));
     await provider.markAllAsRead();
     expect(provider.unreadCount).toBe(1);
     expect(logs.some((l) => l.startsWith("Mark Read Error: "))).toBe(true);
   });
 
   it.each([
-    ["success false", { body: { success: false } }],
-    ["a REST error", { status: 500, body: {} }],
-    ["an unparseable element", { body: { success: true, data: [note("x"), { id: 9 }] } }],
+    ["success false", { success: false }],
+    ["a REST error", withStatus(500, {})],
+    ["an unparseable element", { success: true, data: [note("x"), { id: 9 }] }],
   ] as const)("keeps the old list and dismissal set on %s", async (_label, reply) => {
     serve([note("a"), note("b")]);
     const provider = newProvider();
     await provider.fetchNotifications();
     await provider.dismissNotificationLocally("a");
-    replies.set("GET /notifications", reply);
+    server.on("GET /notifications", reply);
     await provider.fetchNotifications();
     expect(provider.allNotifications.map((n) => n.id)).toEqual(["a", "b"]);
     expect(ids(provider)).toEqual(["b"]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type QueuedAnswer, queuedApi } from "../test_support/queued_api";
+import { type QueuedAnswer, queuedProvider } from "../test_support/queued_api";
 import { OrderProvider } from "./order_provider";
 
 type Json = Record<string, unknown>;
@@ -24,11 +24,7 @@ function orderJson(id: number, status: string): Json {
 
 /** A provider over the real client and a fake fetch answering from a queue per path. */
 function setup(answers: Record<string, Answer[]>) {
-  const { api, requests } = queuedApi(answers);
-  const provider = new OrderProvider(api);
-  const seen: boolean[] = [];
-  provider.addListener(() => seen.push(provider.isLoading));
-  return { provider, requests, seen };
+  return queuedProvider((api) => new OrderProvider(api), answers);
 }
 
 const ok = (body: unknown) => ({ status: 200, body });

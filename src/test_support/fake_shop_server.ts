@@ -71,14 +71,23 @@ function matchSegments(pattern: string[], actual: string[]): Record<string, stri
 /**
  * Answers the app's requests. A later `on` for the same route replaces the
  * earlier one; a route with no handler answers 404. `GET /notifications`
- * answers an empty list until a test says otherwise.
+ * answers an empty list until a test says otherwise. `paths()` lists what was
+ * asked, as "METHOD /path".
  */
 export class FakeShopServer {
   readonly requests: SentRequest[] = [];
   private readonly entries: Entry[] = [];
 
-  constructor(handlers: Partial<Record<ShopRoute, Handler | Answer>> = {}) {
-    this.on("GET /notifications", ok([]));
+  /**
+   * `strict`: a request without a handler fails as a dropped connection would
+   * ("unexpected METHOD /path") instead of answering 404, and nothing is
+   * answered unless a test says so (for provider tests that list every call).
+   */
+  constructor(
+    handlers: Partial<Record<ShopRoute, Handler | Answer>> = {},
+    private readonly options: { strict?: boolean } = {},
+  ) {
+    if (!options.strict) this.on("GET /notifications", ok([]));
     this.on("GET /health", ok({ status: "ok", demo_mode: false }));
     for (const [route, handler] of Object.entries(handlers)) this.on(route as ShopRoute, handler as Handler | Answer);
   }
@@ -117,6 +126,11 @@ export class FakeShopServer {
   /** `calls` to the route alone. */
   callsTo(route: ShopRoute): { method: Method; path: string; body: Json | undefined }[] {
     return this.sent(route).map(({ method, path, body }) => ({ method, path, body }));
+  }
+
+  /** The requests so far as "METHOD /path". */
+  paths(): string[] {
+    return this.requests.map((r) => `${r.method} ${r.path}`);
   }
 
   /** Whether a handler answers the route. */
@@ -161,6 +175,7 @@ export class FakeShopServer {
       headers: new Headers(init?.headers),
     };
     this.requests.push(request);
+    if (!found && this.options.strict) throw new Error(`unexpected ${method} ${path}`);
     const answer = found
       ? await found.entry.handler(request)
       : withStatus(404, { success: false, message: `No handler for ${method} ${path}` });

@@ -2,6 +2,7 @@
 // path from a queue, so a test states exactly which replies come in which order.
 import { ApiService } from "../data/services/api_service";
 import { MemorySecureStore } from "../platform/secure_store";
+import type { ChangeNotifier } from "../providers/change_notifier";
 
 /** A reply (status and JSON body), or an error that fetch throws as a dropped connection would. */
 export type QueuedAnswer = { status: number; body: unknown } | Error;
@@ -43,4 +44,16 @@ export function queuedApi(answers: Record<string, QueuedAnswer[]>): { api: ApiSe
   const store = new MemorySecureStore();
   void store.write("auth_token", "tok");
   return { api: new ApiService({ baseUrl: "https://shop.test/api", store, fetch }), requests };
+}
+
+/** A provider made over `queuedApi(answers)`, with `seen`: its loading flag at every notify. */
+export function queuedProvider<P extends ChangeNotifier & { readonly isLoading: boolean }>(
+  make: (api: ApiService) => P,
+  answers: Record<string, QueuedAnswer[]>,
+): { provider: P; requests: QueuedRequest[]; seen: boolean[] } {
+  const { api, requests } = queuedApi(answers);
+  const provider = make(api);
+  const seen: boolean[] = [];
+  provider.addListener(() => seen.push(provider.isLoading));
+  return { provider, requests, seen };
 }

@@ -91,6 +91,10 @@ export const tivantaTheme = createTheme({
       styleOverrides: {
         "html, body, #root": { height: "100%", margin: 0 },
         body: { backgroundColor: "#E4E8EE", overscrollBehavior: "none" },
+        // One focus ring for everything the keyboard reaches: brand blue with a white rim, seen on the white
+        // pages and on the blue bars alike.
+        '.Mui-focusVisible, button:focus-visible, a:focus-visible, [role="button"]:focus-visible, [tabindex]:not([tabindex="-1"]):focus-visible':
+          { outline: `3px solid ${BRAND_BLUE}`, outlineOffset: 2, boxShadow: "0 0 0 2px #FFFFFF" },
       },
     },
     MuiAppBar: {

@@ -62,6 +62,19 @@ function textForm(value: unknown): string | null {
   return null;
 }
 
+/** A text as it is, a finite number written out; anything else (missing, a flag, an object) is null. */
+export function textOrNull(value: unknown): string | null {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** Any value but a missing one written out as text (a flag as "true"); missing is null. */
+export function writtenTextOrNull(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === "string" ? value : String(value);
+}
+
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGER = /^[+-]?\d+$/;
 

@@ -28,6 +28,19 @@ describe("User.fromJson", () => {
     expect(user.phone).toBeNull();
   });
 
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, null],
+    ["no", null],
+  ])("reads the refill reminder choice %s as %s, and changes it on a copy", (value, expected) => {
+    const user = User.fromJson({ id: 1, email: "a@b.c", refill_reminders: value });
+    expect(user.refillReminders).toBe(expected);
+    const off = user.withRefillReminders(false);
+    expect(off).toMatchObject({ id: 1, email: "a@b.c", refillReminders: false });
+    expect(user.refillReminders).toBe(expected);
+  });
+
   it("keeps first/last names over 'name', and a missing last name leaves a trailing space", () => {
     const user = User.fromJson({ id: 1, email: "a@b.c", first_name: "Ana", name: "Other Person" });
     expect(user.name).toBe("Ana ");

@@ -18,6 +18,34 @@ export interface PullToRefreshProps {
   sx?: SxProps<Theme>;
 }
 
+const KEYBOARD_REFRESH_SX = {
+  position: "absolute",
+  top: 8,
+  left: "50%",
+  zIndex: 6,
+  transform: "translateX(-50%)",
+  minHeight: 44,
+  px: 2,
+  border: 0,
+  borderRadius: 22,
+  bgcolor: "primary.main",
+  color: "primary.contrastText",
+  font: "inherit",
+  fontWeight: 700,
+  cursor: "pointer",
+  // Out of sight (but not out of reach) until focused from the keyboard.
+  "&:not(:focus-visible)": {
+    width: 1,
+    height: 1,
+    minHeight: 0,
+    p: 0,
+    overflow: "hidden",
+    clipPath: "inset(50%)",
+    whiteSpace: "nowrap",
+  },
+  "&:focus-visible": { outline: "3px solid", outlineColor: "secondary.main", outlineOffset: 2 },
+} as const;
+
 const NON_PULL_TARGETS = "input, textarea, select, [contenteditable='true']";
 
 /**
@@ -32,6 +60,8 @@ export function PullToRefresh({ onRefresh, children, scrollRef, sx }: PullToRefr
   const refreshingRef = useRef(false);
   const onRefreshRef = useRef(onRefresh);
   onRefreshRef.current = onRefresh;
+  /** Starts a refresh as a completed pull does; the keyboard's way in. */
+  const refreshNowRef = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     const el = ownRef.current;
@@ -61,23 +91,26 @@ export function PullToRefresh({ onRefresh, children, scrollRef, sx }: PullToRefr
       setPull(distance);
       return true;
     };
+    const refreshNow = () => {
+      if (refreshingRef.current) return;
+      refreshingRef.current = true;
+      setRefreshing(true);
+      Promise.resolve()
+        .then(() => onRefreshRef.current())
+        .catch(() => undefined)
+        .finally(() => {
+          refreshingRef.current = false;
+          if (mounted) setRefreshing(false);
+        });
+    };
+    refreshNowRef.current = refreshNow;
     const end = (): boolean => {
       if (startY === null) return false;
       const pulled = distance;
       startY = null;
       distance = 0;
       setPull(0);
-      if (pulled >= PULL_THRESHOLD) {
-        refreshingRef.current = true;
-        setRefreshing(true);
-        Promise.resolve()
-          .then(() => onRefreshRef.current())
-          .catch(() => undefined)
-          .finally(() => {
-            refreshingRef.current = false;
-            if (mounted) setRefreshing(false);
-          });
-      }
+      if (pulled >= PULL_THRESHOLD) refreshNow();
       return pulled > 4;
     };
 
@@ -137,6 +170,10 @@ export function PullToRefresh({ onRefresh, children, scrollRef, sx }: PullToRefr
   const shown = refreshing ? PULL_THRESHOLD : pull;
   return (
     <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      {/* The pull's keyboard equivalent: hidden until the keyboard reaches it, first in the page's order. */}
+      <Box component="button" type="button" onClick={() => refreshNowRef.current()} sx={KEYBOARD_REFRESH_SX}>
+        Refresh
+      </Box>
       <Box
         ref={(node: HTMLDivElement | null) => {
           ownRef.current = node;

@@ -10,12 +10,12 @@ import { statusLook } from "../../order_status";
 import { APP_BACKGROUND, BRAND_BLUE, COLORS } from "../../theme";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 import {
+  AmountRow,
   buildDetailRow,
   DetailCard,
   ItemRow,
   PhoneValue,
   StatusBanner,
-  SummaryRow,
 } from "./admin_order_detail_sections";
 import { orderDetail, orderStatus, safeParseDouble, textOf } from "./admin_order_fields";
 
@@ -95,9 +95,9 @@ export function AdminOrderDetailScreen({ order }: { order: JsonMap }) {
             />
           ))}
           <Divider sx={{ my: 1 }} />
-          <SummaryRow label="Subtotal" value={formatPeso(detail.total - detail.fee)} />
-          {detail.pickup ? null : <SummaryRow label="Delivery Fee" value={formatPeso(detail.fee)} />}
-          <SummaryRow label="Payment Method" value={paymentMethod} />
+          <AmountRow label="Subtotal" value={formatPeso(detail.total - detail.fee)} />
+          {detail.pickup ? null : <AmountRow label="Delivery Fee" value={formatPeso(detail.fee)} />}
+          <AmountRow label="Payment Method" value={paymentMethod} />
         </DetailCard>
 
         <Paper

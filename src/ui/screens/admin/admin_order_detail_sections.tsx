@@ -127,7 +127,7 @@ export function ItemRow({ name, quantity, lineTotal }: { name: string; quantity:
 }
 
 /** A summary line: label at the left, amount at the right. */
-export function SummaryRow({ label, value }: { label: string; value: string }) {
+export function AmountRow({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: "flex", gap: 1, py: 0.5, justifyContent: "space-between" }}>
       <Typography sx={{ fontSize: 14, color: COLORS.grey600 }}>{label}</Typography>

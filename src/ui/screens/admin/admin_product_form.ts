@@ -1,4 +1,4 @@
-import { type JsonMap, parseInteger } from "../../../data/models/json_fields";
+import { type JsonMap, parseInteger, writtenTextOrNull } from "../../../data/models/json_fields";
 import type { Product } from "../../../data/models/product_model";
 import { formatDecimal } from "../../../utils/number_format";
 
@@ -73,8 +73,7 @@ export interface Choice<T> {
 }
 
 function textOf(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  return typeof value === "string" ? value : String(value);
+  return writtenTextOrNull(value) ?? "";
 }
 
 /**

@@ -6,14 +6,14 @@ import Paper from "@mui/material/Paper";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect } from "react";
-import { isJsonMap, type JsonMap } from "../../../data/models/json_fields";
+import { isJsonMap, type JsonMap, writtenTextOrNull } from "../../../data/models/json_fields";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { formatServerDate } from "../../../utils/date_format";
 import { purchaseStatusLook } from "../../order_status";
 import { useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
-import { decimalOf, purchaseDateText, receivedQuantityColor, textOrNull, wholeOf } from "./purchase_order_rules";
+import { decimalOf, purchaseDateText, receivedQuantityColor, wholeOf } from "./purchase_order_rules";
 
 export interface AdminPurchaseDetailsScreenProps {
   id: number;
@@ -48,9 +48,9 @@ export function AdminPurchaseDetailsScreen({ id, poNumber }: AdminPurchaseDetail
 }
 
 function PurchaseDetails({ order }: { order: JsonMap }) {
-  const status = textOrNull(order.status);
+  const status = writtenTextOrNull(order.status);
   const look = purchaseStatusLook(status ?? "");
-  const notes = textOrNull(order.notes);
+  const notes = writtenTextOrNull(order.notes);
   const items = Array.isArray(order.items) ? order.items.filter(isJsonMap) : [];
   return (
     <Box sx={{ p: 2, display: "grid", gap: 2 }}>
@@ -66,12 +66,12 @@ function PurchaseDetails({ order }: { order: JsonMap }) {
         </Box>
         <Divider sx={{ my: 1.5 }} />
         <Box sx={{ display: "grid", gap: 1 }}>
-          <_buildDetailRow label="Supplier" value={textOrNull(order.supplier_name)} />
+          <_buildDetailRow label="Supplier" value={writtenTextOrNull(order.supplier_name)} />
           <_buildDetailRow
             label="Contact"
-            value={`${textOrNull(order.contact_person) ?? "-"} (${textOrNull(order.supplier_phone) ?? "-"})`}
+            value={`${writtenTextOrNull(order.contact_person) ?? "-"} (${writtenTextOrNull(order.supplier_phone) ?? "-"})`}
           />
-          <_buildDetailRow label="Address" value={textOrNull(order.supplier_address)} />
+          <_buildDetailRow label="Address" value={writtenTextOrNull(order.supplier_address)} />
           <_buildDetailRow label="Order Date" value={formatServerDate(purchaseDateText(order))} />
         </Box>
         {notes !== null && notes !== "" ? (
@@ -109,7 +109,7 @@ function PurchaseDetails({ order }: { order: JsonMap }) {
       </Typography>
       <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1.25 }}>
         {items.map((item, index) => (
-          <li key={textOrNull(item.id) ?? `line-${index}`}>
+          <li key={writtenTextOrNull(item.id) ?? `line-${index}`}>
             <PurchaseLine item={item} />
           </li>
         ))}
@@ -147,10 +147,10 @@ function PurchaseLine({ item }: { item: JsonMap }) {
       <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
-            {textOrNull(item.product_name) ?? "Unknown Item"}
+            {writtenTextOrNull(item.product_name) ?? "Unknown Item"}
           </Typography>
           <Typography sx={{ fontSize: 13, color: COLORS.grey600, overflowWrap: "anywhere" }}>
-            SKU: {textOrNull(item.sku) ?? "N/A"}
+            SKU: {writtenTextOrNull(item.sku) ?? "N/A"}
           </Typography>
         </Box>
         <Typography sx={{ fontSize: 14, whiteSpace: "nowrap" }}>₱{unitCost.toFixed(2)} /unit</Typography>

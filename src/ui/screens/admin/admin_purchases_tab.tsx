@@ -11,7 +11,7 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import type { JsonMap } from "../../../data/models/json_fields";
-import { parseInteger } from "../../../data/models/json_fields";
+import { parseInteger, writtenTextOrNull } from "../../../data/models/json_fields";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { formatServerDate } from "../../../utils/date_format";
 import { useNavigator } from "../../navigation/navigator_view";
@@ -26,7 +26,6 @@ import {
   type PurchaseFilter,
   purchaseDateText,
   supplierLabel,
-  textOrNull,
   wholeOf,
 } from "./purchase_order_rules";
 
@@ -63,7 +62,7 @@ export function AdminPurchasesTab() {
       ) : (
         <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1.25 }}>
           {orders.map((order, index) => (
-            <li key={textOrNull(order.id) ?? `row-${index}`}>
+            <li key={writtenTextOrNull(order.id) ?? `row-${index}`}>
               <PurchaseCard order={order} onOpen={open} />
             </li>
           ))}
@@ -93,8 +92,8 @@ function PurchaseFilterChip({ label, selected, onSelect }: { label: string; sele
 }
 
 function PurchaseCard({ order, onOpen }: { order: JsonMap; onOpen: (id: number, poNumber: string) => void }) {
-  const poNumber = textOrNull(order.po_number) ?? "N/A";
-  const status = textOrNull(order.status) ?? "Pending";
+  const poNumber = writtenTextOrNull(order.po_number) ?? "N/A";
+  const status = writtenTextOrNull(order.status) ?? "Pending";
   const look = purchaseStatusLook(status);
   // The detail page needs a whole-number id; a card without one does not open.
   const id = parseInteger(order.id);

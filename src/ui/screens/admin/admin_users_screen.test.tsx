@@ -83,7 +83,12 @@ describe("AdminUsersScreen", () => {
     expect(dialog).toHaveTextContent("Invalid Email");
     expect(dialog).toHaveTextContent("Must be 11 digits");
     expect(dialog).toHaveTextContent("Min 6 chars");
+    expect(within(dialog).getByLabelText("First Name")).toHaveFocus();
     expect(app.server.sent("POST /admin/users")).toHaveLength(0);
+    // Each message follows its field from then on.
+    fill(dialog, "Email", "lea@tivanta.test");
+    expect(dialog).not.toHaveTextContent("Invalid Email");
+    expect(dialog).toHaveTextContent("Min 6 chars");
   });
 
   it("keeps the dialog and its values when the server refuses", async () => {

@@ -1,4 +1,4 @@
-import { type JsonMap, parseDecimal, parseInteger } from "../../../data/models/json_fields";
+import { type JsonMap, parseDecimal, parseInteger, writtenTextOrNull } from "../../../data/models/json_fields";
 import { COLORS } from "../../theme";
 
 /** The purchase list's three filters. */
@@ -10,27 +10,21 @@ const KEPT: Readonly<Record<Exclude<PurchaseFilter, "All">, readonly string[]>> 
   Received: ["received", "completed"],
 };
 
-/** A JSON value's text form; absent or null gives null. */
-export function textOrNull(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === "string" ? value : String(value);
-}
-
 /** The orders a filter keeps, in the server's order; statuses compare in lower case, a missing one as empty text. */
 export function getFilteredOrders(orders: readonly JsonMap[], filter: PurchaseFilter): readonly JsonMap[] {
   if (filter === "All") return orders;
   const kept = KEPT[filter];
-  return orders.filter((order) => kept.includes((textOrNull(order.status) ?? "").toLowerCase()));
+  return orders.filter((order) => kept.includes((writtenTextOrNull(order.status) ?? "").toLowerCase()));
 }
 
 /** The supplier's label: its name, else "Supplier #" and its id (or "-"). */
 export function supplierLabel(order: JsonMap): string {
-  return textOrNull(order.supplier_name) ?? `Supplier #${textOrNull(order.supplier_id) ?? "-"}`;
+  return writtenTextOrNull(order.supplier_name) ?? `Supplier #${writtenTextOrNull(order.supplier_id) ?? "-"}`;
 }
 
 /** The order's date text: "display_date", else "created_at". */
 export function purchaseDateText(order: JsonMap): string | null {
-  return textOrNull(order.display_date) ?? textOrNull(order.created_at);
+  return writtenTextOrNull(order.display_date) ?? writtenTextOrNull(order.created_at);
 }
 
 /** A number field read from its text form, 0 when it does not parse. */

@@ -1,4 +1,4 @@
-import { type JsonMap, parseDecimal, parseInteger } from "../../../data/models/json_fields";
+import { type JsonMap, parseDecimal, parseInteger, writtenTextOrNull } from "../../../data/models/json_fields";
 
 export const REPORT_TYPES = ["Sales", "Inventory", "Collection"] as const;
 export type ReportType = (typeof REPORT_TYPES)[number];
@@ -28,18 +28,13 @@ export function reportCategory(type: ReportType, category: string): string | nul
   return type === "Inventory" && category !== ALL_CATEGORIES ? category : null;
 }
 
-function textOf(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === "string" ? value : String(value);
-}
-
 const present = (value: unknown) => value !== undefined && value !== null;
 
 export type SalesChannel = "POS Order" | "Online Order";
 
 /** A sale's channel: the counter's point of sale, the app, or neither when the row does not say. */
 export function salesChannel(row: JsonMap): SalesChannel | null {
-  const number = (textOf(row.order_number) ?? "").toUpperCase();
+  const number = (writtenTextOrNull(row.order_number) ?? "").toUpperCase();
   if (number.startsWith("POS") || present(row.walkin_customer_id)) return "POS Order";
   if (number.startsWith("ORD") || present(row.user_id)) return "Online Order";
   return null;
@@ -61,7 +56,7 @@ export function collectionRiderName(row: JsonMap): string {
   const rider = row.rider;
   if (typeof rider !== "object" || rider === null || Array.isArray(rider)) return "Unknown";
   const { first_name, last_name } = rider as JsonMap;
-  return `${textOf(first_name) ?? ""} ${textOf(last_name) ?? ""}`;
+  return `${writtenTextOrNull(first_name) ?? ""} ${writtenTextOrNull(last_name) ?? ""}`;
 }
 
 export const collectionAmount = (row: JsonMap): number => parseDecimal(row.amount) ?? 0;

@@ -42,7 +42,7 @@ export function NotificationCard({
 }: { notification: AppNotification; onTap: () => void } & SwipeGestureHandlers) {
   const unread = !notification.isRead;
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === "Delete") {
+    if (event.key === "Delete" || event.key === "Backspace") {
       event.preventDefault();
       dismiss();
     }
@@ -58,6 +58,8 @@ export function NotificationCard({
           if (!wasDragged()) onTap();
         }}
         onKeyDown={onKeyDown}
+        // Swiping a card away has its key: Delete (Backspace on keyboards that have no Delete).
+        aria-keyshortcuts="Delete"
         sx={{ display: "flex", alignItems: "center", gap: "16px", px: 2, py: "12px" }}
       >
         <IconCircle

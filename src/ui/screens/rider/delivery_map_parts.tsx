@@ -15,13 +15,13 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { JsonMap } from "../../../data/models/json_fields";
-import { parseDecimal } from "../../../data/models/json_fields";
+import { parseDecimal, textOrNull } from "../../../data/models/json_fields";
 import type { Position } from "../../../platform/geolocation";
 import type { MapLatLng, MapMarker } from "../../../platform/map_types";
 import { mapLatLng } from "../../../platform/map_types";
 import { formatDecimal } from "../../../utils/number_format";
 import { BRAND_BLUE, COLORS } from "../../theme";
-import { customerOf, orderTitle, shown, textOrNull, userFullName } from "./rider_order_fields";
+import { customerOf, orderTitle, shown, userFullName } from "./rider_order_fields";
 
 /** The bar's title; a narrow phone still shows the stop count whole. */
 export function DeliveryTitle({ title }: { title: string }) {

@@ -11,11 +11,11 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { JsonMap } from "../../../data/models/json_fields";
-import { isJsonMap, parseDecimal } from "../../../data/models/json_fields";
+import { isJsonMap, parseDecimal, textOrNull } from "../../../data/models/json_fields";
 import { UiUtils } from "../../../utils/ui_utils";
 import { COLORS } from "../../theme";
 import { IconCircle } from "../../widgets/icon_circle";
-import { shown, textOrNull } from "./rider_order_fields";
+import { shown } from "./rider_order_fields";
 
 export interface RemittanceState {
   byLine: string;

@@ -13,7 +13,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { JsonMap } from "../../../data/models/json_fields";
-import { isJsonMap, parseDecimal, parseInteger } from "../../../data/models/json_fields";
+import { isJsonMap, parseDecimal, parseInteger, textOrNull } from "../../../data/models/json_fields";
 import { callNumber } from "../../../platform/dialer";
 import { UiUtils } from "../../../utils/ui_utils";
 import { useNavigator } from "../../navigation/navigator_view";
@@ -26,7 +26,6 @@ import {
   orderTitle,
   shown,
   statusText,
-  textOrNull,
   userFullName,
 } from "./rider_order_fields";
 

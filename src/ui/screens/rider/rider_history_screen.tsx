@@ -5,7 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
-import type { JsonMap } from "../../../data/models/json_fields";
+import { type JsonMap, textOrNull } from "../../../data/models/json_fields";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { RiderProvider } from "../../../providers/rider_provider";
 import { UiUtils } from "../../../utils/ui_utils";
@@ -15,7 +15,7 @@ import { useRead, useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { RiderHistoryDetailScreen } from "./rider_history_detail_screen";
-import { orderTitle, shown, statusText, textOrNull } from "./rider_order_fields";
+import { orderTitle, shown, statusText } from "./rider_order_fields";
 
 /** The rider's finished deliveries, in the server's order; one opens its read-only details. */
 export function RiderHistoryScreen() {

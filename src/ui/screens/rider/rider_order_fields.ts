@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from "../../../data/models/json_fields";
+import { isJsonMap, type JsonMap, textOrNull } from "../../../data/models/json_fields";
 
 /**
  * How the rider screens read a raw order record of the server: values go into
@@ -11,13 +11,6 @@ export function shown(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   return JSON.stringify(value);
-}
-
-/** A raw value as text when it is one (or a number), else null. */
-export function textOrNull(value: unknown): string | null {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return null;
 }
 
 /** The record's "user" object, or null. */
