@@ -11,8 +11,6 @@ export default defineConfig({
   ...base,
   testDir: ".",
   testMatch: "interactions_bench.e2e.ts",
-  // the journeys' page-policy report is theirs, not the benchmark's
-  globalTeardown: undefined,
   workers: 1,
   // the journeys' security-policy check reads its own server's reports; a benchmark has none to read
   globalTeardown: undefined,

@@ -33,6 +33,12 @@ function Counter() {
   );
 }
 
+const drawn = vi.fn();
+function Lower() {
+  drawn();
+  return <p>lower</p>;
+}
+
 function Opener() {
   const navigator: AnyNavigator = useNavigator();
   return (
@@ -247,11 +253,7 @@ describe("NavigatorView", () => {
   });
 
   it("leaves a lower page's screen undrawn while pages are pushed and popped above it", () => {
-    const drawn = vi.fn();
-    function Lower() {
-      drawn();
-      return <p>lower</p>;
-    }
+    drawn.mockClear();
     const nav = new Navigator(routes);
     void nav.push(() => <Lower />);
     render(<NavigatorView navigator={nav} />);
