@@ -85,6 +85,11 @@ test.describe("registration and password reset", () => {
     await page.getByRole("button", { name: /Create Account/ }).click();
     await expect(page.getByRole("heading", { name: "Create Account" })).toBeVisible();
     await checkScreen(page, "registration form");
+    // An empty form: every field says so, and the first one takes the focus.
+    await page.getByRole("button", { name: "REGISTER" }).click();
+    await expect(page.getByLabel("First Name")).toBeFocused();
+    await expect(page.getByLabel("First Name")).toBeInViewport();
+    await expect(page.getByText("Required")).toHaveCount(5);
     await page.getByLabel("First Name").fill("Lea");
     await page.getByLabel("Last Name").fill("Tan");
     const phone = page.getByLabel("Phone Number");
@@ -99,6 +104,8 @@ test.describe("registration and password reset", () => {
     await expectDialog(page, "Invalid Password", "include an uppercase letter");
     await checkScreen(page, "Invalid Password dialog");
     await page.getByRole("button", { name: "OK" }).click();
+    // Every field is filled now: none of them still reads "Required".
+    await expect(page.getByText("Required")).toHaveCount(0);
 
     await page.getByLabel("Password", { exact: true }).fill("Lea#Tan2026");
     await page.getByLabel("Confirm Password", { exact: true }).fill("Lea#Tan2026");

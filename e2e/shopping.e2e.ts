@@ -1,7 +1,7 @@
 // A customer shops: searches the catalogue, fills the cart, checks out for door
 // delivery (pinning the place on the map) or store pickup, and the order lands in
 // the server. A refused order keeps the cart.
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import {
   apiSend,
   apiSignIn,
@@ -47,6 +47,15 @@ async function addFromGrid(page: Page, name: string, keepShopping = true, check 
   if (check) await checkScreen(page, "Added to Cart dialog");
   await dialog.getByRole("button", { name: keepShopping ? "Keep Shopping" : "View Cart" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
+}
+
+/** The field has the focus, is on screen, and is clear of the summary panel fixed under the form. */
+async function expectRevealed(page: Page, field: Locator) {
+  await expect(field).toBeFocused();
+  await expect(field).toBeInViewport();
+  const box = (await field.boundingBox())!;
+  const summary = (await routePage(page, "/customer/checkout").getByTestId("checkout-summary").boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(summary.y);
 }
 
 async function openCheckout(page: Page, check = false) {
@@ -96,6 +105,8 @@ test.describe("shopping", () => {
     await expect(checkout.getByRole("button", { name: "PLACE ORDER" })).toBeDisabled();
     await expect(checkout.getByText("Pin location to calculate fee")).toBeVisible();
 
+    const address = checkout.getByRole("textbox", { name: "Delivery Address / Landmark" });
+    const typedAddress = await address.inputValue();
     await checkout.getByRole("button", { name: "Pin Location on Map" }).click();
     const picker = page.locator(".leaflet-container");
     await expect(picker).toBeVisible();
@@ -119,6 +130,10 @@ test.describe("shopping", () => {
       .map((v) => Number(v));
     expect(lat).toBeGreaterThan(10.3);
     expect(lng).toBeGreaterThan(123.8);
+    // The address from the profile is the customer's own: it stays, and the map's one shows under the pin.
+    expect(typedAddress).not.toBe("");
+    await expect(address).toHaveValue(typedAddress);
+    await expect(checkout.getByTestId("map-address")).toContainText("Map address: ");
 
     const feeRow = checkout.getByTestId("fee-row");
     await expect(feeRow.getByText(/^Delivery Fee \(\d+(\.\d+)?km\)$/)).toBeVisible();
@@ -128,10 +143,18 @@ test.describe("shopping", () => {
     await expect(checkout.getByTestId("summary-down-payment")).toHaveText("₱402.00");
     await expect(checkout.getByTestId("summary-balance")).toHaveText("₱1608.00");
 
-    const address = checkout.getByRole("textbox", { name: "Delivery Address / Landmark" });
     await address.fill("21 Gorordo Ave, near the blue gate");
+    // Without a reference the order stops at that field, brought into view with the focus.
+    const referenceField = checkout.getByRole("textbox", { name: "Payment Reference No. (Required)" });
+    await checkout.getByRole("button", { name: "PLACE ORDER" }).click();
+    await expect(checkout.getByText("Payment Reference is required")).toBeVisible();
+    await expectRevealed(page, referenceField);
+    // The server's limit holds as the text is typed, with a counter near it.
+    await referenceField.fill("7".repeat(120));
+    await expect(referenceField).toHaveValue("7".repeat(100));
+    await expect(checkout.getByText("100/100")).toBeVisible();
     const reference = uniqueReference("DLV");
-    await checkout.getByRole("textbox", { name: "Payment Reference No. (Required)" }).fill(reference);
+    await referenceField.fill(reference);
     await checkScreen(page, "checkout, filled in");
     await checkout.getByRole("button", { name: "PLACE ORDER" }).click();
     await confirmOrder(page, true);
@@ -161,12 +184,38 @@ test.describe("shopping", () => {
     await success.getByRole("button", { name: "BACK TO DASHBOARD" }).click();
     await expect(home(page)).toBeVisible();
     await expect(page.locator("[data-route]")).toHaveCount(1);
+    // The search still in force shows in the box of the new home screen.
+    await expect(home(page).getByRole("textbox", { name: "Search products" })).toHaveValue("clamp");
+    await expect(home(page).getByRole("article")).toHaveCount(1);
     await expect(
       home(page)
         .getByRole("button", { name: "Cart", exact: true })
         .getByTestId("cart-badge")
         .locator(".MuiBadge-badge"),
     ).toHaveClass(/MuiBadge-invisible/);
+  });
+
+  test("no unit beyond the stock goes into the cart, from the grid or the detail page", async ({ page, request }) => {
+    const token = await apiSignIn(request, DEMO_ACCOUNTS.customer4);
+    const catalogue = (await apiSend(request, "GET", "/products", token)).data as Json[];
+    const stock = Number(catalogue.find((p) => p.name === "Cylinder Trolley")?.stock_quantity);
+    expect(stock).toBeGreaterThan(0);
+    await signIn(page, DEMO_ACCOUNTS.customer4, DEMO_PASSWORD);
+    await searchFor(page, "trolley");
+    for (let i = 0; i < stock; i++) await addFromGrid(page, "Cylinder Trolley");
+    await home(page).getByRole("button", { name: "Add Cylinder Trolley to cart" }).click();
+    await expect(page.getByText("Cannot add more than available stock.")).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    await home(page).getByRole("article", { name: "Cylinder Trolley" }).getByText("Cylinder Trolley").click();
+    // The detail page is not a named route: the page shown is the one in the accessibility tree.
+    await page.getByRole("button", { name: "ADD TO CART" }).click();
+    await expect(page.getByText("Cannot add more than available stock.").last()).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await page.getByRole("button", { name: "Cart", exact: true }).click();
+    const cart = routePage(page, "/customer/cart");
+    await expect(cart.getByRole("listitem")).toHaveCount(1);
+    await expect(cart.getByRole("button", { name: "Increase quantity" })).toBeDisabled();
   });
 
   test("a store pickup needs no pin and pays no fee", async ({ page, request }) => {

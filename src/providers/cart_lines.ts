@@ -23,6 +23,15 @@ export function orderLines(order: Order): WantedLine[] {
   }));
 }
 
+/**
+ * How many more units of the product the cart may take beside the `held`
+ * ones: the product's available stock is the bound. The cart's one stock rule,
+ * for the add buttons, the quantity steppers and lines put back alike.
+ */
+export function roomInStock(product: Product, held: number): number {
+  return Math.max(product.availableStock - held, 0);
+}
+
 /** A cart line as it stands: the product and its quantity. */
 export interface LineQuantity {
   readonly product: Product;
@@ -83,7 +92,7 @@ export function mergeLines(
     }
     const index = lines.findIndex((l) => l.product.id === product.id);
     const held = index >= 0 ? (lines[index]?.quantity ?? 0) : 0;
-    const room = Math.max(product.availableStock - held, 0);
+    const room = roomInStock(product, held);
     const units = Math.min(line.quantity, room);
     if (units < line.quantity) {
       const missing = line.quantity - units;

@@ -65,6 +65,20 @@ describe("cart lines", () => {
     expect(cart.items).toEqual([]);
   });
 
+  it.each([
+    { name: "an empty cart, stock 1", stock: 1, held: 0, fits: true },
+    { name: "the last unit", stock: 4, held: 3, fits: true },
+    { name: "a cart holding all the stock", stock: 4, held: 4, fits: false },
+    { name: "a line above a stock that shrank", stock: 2, held: 3, fits: false },
+    { name: "a sold-out product", stock: 0, held: 0, fits: false },
+  ])("canAddOne: $name", ({ stock, held, fits }) => {
+    const cart = new CartProvider(fakeApi().api);
+    const p = product(1, 100, stock);
+    for (let i = 0; i < held; i++) cart.addToCart(p);
+    expect(cart.quantityOf(p)).toBe(held);
+    expect(cart.canAddOne(p)).toBe(fits);
+  });
+
   it("removeProduct drops the line by id", () => {
     const cart = new CartProvider(fakeApi().api);
     cart.addToCart(product(1, 10));

@@ -6,7 +6,7 @@ import { dataMap, readReply, refusalText } from "../data/services/reply";
 import { debugLog } from "../platform/debug_log";
 import { hasPlatformService, platformService } from "../platform/platform_services";
 import type { SecureStore } from "../platform/secure_store";
-import { type MergedLines, mergeLines, mergeMessage, type WantedLine } from "./cart_lines";
+import { type MergedLines, mergeLines, mergeMessage, roomInStock, type WantedLine } from "./cart_lines";
 import { ChangeNotifier } from "./change_notifier";
 
 /** One cart line: the product as it was when first added, and how many units. */
@@ -18,6 +18,11 @@ export class CartItem {
 }
 
 export type DeliveryType = "delivery" | "pickup";
+
+/** A line quantity beyond the product's available stock: no room is left for its last unit. */
+export function exceedsStock(quantity: number, product: Product): boolean {
+  return roomInStock(product, quantity - 1) < 1;
+}
 
 /** How an earlier order reached the customer, offered at checkout as the first choice. */
 export interface StartingChoice {
@@ -279,6 +284,20 @@ export class CartProvider extends ChangeNotifier {
 
   get remainingBalance(): number {
     return this.totalAmount - this.totalAmount * 0.2;
+  }
+
+  /** Units of the product that the cart holds; 0 without a line. */
+  quantityOf(product: Product): number {
+    return this._items.find((i) => i.product.id === product.id)?.quantity ?? 0;
+  }
+
+  /**
+   * Whether one more unit of the product fits its available stock, counting
+   * what the cart already holds of it. `addToCart` itself adds without
+   * looking, so every add button asks this first.
+   */
+  canAddOne(product: Product): boolean {
+    return roomInStock(product, this.quantityOf(product)) >= 1;
   }
 
   addToCart(product: Product): void {

@@ -33,6 +33,9 @@ export function stripExceptionPrefixes(text: string): string {
 }
 
 /** What the app says when a request never reached the server. */
+/** A cart raise refused because the shop has no more units of the product. */
+export const STOCK_LIMIT_MESSAGE = "Cannot add more than available stock.";
+
 export const CONNECTION_FAILURE_MESSAGE = "Unable to connect to the server.";
 
 /** The browsers' words for a request that never reached the server, or whose reply was cut off. */

@@ -84,3 +84,22 @@ export function editPhone(previous: string, typed: string, cursor: number | null
   if (!text.startsWith(PHONE_PREFIX)) return { text: PHONE_PREFIX, cursor: PHONE_PREFIX.length };
   return { text, cursor: text === typed ? null : position };
 }
+
+/** The longest texts the shop's server takes for an order. */
+export const ORDER_TEXT_LIMITS = { address: 500, paymentReference: 100, notes: 1000 } as const;
+
+/** Share of the limit from which a field shows how much of it is used. */
+const COUNTER_FROM = 0.8;
+
+/**
+ * The counter of a length-limited field, "412/500", once the text nears the
+ * limit; none while there is plenty of room.
+ */
+export function lengthCounter(text: string, limit: number): string | null {
+  return text.length >= Math.ceil(limit * COUNTER_FROM) ? `${text.length}/${limit}` : null;
+}
+
+/** A text longer than its limit (one filled in from elsewhere: typing stops at the limit). */
+export function lengthError(text: string, limit: number): string | null {
+  return text.trim().length > limit ? `At most ${limit} characters` : null;
+}

@@ -20,8 +20,8 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { topSaleableProducts } from "./admin_dashboard_ranking";
 import {
   buildSectionTitle,
+  FigureCard,
   NavCard,
-  StatCard,
   StickyWelcomeHeader,
   TopProductListItem,
 } from "./admin_dashboard_sections";
@@ -85,26 +85,31 @@ export function AdminDashboardScreen() {
         <Box sx={{ px: 2, pb: 3 }}>
           {buildSectionTitle("Overview")}
           <Box sx={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))", gap: 1.5 }}>
-            <StatCard
+            <FigureCard
               title="Total Sales"
               value={formatCurrency(admin.totalSales)}
               color={COLORS.blue}
               icon={<Payments />}
               highlighted
             />
-            <StatCard
+            <FigureCard
               title="Pending Orders"
               value={String(admin.pendingOrders)}
               color={COLORS.orange}
               icon={<PendingActions />}
             />
-            <StatCard
+            <FigureCard
               title="Active Riders"
               value={String(admin.activeRiders)}
               color={COLORS.green}
               icon={<TwoWheeler />}
             />
-            <StatCard title="Low Stock" value={String(admin.lowStockItems)} color={COLORS.red} icon={<Inventory2 />} />
+            <FigureCard
+              title="Low Stock"
+              value={String(admin.lowStockItems)}
+              color={COLORS.red}
+              icon={<Inventory2 />}
+            />
           </Box>
           {buildSectionTitle("Management")}
           <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 1.5 }}>

@@ -76,7 +76,7 @@ export function StickyWelcomeHeader({ name, scrolled }: { name: string; scrolled
   );
 }
 
-export interface StatCardProps {
+export interface FigureCardProps {
   title: string;
   value: string;
   color: string;
@@ -85,7 +85,7 @@ export interface StatCardProps {
 }
 
 /** One headline figure. A highlighted card is filled with its colour. */
-export function StatCard({ title, value, color, icon, highlighted = false }: StatCardProps) {
+export function FigureCard({ title, value, color, icon, highlighted = false }: FigureCardProps) {
   return (
     <Paper
       elevation={highlighted ? 4 : 1}

@@ -116,6 +116,8 @@ describe("AdminEditProductScreen", () => {
     await userEvent.clear(screen.getByLabelText("Product Name"));
     await userEvent.click(screen.getByRole("button", { name: "SAVE CHANGES" }));
     expect(screen.getAllByText("Required")).toHaveLength(4);
+    // The first of them is brought into view with the focus.
+    expect(screen.getByLabelText("Product Name")).toHaveFocus();
     expect(server.sent("POST /admin/products/:id")).toHaveLength(0);
   });
 

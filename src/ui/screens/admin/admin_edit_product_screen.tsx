@@ -15,6 +15,7 @@ import { platformService } from "../../../platform/platform_services";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { stripExceptionPrefixes } from "../../../utils/error_text";
 import { showMessageDialog } from "../../../utils/ui_dialogs";
+import { useInvalidFieldReveal } from "../../forms/invalid_field";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useWatch } from "../../state/provider_hooks";
@@ -49,6 +50,7 @@ export function AdminEditProductScreen({ product }: { product: Product }) {
   const [editing, setEditing] = useState(false);
   const [form, setForm] = useState<ProductForm>(() => initialProductForm(product));
   const [errors, setErrors] = useState<ReturnType<typeof validateProductForm>>({});
+  const invalidField = useInvalidFieldReveal<HTMLFormElement>();
   const [pickedImage, setPickedImage] = useState<PickedImage | null>(null);
   const pickedUrl = useObjectUrl(pickedImage);
 
@@ -75,6 +77,7 @@ export function AdminEditProductScreen({ product }: { product: Product }) {
   const _submit = async () => {
     const found = validateProductForm(form);
     setErrors(found);
+    if (Object.keys(found).length > 0) invalidField.reveal();
     if (Object.keys(found).length > 0 || !editing) return;
     const saved = await admin.updateProduct(product.id, productFormFields(form), pickedImage);
     if (!isMounted()) return;
@@ -106,6 +109,7 @@ export function AdminEditProductScreen({ product }: { product: Product }) {
     <Scaffold appBar={<TivantaAppBar title={editing ? "Update Product" : "Product Details"} />}>
       <Box
         component="form"
+        ref={invalidField.ref}
         noValidate
         onSubmit={(event) => {
           event.preventDefault();

@@ -21,6 +21,7 @@ import { useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useWatch } from "../../state/provider_hooks";
 import { APP_BACKGROUND, BRAND_BLUE, COLORS } from "../../theme";
+import { EmptyState } from "../../widgets/empty_state";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 import { VirtualList } from "../../widgets/virtual_list";
 import { AdminOrderDetailScreen } from "./admin_order_detail_screen";
@@ -85,10 +86,10 @@ export function AdminFeedbacksScreen() {
   } else if (admin.feedbacks.length === 0) {
     body = (
       <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
-          <Reviews sx={{ fontSize: 56, color: COLORS.grey }} aria-hidden />
-          <Typography sx={{ color: COLORS.grey600 }}>No feedbacks received yet.</Typography>
-        </Box>
+        <EmptyState
+          icon={<Reviews sx={{ fontSize: 56, color: COLORS.grey }} aria-hidden />}
+          message="No feedbacks received yet."
+        />
       </Box>
     );
   } else {

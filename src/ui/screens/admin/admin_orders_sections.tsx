@@ -15,6 +15,7 @@ import { formatPeso } from "../../../utils/number_format";
 import { UiUtils } from "../../../utils/ui_utils";
 import { statusLook } from "../../order_status";
 import { COLORS } from "../../theme";
+import { EmptyState } from "../../widgets/empty_state";
 import { IconCircle } from "../../widgets/icon_circle";
 import {
   customerLabel,
@@ -100,10 +101,11 @@ function filterLabel(status: StatusFilter): string {
 /** An inbox and the tab's words when it has no orders to show. */
 export function EmptyOrders({ message }: { message: string }) {
   return (
-    <Box sx={{ py: 8, px: 2, display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
-      <Inbox sx={{ fontSize: 56, color: COLORS.grey300 }} aria-hidden />
-      <Typography sx={{ color: COLORS.grey600, textAlign: "center" }}>{message}</Typography>
-    </Box>
+    <EmptyState
+      icon={<Inbox sx={{ fontSize: 56, color: COLORS.grey300 }} aria-hidden />}
+      message={message}
+      sx={{ py: 8, px: 2 }}
+    />
   );
 }
 

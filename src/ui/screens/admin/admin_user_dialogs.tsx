@@ -16,6 +16,7 @@ import { type FormEvent, type ReactNode, useState } from "react";
 import type { User } from "../../../data/models/user_model";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { PHONE_PREFIX, validatePhone } from "../../forms/form_rules";
+import { useInvalidFieldReveal } from "../../forms/invalid_field";
 import { usePhoneField } from "../../forms/phone_field";
 import { useIsMounted } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
@@ -102,6 +103,7 @@ export function AddUserDialog({ close }: { close: () => void }) {
   const [password, setPassword] = useState("");
   const [role, setRole] = useState<string>("customer");
   const [errors, setErrors] = useState<FieldErrors>({});
+  const invalidField = useInvalidFieldReveal<HTMLFormElement>();
   const [sending, setSending] = useState(false);
 
   const create = async (event?: FormEvent) => {
@@ -109,7 +111,10 @@ export function AddUserDialog({ close }: { close: () => void }) {
     if (sending) return;
     const found = validate({ first, last, email, phone: phone.value, password });
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) {
+      invalidField.reveal();
+      return;
+    }
     setSending(true);
     const created = await admin.createUser({
       first_name: first,
@@ -129,7 +134,7 @@ export function AddUserDialog({ close }: { close: () => void }) {
   };
 
   return (
-    <Box component="form" noValidate onSubmit={create} sx={{ display: "contents" }}>
+    <Box component="form" ref={invalidField.ref} noValidate onSubmit={create} sx={{ display: "contents" }}>
       <DialogTitle>Add New User</DialogTitle>
       <DialogContent dividers sx={{ display: "grid", gap: 1.5, pt: 2 }}>
         <TextField

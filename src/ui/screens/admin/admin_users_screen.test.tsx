@@ -83,6 +83,7 @@ describe("AdminUsersScreen", () => {
     expect(dialog).toHaveTextContent("Invalid Email");
     expect(dialog).toHaveTextContent("Must be 11 digits");
     expect(dialog).toHaveTextContent("Min 6 chars");
+    expect(within(dialog).getByLabelText("First Name")).toHaveFocus();
     expect(app.server.sent("POST /admin/users")).toHaveLength(0);
   });
 

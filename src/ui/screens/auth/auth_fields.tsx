@@ -89,6 +89,15 @@ export function AuthInput({
   );
 }
 
+/** The card's title ("Welcome Back", "Login", "Create Account"). */
+export function AuthTitle({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: "grey.800", textAlign: "center" }}>
+      {children}
+    </Typography>
+  );
+}
+
 /** A line, "OR", a line. */
 export function OrDivider() {
   return (

@@ -13,10 +13,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
+import type { Ref } from "react";
 import type { PhoneField } from "../../forms/phone_field";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { TOUCH_TARGET } from "../../widgets/touch_target";
-import { AuthInput, ModeToggle, OrDivider } from "./auth_fields";
+import { AuthInput, AuthTitle, ModeToggle, OrDivider } from "./auth_fields";
 
 /** The form's typed texts; the phone number has a field of its own. */
 export type AuthTextName = "firstName" | "lastName" | "email" | "password" | "confirmPassword";
@@ -31,6 +32,7 @@ export interface AuthFormProps {
   onText: (name: AuthTextName, value: string) => void;
   phone: PhoneField;
   errors: AuthFieldErrors;
+  formRef?: Ref<HTMLFormElement>;
   obscurePassword: boolean;
   obscureConfirmPassword: boolean;
   onToggleObscure: (name: "password" | "confirmPassword") => void;
@@ -52,6 +54,7 @@ export function AuthForm({
   onText,
   phone,
   errors,
+  formRef,
   obscurePassword,
   obscureConfirmPassword,
   onToggleObscure,
@@ -66,6 +69,7 @@ export function AuthForm({
   return (
     <Box
       component="form"
+      ref={formRef}
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
@@ -79,9 +83,7 @@ export function AuthForm({
             <ArrowBack />
           </IconButton>
         ) : null}
-        <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: "grey.800", textAlign: "center" }}>
-          {isLogin ? "Login" : "Create Account"}
-        </Typography>
+        <AuthTitle>{isLogin ? "Login" : "Create Account"}</AuthTitle>
       </Box>
       {!isLogin ? (
         <>

@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { BRAND_BLUE } from "../../theme";
-import { ModeToggle, OrDivider } from "./auth_fields";
+import { AuthTitle, ModeToggle, OrDivider } from "./auth_fields";
 
 export interface MethodSelectionProps {
   canUseBiometrics: boolean;
@@ -24,9 +24,7 @@ export function MethodSelection({
 }: MethodSelectionProps) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column" }}>
-      <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: "grey.800", textAlign: "center" }}>
-        Welcome Back
-      </Typography>
+      <AuthTitle>Welcome Back</AuthTitle>
       <Typography sx={{ color: "grey.600", textAlign: "center", mt: "10px", mb: "30px" }}>
         Please choose a login method
       </Typography>

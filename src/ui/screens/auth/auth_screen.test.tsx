@@ -145,6 +145,49 @@ describe("AuthScreen form validation", () => {
     expect(server.calls).toEqual([]);
   });
 
+  it("focuses the first field with a message and keeps every message true to the field's text", async () => {
+    const user = userEvent.setup();
+    await renderAuth();
+    await openForm(user, "register");
+    await user.click(screen.getByRole("button", { name: "REGISTER" }));
+    expect(field("First Name")).toHaveAccessibleDescription("Required");
+    expect(field("First Name")).toHaveFocus();
+
+    // Filled after the refusal, then refused again by the password dialog.
+    await user.type(field("First Name"), "Ana");
+    await user.type(field("Last Name"), "Cruz");
+    await user.type(field("Email Address"), "ana@tivanta.test");
+    await user.type(field("Password"), "Abc1!xy");
+    await user.click(screen.getByRole("button", { name: "REGISTER" }));
+    const dialog = await screen.findByRole("dialog");
+    await user.click(within(dialog).getByRole("button", { name: "OK" }));
+
+    const expected: Record<string, string | null> = {
+      "First Name": null,
+      "Last Name": null,
+      "Phone Number": "Must be 11 digits",
+      "Email Address": null,
+      Password: null,
+      "Confirm Password": "Required",
+    };
+    for (const [label, message] of Object.entries(expected)) {
+      if (message === null) expect(field(label)).not.toHaveAccessibleDescription();
+      else expect(field(label)).toHaveAccessibleDescription(message);
+    }
+    // Emptying a field brings its message back at once.
+    await user.clear(field("Last Name"));
+    expect(field("Last Name")).toHaveAccessibleDescription("Required");
+  });
+
+  it("focuses the first field with a message on a refused sign-in", async () => {
+    const user = userEvent.setup();
+    await renderAuth();
+    await openForm(user, "login");
+    await user.type(field("Email Address"), "ana@tivanta.test");
+    await user.click(screen.getByRole("button", { name: "LOGIN" }));
+    expect(field("Password")).toHaveFocus();
+  });
+
   it("registers a new customer with the trimmed texts and lands on the customer home", async () => {
     const user = userEvent.setup();
     const server = shopServer("customer", {

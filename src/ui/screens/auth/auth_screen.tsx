@@ -9,6 +9,7 @@ import { debugLog } from "../../../platform/debug_log";
 import { hasPlatformService, platformService } from "../../../platform/platform_services";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { type AuthFieldKind, validateAuthField, validatePassword } from "../../forms/form_rules";
+import { useInvalidFieldReveal } from "../../forms/invalid_field";
 import { usePhoneField } from "../../forms/phone_field";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { roleHomeRoute } from "../../navigation/role_home";
@@ -66,7 +67,9 @@ export function AuthScreen() {
   const [lastName, setLastName] = useState("");
   const [confirmPassword, setConfirmPassword] = useState("");
   const phone = usePhoneField("09");
-  const [errors, setErrors] = useState<AuthFieldErrors>({});
+  // From the first press of the main button on, each field's message follows its current text.
+  const [validated, setValidated] = useState(false);
+  const invalidField = useInvalidFieldReveal<HTMLFormElement>();
   const [googleAvailable] = useState(
     () => hasPlatformService("googleSignIn") && platformService("googleSignIn").available,
   );
@@ -120,7 +123,7 @@ export function AuthScreen() {
     void showAuthDialog(navigator, title, message, false);
   }
 
-  function _validateForm(): boolean {
+  function _fieldErrors(): AuthFieldErrors {
     const values: Record<FieldName, string> = {
       firstName,
       lastName,
@@ -134,8 +137,14 @@ export function AuthScreen() {
       const message = validateAuthField(FIELD_KINDS[name], values[name], password);
       if (message !== null) next[name] = message;
     }
-    setErrors(next);
-    return Object.keys(next).length === 0;
+    return next;
+  }
+
+  function _validateForm(): boolean {
+    setValidated(true);
+    if (Object.keys(_fieldErrors()).length === 0) return true;
+    invalidField.reveal();
+    return false;
   }
 
   async function _submit(): Promise<void> {
@@ -242,11 +251,12 @@ export function AuthScreen() {
     setConfirmPassword("");
     // An emptied phone field falls back to "09".
     phone.set("");
-    setErrors({});
+    setValidated(false);
     setObscurePassword(true);
     setObscureConfirmPassword(true);
   }
 
+  const errors = validated ? _fieldErrors() : {};
   const texts: AuthTexts = { firstName, lastName, email, password, confirmPassword };
   const setters: Record<AuthTextName, (value: string) => void> = {
     firstName: setFirstName,
@@ -280,6 +290,7 @@ export function AuthScreen() {
       onText={(name, value) => setters[name](value)}
       phone={phone}
       errors={errors}
+      formRef={invalidField.ref}
       obscurePassword={obscurePassword}
       obscureConfirmPassword={obscureConfirmPassword}
       onToggleObscure={(name) =>

@@ -50,7 +50,15 @@ export function RefillReminderSwitch() {
         checked={enabled}
         disabled={saving}
         onChange={(_, checked) => void onChange(checked)}
-        slotProps={{ input: { "aria-labelledby": labelId, "aria-describedby": hintId } }}
+        slotProps={{
+          input: {
+            "aria-labelledby": labelId,
+            "aria-describedby": hintId,
+            // The tap area covers the track and no more: the default one reaches a thumb's width past
+            // each end, beyond the screen's edge at the row's end.
+            style: { left: enabled ? "-20px" : 0, width: "calc(100% + 20px)" },
+          },
+        }}
       />
     </Box>
   );

@@ -179,6 +179,7 @@ describe("ProfileScreen", () => {
     await user.type(input("Confirm"), "ignored");
     await user.click(screen.getByRole("button", { name: "SAVE" }));
     expect(input("Address")).toHaveAccessibleDescription("Required");
+    expect(input("Address")).toHaveFocus();
     expect(saves()).toEqual([]);
 
     await user.type(input("Address"), " 12 Mango Ave ");

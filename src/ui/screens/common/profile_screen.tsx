@@ -24,6 +24,7 @@ import { shownErrorTextForm } from "../../../utils/error_text";
 import { showProgressDialog } from "../../../utils/ui_dialogs";
 import { UiUtils } from "../../../utils/ui_utils";
 import { PHONE_PREFIX, STRONG_PASSWORD, validatePhone } from "../../forms/form_rules";
+import { useInvalidFieldReveal } from "../../forms/invalid_field";
 import { usePhoneField } from "../../forms/phone_field";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
@@ -83,6 +84,7 @@ export function ProfileScreen() {
   const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
   const [obscureCurrentPassword, setObscureCurrentPassword] = useState(true);
   const [errors, setErrors] = useState<ProfileErrors>({});
+  const invalidField = useInvalidFieldReveal<HTMLFormElement>();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
   useEffect(() => {
@@ -107,7 +109,10 @@ export function ProfileScreen() {
       !isRider,
     );
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) {
+      invalidField.reveal();
+      return;
+    }
 
     const closeSpinner = showProgressDialog(navigator, "Saving profile", 3);
     const changePassword = newPassword !== "";
@@ -164,6 +169,7 @@ export function ProfileScreen() {
       </AppBar>
       <Box
         component="form"
+        ref={invalidField.ref}
         noValidate
         data-scroll-body
         onSubmit={(event) => {

@@ -18,7 +18,8 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { CartItem } from "../../../providers/cart_provider";
-import { CartProvider } from "../../../providers/cart_provider";
+import { CartProvider, exceedsStock } from "../../../providers/cart_provider";
+import { STOCK_LIMIT_MESSAGE } from "../../../utils/error_text";
 import { formatPeso } from "../../../utils/number_format";
 import { useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
@@ -143,8 +144,8 @@ const _CartItemCard = function CartItemCard({ item, quantity }: { item: CartItem
     const next = quantity + change;
     if (next === 0) {
       _confirmRemove();
-    } else if (next > stock && change > 0) {
-      snackBar.show("Cannot add more than available stock.");
+    } else if (change > 0 && exceedsStock(next, product)) {
+      snackBar.show(STOCK_LIMIT_MESSAGE);
     } else if (next > 0) {
       cart.updateQuantity(product, next);
     }

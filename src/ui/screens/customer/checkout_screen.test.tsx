@@ -48,7 +48,7 @@ const field = (label: string) => screen.getByRole("textbox", { name: label });
 /** Opens the picker and answers it as the customer confirming a pin. */
 async function pin(shop: Awaited<ReturnType<typeof checkout>>, address = "Colon St, Cebu City") {
   fakeGeolocation({ check: "whileInUse" });
-  await userEvent.click(screen.getByRole("button", { name: "Pin Location on Map" }));
+  await userEvent.click(screen.getByRole("button", { name: /^(Pin Location on Map|Location Pinned ✓)$/ }));
   await screen.findByText("Map picker");
   await act(async () => {
     shop.navigator.pop({ latLng: { latitude: 10.29567, longitude: 123.90123 }, address });
@@ -113,8 +113,10 @@ describe("CheckoutScreen delivery and fee", () => {
     expect(screen.getByText("Location Pinned")).toBeInTheDocument();
     expect(screen.getByText("Coordinates captured. Delivery fee updated.")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "OK" }));
-    expect(field("Delivery Address / Landmark")).toHaveValue("Colon St, Cebu City");
+    // The address from the profile is the customer's own: it stays, the map's is shown beside the pin.
+    expect(field("Delivery Address / Landmark")).toHaveValue("12 Mango Ave");
     expect(screen.getByText("Pinpoint: 10.29567, 123.90123")).toBeInTheDocument();
+    expect(screen.getByTestId("map-address")).toHaveTextContent("Map address: Colon St, Cebu City");
     expect(screen.getByRole("button", { name: "Location Pinned ✓" })).toBeInTheDocument();
     expect(shop.server.sent("POST /customer/calculate-fee")[0]?.body).toEqual({
       lat: 10.29567,
@@ -178,6 +180,118 @@ describe("CheckoutScreen delivery and fee", () => {
   });
 });
 
+describe("CheckoutScreen pinned address", () => {
+  const ADDRESS = "Delivery Address / Landmark";
+  it.each([
+    {
+      name: "an empty field takes the map's address",
+      before: "",
+      second: false,
+      field: "Colon St, Cebu City",
+      shown: null,
+    },
+    {
+      name: "typed text is kept and the map's address shown under the pin",
+      before: "Blue gate near the chapel",
+      second: false,
+      field: "Blue gate near the chapel",
+      shown: "Map address: Colon St, Cebu City",
+    },
+    {
+      name: "an earlier map address is replaced by the new one",
+      before: "",
+      second: true,
+      field: "Juan Luna Ave, Cebu City",
+      shown: null,
+    },
+  ])("$name", async ({ before, second, field: expected, shown }) => {
+    const server = new FakeShopServer().on("POST /customer/calculate-fee", {
+      success: true,
+      data: { fee: 50, distance: 3 },
+    });
+    const shop = await checkout({ server });
+    await userEvent.clear(field(ADDRESS));
+    if (before !== "") await userEvent.type(field(ADDRESS), before);
+    await pin(shop);
+    await userEvent.click(screen.getByRole("button", { name: "OK" }));
+    if (second) {
+      await pin(shop, "Juan Luna Ave, Cebu City");
+      await userEvent.click(screen.getByRole("button", { name: "OK" }));
+    }
+    expect(field(ADDRESS)).toHaveValue(expected);
+    expect(shop.cart.address).toBe(expected);
+    if (shown === null) expect(screen.queryByTestId("map-address")).toBeNull();
+    else expect(screen.getByTestId("map-address")).toHaveTextContent(shown);
+  });
+
+  it("keeps an edited map address on the next pin", async () => {
+    const shop = await checkout();
+    await userEvent.clear(field(ADDRESS));
+    await pin(shop);
+    await userEvent.click(screen.getByRole("button", { name: "OK" }));
+    await userEvent.type(field(ADDRESS), ", blue gate");
+    await pin(shop, "Juan Luna Ave, Cebu City");
+    await userEvent.click(screen.getByRole("button", { name: "OK" }));
+    expect(field(ADDRESS)).toHaveValue("Colon St, Cebu City, blue gate");
+    expect(screen.getByTestId("map-address")).toHaveTextContent("Map address: Juan Luna Ave, Cebu City");
+  });
+});
+
+describe("CheckoutScreen length limits", () => {
+  it.each([
+    { label: "Delivery Address / Landmark", limit: 500 },
+    { label: "Payment Reference No. (Required)", limit: 100 },
+    { label: "Notes to Rider/Staff (Optional)", limit: 1000 },
+  ])("$label takes at most $limit characters and counts them near the end", async ({ label, limit }) => {
+    await checkout();
+    const input = field(label);
+    await userEvent.clear(input);
+    expect(input).toHaveAttribute("maxLength", String(limit));
+    // Well below the limit: no counter.
+    await userEvent.type(input, "a");
+    expect(screen.queryByTestId("length-counter")).toBeNull();
+    await userEvent.clear(input);
+    await userEvent.click(input);
+    await userEvent.paste("x".repeat(limit - 2));
+    expect(screen.getByTestId("length-counter")).toHaveTextContent(`${limit - 2}/${limit}`);
+    await userEvent.type(input, "yyyy");
+    expect((input as HTMLInputElement).value).toHaveLength(limit);
+    expect(screen.getByTestId("length-counter")).toHaveTextContent(`${limit}/${limit}`);
+  });
+
+  it("refuses a profile address longer than the limit before asking anything", async () => {
+    const long = "Purok 1 ".repeat(70).trim();
+    const shop = await checkout({ user: { id: 1, email: "x@tivanta.test", first_name: "Ana", address: long } });
+    await pin(shop);
+    await userEvent.click(screen.getByRole("button", { name: "OK" }));
+    await userEvent.type(field("Payment Reference No. (Required)"), "GC-1");
+    await userEvent.click(placeOrder());
+    expect(field("Delivery Address / Landmark")).toHaveAccessibleDescription(
+      expect.stringContaining("At most 500 characters"),
+    );
+    expect(screen.queryByText("Confirm Order")).toBeNull();
+  });
+});
+
+describe("CheckoutScreen refused submit", () => {
+  it.each([
+    { name: "the first name", clear: ["First Name"], focused: "First Name" },
+    {
+      name: "the address before the reference",
+      clear: ["Delivery Address / Landmark"],
+      focused: "Delivery Address / Landmark",
+    },
+    { name: "the reference", clear: [], focused: "Payment Reference No. (Required)" },
+  ])("focuses $name", async ({ clear, focused }) => {
+    const shop = await checkout();
+    await pin(shop);
+    await userEvent.click(screen.getByRole("button", { name: "OK" }));
+    for (const label of clear) await userEvent.clear(field(label));
+    await userEvent.click(placeOrder());
+    expect(field(focused)).toHaveFocus();
+  });
+});
+
 describe("CheckoutScreen placing the order", () => {
   async function fillAndConfirm(shop: Awaited<ReturnType<typeof checkout>>, reference = "GC-12345") {
     await userEvent.type(field("Payment Reference No. (Required)"), reference);
@@ -222,6 +336,7 @@ describe("CheckoutScreen placing the order", () => {
       )
       .on("POST /customer/orders", { success: true });
     const shop = await checkout({ server });
+    await userEvent.clear(field("Delivery Address / Landmark"));
     await pin(shop);
     await userEvent.click(screen.getByRole("button", { name: "OK" }));
     await userEvent.type(field("Delivery Address / Landmark"), ", blue gate");

@@ -11,7 +11,8 @@ import { AuthProvider } from "../../../providers/auth_provider";
 import { CartProvider } from "../../../providers/cart_provider";
 import { exceptionText } from "../../../utils/error_text";
 import { showProgressDialog } from "../../../utils/ui_dialogs";
-import { PHONE_PREFIX, validatePhone } from "../../forms/form_rules";
+import { lengthError, ORDER_TEXT_LIMITS, PHONE_PREFIX, validatePhone } from "../../forms/form_rules";
+import { useInvalidFieldReveal } from "../../forms/invalid_field";
 import { usePhoneField } from "../../forms/phone_field";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
@@ -53,8 +54,10 @@ function validate(values: Record<CheckoutField, string>, delivery: boolean): Che
     firstName: (v) => (v === "" ? "Required" : null),
     lastName: (v) => (v === "" ? "Required" : null),
     phone: validatePhone,
-    address: (v) => (delivery && v === "" ? "Address is required" : null),
-    paymentRef: (v) => (v === "" ? "Payment Reference is required" : null),
+    address: (v) => (delivery ? (v === "" ? "Address is required" : lengthError(v, ORDER_TEXT_LIMITS.address)) : null),
+    paymentRef: (v) =>
+      v === "" ? "Payment Reference is required" : lengthError(v, ORDER_TEXT_LIMITS.paymentReference),
+    notes: (v) => lengthError(v, ORDER_TEXT_LIMITS.notes),
   };
   const found: CheckoutErrors = {};
   for (const name of Object.keys(rules) as CheckoutField[]) {
@@ -96,11 +99,22 @@ export function CheckoutScreen() {
     cart.setDeliveryType(choice.deliveryType);
     if (choice.deliveryType === "delivery") cart.setAddress(choice.address, choice.latitude, choice.longitude);
   }, [choice, cart]);
+  // The address the map gave for the newest pin. It fills the field only while the field
+  // is empty or still holds an earlier one of these; the customer's own text is kept.
+  const [mapAddress, setMapAddress] = useState<string | null>(null);
+  const invalidField = useInvalidFieldReveal<HTMLFormElement>();
   // After a first submit the messages follow the typing.
   const [validated, setValidated] = useState(false);
 
   const isDelivery = cart.deliveryType === "delivery";
-  const values: Record<CheckoutField, string> = { firstName, lastName, phone: phone.value, address, paymentRef };
+  const values: Record<CheckoutField, string> = {
+    firstName,
+    lastName,
+    phone: phone.value,
+    address,
+    paymentRef,
+    notes,
+  };
   const errors = validated ? validate(values, isDelivery) : {};
 
   async function _openMapPicker(): Promise<void> {
@@ -119,10 +133,13 @@ export function CheckoutScreen() {
     const result = await navigator.push<LocationPickerResult>(() => <LocationPickerScreen.Screen />);
     if (!result) return;
     const { latitude, longitude } = result.latLng;
+    const typed = address.trim() !== "" && address !== mapAddress;
+    const kept = typed ? address : result.address;
     setPicked({ latitude, longitude });
-    setAddressText(result.address);
+    setMapAddress(result.address);
+    setAddressText(kept);
     if (!isMounted()) return;
-    cart.setAddress(result.address, latitude, longitude);
+    cart.setAddress(kept, latitude, longitude);
     showCheckoutMessage(
       navigator,
       "Location Pinned",
@@ -134,7 +151,10 @@ export function CheckoutScreen() {
 
   async function _confirmAndSubmitOrder(): Promise<void> {
     setValidated(true);
-    if (Object.keys(validate(values, isDelivery)).length > 0) return;
+    if (Object.keys(validate(values, isDelivery)).length > 0) {
+      invalidField.reveal();
+      return;
+    }
     if (isDelivery && !picked) {
       showCheckoutMessage(
         navigator,
@@ -191,6 +211,7 @@ export function CheckoutScreen() {
     >
       <Box
         component="form"
+        ref={invalidField.ref}
         noValidate
         onSubmit={(e) => e.preventDefault()}
         sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}
@@ -206,6 +227,7 @@ export function CheckoutScreen() {
           <DeliveryLocationSection
             address={{ value: address, error: errors.address, onChange: setAddressText }}
             picked={picked}
+            mapAddress={mapAddress}
             onPin={() => void _openMapPicker()}
           />
         ) : (
@@ -216,7 +238,7 @@ export function CheckoutScreen() {
           downPayment={cart.downPayment}
           isDelivery={isDelivery}
           paymentRef={{ value: paymentRef, error: errors.paymentRef, onChange: setPaymentRef }}
-          notes={{ value: notes, onChange: setNotes }}
+          notes={{ value: notes, error: errors.notes, onChange: setNotes }}
           onShowQr={() => showQrDialog(navigator)}
         />
       </Box>

@@ -26,13 +26,15 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { CartItem, DeliveryType } from "../../../providers/cart_provider";
 import { formatPeso } from "../../../utils/number_format";
+import { LimitedFieldHelper } from "../../forms/field_helper";
+import { ORDER_TEXT_LIMITS } from "../../forms/form_rules";
 import type { PhoneField } from "../../forms/phone_field";
 import { COLORS } from "../../theme";
 import { ProductImage } from "../../widgets/product_image";
 import { SectionCard } from "../../widgets/section_card";
 import { CHECKOUT_GREEN } from "./checkout_dialogs";
 
-export type CheckoutField = "firstName" | "lastName" | "phone" | "address" | "paymentRef";
+export type CheckoutField = "firstName" | "lastName" | "phone" | "address" | "paymentRef" | "notes";
 export type CheckoutErrors = Partial<Record<CheckoutField, string>>;
 
 /** A text field's value, its message, and what typing does. */
@@ -139,10 +141,13 @@ export function DeliveryMethodSection({
 export function DeliveryLocationSection({
   address,
   picked,
+  mapAddress,
   onPin,
 }: {
   address: FieldBinding;
   picked: { latitude: number; longitude: number } | null;
+  /** The map's address for the pin, shown when the field holds another (one the customer typed). */
+  mapAddress: string | null;
   onPin: () => void;
 }) {
   return (
@@ -154,7 +159,10 @@ export function DeliveryLocationSection({
           value={address.value}
           onChange={(e) => address.onChange(e.target.value)}
           error={!!address.error}
-          helperText={address.error}
+          helperText={
+            <LimitedFieldHelper text={address.value} limit={ORDER_TEXT_LIMITS.address} message={address.error} />
+          }
+          slotProps={{ htmlInput: { maxLength: ORDER_TEXT_LIMITS.address } }}
           multiline
           minRows={2}
           maxRows={2}
@@ -175,6 +183,11 @@ export function DeliveryLocationSection({
         {picked ? (
           <Typography sx={{ color: "grey.600", fontSize: 13 }}>
             {`Pinpoint: ${picked.latitude.toFixed(5)}, ${picked.longitude.toFixed(5)}`}
+          </Typography>
+        ) : null}
+        {picked && mapAddress !== null && mapAddress !== address.value ? (
+          <Typography sx={{ color: "grey.700", fontSize: 13, overflowWrap: "anywhere" }} data-testid="map-address">
+            {`Map address: ${mapAddress}`}
           </Typography>
         ) : null}
       </SectionCard>
@@ -267,8 +280,17 @@ export function PaymentSection({
         value={paymentRef.value}
         onChange={(e) => paymentRef.onChange(e.target.value)}
         error={!!paymentRef.error}
-        helperText={paymentRef.error ?? "Enter the reference number from your receipt."}
-        slotProps={{ input: { startAdornment: _adornment(<ReceiptLong />) } }}
+        helperText={
+          <LimitedFieldHelper
+            text={paymentRef.value}
+            limit={ORDER_TEXT_LIMITS.paymentReference}
+            message={paymentRef.error ?? "Enter the reference number from your receipt."}
+          />
+        }
+        slotProps={{
+          input: { startAdornment: _adornment(<ReceiptLong />) },
+          htmlInput: { maxLength: ORDER_TEXT_LIMITS.paymentReference },
+        }}
         fullWidth
         sx={{ mt: 1.5, bgcolor: "transparent" }}
       />
@@ -290,7 +312,12 @@ export function PaymentSection({
         label="Notes to Rider/Staff (Optional)"
         value={notes.value}
         onChange={(e) => notes.onChange(e.target.value)}
-        slotProps={{ input: { startAdornment: _adornment(<StickyNote2Outlined />) } }}
+        error={!!notes.error}
+        helperText={<LimitedFieldHelper text={notes.value} limit={ORDER_TEXT_LIMITS.notes} message={notes.error} />}
+        slotProps={{
+          input: { startAdornment: _adornment(<StickyNote2Outlined />) },
+          htmlInput: { maxLength: ORDER_TEXT_LIMITS.notes },
+        }}
         fullWidth
         sx={{ mt: 1.5, mb: 2 }}
       />

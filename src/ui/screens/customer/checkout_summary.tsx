@@ -47,6 +47,7 @@ export function CheckoutSummaryPanel({ enabled, onPlaceOrder }: { enabled: boole
     <Paper
       elevation={0}
       square
+      data-testid="checkout-summary"
       sx={{
         // The panel sits over the end of the form: its shadow falls upwards.
         boxShadow: `0 -4px 16px ${alpha(COLORS.black, 0.12)}`,

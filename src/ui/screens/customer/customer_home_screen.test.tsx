@@ -87,6 +87,17 @@ describe("CustomerHomeScreen grid", () => {
     expect(shop.navigator.top?.name).toBe("/customer/cart");
   });
 
+  it("refuses a unit beyond the stock that the cart already holds, and adds nothing", async () => {
+    const shop = await homeWith([productJson(7, "Cylinder Trolley", { stock_quantity: 1 })]);
+    const add = screen.getByRole("button", { name: "Add Cylinder Trolley to cart" });
+    await userEvent.click(add);
+    await userEvent.click(screen.getByRole("button", { name: "Keep Shopping" }));
+    await userEvent.click(add);
+    expect(await screen.findByText("Cannot add more than available stock.")).toBeInTheDocument();
+    expect(screen.queryByText("Added to Cart")).toBeNull();
+    expect(shop.cart.items.map((i) => [i.product.id, i.quantity])).toEqual([[7, 1]]);
+  });
+
   it("filters by category chip and search together, keeping every chip", async () => {
     const shop = await homeWith();
     await userEvent.click(screen.getByRole("button", { name: "Parts" }));
@@ -97,6 +108,22 @@ describe("CustomerHomeScreen grid", () => {
     const chips = within(screen.getByRole("toolbar", { name: "Categories" })).getAllByRole("button");
     expect(chips.map((c) => c.textContent)).toEqual(["All", "Parts", "Stoves", "Tanks"]);
     expect(screen.getByRole("button", { name: "Parts" })).toHaveAttribute("aria-pressed", "true");
+  });
+});
+
+describe("CustomerHomeScreen search box", () => {
+  it("shows the search that still filters the catalogue on a new home screen", async () => {
+    const shop = await homeWith();
+    await userEvent.type(screen.getByRole("textbox", { name: "Search products" }), "gas");
+    expect(gridCards()).toHaveLength(2);
+    // As "BACK TO DASHBOARD" after an order: the stack is cleared to a new home screen.
+    await act(async () => void shop.navigator.clearToNamed("/customer/home"));
+    await settle();
+    expect(screen.getByRole("textbox", { name: "Search products" })).toHaveValue("gas");
+    expect(gridCards().map((c) => c.getAttribute("aria-label"))).toEqual(["LPG Gas 11kg", "Gas regulator"]);
+    expect(screen.queryByText("Featured Deals")).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Clear search" }));
+    expect(gridCards()).toHaveLength(4);
   });
 });
 

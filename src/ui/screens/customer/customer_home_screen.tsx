@@ -6,7 +6,9 @@ import { AuthProvider } from "../../../providers/auth_provider";
 import { CartProvider } from "../../../providers/cart_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { ProductProvider } from "../../../providers/product_provider";
+import { STOCK_LIMIT_MESSAGE } from "../../../utils/error_text";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
+import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { showCartNotice } from "../../widgets/cart_notice";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
@@ -32,7 +34,9 @@ export function CustomerHomeScreen() {
   const notifications = useRead(NotificationProvider);
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-  const [searchText, setSearchText] = useState("");
+  const snackBar = useSnackBar();
+  // The filters live in the catalogue: a new home screen shows the search that still applies.
+  const [searchText, setSearchText] = useState(() => products.searchQuery);
   const watcher = useMemo(() => new ScrollWatcher(), []);
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
@@ -73,10 +77,14 @@ export function CustomerHomeScreen() {
   );
   const onAdd = useCallback(
     (product: Product) => {
+      if (!cart.canAddOne(product)) {
+        snackBar.show(STOCK_LIMIT_MESSAGE);
+        return;
+      }
       cart.addToCart(product);
       showAddToCartDialog(navigator, product);
     },
-    [cart, navigator],
+    [cart, navigator, snackBar],
   );
 
   // A fresh pick at every change of the catalogue state.

@@ -4,7 +4,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { DETAILS_RED } from "./order_details_sections";
 
 /** "Cancel Order?": answers true for "Yes, Cancel". */
@@ -28,6 +28,17 @@ export function CancelOrderDialog({ close }: { close: (answer?: boolean) => void
 /** Asks for the reason of a return or replacement; "Submit" waits for one. */
 export function ReturnReasonDialog({ close }: { close: (reason?: string) => void }) {
   const [text, setText] = useState("");
+  // Set by a "Submit" without a reason; it goes as soon as one is typed.
+  const [missing, setMissing] = useState(false);
+  const inputRef = useRef<HTMLTextAreaElement | null>(null);
+  const submit = () => {
+    if (text !== "") {
+      close(text);
+      return;
+    }
+    setMissing(true);
+    inputRef.current?.focus();
+  };
   return (
     <>
       <DialogTitle>Request Return/Replacement</DialogTitle>
@@ -40,12 +51,15 @@ export function ReturnReasonDialog({ close }: { close: (reason?: string) => void
           placeholder="Reason for request..."
           value={text}
           onChange={(e) => setText(e.target.value)}
+          inputRef={inputRef}
+          error={missing && text === ""}
+          helperText={missing && text === "" ? "Required" : undefined}
           slotProps={{ htmlInput: { "aria-label": "Reason for request" } }}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>Cancel</Button>
-        <Button onClick={() => (text === "" ? undefined : close(text))}>Submit</Button>
+        <Button onClick={submit}>Submit</Button>
       </DialogActions>
     </>
   );

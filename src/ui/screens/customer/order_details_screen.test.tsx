@@ -189,6 +189,10 @@ describe("OrderDetailsScreen delivered order", () => {
     await userEvent.click(screen.getByRole("button", { name: "REQUEST RETURN/REPLACEMENT" }));
     await userEvent.click(screen.getByRole("button", { name: "Submit" }));
     expect(screen.getByText("Request Return/Replacement")).toBeInTheDocument();
+    const reason = screen.getByRole("textbox", { name: "Reason for request" });
+    expect(reason).toHaveAccessibleDescription("Required");
+    expect(reason).toHaveFocus();
+    expect(server.sent("POST /customer/return-replacement-request")).toHaveLength(0);
     await userEvent.type(screen.getByRole("textbox", { name: "Reason for request" }), "Dented tank");
     await userEvent.click(screen.getByRole("button", { name: "Submit" }));
     expect(await screen.findByText("Your request has been sent for review.")).toBeInTheDocument();

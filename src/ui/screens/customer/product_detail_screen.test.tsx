@@ -18,9 +18,9 @@ async function detailOf(json: Record<string, unknown>) {
 }
 
 describe("ProductDetailScreen", () => {
-  it("shows the record and adds one unit per tap, past the stock, with its own dialog", async () => {
+  it("shows the record and adds one unit per tap with its own dialog", async () => {
     const { shop, page } = await detailOf(
-      productJson(5, "LPG 11kg", { price: 950, stock_quantity: 1, sku: "LPG-11", description: "Refill tank" }),
+      productJson(5, "LPG 11kg", { price: 950, stock_quantity: 2, sku: "LPG-11", description: "Refill tank" }),
     );
     expect(screen.getByRole("heading", { name: "LPG 11kg", level: 2 })).toBeInTheDocument();
     expect(screen.getByText("₱950.00")).toBeInTheDocument();
@@ -37,6 +37,19 @@ describe("ProductDetailScreen", () => {
     expect(shop.cart.items.map((i) => i.quantity)).toEqual([2]);
     await userEvent.click(screen.getByRole("button", { name: "View Cart" }));
     expect(shop.navigator.top?.name).toBe("/customer/cart");
+  });
+
+  it("refuses a unit beyond the stock, counting what the cart holds, and adds nothing", async () => {
+    const { shop } = await detailOf(productJson(5, "Cylinder Trolley", { stock_quantity: 2 }));
+    const add = screen.getByRole("button", { name: "ADD TO CART" });
+    for (let i = 0; i < 2; i++) {
+      await userEvent.click(add);
+      await userEvent.click(screen.getByRole("button", { name: "Shop More" }));
+    }
+    await userEvent.click(add);
+    expect(await screen.findByText("Cannot add more than available stock.")).toBeInTheDocument();
+    expect(screen.queryByText("Added to Cart!")).toBeNull();
+    expect(shop.cart.items.map((i) => i.quantity)).toEqual([2]);
   });
 
   it("shows the fallbacks and a grey OUT OF STOCK for a product without stock", async () => {

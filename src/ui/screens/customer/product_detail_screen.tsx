@@ -18,9 +18,11 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { Product } from "../../../data/models/product_model";
 import { CartProvider } from "../../../providers/cart_provider";
+import { STOCK_LIMIT_MESSAGE } from "../../../utils/error_text";
 import { formatPeso } from "../../../utils/number_format";
 import type { Navigator } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
+import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useRead } from "../../state/provider_hooks";
 import { COLORS } from "../../theme";
 import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
@@ -32,6 +34,7 @@ import { ViewCartButton } from "./view_cart_button";
 export function ProductDetailScreen({ product }: { product: Product }) {
   const cart = useRead(CartProvider);
   const navigator = useNavigator();
+  const snackBar = useSnackBar();
   const inStock = product.availableStock >= 1;
 
   const bottom = (
@@ -51,6 +54,10 @@ export function ProductDetailScreen({ product }: { product: Product }) {
         startIcon={<AddShoppingCart />}
         disabled={!inStock}
         onClick={() => {
+          if (!cart.canAddOne(product)) {
+            snackBar.show(STOCK_LIMIT_MESSAGE);
+            return;
+          }
           cart.addToCart(product);
           _showAddToCartDialog(navigator);
         }}

@@ -20,6 +20,7 @@ import { useRead, useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { CardList } from "../../widgets/card_list";
+import { EmptyState } from "../../widgets/empty_state";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { DeliveryMapScreen } from "./delivery_map_screen";
 import { GpsIndicator } from "./gps_indicator";
@@ -168,20 +169,11 @@ export function RiderDashboardScreen() {
                 <CircularProgress aria-label="Loading deliveries" />
               </Box>
             ) : rider.assignedOrders.length === 0 ? (
-              <Box
-                sx={{
-                  flex: 1,
-                  minHeight: 160,
-                  display: "flex",
-                  flexDirection: "column",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  gap: 1,
-                }}
-              >
-                <Inventory2Outlined sx={{ fontSize: 56, color: COLORS.grey }} aria-hidden />
-                <Typography sx={{ color: COLORS.grey600 }}>No active deliveries.</Typography>
-              </Box>
+              <EmptyState
+                icon={<Inventory2Outlined sx={{ fontSize: 56, color: COLORS.grey }} aria-hidden />}
+                message="No active deliveries."
+                sx={{ flex: 1, minHeight: 160 }}
+              />
             ) : (
               <CardList
                 label="Assigned deliveries"

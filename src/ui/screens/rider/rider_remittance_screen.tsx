@@ -14,6 +14,7 @@ import { useRead, useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { CardList } from "../../widgets/card_list";
+import { EmptyState } from "../../widgets/empty_state";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { RemitDialog, RemittanceCard } from "./remittance_parts";
 
@@ -114,19 +115,11 @@ function _buildRemittanceHistory(rider: RiderProvider, onRefresh: () => Promise<
   }
   if (rider.remittances.length === 0) {
     return (
-      <Box
-        sx={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 1,
-        }}
-      >
-        <History sx={{ fontSize: 56, color: COLORS.grey }} aria-hidden />
-        <Typography sx={{ color: COLORS.grey600 }}>No remittance history yet.</Typography>
-      </Box>
+      <EmptyState
+        icon={<History sx={{ fontSize: 56, color: COLORS.grey }} aria-hidden />}
+        message="No remittance history yet."
+        sx={{ flex: 1 }}
+      />
     );
   }
   return (
