@@ -54,6 +54,8 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     chunkSizeWarningLimit: 800,
+    // Which chunks the first page loads (the bundle budget reads it).
+    manifest: true,
   },
   server: {
     port: 5173,

@@ -4,7 +4,7 @@
 // app (build it first: the npm script does). Prints each run's performance
 // score, FCP, LCP, TBT, CLS and the bytes of script moved.
 import { execFileSync, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
@@ -14,6 +14,8 @@ const root = new URL("..", import.meta.url).pathname;
 const PORT = Number(process.env.BENCH_PORT ?? 8188);
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
+// When set, each run's full report is written there as lighthouse-<run>.json.
+const REPORT_DIR = process.env.LIGHTHOUSE_REPORT_DIR?.trim();
 
 function chromiumPath() {
   const given = process.env.CHROMIUM_PATH?.trim();
@@ -111,6 +113,14 @@ try {
       scriptKb: scriptBytes / 1024,
     };
     rows.push(row);
+    // The element that Lighthouse took for the largest paint, as a CSS selector.
+    const lcpItems = lhr.audits["largest-contentful-paint-element"]?.details?.items ?? [];
+    const lcpNode = lcpItems.flatMap((item) => item.items ?? [item]).find((item) => item.node)?.node;
+    if (lcpNode) console.log(`run ${run}: largest paint ${lcpNode.selector ?? lcpNode.snippet}`);
+    if (REPORT_DIR) {
+      mkdirSync(REPORT_DIR, { recursive: true });
+      writeFileSync(join(REPORT_DIR, `lighthouse-${run}.json`), JSON.stringify(lhr));
+    }
     console.log(
       `run ${run}: performance ${row.performance}, FCP ${ms(row.fcp)}, LCP ${ms(row.lcp)}, TBT ${ms(row.tbt)}, CLS ${row.cls.toFixed(3)}, script moved ${row.scriptKb.toFixed(1)} KB`,
     );

@@ -21,6 +21,8 @@ async function installApp(page: Page): Promise<void> {
   if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
     await page.reload();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // The app's code loads after the page's first paint (and its load event): let it start before going on.
+    await expect(page.locator("#boot-splash")).toHaveCount(0);
   }
 }
 

@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { assertSecureApiBaseUrl, config } from "./config";
 import { debugLog } from "./platform/debug_log";
@@ -50,6 +51,8 @@ export async function startApp({
   const container = doc.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
   const root = createRoot(container);
-  root.render(<TivantaApp />);
+  // The page's splash is already on the screen: the first render may take its
+  // time in short slices, leaving the page free to answer in between.
+  startTransition(() => root.render(<TivantaApp />));
   return root;
 }

@@ -4,19 +4,41 @@ import { BrowserAppUpdate } from "./app_update_browser";
 import { WebAuthnBiometrics } from "./biometrics_webauthn";
 import { BrowserDatePicker } from "./date_picker_browser";
 import { debugLog } from "./debug_log";
+import { deferredService } from "./deferred_service";
 import { BrowserDialer } from "./dialer";
-import { HttpDirectionsClient } from "./directions_http";
-import { HttpGeocodingService } from "./geocoding_http";
+import type { DirectionsClient } from "./directions";
+import type { GeocodingService } from "./geocoding";
 import { BrowserGeolocation } from "./geolocation_browser";
-import { UnavailableGoogleSignIn } from "./google_sign_in";
-import { DemoGoogleSignIn, demoBaseUrl } from "./google_sign_in_demo";
-import { GisGoogleSignIn } from "./google_sign_in_gis";
+import { type GoogleSignInClient, UnavailableGoogleSignIn } from "./google_sign_in";
 import { BrowserImagePicker } from "./image_picker_browser";
 import { LazyMapView } from "./map_view_loader";
 import { BrowserPageVisibility } from "./page_visibility";
 import { setPlatformService } from "./platform_services";
 import { createBrowserSecureStore } from "./secure_store_browser";
 import { BrowserScreenWakeLock } from "./wake_lock";
+
+/**
+ * Google's sign-in as configured. Its code (Google's or the demo's) is not
+ * part of the first page: it starts loading at once, and is there long before
+ * the sign-in screen is.
+ */
+function googleSignIn(): GoogleSignInClient {
+  const mode = config.googleSignInMode;
+  if (mode !== "gis" && mode !== "demo") return new UnavailableGoogleSignIn();
+  const client = deferredService<GoogleSignInClient>(
+    mode === "gis"
+      ? async () => new (await import("./google_sign_in_gis")).GisGoogleSignIn(config.googleServerClientId)
+      : async () => {
+          const demo = await import("./google_sign_in_demo");
+          return new demo.DemoGoogleSignIn(demo.demoBaseUrl(config.apiBaseUrl));
+        },
+    ["signIn", "isSignedIn", "signOut"],
+    // the same answer the implementation gives, known without its code
+    { available: mode === "demo" || config.googleServerClientId.trim() !== "" },
+  );
+  client.preload().catch((error: unknown) => debugLog("Plugin Registration Error (googleSignIn): ", error));
+  return client;
+}
 
 /**
  * Registers the browser implementations of the device capabilities, before
@@ -28,24 +50,36 @@ type Registration = readonly [name: string, register: () => void | Promise<void>
 // Each capability adds its registration here.
 const registrations: Registration[] = [
   ["secureStore", () => setPlatformService("secureStore", createBrowserSecureStore())],
-  [
-    "googleSignIn",
-    () =>
-      setPlatformService(
-        "googleSignIn",
-        config.googleSignInMode === "gis"
-          ? new GisGoogleSignIn(config.googleServerClientId)
-          : config.googleSignInMode === "demo"
-            ? new DemoGoogleSignIn(demoBaseUrl(config.apiBaseUrl))
-            : new UnavailableGoogleSignIn(),
-      ),
-  ],
+  ["googleSignIn", () => setPlatformService("googleSignIn", googleSignIn())],
   ["biometrics", () => setPlatformService("biometrics", new WebAuthnBiometrics())],
   ["geolocation", () => setPlatformService("geolocation", new BrowserGeolocation())],
-  ["geocoding", () => setPlatformService("geocoding", new HttpGeocodingService(config.geocodingEndpoint))],
+  [
+    "geocoding",
+    () =>
+      setPlatformService(
+        "geocoding",
+        deferredService<GeocodingService>(
+          async () => new (await import("./geocoding_http")).HttpGeocodingService(config.geocodingEndpoint),
+          ["placemarksFromCoordinates"],
+          {},
+        ),
+      ),
+  ],
   [
     "directions",
-    () => setPlatformService("directions", new HttpDirectionsClient(config.directionsEndpoint, config.directionsKey)),
+    () =>
+      setPlatformService(
+        "directions",
+        deferredService<DirectionsClient>(
+          async () =>
+            new (await import("./directions_http")).HttpDirectionsClient(
+              config.directionsEndpoint,
+              config.directionsKey,
+            ),
+          ["getRoute"],
+          {},
+        ),
+      ),
   ],
   ["dialer", () => setPlatformService("dialer", new BrowserDialer())],
   ["mapView", () => setPlatformService("mapView", LazyMapView)],

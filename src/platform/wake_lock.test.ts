@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { nextTask } from "../test_support/next_task";
 import { setLogSink } from "./debug_log";
 import type { PageVisibility } from "./page_visibility";
 import { BrowserScreenWakeLock, type WakeLockSentinelLike } from "./wake_lock";
@@ -52,13 +53,11 @@ function setup(refuse = false) {
   return { lock: new BrowserScreenWakeLock(host, visibility), sentinels, visibility };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 describe("BrowserScreenWakeLock", () => {
   it("keeps the screen on, takes the lock again when the page is shown again, and lets go on release", async () => {
     const { lock, sentinels, visibility } = setup();
     const hold = lock.keepAwake();
-    await settle();
+    await nextTask();
     expect(hold.isHeld).toBe(true);
 
     visibility.visible = false;
@@ -66,14 +65,14 @@ describe("BrowserScreenWakeLock", () => {
     visibility.set(false);
     expect(hold.isHeld).toBe(false);
     visibility.set(true);
-    await settle();
+    await nextTask();
     expect([sentinels.length, hold.isHeld]).toEqual([2, true]);
 
     hold.release();
     expect(sentinels[1]?.released).toBe(true);
     visibility.set(false);
     visibility.set(true);
-    await settle();
+    await nextTask();
     expect(sentinels).toHaveLength(2);
     expect(visibility.listeners.size).toBe(0);
   });
@@ -85,7 +84,7 @@ describe("BrowserScreenWakeLock", () => {
     const none = new BrowserScreenWakeLock({}, new FakeVisibility()).keepAwake();
     const { lock } = setup(true);
     const refused = lock.keepAwake();
-    await settle();
+    await nextTask();
     expect([none.isHeld, refused.isHeld]).toEqual([false, false]);
     expect(lines[0]).toMatch(/^Wake Lock Error: /);
     none.release();

@@ -4,6 +4,7 @@ import { LocationError, type Position } from "../platform/geolocation";
 import type { PageVisibility } from "../platform/page_visibility";
 import { resetPlatformServices, setPlatformService } from "../platform/platform_services";
 import { FakeGeolocation } from "../test_support/fake_map";
+import { nextTask } from "../test_support/next_task";
 import { type QueuedAnswer, queuedApi } from "../test_support/queued_api";
 import { extractErrorMessage, RiderProvider, selectCollections, wireStatus } from "./rider_provider";
 
@@ -50,8 +51,6 @@ function at(latitude: number, longitude: number): Position {
 
 /** About 11 metres of latitude per 0.0001 degree. */
 const NORTH_M = (metres: number) => metres / 111_195;
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let logged: string[];
 beforeEach(() => {
@@ -289,7 +288,7 @@ describe("location", () => {
     geo.move(at(10.3, 123.9));
     geo.move(at(10.3 + NORTH_M(20), 123.9));
     geo.move(at(10.3 + NORTH_M(35), 123.9));
-    await settle();
+    await nextTask();
     expect(requests.filter((r) => r.path === "/rider/location")).toHaveLength(2);
     expect(provider.gpsState).toBe("live");
   });

@@ -62,6 +62,7 @@ import { SnackBarService } from "../ui/navigation/snack_bar_service";
 import { FakeDialer } from "./fake_devices";
 import { FakeShopServer, type Json } from "./fake_shop_server";
 import { type Role, userJson } from "./fixtures";
+import { nextTask } from "./next_task";
 
 /** What the navigator opens first: a route by name, or a screen built on the spot (with its arguments). */
 export type StartPage = AppRouteName | RouteBuilder | { readonly screen: RouteBuilder; readonly args: unknown };
@@ -216,4 +217,4 @@ export async function renderRoute(
 }
 
 /** Lets pending replies and the renders they cause run to the end. */
-export const settle = (): Promise<void> => act(async () => new Promise<void>((r) => setTimeout(r, 0)));
+export const settle = (): Promise<void> => act(nextTask);

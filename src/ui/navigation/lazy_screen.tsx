@@ -1,5 +1,20 @@
 import { type ComponentType, createElement, useEffect, useState } from "react";
-import { ScreenLoadFailure } from "../widgets/screen_load_failure";
+import { PlainLoadFailure } from "../widgets/plain_load_failure";
+import type { ScreenLoadFailureProps } from "../widgets/screen_load_failure_texts";
+import { deferredComponent } from "./deferred_component";
+
+/**
+ * The message with "Retry" that stands in for a screen that could not be loaded.
+ * Its code loads during the splash; should even that have failed, a plain one
+ * with "Retry" stands in for it.
+ */
+const DeferredLoadFailure = deferredComponent<ScreenLoadFailureProps>(
+  () => import("../widgets/screen_load_failure").then((m) => m.ScreenLoadFailure),
+  PlainLoadFailure,
+);
+
+/** Loads the failure message's code ahead of need (the splash does, while it waits). */
+export const preloadScreenLoadFailure = DeferredLoadFailure.preload;
 
 export interface LazyScreen<P extends object> {
   /**
@@ -57,7 +72,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }, [attempting]);
     if (loaded) return createElement(loaded, props);
     if (state === "loading") return null;
-    return createElement(ScreenLoadFailure, { onRetry: () => setState("retrying"), retrying: state === "retrying" });
+    return createElement(DeferredLoadFailure.View, {
+      onRetry: () => setState("retrying"),
+      retrying: state === "retrying",
+    });
   }
   return { Screen, preload };
 }

@@ -1,8 +1,5 @@
-import Box from "@mui/material/Box";
-import Snackbar from "@mui/material/Snackbar";
-import SnackbarContent from "@mui/material/SnackbarContent";
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
-import { APP_MAX_WIDTH } from "../theme";
+import { deferredComponent } from "./deferred_component";
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
@@ -66,21 +63,6 @@ export class SnackBarService {
   }
 }
 
-const ACTION_SX = {
-  minHeight: 44,
-  px: 1.5,
-  border: 0,
-  borderRadius: 1,
-  background: "none",
-  color: "inherit",
-  font: "inherit",
-  fontWeight: 700,
-  letterSpacing: 0.5,
-  cursor: "pointer",
-  "&:hover": { backgroundColor: "rgba(255, 255, 255, 0.08)" },
-  "&:focus-visible": { outline: "2px solid currentColor", outlineOffset: 2 },
-} as const;
-
 const SnackBarContext = createContext<SnackBarService | null>(null);
 
 export function useSnackBar(): SnackBarService {
@@ -88,6 +70,12 @@ export function useSnackBar(): SnackBarService {
   if (!service) throw new Error("No SnackBarHost above this component");
   return service;
 }
+
+/** The bar itself: its code (the bar, its transition) is not part of the first page. */
+const DeferredSnackBar = deferredComponent(() => import("./snack_bar_view").then((m) => m.SnackBarView));
+
+/** Loads the snack bar's code ahead of the first message (the splash does, while it waits). */
+export const preloadSnackBar = DeferredSnackBar.preload;
 
 export function SnackBarHost({ service, children }: { service: SnackBarService; children?: ReactNode }) {
   const current = useSyncExternalStore(
@@ -97,39 +85,14 @@ export function SnackBarHost({ service, children }: { service: SnackBarService; 
   return (
     <SnackBarContext.Provider value={service}>
       {children}
-      <Snackbar
-        key={current?.id}
-        open={current !== undefined}
-        autoHideDuration={current?.persistent ? null : SNACK_BAR_DURATION_MS}
-        onClose={(_, reason) => {
-          if (reason !== "clickaway" && !current?.persistent) service.hideCurrent();
-        }}
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        // On a wide screen the app is a phone-wide column: the snack bar stays within it.
-        sx={{ maxWidth: { sm: APP_MAX_WIDTH - 16 } }}
-      >
-        <SnackbarContent
-          role="status"
-          message={current?.message}
-          action={
-            current?.action ? (
-              // A plain button: the snack bar is on the first page, which carries no more than it needs.
-              <Box
-                component="button"
-                type="button"
-                onClick={() => {
-                  service.hideCurrent();
-                  current.action?.onPress();
-                }}
-                sx={ACTION_SX}
-              >
-                {current.action.label}
-              </Box>
-            ) : undefined
-          }
-          sx={{ backgroundColor: current?.color, width: "100%" }}
+      {current !== undefined && (
+        <DeferredSnackBar.View
+          key={current.id}
+          bar={current}
+          durationMs={SNACK_BAR_DURATION_MS}
+          onHide={() => service.hideCurrent()}
         />
-      </Snackbar>
+      )}
     </SnackBarContext.Provider>
   );
 }

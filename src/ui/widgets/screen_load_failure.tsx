@@ -11,17 +11,21 @@ import { useIsMounted } from "../navigation/navigator_view";
 import { useRead } from "../state/provider_hooks";
 import { Scaffold, TivantaAppBar } from "./scaffold";
 
-export const SCREEN_LOAD_FAILED_TITLE = "This screen could not be loaded.";
-export const SCREEN_LOAD_FAILED_HINT = "Check your connection and try again.";
-export const NEW_BUILD_TITLE = "A new version of Tivanta is available.";
-export const NEW_BUILD_HINT = "Reload to continue. Your cart is kept.";
+import {
+  NEW_BUILD_HINT,
+  NEW_BUILD_TITLE,
+  SCREEN_LOAD_FAILED_HINT,
+  SCREEN_LOAD_FAILED_TITLE,
+  type ScreenLoadFailureProps,
+} from "./screen_load_failure_texts";
 
-export interface ScreenLoadFailureProps {
-  /** Loads the screen's code again. */
-  onRetry: () => void;
-  /** A new attempt is under way. */
-  retrying?: boolean;
-}
+export {
+  NEW_BUILD_HINT,
+  NEW_BUILD_TITLE,
+  SCREEN_LOAD_FAILED_HINT,
+  SCREEN_LOAD_FAILED_TITLE,
+  type ScreenLoadFailureProps,
+} from "./screen_load_failure_texts";
 
 /**
  * Stands in for a screen whose code could not be loaded: "Retry" loads it

@@ -102,7 +102,9 @@ export function AddUserDialog({ close }: { close: () => void }) {
   const phone = usePhoneField(PHONE_PREFIX);
   const [password, setPassword] = useState("");
   const [role, setRole] = useState<string>("customer");
-  const [errors, setErrors] = useState<FieldErrors>({});
+  // From the first "Create" on, each message follows its field's current text.
+  const [validated, setValidated] = useState(false);
+  const errors: FieldErrors = validated ? validate({ first, last, email, phone: phone.value, password }) : {};
   const invalidField = useInvalidFieldReveal<HTMLFormElement>();
   const [sending, setSending] = useState(false);
 
@@ -110,7 +112,7 @@ export function AddUserDialog({ close }: { close: () => void }) {
     event?.preventDefault();
     if (sending) return;
     const found = validate({ first, last, email, phone: phone.value, password });
-    setErrors(found);
+    setValidated(true);
     if (Object.keys(found).length > 0) {
       invalidField.reveal();
       return;

@@ -85,6 +85,10 @@ describe("AdminUsersScreen", () => {
     expect(dialog).toHaveTextContent("Min 6 chars");
     expect(within(dialog).getByLabelText("First Name")).toHaveFocus();
     expect(app.server.sent("POST /admin/users")).toHaveLength(0);
+    // Each message follows its field from then on.
+    fill(dialog, "Email", "lea@tivanta.test");
+    expect(dialog).not.toHaveTextContent("Invalid Email");
+    expect(dialog).toHaveTextContent("Min 6 chars");
   });
 
   it("keeps the dialog and its values when the server refuses", async () => {

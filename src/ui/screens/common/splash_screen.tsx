@@ -4,8 +4,10 @@ import { config } from "../../../config";
 import { debugLog } from "../../../platform/debug_log";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { preloadAppRoute } from "../../navigation/app_routes";
-import { useCurrentEntry, useIsMounted, useNavigator } from "../../navigation/navigator_view";
+import { preloadScreenLoadFailure } from "../../navigation/lazy_screen";
+import { preloadNavigatorDialogs, useCurrentEntry, useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { roleHomeRoute } from "../../navigation/role_home";
+import { preloadSnackBar } from "../../navigation/snack_bar_service";
 import { useRead } from "../../state/provider_hooks";
 import { BRAND_BLUE, DARK_BLUE } from "../../theme";
 
@@ -99,15 +101,25 @@ export function SplashScreen() {
       if (!isShown()) return;
       navigator.replaceNamed(target);
     };
-    // The sign-in screen's code loads during the wait.
-    preloadAppRoute("/auth").catch((error: unknown) => debugLog("Screen Load Error: ", error));
+    // The sign-in screen's code, and that of the dialogs, the snack bar and the load failure message, loads during the wait.
+    // Each starts in a task of its own, so that none holds the page up for long.
+    const logFailure = (error: unknown) => debugLog("Screen Load Error: ", error);
+    const preloads = [
+      () => preloadAppRoute("/auth"),
+      preloadNavigatorDialogs,
+      preloadSnackBar,
+      preloadScreenLoadFailure,
+    ].map((preload) => setTimeout(() => preload().catch(logFailure), 0));
     const timer = setTimeout(
       () => {
         void checkAuth();
       },
       Math.max(0, SPLASH_WAIT_MS - elapsedRef.current),
     );
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      for (const preload of preloads) clearTimeout(preload);
+    };
   }, [auth, navigator, entry, isMounted]);
 
   return (

@@ -1,0 +1,74 @@
+import Box from "@mui/material/Box";
+import Snackbar from "@mui/material/Snackbar";
+import SnackbarContent from "@mui/material/SnackbarContent";
+import { APP_MAX_WIDTH } from "../theme";
+
+/** What the bar shows (a snack bar message of the service). */
+export interface SnackBarContent {
+  readonly message: string;
+  readonly color?: string;
+  readonly action?: { readonly label: string; readonly onPress: () => void };
+  readonly persistent?: boolean;
+}
+
+export interface SnackBarViewProps {
+  readonly bar: SnackBarContent;
+  /** How long a bar that is not persistent stays. */
+  readonly durationMs: number;
+  /** Takes the bar away (its time is up, or its action was pressed). */
+  readonly onHide: () => void;
+}
+
+const ACTION_SX = {
+  minHeight: 44,
+  px: 1.5,
+  border: 0,
+  borderRadius: 1,
+  background: "none",
+  color: "inherit",
+  font: "inherit",
+  fontWeight: 700,
+  letterSpacing: 0.5,
+  cursor: "pointer",
+  "&:hover": { backgroundColor: "rgba(255, 255, 255, 0.08)" },
+  "&:focus-visible": { outline: "2px solid currentColor", outlineOffset: 2 },
+} as const;
+
+/** The snack bar shown at the bottom of the app column. */
+export function SnackBarView({ bar, durationMs, onHide }: SnackBarViewProps) {
+  const { action } = bar;
+  return (
+    <Snackbar
+      open
+      autoHideDuration={bar.persistent ? null : durationMs}
+      onClose={(_, reason) => {
+        if (reason !== "clickaway" && !bar.persistent) onHide();
+      }}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      // On a wide screen the app is a phone-wide column: the snack bar stays within it.
+      sx={{ maxWidth: { sm: APP_MAX_WIDTH - 16 } }}
+    >
+      <SnackbarContent
+        role="status"
+        message={bar.message}
+        action={
+          action ? (
+            // A plain button: a full MUI button would bring its ripple along for one label.
+            <Box
+              component="button"
+              type="button"
+              onClick={() => {
+                onHide();
+                action.onPress();
+              }}
+              sx={ACTION_SX}
+            >
+              {action.label}
+            </Box>
+          ) : undefined
+        }
+        sx={{ backgroundColor: bar.color, width: "100%" }}
+      />
+    </Snackbar>
+  );
+}
