@@ -2,6 +2,7 @@ import { type APIRequestContext, expect, type Page, test } from "@playwright/tes
 import {
   API_URL,
   apiSignIn,
+  checkScreen,
   collectErrors,
   DEMO_ACCOUNTS,
   DEMO_PASSWORD,
@@ -54,6 +55,7 @@ test("the dashboard shows the shop's figures and best sellers, and the sales lis
     await expect(ranking.nth(index)).toContainText(String(product.name));
     await expect(ranking.nth(index)).toContainText(`${String(product.quantity_sold)}Sold`);
   }
+  await checkScreen(page, "admin dashboard");
 
   // Sales: every order first, then only the delivered ones.
   const orders = await api<Json[]>("/admin/orders?limit=500");
@@ -66,6 +68,7 @@ test("the dashboard shows the shop's figures and best sellers, and the sales lis
   await sales.getByLabel("Status").click();
   await page.getByRole("option", { name: "Delivered" }).click();
   await expect(rows.first()).toContainText(`Order #${String(delivered[0]?.order_number)}`);
+  await checkScreen(page, "admin sales, delivered");
   const shown = await rows.allTextContents();
   expect(shown.length).toBeGreaterThan(0);
   for (const text of shown) {
@@ -78,6 +81,7 @@ test("the dashboard shows the shop's figures and best sellers, and the sales lis
   await expect(page.getByText("DELIVERED", { exact: true })).toBeVisible();
   await expect(page.getByRole("region", { name: "Customer Details" })).toBeVisible();
   await expect(page.getByText("Total Amount")).toBeVisible();
+  await checkScreen(page, "admin order detail");
   await page.getByRole("button", { name: "Back", exact: true }).click();
   await expect(detail).toHaveCount(0);
   // the filter outlives the visit
@@ -94,6 +98,7 @@ test("the administrator creates a rider account that can then sign in", async ({
   const users = routePage(page, "/admin/users");
   await expect(users.getByRole("heading", { name: "Manage Users" })).toBeVisible();
   await expect(users.getByRole("list", { name: "Users" }).getByRole("listitem").first()).toBeVisible();
+  await checkScreen(page, "manage users");
 
   await users.getByRole("button", { name: "Add User" }).click();
   const dialog = page.getByRole("dialog");
@@ -102,6 +107,7 @@ test("the administrator creates a rider account that can then sign in", async ({
   await dialog.getByLabel("Email").fill(email);
   await dialog.getByLabel("Phone").fill("09179998877");
   await dialog.getByLabel("Password").fill(password);
+  await checkScreen(page, "new user dialog");
   await dialog.getByLabel("Role").click();
   await page.getByRole("option", { name: "RIDER" }).click();
   await dialog.getByRole("button", { name: "Create" }).click();
@@ -117,6 +123,7 @@ test("the administrator creates a rider account that can then sign in", async ({
   await expect(details).toContainText("User Details: Rosa Delivery");
   await expect(details).toContainText(email);
   await expect(details).toContainText("RIDER");
+  await checkScreen(page, "user details dialog");
   await details.getByRole("button", { name: "CLOSE" }).click();
 
   const rider = await freshPage(browser);
@@ -141,6 +148,7 @@ test("a feedback opens its order, and an administrator's notification opens the 
   await adminTab(page, "Home").getByRole("button", { name: "Feedbacks" }).click();
   const list = routePage(page, "/admin/feedbacks");
   await expect(list.getByRole("heading", { name: "Customer Feedbacks" })).toBeVisible();
+  await checkScreen(page, "customer feedbacks");
   await list
     .getByRole("button", { name: `Feedback for order #${orderNumber}` })
     .first()
@@ -155,6 +163,7 @@ test("a feedback opens its order, and an administrator's notification opens the 
   const notifications = routePage(page, "/notifications");
   const first = notifications.getByRole("list", { name: "Notifications" }).getByRole("button").first();
   await expect(first).toBeVisible();
+  await checkScreen(page, "admin notifications");
   await first.click();
   await expect(routePage(page, "/notifications")).toHaveCount(0);
   await expect(shellPage(page).getByRole("button", { name: "Sales" })).toHaveAttribute("aria-current", "page");

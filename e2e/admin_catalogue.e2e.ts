@@ -5,6 +5,7 @@ import { expect, type Page, test } from "@playwright/test";
 import {
   API_URL,
   apiSignIn,
+  checkScreen,
   collectErrors,
   DEMO_ACCOUNTS,
   DEMO_PASSWORD,
@@ -43,10 +44,13 @@ test("the administrator edits a product, opens a purchase order and runs each re
   // The product list, then the editor: a new price and a new picture.
   await shell.getByRole("button", { name: "Inventory" }).click();
   const products = shell.getByRole("tabpanel", { name: "Products" });
+  await expect(products.getByRole("button", { name: "Cylinder Trolley" })).toBeVisible();
+  await checkScreen(page, "admin products");
   await products.getByRole("button", { name: "Cylinder Trolley" }).click();
   // The page shown: the pages under it are hidden from the accessibility tree.
   const editor = page.locator("main").filter({ visible: true }).last();
   await expect(page.getByRole("heading", { name: "Product Details" })).toBeVisible();
+  await checkScreen(page, "product details");
   await editor.getByRole("button", { name: "EDIT PRODUCT" }).click();
   await expect(page.getByRole("heading", { name: "Update Product" })).toBeVisible();
   await editor.getByLabel("SRP").fill("1555.50");
@@ -55,9 +59,11 @@ test("the administrator edits a product, opens a purchase order and runs each re
   await (await chooser).setFiles({ name: "trolley.jpg", mimeType: "image/jpeg", buffer: PICTURE });
   // The picked picture shows at once, from the device.
   await expect(editor.getByTestId("picked-picture")).toHaveAttribute("src", /^blob:/);
+  await checkScreen(page, "product editor");
   await editor.getByRole("button", { name: "SAVE CHANGES" }).click();
   const dialog = page.getByRole("dialog");
   await expect(dialog.getByText("Product details updated successfully!")).toBeVisible();
+  await checkScreen(page, "product saved dialog");
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("heading", { name: "Update Product" })).toHaveCount(0);
 
@@ -78,6 +84,8 @@ test("the administrator edits a product, opens a purchase order and runs each re
   await shell.getByRole("tab", { name: "Purchases" }).click();
   const purchases = shell.getByRole("tabpanel", { name: "Purchases" });
   const first = purchases.getByRole("button", { name: /^Purchase order PO-/ }).first();
+  await expect(first).toBeVisible();
+  await checkScreen(page, "purchase orders");
   const poNumber = ((await first.getAttribute("aria-label")) ?? "").replace("Purchase order ", "");
   await first.click();
   await expect(page.getByRole("heading", { name: poNumber })).toBeVisible();
@@ -85,6 +93,7 @@ test("the administrator edits a product, opens a purchase order and runs each re
   await expect(details.getByText("TOTAL ORDERED")).toBeVisible();
   await expect(details.getByText("Items Detail")).toBeVisible();
   await expect(details.getByTestId("received-quantity").first()).toBeVisible();
+  await checkScreen(page, "purchase order details");
   await page.getByRole("button", { name: "Back" }).click();
 
   // Each report, for a range picked on the calendar.
@@ -92,9 +101,11 @@ test("the administrator edits a product, opens a purchase order and runs each re
   await shell.getByRole("button", { name: "Reports" }).click();
   const reports = routePage(page, "/admin/reports");
   await expect(reports.getByRole("heading", { name: "Sales Reports" })).toBeVisible();
+  await checkScreen(page, "sales reports");
   await reports.getByRole("button", { name: "Filter" }).click();
   await pickDate(page, "Start", "2020-01-01");
   await expect(page.getByRole("dialog").getByRole("button", { name: "Start date: Jan 01, 2020" })).toBeVisible();
+  await checkScreen(page, "report filter dialog");
   const sales = page.waitForRequest((r) =>
     r.url().includes("/api/admin/reports/sales?start_date=2020-01-01&end_date="),
   );
@@ -111,6 +122,7 @@ test("the administrator edits a product, opens a purchase order and runs each re
   await inventory;
   await expect(reports.getByRole("heading", { name: "Inventory Reports" })).toBeVisible();
   await expect(reports.getByText(/^\d+ units$/).first()).toBeVisible();
+  await checkScreen(page, "inventory reports");
 
   const collections = page.waitForRequest((r) =>
     r.url().includes("/api/admin/reports/collections?start_date=2020-01-01"),
@@ -119,6 +131,7 @@ test("the administrator edits a product, opens a purchase order and runs each re
   await page.getByRole("option", { name: "Collection" }).click();
   await collections;
   await expect(reports.getByText(/^₱\d+\.\d{2}$/).first()).toBeVisible();
+  await checkScreen(page, "collection reports");
 
   // A backwards range is refused and the dialog stays.
   await reports.getByRole("button", { name: "Filter" }).click();

@@ -6,6 +6,7 @@ import { type APIRequestContext, type Browser, expect, type Page, test } from "@
 import {
   apiSend,
   apiSignIn,
+  checkScreen,
   DEMO_ACCOUNTS,
   DEMO_PASSWORD,
   freshPage,
@@ -113,12 +114,15 @@ test("a rider's working day, from assigned orders to the remitted cash", async (
   await expect(home.getByRole("status", { name: "GPS: Your position is being shared" })).toBeVisible();
   for (const order of [a, b, c]) await expect(orderCard(page, order.order_number)).toBeVisible();
   await expect(home.getByText("Active", { exact: true })).toBeVisible();
+  await checkScreen(page, "rider dashboard");
   await expectNoSidewaysScroll(page);
   await page.screenshot({ path: test.info().outputPath("dashboard-360.png") });
 
   // The rider's notification of a new delivery opens the shell on its first tab.
   await home.getByRole("button", { name: "Notifications" }).click();
   const list = routePage(page, "/notifications");
+  await expect(list.getByText(`${String(a.order_number)}`, { exact: false }).first()).toBeVisible();
+  await checkScreen(page, "rider notifications");
   await list
     .getByText(`${String(a.order_number)}`, { exact: false })
     .first()
@@ -137,6 +141,7 @@ test("a rider's working day, from assigned orders to the remitted cash", async (
   await expect(page.locator('[data-route-line="route"]')).toBeVisible();
   await expect(page.locator(".leaflet-overlay-pane path").first()).toBeVisible();
   await expect(page.locator('[data-marker-id^="destination_"]')).toHaveCount(3);
+  await checkScreen(page, "delivery route");
   await expectNoSidewaysScroll(page);
   await page.screenshot({ path: test.info().outputPath("trip-360.png") });
 
@@ -181,6 +186,7 @@ test("a rider's working day, from assigned orders to the remitted cash", async (
   await page.getByRole("button", { name: "RETURN ORDER" }).click();
   const dialog = page.getByRole("dialog");
   await expect(dialog.getByText(`Return Order #${String(c.order_number)}`)).toBeVisible();
+  await checkScreen(page, "Return Order dialog");
   await dialog.getByRole("textbox", { name: "Reason" }).fill("Customer refused");
   await dialog.getByRole("button", { name: "Confirm Return" }).click();
   await expect(page.getByText(`Order #${String(c.order_number)} marked as Returned`)).toBeVisible();
@@ -208,12 +214,15 @@ test("a rider's working day, from assigned orders to the remitted cash", async (
   const wallet = page.getByRole("tabpanel", { name: "Wallet" });
   await expect(wallet.getByTestId("cash-on-hand")).toHaveText(`₱${cash.toFixed(2)}`);
   await expect(wallet.getByText("No remittance history yet.")).toBeVisible();
+  await checkScreen(page, "rider wallet");
   await wallet.getByRole("button", { name: "REMIT CASH" }).click();
   const remit = page.getByRole("dialog");
   await expect(remit.getByLabel("Amount")).toHaveValue(cash.toFixed(2));
+  await checkScreen(page, "Remit Cash dialog");
   await remit.getByLabel("Notes (Optional)").fill("End of shift");
   await remit.getByRole("button", { name: "Submit" }).click();
   await expect(page.getByRole("dialog").getByText("Remittance Submitted")).toBeVisible();
+  await checkScreen(page, "Remittance Submitted dialog");
   await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
   await expect(wallet.getByText(/^Remitted: ₱/)).toBeVisible();
   await expect(wallet.getByText("Submitted by rider")).toBeVisible();
@@ -226,9 +235,12 @@ test("a rider's working day, from assigned orders to the remitted cash", async (
   // --- The history: the three finished deliveries, one opened.
   await page.getByRole("button", { name: "History" }).click();
   const history = page.getByRole("tabpanel", { name: "History" });
+  await expect(history.getByRole("button", { name: `Order #${String(c.order_number)}` })).toBeVisible();
+  await checkScreen(page, "rider history");
   await history.getByRole("button", { name: `Order #${String(c.order_number)}` }).click();
   await expect(page.getByTestId("status-banner")).toContainText("RETURNED");
   await expect(page.getByText("Customer refused", { exact: true })).toBeVisible();
+  await checkScreen(page, "rider history detail");
   await page.getByRole("button", { name: "Back" }).click();
   await expect(history.getByRole("button", { name: `Order #${String(a.order_number)}` })).toBeVisible();
   await expect(history.getByRole("button", { name: `Order #${String(b.order_number)}` })).toBeVisible();

@@ -1,7 +1,7 @@
 // A pickup order leads the customer from where they are to the shop: the store map
 // opened from the order's details, with both markers and the driving route between them.
 import { expect, test } from "@playwright/test";
-import { collectErrors, DEMO_ACCOUNTS, DEMO_PASSWORD, routePage, signIn } from "./support";
+import { checkScreen, collectErrors, DEMO_ACCOUNTS, DEMO_PASSWORD, routePage, signIn } from "./support";
 
 // The customer stands a few streets north-east of the shop (10.3157, 123.8854).
 test.use({ geolocation: { latitude: 10.33, longitude: 123.91 }, permissions: ["geolocation"] });
@@ -25,6 +25,7 @@ test("the store map of a pickup order shows the shop, the customer and the route
   await expect(store).toBeVisible();
   await expect(user).toBeVisible();
   await expect(page.getByLabel("Finding your location")).toHaveCount(0);
+  await checkScreen(page, "store map");
   const route = page.locator('.leaflet-overlay-pane path[stroke="#2196F3"][stroke-width="5"]');
   await expect(route).toHaveCount(1);
   const corners = await route.getAttribute("d");

@@ -94,6 +94,16 @@ export function parseInteger(value: unknown): number | null {
   return Number.isSafeInteger(parsed) ? parsed : null;
 }
 
+/** A decimal as `parseDecimal` reads it; anything else is 0. */
+export function decimalOf(value: unknown): number {
+  return parseDecimal(value) ?? 0;
+}
+
+/** A whole number as `parseInteger` reads it; anything else is 0. */
+export function wholeOf(value: unknown): number {
+  return parseInteger(value) ?? 0;
+}
+
 export function numeric(json: JsonMap, key: string, fallback = 0): number {
   return parseDecimal(json[key]) ?? fallback;
 }

@@ -71,6 +71,8 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     <Box
       ref={setOwn}
       data-virtual-scroll
+      // The keyboard scrolls it too, where its rows hold nothing to tab to.
+      tabIndex={0}
       sx={{ flex: 1, minHeight: 0, height: "100%", overflowY: "auto", overflowX: "hidden", ...props.sx }}
     >
       {props.header}

@@ -3,7 +3,7 @@
  * pickup, the customer and rider, amounts and phone numbers, each with its
  * fallback.
  */
-import { isJsonMap, type JsonMap, parseDecimal } from "../../../data/models/json_fields";
+import { decimalOf, isJsonMap, type JsonMap } from "../../../data/models/json_fields";
 
 /** The status filter's choices, in the order the menu shows them. */
 export const STATUS_FILTERS = ["All", "Pending", "Processing", "On Delivery", "Delivered", "Cancelled"] as const;
@@ -47,9 +47,7 @@ export function isPickupExactly(order: JsonMap): boolean {
 
 /** A number or numeric text as a decimal; anything else is 0. */
 export function safeParseDouble(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value === "string") return parseDecimal(value) ?? 0;
-  return 0;
+  return decimalOf(value);
 }
 
 /** The list's customer words: the account's name, else the walk-in's first name, else "Guest". */

@@ -6,14 +6,14 @@ import Paper from "@mui/material/Paper";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect } from "react";
-import { isJsonMap, type JsonMap, writtenTextOrNull } from "../../../data/models/json_fields";
+import { decimalOf, isJsonMap, type JsonMap, wholeOf, writtenTextOrNull } from "../../../data/models/json_fields";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { formatServerDate } from "../../../utils/date_format";
 import { purchaseStatusLook } from "../../order_status";
 import { useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
-import { decimalOf, purchaseDateText, receivedQuantityColor, wholeOf } from "./purchase_order_rules";
+import { purchaseDateText, receivedQuantityColor } from "./purchase_order_rules";
 
 export interface AdminPurchaseDetailsScreenProps {
   id: number;

@@ -11,7 +11,7 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import type { JsonMap } from "../../../data/models/json_fields";
-import { parseInteger, writtenTextOrNull } from "../../../data/models/json_fields";
+import { decimalOf, parseInteger, wholeOf, writtenTextOrNull } from "../../../data/models/json_fields";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { formatServerDate } from "../../../utils/date_format";
 import { useNavigator } from "../../navigation/navigator_view";
@@ -20,13 +20,11 @@ import { useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { AdminPurchaseDetailsScreen } from "./admin_purchase_details_screen";
 import {
-  decimalOf,
   getFilteredOrders,
   PURCHASE_FILTERS,
   type PurchaseFilter,
   purchaseDateText,
   supplierLabel,
-  wholeOf,
 } from "./purchase_order_rules";
 
 /** The supplier purchase orders, filtered by status group; each opens its details. */

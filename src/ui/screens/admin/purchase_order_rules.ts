@@ -1,4 +1,4 @@
-import { type JsonMap, parseDecimal, parseInteger, writtenTextOrNull } from "../../../data/models/json_fields";
+import { type JsonMap, writtenTextOrNull } from "../../../data/models/json_fields";
 import { COLORS } from "../../theme";
 
 /** The purchase list's three filters. */
@@ -28,8 +28,6 @@ export function purchaseDateText(order: JsonMap): string | null {
 }
 
 /** A number field read from its text form, 0 when it does not parse. */
-export const decimalOf = (value: unknown): number => parseDecimal(value) ?? 0;
-export const wholeOf = (value: unknown): number => parseInteger(value) ?? 0;
 
 /** The colour of a line's received quantity: complete green, nothing yet black, a partial delivery orange. */
 export function receivedQuantityColor(ordered: number, received: number): string {
