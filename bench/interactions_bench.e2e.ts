@@ -141,10 +141,11 @@ test("customer", async ({ page }) => {
     await expect(home).toBeVisible();
   });
 
-  await measure(page, "customer", "add to cart", async () => {
+  // a different product each round: a line stops growing at the product's stock
+  await measure(page, "customer", "add to cart", async (round) => {
     await home
       .getByRole("button", { name: /^Add .* to cart$/ })
-      .first()
+      .nth(round % 4)
       .click();
     await page.getByRole("button", { name: "Keep Shopping" }).click();
   });
