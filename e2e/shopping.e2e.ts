@@ -94,7 +94,16 @@ test.describe("shopping", () => {
     await expect(home(page).getByText("Featured Deals")).toHaveCount(0);
     await expect(home(page).getByRole("article")).toHaveCount(1);
     await addFromGrid(page, "LPG Refill 11kg", true, true);
-    await addFromGrid(page, "LPG Refill 11kg");
+    // The same from the keyboard: the dialog takes focus, and gives it back to the button when it closes.
+    const add = home(page).getByRole("button", { name: "Add LPG Refill 11kg to cart" });
+    await add.focus();
+    await page.keyboard.press("Enter");
+    const added = page.getByRole("dialog", { name: "Added to Cart" });
+    await expect(added).toBeVisible();
+    await expect.poll(() => added.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(add).toBeFocused();
     await searchFor(page, "clamp");
     await addFromGrid(page, "Hose Clamp Pair");
     await expect(home(page).getByRole("button", { name: "Cart", exact: true }).getByTestId("cart-badge")).toContainText(

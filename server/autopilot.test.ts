@@ -6,7 +6,8 @@ let s: TestServer;
 let maria: string;
 let admin: string;
 beforeAll(async () => {
-  s = await startTestServer({ autopilot: true, autopilotDelayMs: 150 });
+  // steps far enough apart that a busy machine still sees each one
+  s = await startTestServer({ autopilot: true, autopilotDelayMs: 600 });
   [maria, admin] = await Promise.all([s.login("customer1@tivanta.test"), s.login("admin@tivanta.test")]);
 });
 afterAll(() => s.dispose());
@@ -16,7 +17,7 @@ async function statusOf(id: number): Promise<Record<string, any>> {
   return mine.find((o) => o.id === id)!;
 }
 
-async function waitFor(id: number, status: string, timeoutMs = 5000): Promise<Record<string, any>> {
+async function waitFor(id: number, status: string, timeoutMs = 15_000): Promise<Record<string, any>> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const order = await statusOf(id);

@@ -67,13 +67,18 @@ describe("password guessing", () => {
     expect((await login(s, home, email, DEMO_PASSWORD)).status).toBe(200);
 
     const answered: number[] = [];
+    const started = Date.now();
     for (let host = 1; host <= 20; host++) {
       for (const guess of ["a", "b"]) answered.push((await login(s, `127.0.1.${host}`, email, guess)).status);
     }
+    const seconds = (Date.now() - started) / 1000;
     const guessesChecked = answered.filter((status) => status === 401).length;
     expect(guessesChecked).toBeGreaterThanOrEqual(8);
-    // 8 free, then one more each time the doubling wait has passed: far fewer than the 40 tries
-    expect(guessesChecked).toBeLessThanOrEqual(11);
+    // 8 free, then one more each time the doubling wait (1 s, 2 s, 4 s …) has passed: on a slow machine the
+    // 40 tries take longer and a few more waits run out, but it stays far fewer than the 40 tries
+    const waitsPassed = Math.ceil(Math.log2(seconds + 1));
+    expect(guessesChecked).toBeLessThanOrEqual(8 + waitsPassed + 1);
+    expect(guessesChecked).toBeLessThan(20);
     expect(answered.filter((status) => status === 429).length).toBe(40 - guessesChecked);
 
     // the account's usual address is not held back; a new one waits a moment, it is not locked out

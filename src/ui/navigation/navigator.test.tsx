@@ -33,6 +33,12 @@ function Counter() {
   );
 }
 
+const drawn = vi.fn();
+function Lower() {
+  drawn();
+  return <p>lower</p>;
+}
+
 function Opener() {
   const navigator: AnyNavigator = useNavigator();
   return (
@@ -244,6 +250,22 @@ describe("NavigatorView", () => {
     render(<NavigatorView navigator={nav} />);
     await user.click(screen.getByRole("button", { name: "open" }));
     expect(screen.getByText('B "x"')).toBeVisible();
+  });
+
+  it("leaves a lower page's screen undrawn while pages are pushed and popped above it", () => {
+    drawn.mockClear();
+    const nav = new Navigator(routes);
+    void nav.push(() => <Lower />);
+    render(<NavigatorView navigator={nav} />);
+    expect(drawn).toHaveBeenCalledTimes(1);
+    act(() => void nav.pushNamed("/a"));
+    act(() => void nav.pushNamed("/b"));
+    act(() => void nav.showDialog(() => <p>ask</p>));
+    act(() => void nav.pop());
+    act(() => void nav.pop());
+    act(() => void nav.pop());
+    expect(screen.getByText("lower")).toBeVisible();
+    expect(drawn).toHaveBeenCalledTimes(1);
   });
 });
 

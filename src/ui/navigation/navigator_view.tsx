@@ -81,10 +81,17 @@ const Page = memo(function Page({ entry, visible }: { entry: NavEntry; visible: 
       }}
     >
       <EntryContext.Provider value={entry}>
-        <Suspense fallback={null}>{entry.build(() => undefined)}</Suspense>
+        <Suspense fallback={null}>
+          <PageBody entry={entry} />
+        </Suspense>
       </EntryContext.Provider>
     </div>
   );
+});
+
+// Built once per entry: showing or hiding the page leaves the screen in it alone.
+const PageBody = memo(function PageBody({ entry }: { entry: NavEntry }) {
+  return entry.build(() => undefined);
 });
 
 /** Draws the stack: every page stays mounted, only the top page is visible; dialogs float above. */

@@ -3,7 +3,7 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { BRAND_BLUE, COLORS } from "../theme";
 import { LogoutButton } from "./logout_button";
 import { NotificationBellButton } from "./notification_bell_button";
@@ -22,7 +22,12 @@ export interface BrandAppBarProps {
  * The white bar of a role's home tabs: the flame and the title in brand blue,
  * then the notifications bell and the logout button. No back arrow.
  */
-export function BrandAppBar({ title, confirmLogout = false, extraActions, leadingActions }: BrandAppBarProps) {
+export const BrandAppBar = memo(function BrandAppBar({
+  title,
+  confirmLogout = false,
+  extraActions,
+  leadingActions,
+}: BrandAppBarProps) {
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: COLORS.white, color: "text.primary" }}>
       <Toolbar sx={{ minHeight: 56, px: 1.5 }}>
@@ -39,4 +44,4 @@ export function BrandAppBar({ title, confirmLogout = false, extraActions, leadin
       </Toolbar>
     </AppBar>
   );
-}
+});

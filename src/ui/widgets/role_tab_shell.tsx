@@ -49,14 +49,15 @@ export function RoleTabShell({ tabs, ariaLabel }: { tabs: readonly ShellTab[]; a
         {tabs.map((tab, index) => {
           const active = index === selectedIndex;
           return (
-            <Box
+            // a plain element: a tab change restyles two panels without going through the theme
+            <div
               key={tab.label}
               role="tabpanel"
               aria-label={tab.label}
               aria-hidden={active ? undefined : true}
               inert={!active}
               data-tab-index={index}
-              sx={{
+              style={{
                 position: "absolute",
                 inset: 0,
                 display: "flex",
@@ -68,7 +69,7 @@ export function RoleTabShell({ tabs, ariaLabel }: { tabs: readonly ShellTab[]; a
               <ActiveTabContext.Provider value={active}>
                 <TabBody build={tab.build} />
               </ActiveTabContext.Provider>
-            </Box>
+            </div>
           );
         })}
       </Box>

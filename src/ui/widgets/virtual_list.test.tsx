@@ -37,6 +37,43 @@ function Outer() {
 }
 
 describe("VirtualList", () => {
+  it("goes back to its top when its reset key changes, keeping the rows it can reuse", () => {
+    const list = (key: string, items = many) => (
+      <VirtualList
+        label="Rows"
+        items={items}
+        itemKey={(row) => row.id}
+        estimateSize={50}
+        scrollResetKey={key}
+        renderItem={(row) => <span>{row.name}</span>}
+      />
+    );
+    const { container, rerender } = render(list("all"));
+    const scroller = container.querySelector<HTMLElement>("[data-virtual-scroll]");
+    if (!scroller) throw new Error("no scroll container");
+    let top = 0;
+    Object.defineProperty(scroller, "scrollTop", {
+      configurable: true,
+      get: () => top,
+      set: (value: number) => {
+        top = value;
+      },
+    });
+    const firstRow = screen.getByText("Row 1");
+    top = 400;
+    rerender(list("all", many.slice(0, 5_000)));
+    expect(scroller.scrollTop).toBe(400);
+    rerender(
+      list(
+        "odd",
+        many.filter((row) => row.id % 2 === 1),
+      ),
+    );
+    expect(scroller.scrollTop).toBe(0);
+    expect(screen.getByText("Row 1")).toBe(firstRow);
+    expect(rowNames()[1]).toBe("Row 3");
+  });
+
   it("draws only a screenful of ten thousand rows, and the rows in view after a scroll", () => {
     const { container } = render(
       <VirtualList

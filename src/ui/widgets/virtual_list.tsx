@@ -47,6 +47,12 @@ export interface VirtualListProps<T> {
   overscan?: number;
   /** The accessible name of the list. */
   label?: string;
+  /**
+   * When this changes the list scrolls back to its top, keeping the rows it
+   * can reuse (a tab or a filter over the same items), instead of being built
+   * anew under a new key.
+   */
+  scrollResetKey?: unknown;
   sx?: SxProps<Theme>;
 }
 
@@ -89,8 +95,10 @@ function Rows<T>({
   gap = 0,
   overscan = 6,
   label,
+  scrollResetKey,
 }: VirtualListProps<T> & { scroller: HTMLElement | null }) {
   const listRef = useRef<HTMLDivElement | null>(null);
+  const shownKey = useRef(scrollResetKey);
   const [scrollMargin, setScrollMargin] = useState(0);
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: items.length,
@@ -118,6 +126,12 @@ function Rows<T>({
     if (Math.abs(margin - scrollMargin) >= 1) setScrollMargin(Math.max(0, margin));
   });
 
+  useLayoutEffect(() => {
+    if (Object.is(shownKey.current, scrollResetKey)) return;
+    shownKey.current = scrollResetKey;
+    if (scroller) scroller.scrollTop = 0;
+  }, [scrollResetKey, scroller]);
+
   const measure = useMeasureRef(virtualizer);
   const rows = virtualizer.getVirtualItems();
   const outer = scrollRef !== undefined;
@@ -127,19 +141,21 @@ function Rows<T>({
       {items.length === 0 ? (
         (empty ?? null)
       ) : (
-        <Box
+        // Plain elements with inline styles: every row's offset is its own value, and a styled
+        // element would hash and insert a new class for each one at every redraw.
+        <div
           ref={listRef}
           role="list"
           aria-label={label}
-          sx={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}
+          style={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}
         >
           {rows.map((row) => (
-            <Box
+            <div
               key={row.key}
               ref={measure}
               data-index={row.index}
               role="listitem"
-              sx={{
+              style={{
                 position: "absolute",
                 top: 0,
                 left: 0,
@@ -148,9 +164,9 @@ function Rows<T>({
               }}
             >
               {renderItem(items[row.index] as T, row.index)}
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       )}
       {outer ? footer : null}
     </>

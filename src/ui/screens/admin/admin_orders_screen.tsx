@@ -85,7 +85,8 @@ export function AdminOrdersScreen() {
           <>
             {tab?.filtered ? <StatusFilterField value={selectedStatus} onChange={setSelectedStatus} /> : null}
             <VirtualList
-              key={tab?.key}
+              scrollResetKey={tab?.key}
+              overscan={3}
               label={tab?.label}
               items={shown}
               itemKey={orderKey}

@@ -9,7 +9,7 @@ import Paper from "@mui/material/Paper";
 import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { memo } from "react";
+import { memo, useState } from "react";
 import type { JsonMap } from "../../../data/models/json_fields";
 import { formatPeso } from "../../../utils/number_format";
 import { UiUtils } from "../../../utils/ui_utils";
@@ -55,13 +55,14 @@ export function PickupChip({ inverted = false }: { inverted?: boolean }) {
 }
 
 /** The full-width status drop-down above a tab's list. */
-export function StatusFilterField({
+export const StatusFilterField = memo(function StatusFilterField({
   value,
   onChange,
 }: {
   value: StatusFilter;
   onChange: (next: StatusFilter) => void;
 }) {
+  const [menuBuilt, setMenuBuilt] = useState(false);
   return (
     <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
       <TextField
@@ -73,7 +74,12 @@ export function StatusFilterField({
         onChange={(event) => onChange(event.target.value as StatusFilter)}
         slotProps={{
           input: { startAdornment: <FilterList sx={{ mr: 1, color: COLORS.grey600 }} aria-hidden /> },
-          select: { renderValue: (selected) => filterLabel(selected as StatusFilter) },
+          select: {
+            renderValue: (selected) => filterLabel(selected as StatusFilter),
+            // built at the first opening and then kept, so opening it again only shows it
+            onOpen: () => setMenuBuilt(true),
+            MenuProps: { keepMounted: menuBuilt },
+          },
         }}
         sx={{ bgcolor: COLORS.white }}
       >
@@ -92,7 +98,7 @@ export function StatusFilterField({
       </TextField>
     </Box>
   );
-}
+});
 
 function filterLabel(status: StatusFilter): string {
   return status === "All" ? "Show All Statuses" : status;

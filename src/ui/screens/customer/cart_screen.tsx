@@ -16,7 +16,7 @@ import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import type { CartItem } from "../../../providers/cart_provider";
 import { CartProvider, exceedsStock } from "../../../providers/cart_provider";
 import { STOCK_LIMIT_MESSAGE } from "../../../utils/error_text";
@@ -101,7 +101,8 @@ export function CartScreen() {
 }
 
 /** One cart line. Raising stops at the stock recorded when the product was added; lowering always works. */
-const _CartItemCard = function CartItemCard({ item, quantity }: { item: CartItem; quantity: number }) {
+// Redrawn only when its own quantity changes, not when another line's does.
+const _CartItemCard = memo(function CartItemCard({ item, quantity }: { item: CartItem; quantity: number }) {
   const cart = useRead(CartProvider);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
@@ -247,7 +248,7 @@ const _CartItemCard = function CartItemCard({ item, quantity }: { item: CartItem
       </Box>
     </Paper>
   );
-};
+});
 
 function _buildQuantityButton(icon: ReactNode, label: string, disabled: boolean, onPressed: () => void): ReactNode {
   const isPlus = label.startsWith("Increase");

@@ -17,6 +17,7 @@ import { usePhoneField } from "../../forms/phone_field";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
+import { useRestAfterFirstFrame } from "../../widgets/deferred_part";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 import type { LocationPickerResult } from "../common/location_picker_screen";
 import {
@@ -73,6 +74,7 @@ export function CheckoutScreen() {
   const auth = useRead(AuthProvider);
   const navigator = useNavigator();
   const isMounted = useIsMounted();
+  const showRest = useRestAfterFirstFrame();
 
   // The signed-in user fills the form once, when the screen opens.
   const [user] = useState(() => auth.user);
@@ -233,14 +235,19 @@ export function CheckoutScreen() {
         ) : (
           <PickupNotice />
         )}
-        <OrderItemsSection items={cart.items} />
-        <PaymentSection
-          downPayment={cart.downPayment}
-          isDelivery={isDelivery}
-          paymentRef={{ value: paymentRef, error: errors.paymentRef, onChange: setPaymentRef }}
-          notes={{ value: notes, error: errors.notes, onChange: setNotes }}
-          onShowQr={() => showQrDialog(navigator)}
-        />
+        {/* below the fold: drawn in the frame after the screen opens */}
+        {showRest ? (
+          <>
+            <OrderItemsSection items={cart.items} />
+            <PaymentSection
+              downPayment={cart.downPayment}
+              isDelivery={isDelivery}
+              paymentRef={{ value: paymentRef, error: errors.paymentRef, onChange: setPaymentRef }}
+              notes={{ value: notes, error: errors.notes, onChange: setNotes }}
+              onShowQr={() => showQrDialog(navigator)}
+            />
+          </>
+        ) : null}
       </Box>
     </Scaffold>
   );

@@ -87,14 +87,16 @@ export function CustomerHomeScreen() {
     [cart, navigator, snackBar],
   );
 
-  // A fresh pick at every change of the catalogue state.
+  // A fresh pick at every change of the catalogue state, made only while the deals show
+  // (a search hides them, so typing does not shuffle on every keystroke).
   const catalogueVersion = products.version;
+  const showFeatured = searchText === "";
   const featured = useMemo(
     () =>
-      catalogueVersion >= 0 && products.filteredProducts.length > 0
+      showFeatured && catalogueVersion >= 0 && products.filteredProducts.length > 0
         ? shuffled(products.filteredProducts).slice(0, 3)
         : [],
-    [catalogueVersion, products],
+    [showFeatured, catalogueVersion, products],
   );
 
   const firstName = auth.user?.firstName ? auth.user.firstName : "Customer";
@@ -142,7 +144,7 @@ export function CustomerHomeScreen() {
           <StickyCustomerHeader watcher={watcher} firstName={firstName} searchText={searchText} onSearch={onSearch} />
           <Box ref={aboveGridRef}>
             {chips}
-            {featured.length > 0 && searchText === "" ? <FeaturedSection featured={featured} onOpen={onOpen} /> : null}
+            {featured.length > 0 && showFeatured ? <FeaturedSection featured={featured} onOpen={onOpen} /> : null}
             <Typography component="h2" sx={{ px: 2, pt: 1, pb: 1.5, fontWeight: 700, fontSize: 18 }}>
               All Products
             </Typography>
