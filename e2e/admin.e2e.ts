@@ -38,11 +38,15 @@ test("the dashboard shows the shop's figures and best sellers, and the sales lis
 }) => {
   const errors = collectErrors(page);
   const api = await adminApi(request);
-  const figures = await api<Json>("/admin/dashboard");
-  const topSellers = await api<Json[]>("/admin/reports/top_products");
-  expect(topSellers.length).toBeGreaterThan(0);
+  // the figures the dashboard was given: other journeys place orders and add riders meanwhile
+  const dashboardReply = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/admin/dashboard");
+  const topSellersReply = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/admin/reports/top_products");
+  const ordersReply = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/admin/orders");
 
   await signIn(page, DEMO_ACCOUNTS.admin, DEMO_PASSWORD);
+  const figures = ((await (await dashboardReply).json()) as { data: Json }).data;
+  const topSellers = ((await (await topSellersReply).json()) as { data: Json[] }).data;
+  expect(topSellers.length).toBeGreaterThan(0);
   const home = adminTab(page, "Home");
   await expect(home.getByText("Welcome Back,")).toBeVisible();
   await expect(home.getByLabel("Total Sales")).toContainText(peso(Number(figures.total_sales)));
@@ -58,7 +62,8 @@ test("the dashboard shows the shop's figures and best sellers, and the sales lis
   await checkScreen(page, "admin dashboard");
 
   // Sales: every order first, then only the delivered ones.
-  const orders = await api<Json[]>("/admin/orders?limit=500");
+  // the list the sales tab was given (one page holds every demo order)
+  const orders = ((await (await ordersReply).json()) as { data: Json[] }).data;
   const delivered = orders.filter((o) => o.order_status === "Delivered");
   expect(delivered.length).toBeGreaterThan(0);
   await shellPage(page).getByRole("button", { name: "Sales" }).click();

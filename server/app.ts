@@ -213,7 +213,8 @@ function registerAppShell(app: FastifyInstance, distDir: string): void {
       // the build writes .br and .gz copies beside each text file; they go out as they are, with Vary
       preCompressed: true,
       setHeaders: (res, path) => {
-        if (/[\\/]assets[\\/]/.test(path)) res.header("Cache-Control", "public, max-age=31536000, immutable");
+        // the build's hashed files sit right in assets/; the pictures below it keep their names, so they are checked
+        if (/[\\/]assets[\\/][^\\/]+$/.test(path)) res.header("Cache-Control", "public, max-age=31536000, immutable");
         else res.header("Cache-Control", "no-cache");
       },
     });

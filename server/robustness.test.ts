@@ -153,6 +153,8 @@ describe("the app shell", () => {
     mkdirSync(join(distDir, "assets"), { recursive: true });
     writeFileSync(join(distDir, "index.html"), "<!doctype html><title>Tivanta</title>");
     writeFileSync(join(distDir, "assets", "app-1.js"), "console.log(1)");
+    mkdirSync(join(distDir, "assets", "images"));
+    writeFileSync(join(distDir, "assets", "images", "logo.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     const web = await startTestServer({ distDir });
     try {
       for (const path of ["/", "/customer/home", "/admin/orders?tab=2"]) {
@@ -162,6 +164,10 @@ describe("the app shell", () => {
       }
       const asset = await web.raw("/assets/app-1.js");
       expect(asset.headers.get("cache-control")).toMatch(/immutable/);
+      // a picture that keeps its name when it changes is checked again, never held for a year
+      const picture = await web.raw("/assets/images/logo.png");
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get("cache-control")).toBe("no-cache");
       const miss = await web.raw("/api/customer/nothing");
       expect(miss.status).toBe(404);
       expect(await miss.json()).toEqual({ success: false, message: expect.any(String) });
