@@ -3,12 +3,13 @@
 // against the reference server on a throw-away data folder serving the built
 // app (build it first: the npm script does). Prints each run's performance
 // score, FCP, LCP, TBT, CLS and the bytes of script moved.
-import { execFileSync, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
+import { chromiumPath } from "../scripts/chromium_path.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const PORT = Number(process.env.BENCH_PORT ?? 8188);
@@ -16,20 +17,6 @@ const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 // When set, each run's full report is written there as lighthouse-<run>.json.
 const REPORT_DIR = process.env.LIGHTHOUSE_REPORT_DIR?.trim();
-
-function chromiumPath() {
-  const given = process.env.CHROMIUM_PATH?.trim();
-  if (given) return given;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error("No Chromium found: install it or set CHROMIUM_PATH");
-}
 
 async function waitForServer(url, timeoutMs) {
   const until = Date.now() + timeoutMs;
