@@ -59,7 +59,7 @@ module.exports = {
     {
       name: "server-domain-below-routes",
       severity: "error",
-      from: { path: "^server/(domain/|orders|db|auth|rules|notifications|products)" },
+      from: { path: "^server/domain/" },
       to: { path: "^server/routes/" },
     },
     {

@@ -15,8 +15,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
 import { buildServer } from "../server/app.ts";
-import { hashPassword, issueToken } from "../server/auth.ts";
-import type { Db } from "../server/db.ts";
+import { hashPassword, issueToken } from "../server/domain/auth.ts";
+import type { Db } from "../server/infra/db.ts";
 
 const PRODUCTS = 1_000;
 const ORDERS = 10_000;

@@ -1,6 +1,6 @@
-import type { ContentOrigins, CspReportLog } from "./csp.ts";
-import type { Db } from "./db.ts";
 import type { LoginThrottleSettings, ResetThrottleSettings } from "./domain/sign_in_guard.ts";
+import type { ContentOrigins, CspReportLog } from "./infra/csp.ts";
+import type { Db } from "./infra/db.ts";
 
 /** Delivery fee schedule: free up to `freeKm`, then a flat fee per band, then a per-km charge. */
 export interface FeeSchedule {

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { buildServer } from "./app.ts";
 import type { ServerOptions } from "./context.ts";
-import { DEMO_ACCOUNTS } from "./seed.ts";
+import { DEMO_ACCOUNTS } from "./demo/seed.ts";
 import { decideDemoMode, flag } from "./start_rules.ts";
 
 function num(value: string | undefined): number | undefined {

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { type Db, prepared } from "./db.ts";
+import { type Db, prepared } from "./infra/db.ts";
 
 /** A server-wide secret kept in the database, generated on first use. */
 export function serverSetting(db: Db, key: string): string {

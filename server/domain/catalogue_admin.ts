@@ -2,9 +2,9 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { type Db, nowIso, prepared, writeTransaction } from "../db.ts";
-import { money, notFound, unprocessable } from "../http.ts";
-import { findProduct, type ProductRow } from "../products.ts";
+import { type Db, nowIso, prepared, writeTransaction } from "../infra/db.ts";
+import { money, notFound, unprocessable } from "../infra/http.ts";
+import { findProduct, type ProductRow } from "./products.ts";
 
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 

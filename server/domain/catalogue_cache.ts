@@ -4,8 +4,8 @@
  */
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { preferredEncoding, varyOnEncoding } from "../compression.ts";
-import { type Db, prepared } from "../db.ts";
+import { preferredEncoding, varyOnEncoding } from "../infra/compression.ts";
+import { type Db, prepared } from "../infra/db.ts";
 
 const VERSION_SQL = "SELECT version FROM catalogue_version WHERE id = 1";
 

@@ -3,9 +3,9 @@
  * recorded as "POS-" orders with the walk-in customer's details instead of an account.
  */
 import { randomBytes } from "node:crypto";
-import { type Db, nowIso, prepared, writeTransaction } from "../db.ts";
-import { money, unprocessable } from "../http.ts";
-import { loadOrder, type OrderRow, orderNumberFor } from "../orders.ts";
+import { type Db, nowIso, prepared, writeTransaction } from "../infra/db.ts";
+import { money, unprocessable } from "../infra/http.ts";
+import { loadOrder, type OrderRow, orderNumberFor } from "./orders.ts";
 
 export interface CounterSaleInput {
   customer: {

@@ -8,10 +8,10 @@
  *   pickup:   Pending → Processing → Ready for Pickup → Picked Up
  *   after handover (Delivered, Picked Up): a customer's return request is approved (→ Returned) or rejected.
  */
-import { type Db, nowIso, prepared, writeTransaction } from "../db.ts";
-import { notFound, unprocessable } from "../http.ts";
-import { notify, notifyRole } from "../notifications.ts";
-import { findOrder, loadOrder, type OrderRow, restockOrder } from "../orders.ts";
+import { type Db, nowIso, prepared, writeTransaction } from "../infra/db.ts";
+import { notFound, unprocessable } from "../infra/http.ts";
+import { notify, notifyRole } from "./notifications.ts";
+import { findOrder, loadOrder, type OrderRow, restockOrder } from "./orders.ts";
 
 interface RiderRow {
   id: number;

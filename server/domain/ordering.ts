@@ -5,12 +5,12 @@
  */
 import { randomBytes } from "node:crypto";
 import type { AppContext } from "../context.ts";
-import { type Db, nowIso, prepared, writeTransaction } from "../db.ts";
-import { quoteDeliveryFee } from "../fees.ts";
-import { conflict, money, notFound, unprocessable } from "../http.ts";
-import { notifyRole } from "../notifications.ts";
-import { findOrder, loadOrder, type OrderRow, orderNumberFor, restockOrder } from "../orders.ts";
-import type { ProductRow } from "../products.ts";
+import { type Db, nowIso, prepared, writeTransaction } from "../infra/db.ts";
+import { conflict, money, notFound, unprocessable } from "../infra/http.ts";
+import { quoteDeliveryFee } from "./fees.ts";
+import { notifyRole } from "./notifications.ts";
+import { findOrder, loadOrder, type OrderRow, orderNumberFor, restockOrder } from "./orders.ts";
+import type { ProductRow } from "./products.ts";
 
 /** Stock at or below this level raises a "low_stock" notice to the administrators. */
 export const LOW_STOCK_LEVEL = 5;

@@ -2,8 +2,8 @@
  * Purchase orders to suppliers: drafted (Pending), approved, placed with the supplier (Ordered), and
  * received line by line, possibly in several deliveries; each receipt adds to the product's stock.
  */
-import { type Db, nowIso, prepared, writeTransaction } from "../db.ts";
-import { money, notFound, unprocessable } from "../http.ts";
+import { type Db, nowIso, prepared, writeTransaction } from "../infra/db.ts";
+import { money, notFound, unprocessable } from "../infra/http.ts";
 import { phDate } from "./ph_time.ts";
 
 export const PO_STATUSES = ["Pending", "Approved", "Ordered", "Received", "Cancelled"] as const;

@@ -9,9 +9,9 @@
  * across restarts; the household's next refill starts the next cycle.
  */
 
-import { type Db, nowIso, prepared, writeTransaction } from "../db.ts";
-import { notify } from "../notifications.ts";
-import { ACTIVE_STATUS_LIST } from "../orders.ts";
+import { type Db, nowIso, prepared, writeTransaction } from "../infra/db.ts";
+import { notify } from "./notifications.ts";
+import { ACTIVE_STATUS_LIST } from "./orders.ts";
 
 export const REFILL_CATEGORY = "LPG Refill";
 export const MIN_REFILLS = 3;

@@ -3,9 +3,9 @@
  * "on hand" until the rider remits it. A remittance covers exactly the cash on hand and settles every
  * order it came from; an administrator later confirms having received the money.
  */
-import { type Db, nowIso, prepared, writeTransaction } from "../db.ts";
-import { money, notFound, unprocessable } from "../http.ts";
-import { notify, notifyRole } from "../notifications.ts";
+import { type Db, nowIso, prepared, writeTransaction } from "../infra/db.ts";
+import { money, notFound, unprocessable } from "../infra/http.ts";
+import { notify, notifyRole } from "./notifications.ts";
 
 /** Delivered cash orders of a rider (the one parameter) whose cash has not been remitted yet. */
 export const UNREMITTED = `FROM orders

@@ -1,8 +1,8 @@
 /** The administrator's figures: dashboard counters, best sellers, and the sales and inventory reports. */
-import { type Db, prepared } from "../db.ts";
-import { money } from "../http.ts";
-import { productImageUrl } from "../products.ts";
+import { type Db, prepared } from "../infra/db.ts";
+import { money } from "../infra/http.ts";
 import { phDateTime, phToday } from "./ph_time.ts";
+import { productImageUrl } from "./products.ts";
 
 /** Completed sales: delivered to the door or handed over at the store (counter sales included). */
 export const SOLD_STATUSES = "('Delivered', 'Picked Up')";

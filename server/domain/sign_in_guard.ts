@@ -14,8 +14,8 @@
  * - The address's wait holds back one address trying many accounts, again except for accounts that
  *   address has signed into before.
  */
-import { type Db, nowIso, prepared } from "../db.ts";
-import { HttpError } from "../http.ts";
+import { type Db, nowIso, prepared } from "../infra/db.ts";
+import { HttpError } from "../infra/http.ts";
 
 export interface LoginThrottleSettings {
   /** Failures of one account from one address before every further try waits. */

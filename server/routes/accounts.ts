@@ -18,12 +18,12 @@ import {
   sha256,
   type UserRow,
   verifyPassword,
-} from "../auth.ts";
-import { nowIso, prepared, writeTransaction } from "../db.ts";
+} from "../domain/auth.ts";
+import { PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
 import { ResetGuard, SignInGuard } from "../domain/sign_in_guard.ts";
-import { GoogleTokenError, type GoogleTokenVerifier, googleVerifierFor } from "../google_verifier.ts";
-import { HttpError, ok, parseInput, unauthorized, unprocessable } from "../http.ts";
-import { PHONE_MESSAGE, PHONE_PATTERN } from "../rules.ts";
+import { nowIso, prepared, writeTransaction } from "../infra/db.ts";
+import { GoogleTokenError, type GoogleTokenVerifier, googleVerifierFor } from "../infra/google_verifier.ts";
+import { HttpError, ok, parseInput, unauthorized, unprocessable } from "../infra/http.ts";
 
 const email = z.string().trim().min(1).max(255).email();
 const name = z.string().trim().min(1).max(100);

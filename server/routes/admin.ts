@@ -5,14 +5,15 @@
 import multipart from "@fastify/multipart";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { findUserByEmail, hashPassword, passwordSchema, publicUser, requireRole, type UserRow } from "../auth.ts";
-import { nowIso, prepared, writeTransaction } from "../db.ts";
+import {
+  findUserByEmail,
+  hashPassword,
+  passwordSchema,
+  publicUser,
+  requireRole,
+  type UserRow,
+} from "../domain/auth.ts";
 import { MAX_IMAGE_BYTES, removeStoredImage, storeProductImage, updateProduct } from "../domain/catalogue_admin.ts";
-import { isCalendarDate, phDate, phDayRange, phDaysAgo } from "../domain/ph_time.ts";
-import { listPurchaseOrders, purchaseOrderDetail } from "../domain/purchasing.ts";
-import { remittancesBetween } from "../domain/remittances.ts";
-import { dashboardFigures, inventoryReport, salesReport, topProducts } from "../domain/reports.ts";
-import { badRequest, HttpError, idParam, notFound, ok, parseInput, unprocessable } from "../http.ts";
 import {
   ACTIVE_STATUS_LIST,
   adminOrderView,
@@ -20,9 +21,15 @@ import {
   ORDER_STATUSES,
   type OrderRow,
   publicFeedback,
-} from "../orders.ts";
-import { PRODUCT_SELECT, type ProductRow, serializeProduct } from "../products.ts";
-import { PHONE_MESSAGE, PHONE_PATTERN } from "../rules.ts";
+} from "../domain/orders.ts";
+import { isCalendarDate, phDate, phDayRange, phDaysAgo } from "../domain/ph_time.ts";
+import { PRODUCT_SELECT, type ProductRow, serializeProduct } from "../domain/products.ts";
+import { listPurchaseOrders, purchaseOrderDetail } from "../domain/purchasing.ts";
+import { remittancesBetween } from "../domain/remittances.ts";
+import { dashboardFigures, inventoryReport, salesReport, topProducts } from "../domain/reports.ts";
+import { PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
+import { nowIso, prepared, writeTransaction } from "../infra/db.ts";
+import { badRequest, HttpError, idParam, notFound, ok, parseInput, unprocessable } from "../infra/http.ts";
 
 /** The administrator's order list comes in pages of this many orders unless `?limit=` says otherwise. */
 export const ADMIN_ORDERS_PAGE = 100;

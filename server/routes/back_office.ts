@@ -5,8 +5,7 @@
  */
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { currentUser, requireRole } from "../auth.ts";
-import { prepared } from "../db.ts";
+import { currentUser, requireRole } from "../domain/auth.ts";
 import { createCounterSale } from "../domain/counter_sales.ts";
 import {
   approveReturn,
@@ -19,12 +18,13 @@ import {
   rejectReturn,
   resolveOrderId,
 } from "../domain/order_flow.ts";
+import { adminOrderView, loadOrder, ORDER_STATUSES, type OrderRow } from "../domain/orders.ts";
 import { isCalendarDate } from "../domain/ph_time.ts";
 import { createPurchaseOrder, receivePurchaseOrder, setPurchaseOrderStatus } from "../domain/purchasing.ts";
 import { findRemittance, listRemittances, receiveRemittance, serializeRemittance } from "../domain/remittances.ts";
-import { idParam, notFound, ok, parseInput } from "../http.ts";
-import { adminOrderView, loadOrder, ORDER_STATUSES, type OrderRow } from "../orders.ts";
-import { PHONE_MESSAGE, PHONE_PATTERN } from "../rules.ts";
+import { PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
+import { prepared } from "../infra/db.ts";
+import { idParam, notFound, ok, parseInput } from "../infra/http.ts";
 
 const orderRef = z.string().regex(/^[A-Za-z0-9-]{1,40}$/, "Order not found.");
 const listQuery = z.object({

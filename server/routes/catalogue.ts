@@ -1,9 +1,9 @@
 /** The customer catalogue: every active product, grouped by category name then name. Public; mounted under "/api/products". */
 import type { FastifyPluginAsync } from "fastify";
-import { prepared } from "../db.ts";
 import { cachedByCatalogue, cachedJson, sendCachedJson } from "../domain/catalogue_cache.ts";
-import { ok } from "../http.ts";
-import { PRODUCT_SELECT, type ProductRow, serializeProduct } from "../products.ts";
+import { PRODUCT_SELECT, type ProductRow, serializeProduct } from "../domain/products.ts";
+import { prepared } from "../infra/db.ts";
+import { ok } from "../infra/http.ts";
 
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;

@@ -5,12 +5,9 @@
  */
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import { currentUser, requireRole } from "../auth.ts";
-import { type Db, nowIso, prepared, writeTransaction } from "../db.ts";
+import { currentUser, requireRole } from "../domain/auth.ts";
+import { notifyRole } from "../domain/notifications.ts";
 import { cancelOrder, ownOrder, PAYMENT_METHODS, placeOrder, quoteWithinArea } from "../domain/ordering.ts";
-import { refillRemindersOn, setRefillReminders } from "../domain/refill_reminders.ts";
-import { idParam, ok, parseInput, unprocessable } from "../http.ts";
-import { notifyRole } from "../notifications.ts";
 import {
   ACTIVE_STATUS_LIST,
   customerOrderView,
@@ -19,7 +16,10 @@ import {
   type OrderStatus,
   publicFeedback,
   serializeOrder,
-} from "../orders.ts";
+} from "../domain/orders.ts";
+import { refillRemindersOn, setRefillReminders } from "../domain/refill_reminders.ts";
+import { type Db, nowIso, prepared, writeTransaction } from "../infra/db.ts";
+import { idParam, ok, parseInput, unprocessable } from "../infra/http.ts";
 
 /** A customer's order list holds this many latest orders, plus any older one still under way. */
 export const CUSTOMER_LIST_LATEST = 200;

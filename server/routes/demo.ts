@@ -1,10 +1,10 @@
 import codec from "@googlemaps/polyline-codec";
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import { haversineKm } from "../fees.ts";
-import { ADMINISTRATIVE_AREA, COUNTRY, PLACES } from "../gazetteer.ts";
-import { demoGoogleVerifier } from "../google_verifier.ts";
-import { notFound, parseInput } from "../http.ts";
+import { haversineKm } from "../domain/fees.ts";
+import { ADMINISTRATIVE_AREA, COUNTRY, PLACES } from "../domain/gazetteer.ts";
+import { demoGoogleVerifier } from "../infra/google_verifier.ts";
+import { notFound, parseInput } from "../infra/http.ts";
 
 /** The demo Google account chooser: three shop customers and one person without a shop account yet. */
 export const DEMO_GOOGLE_ACCOUNTS: readonly { email: string; name: string }[] = [

@@ -1,9 +1,9 @@
 /** Every signed-in user's own notifications: newest first, mark one or all as read. Mounted under "/api/notifications". */
 import type { FastifyPluginAsync } from "fastify";
-import { currentUser, requireRole } from "../auth.ts";
-import { nowIso, prepared } from "../db.ts";
-import { notFound, ok } from "../http.ts";
-import { type NotificationRow, publicNotification } from "../notifications.ts";
+import { currentUser, requireRole } from "../domain/auth.ts";
+import { type NotificationRow, publicNotification } from "../domain/notifications.ts";
+import { nowIso, prepared } from "../infra/db.ts";
+import { notFound, ok } from "../infra/http.ts";
 
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;

@@ -4,13 +4,13 @@
  */
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import { currentUser, requireRole } from "../auth.ts";
-import { nowIso, prepared } from "../db.ts";
+import { currentUser, requireRole } from "../domain/auth.ts";
 import { RIDER_STATUSES, riderUpdateStatus } from "../domain/order_flow.ts";
+import { type OrderRow, riderOrderView } from "../domain/orders.ts";
 import { phToday } from "../domain/ph_time.ts";
 import { cashOnHand, riderRemittances, submitRemittance } from "../domain/remittances.ts";
-import { idParam, money, ok, parseInput } from "../http.ts";
-import { type OrderRow, riderOrderView } from "../orders.ts";
+import { nowIso, prepared } from "../infra/db.ts";
+import { idParam, money, ok, parseInput } from "../infra/http.ts";
 
 /** How many finished deliveries the history lists (newest first). */
 const HISTORY_LIMIT = 500;
