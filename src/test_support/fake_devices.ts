@@ -2,6 +2,7 @@
 
 import { vi } from "vitest";
 import type { BiometricService } from "../platform/biometrics";
+import type { Connectivity } from "../platform/connectivity";
 import type { Dialer } from "../platform/dialer";
 
 /** A dialer that records the links it opened; `works: false` is a device without one. */
@@ -27,4 +28,29 @@ export function fakeBiometrics(result: boolean | Error = true, supported = true)
       return result;
     }),
   } satisfies BiometricService;
+}
+
+/** For tests: a connection switched by hand. */
+export class FakeConnectivity implements Connectivity {
+  private readonly listeners = new Set<() => void>();
+  constructor(private online = true) {}
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  setOnline(online: boolean): void {
+    const cameBack = online && !this.online;
+    this.online = online;
+    if (cameBack) for (const listener of [...this.listeners]) listener();
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
 }
