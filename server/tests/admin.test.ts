@@ -268,6 +268,17 @@ describe("product editor", () => {
     ).toBe("PNG");
   });
 
+  it("keeps each product's supplier when the editor sends its fixed supplier, and moves it when told another", async () => {
+    const stove = await product("STV-1");
+    const before = stove.supplier_id;
+    expect(before).not.toBe(1);
+    expect((await form(stove.id, fieldsOf(stove, { name: "Two-burner stove" }))).status).toBe(200);
+    expect((await product("STV-1")).supplier_id).toBe(before);
+    const other = before === 3 ? "2" : "3";
+    expect((await form(stove.id, fieldsOf(stove, { supplier_id: other }))).status).toBe(200);
+    expect((await product("STV-1")).supplier_id).toBe(Number(other));
+  });
+
   it("refuses a file that is not a JPEG, PNG or WebP by its content, and one above 5 MB", async () => {
     const p = await product("ACC-CLAMP");
     const fake = await form(p.id, fieldsOf(p), { bytes: Buffer.from("<svg onload=alert(1)></svg>"), name: "x.png" });
