@@ -432,6 +432,33 @@ describe("the administrator's order list in pages", () => {
     }
   });
 
+  it("reads by cursor without skipping an order whose status changes between two pages", async () => {
+    const all = (await page("limit=500&cursor=start")).data.map((o) => o.id);
+    expect(all).toEqual([...all].sort((a, b) => b - a));
+    const first = await page("limit=3&cursor=start");
+    expect(first.meta).toMatchObject({ total: all.length, limit: 3, has_more: true, next_cursor: String(all[2]) });
+    // under page numbers, cancelling an order of the first page slid one of the next onto it, unseen
+    const cancelled = await s.api("POST", `/api/customer/orders/${first.data[0]!.id}/cancel`, {}, maria);
+    const placed = await placeOrder(s, maria, "pickup");
+    const seen = first.data.map((o) => o.id);
+    let cursor = first.meta.next_cursor as string | null;
+    while (cursor !== null) {
+      const next = await page(`limit=3&cursor=${cursor}`);
+      seen.push(...next.data.map((o) => o.id));
+      cursor = next.meta.next_cursor;
+      if (cursor === null) expect(next.meta.has_more).toBe(false);
+    }
+    expect(seen).toEqual(all);
+    expect(seen).not.toContain(placed.id);
+    expect(cancelled.status).toBe(200);
+
+    const pending = await page("status=Pending&limit=2&cursor=start");
+    expect(pending.data.every((o) => o.order_status === "Pending")).toBe(true);
+    for (const query of ["cursor=", "cursor=next", "cursor=-1"]) {
+      expect((await s.api("GET", `/api/admin/orders?${query}`, undefined, admin)).status, query).toBe(422);
+    }
+  });
+
   it("keeps a default page bounded: at most the page size, with the count of the rest", async () => {
     const { data, meta } = await page("");
     expect(data.length).toBeLessThanOrEqual(100);

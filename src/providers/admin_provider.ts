@@ -1,5 +1,6 @@
 import { config } from "../config";
 import { isJsonMap, type JsonMap, parseDecimal, parseInteger } from "../data/models/json_fields";
+import { ACTIVE_ORDER_STATUSES } from "../data/models/order_statuses";
 import { Product } from "../data/models/product_model";
 import { User } from "../data/models/user_model";
 import { ApiException } from "../data/services/api_exceptions";
@@ -160,9 +161,10 @@ export class AdminProvider extends ChangeNotifier {
   }
 
   /**
-   * Every order, the server's pages joined in its order (orders under way
-   * first). The list changes only once the last page is in: a refusal or a
-   * failure on any page keeps the previous list.
+   * Every order, read in pages by a cursor on the order's id (which no
+   * status change moves, so no order is skipped), then shown with the orders
+   * under way first, each part newest first. The list changes only once the
+   * last page is in: a refusal or a failure on any page keeps the previous list.
    */
   async fetchOrders(): Promise<void> {
     this._isLoading = true;
@@ -170,15 +172,16 @@ export class AdminProvider extends ChangeNotifier {
     try {
       const orders: JsonMap[] = [];
       const seen = new Set<unknown>();
-      for (let page = 1; ; page++) {
+      let cursor: string | null = "start";
+      while (cursor !== null) {
         const reply = readReply(
-          await this._apiService.get(`/admin/orders?limit=${ORDER_PAGE_SIZE}&page=${page}`),
+          await this._apiService.get(`/admin/orders?limit=${ORDER_PAGE_SIZE}&cursor=${encodeURIComponent(cursor)}`),
           STRICT,
         );
         if (!reply.ok) return;
         const maps = dataMaps(reply.data, "orders");
         for (const order of maps) {
-          // an order that moved between two pages while they were read is kept once
+          // an order placed while the pages were read may come twice: it is kept once
           const id = order.id;
           if (id !== undefined && id !== null) {
             if (seen.has(id)) continue;
@@ -186,9 +189,10 @@ export class AdminProvider extends ChangeNotifier {
           }
           orders.push(order);
         }
-        if (maps.length === 0 || !hasMorePages(reply.json)) break;
+        const next = nextCursor(reply.json);
+        cursor = maps.length === 0 || next === cursor ? null : next;
       }
-      this._orders = orders;
+      this._orders = underWayFirst(orders);
     } catch (error) {
       this._error = shownErrorTextForm(error);
     } finally {
@@ -359,10 +363,18 @@ export class AdminProvider extends ChangeNotifier {
   }
 }
 
-/** Whether a paged reply says that more pages follow ("meta": {"has_more": true}). */
-function hasMorePages(json: JsonMap): boolean {
+/** Where the next page starts ("meta": {"has_more": true, "next_cursor": "…"}); none after the last. */
+function nextCursor(json: JsonMap): string | null {
   const meta = json.meta;
-  return isJsonMap(meta) && meta.has_more === true;
+  if (!isJsonMap(meta) || meta.has_more !== true) return null;
+  const next = meta.next_cursor;
+  return typeof next === "string" && next !== "" ? next : null;
+}
+
+/** The orders under way first (what needs attention, however old), then the rest; each part keeps its order. */
+function underWayFirst(orders: readonly JsonMap[]): JsonMap[] {
+  const underWay = (o: JsonMap) => typeof o.order_status === "string" && ACTIVE_ORDER_STATUSES.has(o.order_status);
+  return [...orders.filter(underWay), ...orders.filter((o) => !underWay(o))];
 }
 
 /** A top seller's "image_url": missing counts as empty text. */

@@ -1,10 +1,10 @@
 import { Order } from "../data/models/order_model";
+import { ACTIVE_ORDER_STATUSES as ACTIVE_STATUSES } from "../data/models/order_statuses";
 import { ApiService } from "../data/services/api_service";
 import { dataList, readReply } from "../data/services/reply";
 import { exceptionText } from "../utils/error_text";
 import { ChangeNotifier } from "./change_notifier";
 
-const ACTIVE_STATUSES: ReadonlySet<string> = new Set(["Pending", "Processing", "On Delivery", "Ready for Pickup"]);
 const PAST_STATUSES: ReadonlySet<string> = new Set(["Delivered", "Cancelled", "Returned", "Picked Up"]);
 
 /** The client calls this provider makes; tests hand in a fake. */

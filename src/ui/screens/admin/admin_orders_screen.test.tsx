@@ -50,7 +50,8 @@ describe("AdminOrdersScreen", () => {
     expect(app.server.calls.map((c) => c.path)).toEqual(
       expect.arrayContaining(["/admin/orders", "/admin/users", "/notifications"]),
     );
-    expect(rowTitles("All Sales")).toEqual(["Order #POS-0001", "Order #TIV-2", "Order #TIV-3", "Order #TIV-4"]);
+    // the order under way first, then the rest as the server gave them
+    expect(rowTitles("All Sales")).toEqual(["Order #TIV-2", "Order #POS-0001", "Order #TIV-3", "Order #TIV-4"]);
     const first = screen.getByRole("button", { name: "Order #POS-0001" });
     expect(first).toHaveTextContent("Carlo (Walk-in) • ₱500.00");
     expect(screen.getByRole("button", { name: "Order #TIV-2" })).toHaveTextContent("Ana Cruz • ₱1070.50");
