@@ -47,7 +47,11 @@ const options: ServerOptions = {
     perKmBeyond: num(env.FEE_PER_KM_BEYOND),
     maxKm: num(env.DELIVERY_MAX_KM),
   },
-  google: { clientId: env.GOOGLE_CLIENT_ID?.trim() || undefined, jwksFile: env.GOOGLE_JWKS_FILE?.trim() || undefined },
+  google: {
+    clientId: env.GOOGLE_CLIENT_ID?.trim() || undefined,
+    jwksUrl: env.GOOGLE_JWKS_URL?.trim() || undefined,
+    jwksFile: env.GOOGLE_JWKS_FILE?.trim() || undefined,
+  },
 };
 
 const https = tlsCert && tlsKey ? { cert: readFileSync(tlsCert), key: readFileSync(tlsKey) } : undefined;
