@@ -81,6 +81,8 @@ export interface ServerOptions {
   /** Refill reminders: a pass at start and then every `refillReminderIntervalMs` (default on, hourly). */
   refillReminders?: boolean;
   refillReminderIntervalMs?: number;
+  /** Daily backups into DATA_DIR/backups at `at` (shop time, "HH:MM"), keeping the newest `keep`; off when absent. */
+  backup?: { at: string; keep: number };
   /** The app's outside origins that its page may load pictures from and call (default: from the VITE_* settings). */
   contentOrigins?: ContentOrigins;
 }
