@@ -59,3 +59,23 @@ export function publicNotification(row: NotificationRow) {
     created_at: row.created_at,
   };
 }
+
+/** Marks one of the user's notifications read (the first time only); undefined when it is not theirs. */
+export function markNotificationRead(db: Db, userId: number, id: string): NotificationRow | undefined {
+  const row = prepared<[string, number], NotificationRow>(
+    db,
+    "SELECT * FROM notifications WHERE id = ? AND user_id = ?",
+  ).get(id, userId);
+  if (!row || row.read_at) return row;
+  const readAt = nowIso();
+  prepared(db, "UPDATE notifications SET read_at = ? WHERE id = ?").run(readAt, id);
+  return { ...row, read_at: readAt };
+}
+
+/** Marks every unread notification of the user read; returns how many there were. */
+export function markAllNotificationsRead(db: Db, userId: number): number {
+  return prepared(db, "UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL").run(
+    nowIso(),
+    userId,
+  ).changes;
+}
