@@ -55,7 +55,9 @@ export function createUser(db: Db, user: NewUser): UserRow {
 
 /** Ties a Google account to an existing account that has none yet. */
 export function linkGoogleAccount(db: Db, userId: number, googleSub: string): void {
-  prepared(db, "UPDATE users SET google_sub = ?, updated_at = ? WHERE id = ?").run(googleSub, nowIso(), userId);
+  writeTransaction(db, () => {
+    prepared(db, "UPDATE users SET google_sub = ?, updated_at = ? WHERE id = ?").run(googleSub, nowIso(), userId);
+  });
 }
 
 export interface ProfileChange {
@@ -92,12 +94,14 @@ export function updateProfile(db: Db, userId: number, change: ProfileChange, kee
 export function issuePasswordReset(db: Db, userId: number): string {
   const token = randomBytes(32).toString("base64url");
   const expires = new Date(Date.now() + RESET_LINK_LIFETIME_MS).toISOString();
-  prepared(db, "INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
-    userId,
-    sha256(token),
-    nowIso(),
-    expires,
-  );
+  writeTransaction(db, () => {
+    prepared(db, "INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
+      userId,
+      sha256(token),
+      nowIso(),
+      expires,
+    );
+  });
   return token;
 }
 
@@ -122,5 +126,7 @@ export function resetPassword(db: Db, userId: number, password: string): void {
 
 /** Signs one device out: its token stops working. */
 export function revokeToken(db: Db, tokenId: number): void {
-  prepared(db, "DELETE FROM tokens WHERE id = ?").run(tokenId);
+  writeTransaction(db, () => {
+    prepared(db, "DELETE FROM tokens WHERE id = ?").run(tokenId);
+  });
 }
