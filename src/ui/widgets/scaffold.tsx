@@ -7,6 +7,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { NavEntry, Navigator } from "../navigation/navigator";
 import { useCurrentEntry, useNavigator } from "../navigation/navigator_view";
+import { SNACK_BAR_CLEARANCE } from "../navigation/snack_bar_service";
 import { BRAND_BLUE, COLORS } from "../theme";
 import { TWO_LINE_CLAMP } from "./line_clamp";
 
@@ -125,7 +126,11 @@ export function Scaffold({ appBar, children, bottom, overlay, scroll = true, bac
         {children}
         {overlay}
       </Box>
-      {bottom}
+      {bottom ? (
+        <Box sx={{ flexShrink: 0 }} {...SNACK_BAR_CLEARANCE}>
+          {bottom}
+        </Box>
+      ) : null}
     </Box>
   );
 }

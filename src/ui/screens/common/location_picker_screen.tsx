@@ -16,7 +16,7 @@ import { mapViewComponent } from "../../../platform/map_view_loader";
 import { platformService } from "../../../platform/platform_services";
 import { joinAddressParts } from "../../../utils/address_format";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
-import { useSnackBar } from "../../navigation/snack_bar_service";
+import { SNACK_BAR_CLEARANCE, useSnackBar } from "../../navigation/snack_bar_service";
 import { BRAND_BLUE, BRAND_RED, COLORS } from "../../theme";
 import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
 import { MAP_FLOATING_BOTTOM, MapScreenFrame } from "../../widgets/map_screen_frame";
@@ -198,6 +198,7 @@ export function LocationPickerScreen() {
           </Paper>
 
           <Fab
+            {...SNACK_BAR_CLEARANCE}
             size="medium"
             aria-label="My Location"
             onClick={onMyLocation}
@@ -215,6 +216,7 @@ export function LocationPickerScreen() {
           </Fab>
 
           <Button
+            {...SNACK_BAR_CLEARANCE}
             variant="contained"
             disabled={!canConfirm}
             onClick={onConfirm}
