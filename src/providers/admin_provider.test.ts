@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { config } from "../config";
 import { setLogSink } from "../platform/debug_log";
+import { orderJson } from "../test_support/fixtures";
 import { type QueuedAnswer, queuedProvider } from "../test_support/queued_api";
 import { AdminProvider } from "./admin_provider";
 
@@ -94,25 +95,26 @@ describe("list loads", () => {
   });
 
   it("keeps the previous list on any failure and leaves the failure's full text in error", async () => {
-    const order = { id: 1, order_number: "ORD-1" };
+    const order = orderJson(1);
+    const ids = () => provider.orders.map((o) => o.id);
     const { provider, seen } = setup({
       "/admin/orders?limit=500&cursor=start": [
         data([order]),
         refused("No"),
         { status: 500, body: { message: "Boom" } },
         data({ not: "a list" }),
-        data([order, { id: 2 }]),
+        data([order, orderJson(2)]),
       ],
     });
     await provider.fetchOrders();
     await provider.fetchOrders();
-    expect(provider.orders).toEqual([order]);
+    expect(ids()).toEqual([1]);
     expect(provider.error).toBeNull();
     await provider.fetchOrders();
     expect(provider.error).toBe("ApiException: Boom (Status: 500)");
     await provider.fetchOrders();
     expect(provider.error).toBe('TypeError: The orders reply has no "data" list');
-    expect(provider.orders).toEqual([order]);
+    expect(ids()).toEqual([1]);
     // orders and users loads leave an earlier error standing on success
     await provider.fetchOrders();
     expect(provider.orders).toHaveLength(2);
@@ -129,7 +131,7 @@ describe("list loads", () => {
     expect(provider.error).toBe("Unable to connect to the server.");
     await provider.fetchFeedbacks();
     expect(provider.error).toBeNull();
-    expect(provider.feedbacks).toEqual([{ id: 1, rating: 5 }]);
+    expect(provider.feedbacks.map((f) => [f.key, f.rating])).toEqual([["1", 5]]);
   });
 
   it("asks the reports with their exact query paths", async () => {
@@ -159,24 +161,12 @@ describe("fetchOrders", () => {
   it("follows the cursor to the last page and shows the orders under way first, each part newest first", async () => {
     const { provider, requests, seen } = setup({
       "/admin/orders?limit=500&cursor=start": [
-        page(
-          [
-            { id: 6, order_status: "Delivered" },
-            { id: 5, order_status: "Pending" },
-          ],
-          "5",
-        ),
+        page([orderJson(6, { order_status: "Delivered" }), orderJson(5, { order_status: "Pending" })], "5"),
       ],
       "/admin/orders?limit=500&cursor=5": [
-        page(
-          [
-            { id: 4, order_status: "Cancelled" },
-            { id: 2, order_status: "On Delivery" },
-          ],
-          "2",
-        ),
+        page([orderJson(4, { order_status: "Cancelled" }), orderJson(2, { order_status: "On Delivery" })], "2"),
       ],
-      "/admin/orders?limit=500&cursor=2": [page([{ id: 1, order_status: "Returned" }], null)],
+      "/admin/orders?limit=500&cursor=2": [page([orderJson(1, { order_status: "Returned" })], null)],
     });
     await provider.fetchOrders();
     expect(requests).toHaveLength(3);
@@ -186,8 +176,8 @@ describe("fetchOrders", () => {
 
   it("keeps an order once, and stops on a cursor that does not move", async () => {
     const { provider, requests } = setup({
-      "/admin/orders?limit=500&cursor=start": [page([{ id: 5 }, { id: 4 }], "4")],
-      "/admin/orders?limit=500&cursor=4": [page([{ id: 4 }, { id: 3 }], "4")],
+      "/admin/orders?limit=500&cursor=start": [page([orderJson(5), orderJson(4)], "4")],
+      "/admin/orders?limit=500&cursor=4": [page([orderJson(4), orderJson(3)], "4")],
     });
     await provider.fetchOrders();
     expect(requests).toHaveLength(2);
@@ -196,12 +186,12 @@ describe("fetchOrders", () => {
 
   it("keeps the previous list when a later page fails", async () => {
     const { provider } = setup({
-      "/admin/orders?limit=500&cursor=start": [page([{ id: 9 }], null), page([{ id: 5 }], "5")],
+      "/admin/orders?limit=500&cursor=start": [page([orderJson(9)], null), page([orderJson(5)], "5")],
       "/admin/orders?limit=500&cursor=5": [{ status: 500, body: { message: "Boom" } }],
     });
     await provider.fetchOrders();
     await provider.fetchOrders();
-    expect(provider.orders).toEqual([{ id: 9 }]);
+    expect(provider.orders.map((o) => o.id)).toEqual([9]);
     expect(provider.error).toBe("ApiException: Boom (Status: 500)");
   });
 });
@@ -220,7 +210,7 @@ describe("fetchTopSellingProducts", () => {
       ],
     });
     await provider.fetchTopSellingProducts();
-    expect(provider.topSellingProducts.map((p) => p.image_url)).toEqual([
+    expect(provider.topSellingProducts.map((p) => p.imageUrl)).toEqual([
       `${config.topSellerStorageUrl}uploads/a.png`,
       "https://cdn.test/b.png",
       "",
@@ -264,7 +254,7 @@ describe("fetchProductMetadata", () => {
   ])("takes %s", async (_name, answer, units) => {
     const { provider, seen } = setup({ "/admin/categories": [data(categories)], "/admin/units": [answer] });
     await provider.fetchProductMetadata();
-    expect(provider.categories).toEqual(categories);
+    expect(provider.categories.map((c) => [c.id, c.name])).toEqual([[1, "LPG"]]);
     expect(provider.units).toEqual(units);
     expect(seen).toEqual([false]);
   });
@@ -332,7 +322,7 @@ describe("fetchPurchaseOrderDetails", () => {
       "/admin/purchase_orders/3": [refused("Nope")],
     });
     expect(await provider.fetchPurchaseOrderDetails(1)).toBe(true);
-    expect(provider.selectedPurchaseOrder).toEqual({ id: 1, po_number: "PO-1" });
+    expect(provider.selectedPurchaseOrder).toMatchObject({ id: 1, poNumber: "PO-1" });
 
     const states: Array<[boolean, unknown]> = [];
     provider.addListener(() => states.push([provider.isLoading, provider.selectedPurchaseOrder]));
