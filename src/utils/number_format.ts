@@ -21,6 +21,11 @@ export function formatCoordinate(n: number): string {
   return decimals !== undefined && decimals.length > COORDINATE_DECIMALS ? n.toFixed(COORDINATE_DECIMALS) : text;
 }
 
+/** A coordinate as received, cut to five decimals when it has more. */
+export function shortCoordinateText(text: string): string {
+  return /^-?\d+\.\d{6,}$/.test(text.trim()) ? Number(text).toFixed(COORDINATE_DECIMALS) : text;
+}
+
 export function formatPeso(n: number): string {
   return `₱${n.toFixed(2)}`;
 }
