@@ -7,11 +7,11 @@ import { Category, Product } from "../data/models/product_model";
 import { PurchaseOrder } from "../data/models/purchase_order_model";
 import { CollectionReportRow, InventoryReportRow, SalesReportRow, TopSeller } from "../data/models/report_models";
 import { User } from "../data/models/user_model";
-import { ApiException } from "../data/services/api_exceptions";
+import { ApiException, BadRequestException } from "../data/services/api_exceptions";
 import { ApiService, type UploadFile } from "../data/services/api_service";
 import { dataList, dataMap, readReply } from "../data/services/reply";
 import { debugLog } from "../platform/debug_log";
-import { shownErrorTextForm } from "../utils/error_text";
+import { exceptionText, shownErrorTextForm } from "../utils/error_text";
 import { parseDecimal, parseInteger } from "../utils/number_parse";
 import { ChangeNotifier } from "./change_notifier";
 import { type OrderSource, WatchedOrders, withOrder } from "./watched_orders";
@@ -21,6 +21,9 @@ export type AdminApi = Pick<ApiService, "get" | "post" | "postMultipart">;
 
 /** Units offered when the server's own list cannot be had. */
 export const FALLBACK_UNITS: readonly string[] = ["kg", "pcs", "set", "unit", "L"];
+
+/** What a refused edit says when the server gave no words. */
+const EDIT_REFUSED = "The change was not saved. Please try again.";
 
 /** Orders asked for per page: the most the server gives in one reply. */
 export const ORDER_PAGE_SIZE = 500;
@@ -65,6 +68,8 @@ export class AdminProvider extends ChangeNotifier implements OrderSource {
   private _units: readonly string[] = [];
   private _isLoading = false;
   private _error: string | null = null;
+  private _fieldErrors: Readonly<Record<string, string>> = {};
+  private _editRefusal: string | null = null;
 
   constructor(api: AdminApi = new ApiService()) {
     super();
@@ -359,6 +364,8 @@ export class AdminProvider extends ChangeNotifier implements OrderSource {
   /** An edit that reloads its list when accepted; the flag is cleared only after the reload. */
   private async _edit(send: () => Promise<unknown>, reload: () => Promise<void>): Promise<boolean> {
     this._isLoading = true;
+    this._fieldErrors = {};
+    this._editRefusal = null;
     this.notifyListeners();
     let result = false;
     try {
@@ -368,14 +375,27 @@ export class AdminProvider extends ChangeNotifier implements OrderSource {
         result = true;
       } else {
         this._error = reply.message;
+        this._editRefusal = reply.message ?? EDIT_REFUSED;
       }
     } catch (error) {
       this._error = shownErrorTextForm(error);
+      this._editRefusal = error instanceof ApiException ? error.message : exceptionText(error);
+      if (error instanceof BadRequestException) this._fieldErrors = error.fieldErrors;
     } finally {
       this._isLoading = false;
       this.notifyListeners();
     }
     return result;
+  }
+
+  /** Why the last edit (a new account, a product) did not go through, as the user reads it; none after a success. */
+  get editRefusal(): string | null {
+    return this._editRefusal;
+  }
+
+  /** What the server said of each input of the last refused edit (a new account, a product): field name to message. */
+  get fieldErrors(): Readonly<Record<string, string>> {
+    return this._fieldErrors;
   }
 }
 
