@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import type { Order } from "../../../data/models/order_model";
 import { callNumber } from "../../../platform/dialer";
 import { AdminProvider } from "../../../providers/admin_provider";
-import { formatDecimal, formatPeso } from "../../../utils/number_format";
+import { formatCoordinate, formatPeso } from "../../../utils/number_format";
 import { UiUtils } from "../../../utils/ui_utils";
 import { statusLook } from "../../order_status";
 import { useOrderRecord } from "../../state/order_record";
@@ -62,9 +62,10 @@ export function AdminOrderDetailScreen({ order: opened }: { order: Order }) {
             ? null
             : buildDetailRow(
                 "Address",
-                `${detail.address} \n(Pin: ${formatDecimal(order.latitude)}, ${formatDecimal(order.longitude)})`,
+                `${detail.address} \n(Pin: ${formatCoordinate(order.latitude)}, ${formatCoordinate(order.longitude)})`,
               )}
           {detail.pickup ? buildDetailRow("Type", "Customer will pick up at store", COLORS.orangeDark) : null}
+          {order.customerNote !== null ? buildDetailRow("Notes to Rider/Staff", order.customerNote) : null}
         </DetailCard>
 
         {detail.pos || detail.pickup ? null : (

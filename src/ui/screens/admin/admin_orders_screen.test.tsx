@@ -172,6 +172,18 @@ describe("AdminOrderDetailScreen", () => {
     expect(dialer.opened).toEqual(["tel:09170000005", "tel:09170000003"]);
   });
 
+  it("shows the customer's note to the rider or staff, and the pin at five decimals", async () => {
+    await openDetail(
+      orderJson(9, {
+        latitude: 10.35806696902152,
+        longitude: 123.86539936065674,
+        notes: "Placed via Mobile App. Contact: 09171234567 | Note: Call on arrival, the dog barks",
+      }),
+    );
+    expect(rowValue("Customer Details", "Address")).toBe("12 Mango Ave \n(Pin: 10.35807, 123.86540)");
+    expect(rowValue("Customer Details", "Notes to Rider/Staff")).toBe("Call on arrival, the dog barks");
+  });
+
   it("leaves out the e-mail and the rider for a counter sale", async () => {
     await openDetail(orderJson(6, { order_number: "POS-0001", order_status: "Delivered", user: null }));
     expect(screen.queryByText("Email")).toBeNull();
