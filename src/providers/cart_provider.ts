@@ -55,6 +55,9 @@ function savedLines(text: string | null): WantedLine[] {
   return lines;
 }
 
+/** The share of the total paid up front by e-wallet at checkout (the "20%" of the checkout texts). */
+export const DOWN_PAYMENT_RATE = 0.2;
+
 /** The part of the REST client the cart needs. */
 export type CartApi = Pick<ApiService, "post">;
 
@@ -275,11 +278,11 @@ export class CartProvider extends ChangeNotifier {
   }
 
   get downPayment(): number {
-    return this.totalAmount * 0.2;
+    return this.totalAmount * DOWN_PAYMENT_RATE;
   }
 
   get remainingBalance(): number {
-    return this.totalAmount - this.totalAmount * 0.2;
+    return this.totalAmount - this.totalAmount * DOWN_PAYMENT_RATE;
   }
 
   /** Units of the product that the cart holds; 0 without a line. */
