@@ -26,14 +26,23 @@ import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, LogController } from "fastify";
 import type { AppContext, ServerOptions } from "./context.ts";
-import { DEFAULT_FEES, DEFAULT_STORE } from "./context.ts";
+import { DEFAULT_CSP_REPORT_LIMIT, DEFAULT_FEES, DEFAULT_REGISTRATION_LIMIT, DEFAULT_STORE } from "./context.ts";
 import { startAutopilot } from "./demo/autopilot.ts";
 import { seedDemoData, writeProductPictures } from "./demo/seed.ts";
 import { startRefillReminders } from "./domain/refill_reminders.ts";
 import { installCompression } from "./infra/compression.ts";
 import { API_POLICY, appPagePolicy, CspReportLog, contentOriginsFrom, inlineScriptHashesOf } from "./infra/csp.ts";
 import { openDatabase } from "./infra/db.ts";
-import { clientError, configureZodMessages, frameworkError, HttpError, installErrorHandling } from "./infra/http.ts";
+import {
+  clientError,
+  configureZodMessages,
+  frameworkError,
+  HttpError,
+  installErrorHandling,
+  MAX_JSON_DEPTH,
+  nestsDeeperThan,
+  TOO_DEEP_MESSAGE,
+} from "./infra/http.ts";
 import { accountRoutes } from "./routes/accounts.ts";
 import { adminRoutes } from "./routes/admin.ts";
 import { backOfficeRoutes } from "./routes/back_office.ts";
@@ -96,6 +105,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       triesPerAddress: 10,
       windowMs: 60 * 60 * 1000,
     },
+    registrationLimit: options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT,
+    cspReportLimit: options.cspReportLimit ?? DEFAULT_CSP_REPORT_LIMIT,
     cspReports: new CspReportLog(),
   };
   app.decorate("ctx", ctx);
@@ -108,6 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addContentTypeParser("application/json", { parseAs: "string", bodyLimit }, (_request, body, done) => {
     const text = typeof body === "string" ? body : body.toString("utf8");
     if (text.trim() === "") return done(null, {});
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(new HttpError(400, TOO_DEEP_MESSAGE), undefined);
     if (/"(__proto__|constructor)"\s*:/.test(text)) {
       return done(new HttpError(400, "The request body is not valid JSON."), undefined);
     }
@@ -154,7 +166,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (isNew && (options.seed ?? options.demoMode)) {
-    seedDemoData(db, {
+    await seedDemoData(db, {
       demoPassword: options.demoPassword,
       storageDir: ctx.storageDir,
       store: ctx.store,

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { buildServer } from "./app.ts";
-import type { ServerOptions } from "./context.ts";
+import { DEFAULT_REGISTRATION_LIMIT, type ServerOptions } from "./context.ts";
 import { DEMO_ACCOUNTS } from "./demo/seed.ts";
-import { decideDemoMode, flag } from "./start_rules.ts";
+import { decideDemoMode, defaultHost, demoReachLines, flag } from "./start_rules.ts";
 
 function num(value: string | undefined): number | undefined {
   if (value === undefined || value.trim() === "") return undefined;
@@ -25,7 +25,7 @@ if (decision.refusal) {
 }
 const { demoMode } = decision;
 const port = num(env.PORT) ?? 8080;
-const host = env.HOST?.trim() || "0.0.0.0";
+const host = env.HOST?.trim() || defaultHost(demoMode);
 const demoPassword = env.DEMO_PASSWORD?.trim() || "Tivanta#2026";
 
 const options: ServerOptions = {
@@ -36,6 +36,10 @@ const options: ServerOptions = {
   publicOrigin: env.PUBLIC_ORIGIN?.trim() || undefined,
   autopilot: flag(env.AUTOPILOT, demoMode),
   autopilotDelayMs: num(env.AUTOPILOT_DELAY_MS),
+  registrationLimit: {
+    ...DEFAULT_REGISTRATION_LIMIT,
+    limit: num(env.REGISTRATIONS_PER_HOUR) ?? DEFAULT_REGISTRATION_LIMIT.limit,
+  },
   logger: env.LOG_LEVEL ? { level: env.LOG_LEVEL } : { level: "info" },
   store: { lat: num(env.STORE_LAT), lng: num(env.STORE_LNG), address: env.STORE_ADDRESS?.trim() || undefined },
   fees: {
@@ -68,6 +72,8 @@ if (demoMode) {
     `  Demo accounts (password: ${demoPassword === "Tivanta#2026" ? demoPassword : "the DEMO_PASSWORD setting"}):`,
   );
   for (const a of DEMO_ACCOUNTS) console.log(`    ${a.role.padEnd(8)} ${a.email}`);
+  for (const line of demoReachLines(demoMode, host, port))
+    (line.startsWith("WARNING") ? console.warn : console.log)(line);
 }
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

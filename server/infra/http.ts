@@ -68,25 +68,67 @@ export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.ou
  */
 const HIDDEN_CHARACTERS = /(?![\t\n\r])[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
 
-/** Refuses (422, on the field) any text anywhere in the input that holds a hidden character. */
-export function refuseHiddenCharacters(input: unknown, path: string[] = []): void {
-  if (typeof input === "string") {
-    if (!HIDDEN_CHARACTERS.test(input)) return;
-    const key = path.length ? path.join(".") : "body";
-    const field = path.length ? String(path[path.length - 1]).replaceAll("_", " ") : "input";
-    const message = `The ${field} field must not contain control characters or text direction overrides.`;
-    throw new HttpError(422, message, { [key]: [message] });
+/** The deepest nesting of arrays and objects a JSON body may have. */
+export const MAX_JSON_DEPTH = 32;
+export const TOO_DEEP_MESSAGE = "The request body is nested too deeply.";
+
+/**
+ * Whether a JSON text nests arrays and objects deeper than `max`. One pass over the characters,
+ * before anything parses or walks the body: brackets inside strings do not count.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
   }
-  if (Array.isArray(input)) {
-    input.forEach((item, index) => {
-      refuseHiddenCharacters(item, [...path, String(index)]);
-    });
-  } else if (input && typeof input === "object") {
-    for (const [key, value] of Object.entries(input)) {
-      refuseHiddenCharacters(key, path);
-      refuseHiddenCharacters(value, [...path, key]);
+  return false;
+}
+
+/**
+ * Refuses (422, on the field) any text anywhere in the input that holds a hidden character. Walks
+ * with a stack of its own, never by recursion, and builds a field's path only for the refusal.
+ */
+export function refuseHiddenCharacters(input: unknown): void {
+  type Step = { value: unknown; parent: Step | null; key: string | null };
+  const stack: Step[] = [{ value: input, parent: null, key: null }];
+  const pathOf = (step: Step): string[] => {
+    const path: string[] = [];
+    for (let s: Step | null = step; s && s.key !== null; s = s.parent) path.unshift(s.key);
+    return path;
+  };
+  while (stack.length) {
+    const step = stack.pop()!;
+    const { value } = step;
+    if (typeof value === "string") {
+      if (HIDDEN_CHARACTERS.test(value)) throw hiddenCharacterRefusal(pathOf(step));
+    } else if (Array.isArray(value)) {
+      for (let i = value.length - 1; i >= 0; i--) stack.push({ value: value[i], parent: step, key: String(i) });
+    } else if (value && typeof value === "object") {
+      const entries = Object.entries(value);
+      // a hidden character in a key is refused on the object holding it
+      if (entries.some(([key]) => HIDDEN_CHARACTERS.test(key))) throw hiddenCharacterRefusal(pathOf(step));
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const [key, item] = entries[i]!;
+        stack.push({ value: item, parent: step, key });
+      }
     }
   }
+}
+
+function hiddenCharacterRefusal(path: string[]): HttpError {
+  const key = path.length ? path.join(".") : "body";
+  const field = path.length ? String(path[path.length - 1]).replaceAll("_", " ") : "input";
+  const message = `The ${field} field must not contain control characters or text direction overrides.`;
+  return new HttpError(422, message, { [key]: [message] });
 }
 
 /** Zod error texts in the shop's voice: "The email field is required." */

@@ -5,6 +5,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
+import { AddressLimit } from "../domain/address_limit.ts";
 import {
   currentUser,
   findUserByEmail,
@@ -20,7 +21,7 @@ import {
   verifyPassword,
 } from "../domain/auth.ts";
 import { PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
-import { ResetGuard, SignInGuard } from "../domain/sign_in_guard.ts";
+import { ResetGuard, SignInGuard, tooManyAttempts } from "../domain/sign_in_guard.ts";
 import { nowIso, prepared, writeTransaction } from "../infra/db.ts";
 import { GoogleTokenError, type GoogleTokenVerifier, googleVerifierFor } from "../infra/google_verifier.ts";
 import { HttpError, ok, parseInput, unauthorized, unprocessable } from "../infra/http.ts";
@@ -122,9 +123,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   const resets = new ResetGuard(db, ctx.resetThrottle);
   const clientAddress = (request: FastifyRequest) => request.ip || "unknown";
   // an unknown e-mail, or an account without a password, costs the same work as a wrong password
-  const decoyHash = hashPassword(randomBytes(16).toString("base64url"));
-  const passwordMatches = (password: string, user: UserRow | undefined) => {
-    const matches = verifyPassword(password, user?.password_hash ?? decoyHash);
+  const decoyHash = await hashPassword(randomBytes(16).toString("base64url"));
+  const passwordMatches = async (password: string, user: UserRow | undefined) => {
+    const matches = await verifyPassword(password, user?.password_hash ?? decoyHash);
     return matches && Boolean(user?.password_hash);
   };
 
@@ -135,7 +136,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     guard.check(emailKey, address);
     const user = findUserByEmail(db, body.email);
     // the password is checked first, so an unknown e-mail takes as long as a wrong password
-    if (!passwordMatches(body.password, user) || !user) {
+    if (!(await passwordMatches(body.password, user)) || !user) {
       guard.failed(emailKey, address);
       throw unauthorized("Invalid credentials");
     }
@@ -144,16 +145,23 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return signedIn(user, body.device_name, "Login successful");
   });
 
+  // every registration an address tries counts, a taken e-mail too: the reply tells whether it is taken
+  const registrations = new AddressLimit(ctx.registrationLimit);
   app.post("/register", async (request, reply) => {
     const body = parseInput(registerSchema, request.body);
+    const address = clientAddress(request);
+    const wait = registrations.waitFor(address);
+    if (wait > 0) throw tooManyAttempts("registrations", wait);
+    registrations.record(address);
     if (findUserByEmail(db, body.email)) throw unprocessable("The email has already been taken.", "email");
+    const passwordHash = await hashPassword(body.password);
     const now = nowIso();
     const result = db
       .prepare(
         `INSERT INTO users (role, email, password_hash, first_name, last_name, phone, created_at, updated_at)
          VALUES ('customer', ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(body.email, hashPassword(body.password), body.first_name, body.last_name, body.phone, now, now);
+      .run(body.email, passwordHash, body.first_name, body.last_name, body.phone, now, now);
     const user = loadUser(Number(result.lastInsertRowid));
     return reply.code(201).send(signedIn(user, body.device_name, "Registration successful"));
   });
@@ -234,13 +242,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       resets.record("try", emailKey, address);
       throw unprocessable("This password reset link is invalid or has expired.", "token");
     }
+    const passwordHash = await hashPassword(body.password);
     writeTransaction(db, () => {
       const now = nowIso();
-      db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(
-        hashPassword(body.password),
-        now,
-        user.id,
-      );
+      db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(passwordHash, now, user.id);
       db.prepare("UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL").run(now, user.id);
       db.prepare("DELETE FROM tokens WHERE user_id = ?").run(user.id);
     });
@@ -272,18 +277,19 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         const emailKey = me.email.toLowerCase();
         const address = clientAddress(request);
         guard.check(emailKey, address);
-        if (!verifyPassword(body.current_password, me.password_hash)) {
+        if (!(await verifyPassword(body.current_password, me.password_hash))) {
           guard.failed(emailKey, address);
           throw unprocessable(CURRENT_PASSWORD_WRONG, "current_password");
         }
       }
+      const passwordHash = body.password ? await hashPassword(body.password) : null;
       const now = nowIso();
       writeTransaction(db, () => {
         db.prepare(
           "UPDATE users SET first_name = ?, last_name = ?, phone = ?, address = ?, updated_at = ? WHERE id = ?",
         ).run(body.first_name, body.last_name, body.phone, body.address ? body.address : null, now, me.id);
-        if (body.password) {
-          db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hashPassword(body.password), me.id);
+        if (passwordHash) {
+          db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(passwordHash, me.id);
           // a new password signs out every other device
           db.prepare("DELETE FROM tokens WHERE user_id = ? AND id <> ?").run(me.id, request.authTokenId ?? -1);
         }

@@ -252,6 +252,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
 
   app.post("/users", async (request, reply) => {
     const body = parseInput(newUserSchema, request.body);
+    const passwordHash = await hashPassword(body.password);
     const user = writeTransaction(db, () => {
       if (findUserByEmail(db, body.email)) throw unprocessable("The email has already been taken.", "email");
       const now = nowIso();
@@ -262,7 +263,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       ).get(
         body.role,
         body.email,
-        hashPassword(body.password),
+        passwordHash,
         body.first_name,
         body.last_name,
         body.phone,
