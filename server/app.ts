@@ -43,6 +43,7 @@ import {
   nestsDeeperThan,
   TOO_DEEP_MESSAGE,
 } from "./infra/http.ts";
+import { assertWritableFolder, CANNOT_SAVE_MESSAGE, StorageHealth, storageFailureOf } from "./infra/storage_health.ts";
 import { accountRoutes } from "./routes/accounts.ts";
 import { adminRoutes } from "./routes/admin.ts";
 import { backOfficeRoutes } from "./routes/back_office.ts";
@@ -70,7 +71,10 @@ declare module "fastify" {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   configureZodMessages();
   const dataDir = resolve(options.dataDir);
+  // a folder the server cannot save into is refused now, not at the first order
+  assertWritableFolder(dataDir);
   const { db, isNew } = openDatabase(dataDir);
+  const storageHealth = new StorageHealth(db);
   const bodyLimit = options.bodyLimit ?? 1024 * 1024;
 
   const base = {
@@ -130,7 +134,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
-  installErrorHandling(app);
+  installErrorHandling(app, (error) => {
+    const failure = storageFailureOf(error);
+    return failure ? storageHealth.failed(failure) : null;
+  });
   // replies that already say how they are encoded (the cached catalogue) pass unchanged
   installCompression(app);
 
@@ -208,7 +215,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   // public: the app marks a demo shop as such on its sign-in screen
-  app.get("/api/health", async () => ({ success: true, data: { status: "ok", demo_mode: options.demoMode } }));
+  // the database's state: "ok", or "full", "read-only" or "failing" with a 503
+  app.get("/api/health", async (_request, reply) => {
+    const database = storageHealth.state();
+    if (database === "ok") return { success: true, data: { status: "ok", demo_mode: options.demoMode, database } };
+    return reply.code(503).send({
+      success: false,
+      message: CANNOT_SAVE_MESSAGE,
+      data: { status: "cannot save", demo_mode: options.demoMode, database },
+    });
+  });
 
   registerAppShell(app, distDir);
   return app;

@@ -60,7 +60,14 @@ if ((tlsCert && !tlsKey) || (!tlsCert && tlsKey)) {
   process.exit(1);
 }
 
-const app = await buildServer({ ...options, https });
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({ ...options, https });
+} catch (error) {
+  // a data folder it cannot write, or a database it cannot open: say so and stop
+  console.error(`Refusing to start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 await app.listen({ port, host });
 const scheme = https ? "https" : "http";
 const url = options.publicOrigin ?? `${scheme}://localhost:${port}`;

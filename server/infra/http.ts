@@ -153,6 +153,10 @@ export function configureZodMessages(): void {
         return `The ${field} field must be a valid email address.`;
       }
       if (issue.code === "invalid_value") return `The selected ${field} is invalid.`;
+      if (issue.code === "custom" && issue.params?.digits) return `The ${field} field must be a whole number.`;
+      if (issue.code === "custom" && issue.params?.invisible) {
+        return `The ${field} field must not contain invisible characters.`;
+      }
       if (issue.code === "unrecognized_keys") return `Unexpected field: ${issue.keys.join(", ")}.`;
       return undefined;
     },
@@ -168,8 +172,15 @@ function article(expected: unknown): string {
 }
 
 /** Error mapping shared by every route: the client only ever sees an envelope, never a stack or SQL. */
-export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) => {
+export function installErrorHandling(
+  app: FastifyInstance,
+  /** Turns an error of the infrastructure (the disk, the database) into a refusal of its own, or null. */
+  refusalOf: (error: unknown) => HttpError | null = () => null,
+): void {
+  app.setErrorHandler((thrown: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) => {
+    const refusal = thrown instanceof HttpError ? null : refusalOf(thrown);
+    if (refusal) request.log.error({ err: thrown }, "request could not be saved");
+    const error = refusal ?? thrown;
     if (error instanceof HttpError) {
       const body: Record<string, unknown> = { success: false, message: error.message };
       if (error.retryAfterSeconds !== undefined) reply.header("Retry-After", String(error.retryAfterSeconds));

@@ -20,14 +20,14 @@ import {
   type UserRow,
   verifyPassword,
 } from "../domain/auth.ts";
-import { PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
+import { nameText, PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
 import { ResetGuard, SignInGuard, tooManyAttempts } from "../domain/sign_in_guard.ts";
 import { nowIso, prepared, writeTransaction } from "../infra/db.ts";
 import { GoogleTokenError, type GoogleTokenVerifier, googleVerifierFor } from "../infra/google_verifier.ts";
 import { HttpError, ok, parseInput, unauthorized, unprocessable } from "../infra/http.ts";
 
 const email = z.string().trim().min(1).max(255).email();
-const name = z.string().trim().min(1).max(100);
+const name = nameText(100);
 const deviceName = z.string().trim().max(100).optional().default("unknown");
 
 const loginSchema = z.object({

@@ -27,7 +27,7 @@ import { PRODUCT_SELECT, type ProductRow, serializeProduct } from "../domain/pro
 import { listPurchaseOrders, purchaseOrderDetail } from "../domain/purchasing.ts";
 import { remittancesBetween } from "../domain/remittances.ts";
 import { dashboardFigures, inventoryReport, salesReport, topProducts } from "../domain/reports.ts";
-import { PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
+import { countQuery, nameText, PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
 import { nowIso, prepared, writeTransaction } from "../infra/db.ts";
 import { badRequest, HttpError, idParam, notFound, ok, parseInput, unprocessable } from "../infra/http.ts";
 
@@ -38,8 +38,8 @@ export const ADMIN_ORDERS_MAX_PAGE = 500;
 
 const ordersQuery = z.object({
   status: z.enum(ORDER_STATUSES).optional(),
-  limit: z.coerce.number().int().min(1).max(ADMIN_ORDERS_MAX_PAGE).optional(),
-  page: z.coerce.number().int().min(1).max(100000).optional(),
+  limit: countQuery(1, ADMIN_ORDERS_MAX_PAGE).optional(),
+  page: countQuery(1, 100000).optional(),
 });
 
 const dateText = z
@@ -66,8 +66,8 @@ const usersQuery = z.object({ role: z.enum(["customer", "rider", "admin"]).optio
 
 const newUserSchema = z
   .object({
-    first_name: z.string().trim().min(1).max(100),
-    last_name: z.string().trim().min(1).max(100),
+    first_name: nameText(100),
+    last_name: nameText(100),
     email: z.string().trim().min(1).max(255).email(),
     phone: z.string().trim().regex(PHONE_PATTERN, PHONE_MESSAGE),
     password: passwordSchema,
@@ -88,7 +88,7 @@ const decimalText = (field: string) =>
     .transform(Number);
 
 const productFieldsSchema = z.object({
-  name: z.string().trim().min(1).max(255),
+  name: nameText(255),
   description: z
     .string()
     .max(5000)
