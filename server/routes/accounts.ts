@@ -20,6 +20,7 @@ import {
   type UserRow,
   verifyPassword,
 } from "../domain/auth.ts";
+import { knownDevice, markDeviceKnown } from "../domain/device_tokens.ts";
 import { nameText, PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
 import { ResetGuard, SignInGuard, tooManyAttempts } from "../domain/sign_in_guard.ts";
 import { nowIso, prepared, writeTransaction } from "../infra/db.ts";
@@ -29,11 +30,14 @@ import { HttpError, ok, parseInput, unauthorized, unprocessable } from "../infra
 const email = z.string().trim().min(1).max(255).email();
 const name = nameText(100);
 const deviceName = z.string().trim().max(100).optional().default("unknown");
+/** The device token the app keeps from an earlier sign-in on this device (device_tokens.ts). */
+const deviceToken = z.string().max(200).nullable().optional();
 
 const loginSchema = z.object({
   email: z.string().trim().min(1).max(255),
   password: z.string().min(1).max(200),
   device_name: deviceName,
+  device_token: deviceToken,
 });
 
 const registerSchema = z
@@ -45,6 +49,7 @@ const registerSchema = z
     password: passwordSchema,
     password_confirmation: z.string().max(200),
     device_name: deviceName,
+    device_token: deviceToken,
   })
   .refine((b) => b.password === b.password_confirmation, {
     path: ["password_confirmation"],
@@ -82,6 +87,7 @@ const googleSchema = z.object({
   email: z.string().trim().min(1).max(255),
   name: z.string().trim().max(200).nullable().optional(),
   device_name: deviceName,
+  device_token: deviceToken,
 });
 
 const forgotSchema = z.object({ email: z.string().trim().min(1).max(255) });
@@ -92,6 +98,7 @@ const resetSchema = z
     token: z.string().min(1).max(200),
     password: passwordSchema,
     password_confirmation: z.string().max(200),
+    device_token: deviceToken,
   })
   .refine((b) => b.password === b.password_confirmation, {
     path: ["password_confirmation"],
@@ -114,9 +121,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (!user) throw unauthorized();
     return user;
   };
-  const signedIn = (user: UserRow, deviceName: string, message: string) => {
+  /** Every way of signing in ends here: a bearer token, and the device marked as the account's own. */
+  const signedIn = (user: UserRow, deviceName: string, message: string, presentedDevice?: string | null) => {
     const token = issueToken(db, user.id, deviceName);
-    return { success: true, message, token, token_type: "Bearer", user: publicUser(user) };
+    const device_token = markDeviceKnown(db, user.id, presentedDevice);
+    return { success: true, message, token, token_type: "Bearer", user: publicUser(user), device_token };
   };
 
   const guard = new SignInGuard(db, ctx.loginThrottle);
@@ -133,16 +142,20 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const body = parseInput(loginSchema, request.body);
     const emailKey = body.email.toLowerCase();
     const address = clientAddress(request);
-    guard.check(emailKey, address);
     const user = findUserByEmail(db, body.email);
+    // the account's own device is judged by its own failures; everyone else by account and address
+    const device = user ? knownDevice(db, user.id, body.device_token) : undefined;
+    if (device) guard.checkDevice(device);
+    else guard.check(emailKey, address);
     // the password is checked first, so an unknown e-mail takes as long as a wrong password
     if (!(await passwordMatches(body.password, user)) || !user) {
-      guard.failed(emailKey, address);
+      if (device) guard.deviceFailed(device);
+      else guard.failed(emailKey, address);
       throw unauthorized("Invalid credentials");
     }
     if (user.status !== "active") throw new HttpError(403, "This account has been deactivated.");
     guard.succeeded(emailKey, address);
-    return signedIn(user, body.device_name, "Login successful");
+    return signedIn(user, body.device_name, "Login successful", body.device_token);
   });
 
   // every registration an address tries counts, a taken e-mail too: the reply tells whether it is taken
@@ -163,7 +176,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       )
       .run(body.email, passwordHash, body.first_name, body.last_name, body.phone, now, now);
     const user = loadUser(Number(result.lastInsertRowid));
-    return reply.code(201).send(signedIn(user, body.device_name, "Registration successful"));
+    return reply.code(201).send(signedIn(user, body.device_name, "Registration successful", body.device_token));
   });
 
   app.post("/auth/google/callback", async (request) => {
@@ -198,7 +211,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       user = loadUser(Number(result.lastInsertRowid));
     }
     if (user.status !== "active") throw new HttpError(403, "This account has been deactivated.");
-    return signedIn(loadUser(user.id), body.device_name, "Login successful");
+    return signedIn(loadUser(user.id), body.device_name, "Login successful", body.device_token);
   });
 
   app.post("/forgot-password", async (request) => {
@@ -249,7 +262,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       db.prepare("UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL").run(now, user.id);
       db.prepare("DELETE FROM tokens WHERE user_id = ?").run(user.id);
     });
-    return { success: true, message: "Your password has been reset." };
+    // the device that proved the account's e-mail is one of the account's own
+    const device_token = markDeviceKnown(db, user.id, body.device_token);
+    return { success: true, message: "Your password has been reset.", device_token };
   });
 
   // the signed-in account's own routes
