@@ -70,16 +70,19 @@ try {
 }
 await app.listen({ port, host });
 const scheme = https ? "https" : "http";
-const url = options.publicOrigin ?? `${scheme}://localhost:${port}`;
+const bound = app.server.address();
+const listeningPort = typeof bound === "object" && bound ? bound.port : port;
+const url = options.publicOrigin ?? `${scheme}://localhost:${listeningPort}`;
 console.log(`\nTivanta shop server: ${url}`);
 console.log(`  API ${url}/api   data in ${options.dataDir}   demo mode ${demoMode ? "on" : "off"}`);
+console.log(`  Listening on ${host} port ${listeningPort}`);
 if (decision.warning) console.warn(`\n${decision.warning}\n`);
 if (demoMode) {
   console.log(
     `  Demo accounts (password: ${demoPassword === "Tivanta#2026" ? demoPassword : "the DEMO_PASSWORD setting"}):`,
   );
   for (const a of DEMO_ACCOUNTS) console.log(`    ${a.role.padEnd(8)} ${a.email}`);
-  for (const line of demoReachLines(demoMode, host, port))
+  for (const line of demoReachLines(demoMode, host, listeningPort))
     (line.startsWith("WARNING") ? console.warn : console.log)(line);
 }
 
