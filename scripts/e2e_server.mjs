@@ -23,6 +23,7 @@ const env = {
   AUTOPILOT: "off",
   // the journeys register many customers from this one address
   REGISTRATIONS_PER_HOUR: "10000",
+  BACKUP_AT: "off",
   LOG_LEVEL: process.env.E2E_LOG_LEVEL || "warn",
 };
 const tsxCli = join(root, "node_modules", "tsx", "dist", "cli.mjs");

@@ -24,7 +24,7 @@ import { knownDevice, markDeviceKnown } from "../domain/device_tokens.ts";
 import { nameText, PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
 import { ResetGuard, SignInGuard, tooManyAttempts } from "../domain/sign_in_guard.ts";
 import { nowIso, prepared, writeTransaction } from "../infra/db.ts";
-import { GoogleTokenError, type GoogleTokenVerifier, googleVerifierFor } from "../infra/google_verifier.ts";
+import { type GoogleIdentity, GoogleTokenError, googleVerifierFor } from "../infra/google_verifier.ts";
 import { HttpError, ok, parseInput, unauthorized, unprocessable } from "../infra/http.ts";
 
 const email = z.string().trim().min(1).max(255).email();
@@ -114,7 +114,7 @@ export function splitName(full: string): { first: string; last: string } {
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const { db } = ctx;
-  const verifier = googleVerifierFor(ctx);
+  const verifier = googleVerifierFor(ctx, (message) => app.log.warn(message));
 
   const loadUser = (id: number): UserRow => {
     const user = findUserById(db, id);
@@ -181,13 +181,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post("/auth/google/callback", async (request) => {
     const body = parseInput(googleSchema, request.body);
-    let who: ReturnType<GoogleTokenVerifier["verify"]>;
+    let who: GoogleIdentity;
     try {
-      who = verifier.verify(body.token);
+      who = await verifier.verify(body.token);
     } catch (error) {
       if (error instanceof GoogleTokenError && error.notConfigured) {
         throw new HttpError(503, "Google sign-in is not available on this server.");
       }
+      if (error instanceof GoogleTokenError && error.unavailable) throw new HttpError(503, error.message);
       throw unauthorized("Invalid Google token.");
     }
     if (who.email.toLowerCase() !== body.email.toLowerCase()) {
