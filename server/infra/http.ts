@@ -98,26 +98,41 @@ export function nestsDeeperThan(text: string, max: number): boolean {
  * with a stack of its own, never by recursion, and builds a field's path only for the refusal.
  */
 export function refuseHiddenCharacters(input: unknown): void {
-  type Step = { value: unknown; parent: Step | null; key: string | null };
-  const stack: Step[] = [{ value: input, parent: null, key: null }];
-  const pathOf = (step: Step): string[] => {
-    const path: string[] = [];
+  type Step = { value: object; parent: Step | null; key: string | null };
+  const pathOf = (step: Step | null, last?: string): string[] => {
+    const path: string[] = last === undefined ? [] : [last];
     for (let s: Step | null = step; s && s.key !== null; s = s.parent) path.unshift(s.key);
     return path;
   };
+  if (typeof input === "string") {
+    if (HIDDEN_CHARACTERS.test(input)) throw hiddenCharacterRefusal([]);
+    return;
+  }
+  if (!input || typeof input !== "object") return;
+  // only arrays and objects go on the stack; texts are checked where they are met
+  const stack: Step[] = [{ value: input, parent: null, key: null }];
   while (stack.length) {
     const step = stack.pop()!;
     const { value } = step;
-    if (typeof value === "string") {
-      if (HIDDEN_CHARACTERS.test(value)) throw hiddenCharacterRefusal(pathOf(step));
-    } else if (Array.isArray(value)) {
-      for (let i = value.length - 1; i >= 0; i--) stack.push({ value: value[i], parent: step, key: String(i) });
-    } else if (value && typeof value === "object") {
-      const entries = Object.entries(value);
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const item: unknown = value[i];
+        if (typeof item === "string") {
+          if (HIDDEN_CHARACTERS.test(item)) throw hiddenCharacterRefusal(pathOf(step, String(i)));
+        } else if (item && typeof item === "object") {
+          stack.push({ value: item, parent: step, key: String(i) });
+        }
+      }
+      continue;
+    }
+    for (const key in value) {
+      if (!Object.hasOwn(value, key)) continue;
       // a hidden character in a key is refused on the object holding it
-      if (entries.some(([key]) => HIDDEN_CHARACTERS.test(key))) throw hiddenCharacterRefusal(pathOf(step));
-      for (let i = entries.length - 1; i >= 0; i--) {
-        const [key, item] = entries[i]!;
+      if (HIDDEN_CHARACTERS.test(key)) throw hiddenCharacterRefusal(pathOf(step));
+      const item: unknown = (value as Record<string, unknown>)[key];
+      if (typeof item === "string") {
+        if (HIDDEN_CHARACTERS.test(item)) throw hiddenCharacterRefusal(pathOf(step, key));
+      } else if (item && typeof item === "object") {
         stack.push({ value: item, parent: step, key });
       }
     }
