@@ -5,6 +5,16 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
+import {
+  createUser,
+  EMAIL_TAKEN,
+  issuePasswordReset,
+  linkGoogleAccount,
+  resetPassword,
+  revokeToken,
+  updateProfile,
+  validPasswordReset,
+} from "../domain/accounts.ts";
 import { AddressLimit } from "../domain/address_limit.ts";
 import {
   currentUser,
@@ -16,14 +26,13 @@ import {
   passwordSchema,
   publicUser,
   requireRole,
-  sha256,
   type UserRow,
   verifyPassword,
 } from "../domain/auth.ts";
 import { knownDevice, markDeviceKnown } from "../domain/device_tokens.ts";
 import { nameText, PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
 import { ResetGuard, SignInGuard, tooManyAttempts } from "../domain/sign_in_guard.ts";
-import { nowIso, prepared, writeTransaction } from "../infra/db.ts";
+import { prepared } from "../infra/db.ts";
 import { type GoogleIdentity, GoogleTokenError, googleVerifierFor } from "../infra/google_verifier.ts";
 import { HttpError, ok, parseInput, unauthorized, unprocessable } from "../infra/http.ts";
 
@@ -166,16 +175,15 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const wait = registrations.waitFor(address);
     if (wait > 0) throw tooManyAttempts("registrations", wait);
     registrations.record(address);
-    if (findUserByEmail(db, body.email)) throw unprocessable("The email has already been taken.", "email");
-    const passwordHash = await hashPassword(body.password);
-    const now = nowIso();
-    const result = db
-      .prepare(
-        `INSERT INTO users (role, email, password_hash, first_name, last_name, phone, created_at, updated_at)
-         VALUES ('customer', ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(body.email, passwordHash, body.first_name, body.last_name, body.phone, now, now);
-    const user = loadUser(Number(result.lastInsertRowid));
+    if (findUserByEmail(db, body.email)) throw unprocessable(EMAIL_TAKEN, "email");
+    const user = createUser(db, {
+      role: "customer",
+      email: body.email,
+      passwordHash: await hashPassword(body.password),
+      firstName: body.first_name,
+      lastName: body.last_name,
+      phone: body.phone,
+    });
     return reply.code(201).send(signedIn(user, body.device_name, "Registration successful", body.device_token));
   });
 
@@ -196,20 +204,19 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     }
     let user = prepared<[string], UserRow>(db, "SELECT * FROM users WHERE google_sub = ?").get(who.sub);
     user ??= findUserByEmail(db, who.email);
-    const now = nowIso();
     if (user) {
       if (user.google_sub && user.google_sub !== who.sub) throw unauthorized("The Google account does not match.");
-      if (!user.google_sub)
-        db.prepare("UPDATE users SET google_sub = ?, updated_at = ? WHERE id = ?").run(who.sub, now, user.id);
+      if (!user.google_sub) linkGoogleAccount(db, user.id, who.sub);
     } else {
       const { first, last } = splitName(who.name || body.name || who.email.replace(/@.*$/, ""));
-      const result = db
-        .prepare(
-          `INSERT INTO users (role, email, password_hash, first_name, last_name, google_sub, created_at, updated_at)
-           VALUES ('customer', ?, NULL, ?, ?, ?, ?, ?)`,
-        )
-        .run(who.email, first.slice(0, 100), last.slice(0, 100), who.sub, now, now);
-      user = loadUser(Number(result.lastInsertRowid));
+      user = createUser(db, {
+        role: "customer",
+        email: who.email,
+        passwordHash: null,
+        firstName: first.slice(0, 100),
+        lastName: last.slice(0, 100),
+        googleSub: who.sub,
+      });
     }
     if (user.status !== "active") throw new HttpError(403, "This account has been deactivated.");
     return signedIn(loadUser(user.id), body.device_name, "Login successful", body.device_token);
@@ -225,14 +232,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const user = allowed ? findUserByEmail(db, body.email) : undefined;
     if (!allowed) request.log.warn("password reset requests over the limit; none sent");
     if (user && user.status === "active") {
-      const token = randomBytes(32).toString("base64url");
-      const expires = new Date(Date.now() + 60 * 60 * 1000).toISOString();
-      db.prepare("INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
-        user.id,
-        sha256(token),
-        nowIso(),
-        expires,
-      );
+      issuePasswordReset(db, user.id);
       request.log.info({ userId: user.id }, "password reset link issued (would be e-mailed)");
     }
     return { success: true, message: "If an account exists for that e-mail, a password reset link has been sent." };
@@ -246,23 +246,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       throw new HttpError(429, "Too many password reset attempts. Please try again later.");
     }
     const user = findUserByEmail(db, body.email);
-    const reset = user
-      ? prepared<[number, string, string], { id: number }>(
-          db,
-          "SELECT id FROM password_resets WHERE user_id = ? AND token_hash = ? AND used_at IS NULL AND expires_at > ?",
-        ).get(user.id, sha256(body.token), nowIso())
-      : undefined;
+    const reset = user ? validPasswordReset(db, user.id, body.token) : undefined;
     if (!user || !reset) {
       resets.record("try", emailKey, address);
       throw unprocessable("This password reset link is invalid or has expired.", "token");
     }
-    const passwordHash = await hashPassword(body.password);
-    writeTransaction(db, () => {
-      const now = nowIso();
-      db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(passwordHash, now, user.id);
-      db.prepare("UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL").run(now, user.id);
-      db.prepare("DELETE FROM tokens WHERE user_id = ?").run(user.id);
-    });
+    await resetPassword(db, user.id, body.password);
     // the device that proved the account's e-mail is one of the account's own
     const device_token = markDeviceKnown(db, user.id, body.device_token);
     return { success: true, message: "Your password has been reset.", device_token };
@@ -298,24 +287,24 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
           throw unprocessable(CURRENT_PASSWORD_WRONG, "current_password");
         }
       }
-      const passwordHash = body.password ? await hashPassword(body.password) : null;
-      const now = nowIso();
-      writeTransaction(db, () => {
-        db.prepare(
-          "UPDATE users SET first_name = ?, last_name = ?, phone = ?, address = ?, updated_at = ? WHERE id = ?",
-        ).run(body.first_name, body.last_name, body.phone, body.address ? body.address : null, now, me.id);
-        if (passwordHash) {
-          db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(passwordHash, me.id);
-          // a new password signs out every other device
-          db.prepare("DELETE FROM tokens WHERE user_id = ? AND id <> ?").run(me.id, request.authTokenId ?? -1);
-        }
-      });
-      const user = publicUser(loadUser(me.id));
+      const saved = await updateProfile(
+        db,
+        me.id,
+        {
+          firstName: body.first_name,
+          lastName: body.last_name,
+          phone: body.phone,
+          address: body.address ? body.address : null,
+          ...(body.password ? { password: body.password } : {}),
+        },
+        request.authTokenId ?? -1,
+      );
+      const user = publicUser(saved);
       return { success: true, message: "Profile updated successfully", user, data: user };
     });
 
     account.post("/logout", async (request) => {
-      db.prepare("DELETE FROM tokens WHERE id = ?").run(request.authTokenId ?? -1);
+      revokeToken(db, request.authTokenId ?? -1);
       return ok(undefined, { message: "Logged out" });
     });
   });

@@ -236,20 +236,21 @@ describe("the owner's own device", () => {
     const device = first.body.device_token as string;
     expect(device).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
+    const other = await register("127.0.6.2", "other.device@tivanta.test");
+
     await attack(email, 10);
+    // a new address without it waits, and so does one with another account's or a made-up token
+    for (const token of [null, other, "A".repeat(43)]) {
+      const held = await loginWith("127.0.8.9", email, DEMO_PASSWORD, token);
+      expect(held.status, String(token)).toBe(429);
+      expect(Number(held.headers["retry-after"])).toBeGreaterThanOrEqual(1);
+    }
     // the phone moves from address to address, while the guessing goes on
     for (let n = 1; n <= 3; n++) {
       await login(s, `127.10.1.${n}`, email, "guess-again");
       const reply = await loginWith(`127.0.8.${n}`, email, DEMO_PASSWORD, device);
       expect(reply.status, JSON.stringify(reply.body)).toBe(200);
       expect(reply.body.device_token).toBe(device);
-    }
-    // a new address without it waits, and so does one with another account's or a made-up token
-    const other = await register("127.0.6.2", "other.device@tivanta.test");
-    for (const token of [null, other, "A".repeat(43)]) {
-      const held = await loginWith("127.0.8.9", email, DEMO_PASSWORD, token);
-      expect(held.status, String(token)).toBe(429);
-      expect(Number(held.headers["retry-after"])).toBeGreaterThanOrEqual(1);
     }
   });
 
