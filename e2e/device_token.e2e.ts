@@ -1,6 +1,15 @@
 import { request as httpRequest } from "node:http";
 import { expect, test } from "@playwright/test";
-import { E2E_PORT, freshPage, routePage, shellPage, submitSignIn, uniquePhone, uniqueTag } from "./support";
+import {
+  checkScreen,
+  E2E_PORT,
+  freshPage,
+  routePage,
+  shellPage,
+  submitSignIn,
+  uniquePhone,
+  uniqueTag,
+} from "./support";
 
 /** A wrong password for `email`, sent from another loopback address, as a stranger elsewhere would. */
 function guessFrom(address: string, email: string): Promise<number> {
@@ -55,15 +64,21 @@ test("the phone that registered signs in while strangers guess its password; a n
   // strangers guess from address after address, on and on
   let attacking = true;
   let guesses = 0;
+  /** The answers the strangers got: 401 for a guess that was checked, 429 for one held back. */
+  const statuses: number[] = [];
   const attack = (async () => {
     while (attacking) {
       guesses++;
-      await guessFrom(`127.0.${50 + Math.floor(guesses / 250)}.${(guesses % 250) + 1}`, email);
+      statuses.push(await guessFrom(`127.0.${50 + Math.floor(guesses / 250)}.${(guesses % 250) + 1}`, email));
       await new Promise((resolve) => setTimeout(resolve, 150));
     }
   })();
   try {
-    await expect.poll(() => guesses, { timeout: 20_000 }).toBeGreaterThan(30);
+    // 20 wrong passwords cost nothing, then each one more waits for the doubled wait (1 s, 2 s, 4 s):
+    // after 23 the account holds new addresses back for 8 s, longer than the stranger below takes
+    await expect
+      .poll(() => statuses.filter((status) => status === 401).length, { timeout: 30_000 })
+      .toBeGreaterThan(22);
 
     // a browser that never signed in here is held back while the attack goes on
     const stranger = await freshPage(browser);
@@ -71,7 +86,10 @@ test("the phone that registered signs in while strangers guess its password; a n
       await stranger.page.goto("/");
       await stranger.page.getByRole("button", { name: "Login with Password" }).click();
       await submitSignIn(stranger.page, email, password);
-      await expect(stranger.page.getByRole("dialog")).toContainText("Too many login attempts");
+      await expect(stranger.page.getByRole("dialog")).toContainText(
+        /Too many login attempts\. Please try again in \d+ (seconds?|minutes)\./,
+      );
+      await checkScreen(stranger.page, "sign-in held back dialog");
     } finally {
       await stranger.context.close();
     }
