@@ -1,11 +1,18 @@
 // Attacks on the running server over real HTTP: stalls, lockouts, floods, storage failures and
 // characters that hide. Each case sends what an attacker would and checks what the shop answers.
-import { writeFileSync } from "node:fs";
+import { rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app.ts";
 import { DEFAULT_CSP_REPORT_LIMIT, DEFAULT_REGISTRATION_LIMIT } from "../context.ts";
-import { apiFrom, DEMO_PASSWORD, freshDataDir, startTestServer, type TestServer } from "../test_support/test_server.ts";
+import {
+  apiFrom,
+  DEMO_PASSWORD,
+  freshDataDir,
+  type Json,
+  startTestServer,
+  type TestServer,
+} from "../test_support/test_server.ts";
 
 let s: TestServer;
 let admin: string;
@@ -27,6 +34,18 @@ const newCustomer = (email: string, extra: Record<string, unknown> = {}) => ({
   password: "Rosa#Pass1",
   password_confirmation: "Rosa#Pass1",
   ...extra,
+});
+
+/** The product editor's text fields for `product` as it is. */
+const productForm = (product: Json): Record<string, string> => ({
+  name: product.name,
+  description: product.description ?? "",
+  sku: product.sku,
+  cost: String(product.cost),
+  price: String(product.price),
+  category_id: String(product.category_id),
+  product_type: product.product_type ?? "single",
+  unit: product.unit ?? "pc",
 });
 
 describe("one request cannot stall the server", () => {
@@ -209,18 +228,7 @@ describe("pictures", () => {
   const upload = async (bytes: Buffer) => {
     const product = (await s.api("GET", "/api/admin/products", undefined, admin)).body.data[0];
     const body = new FormData();
-    for (const [key, value] of Object.entries({
-      name: product.name,
-      description: product.description ?? "",
-      sku: product.sku,
-      cost: String(product.cost),
-      price: String(product.price),
-      category_id: String(product.category_id),
-      product_type: product.product_type ?? "single",
-      unit: product.unit ?? "pc",
-    })) {
-      body.append(key, value);
-    }
+    for (const [key, value] of Object.entries(productForm(product))) body.append(key, value);
     body.append("image", new Blob([new Uint8Array(bytes)], { type: "image/webp" }), "picture.webp");
     const res = await s.raw(`/api/admin/products/${product.id}`, {
       method: "POST",
@@ -314,6 +322,31 @@ describe("storage failures", () => {
       expect((await full.api("GET", "/api/health")).body.data).toMatchObject({ database: "full" });
     } finally {
       await full.dispose();
+    }
+  });
+
+  it("answers 503 when an uploaded picture cannot be written", async () => {
+    const server = await startTestServer();
+    try {
+      const token = await server.login("admin@tivanta.test");
+      const product = (await server.api("GET", "/api/admin/products", undefined, token)).body.data[0];
+      // the pictures' folder turns into one nobody may write, not even root
+      const products = join(server.app.ctx.storageDir, "products");
+      rmSync(products, { recursive: true, force: true });
+      symlinkSync("/sys", products);
+      const body = new FormData();
+      for (const [key, value] of Object.entries(productForm(product))) body.append(key, value);
+      const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+      body.append("image", new Blob([new Uint8Array(png)], { type: "image/png" }), "picture.png");
+      const res = await server.raw(`/api/admin/products/${product.id}`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${token}`, Accept: "application/json" },
+        body,
+      });
+      expect(res.status).toBe(503);
+      expect(await res.json()).toEqual({ success: false, message: CANNOT_SAVE });
+    } finally {
+      await server.dispose();
     }
   });
 
