@@ -21,7 +21,7 @@ import { PRODUCT_SELECT, type ProductRow, serializeProduct } from "../domain/pro
 import { listPurchaseOrders, purchaseOrderDetail } from "../domain/purchasing.ts";
 import { remittancesBetween } from "../domain/remittances.ts";
 import { dashboardFigures, inventoryReport, salesReport, topProducts } from "../domain/reports.ts";
-import { PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
+import { countQuery, nameText, PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
 import { prepared } from "../infra/db.ts";
 import { badRequest, HttpError, idParam, notFound, ok, parseInput, unprocessable } from "../infra/http.ts";
 
@@ -32,8 +32,8 @@ export const ADMIN_ORDERS_MAX_PAGE = 500;
 
 const ordersQuery = z.object({
   status: z.enum(ORDER_STATUSES).optional(),
-  limit: z.coerce.number().int().min(1).max(ADMIN_ORDERS_MAX_PAGE).optional(),
-  page: z.coerce.number().int().min(1).max(100000).optional(),
+  limit: countQuery(1, ADMIN_ORDERS_MAX_PAGE).optional(),
+  page: countQuery(1, 100000).optional(),
   // A cursor on the order's id, which never changes: "start" for the newest orders, then the
   // "next_cursor" of the page before. Unlike page numbers, it cannot skip an order that moves in the
   // list (a status change) while the pages are read.
@@ -68,8 +68,8 @@ const usersQuery = z.object({ role: z.enum(["customer", "rider", "admin"]).optio
 
 const newUserSchema = z
   .object({
-    first_name: z.string().trim().min(1).max(100),
-    last_name: z.string().trim().min(1).max(100),
+    first_name: nameText(100),
+    last_name: nameText(100),
     email: z.string().trim().min(1).max(255).email(),
     phone: z.string().trim().regex(PHONE_PATTERN, PHONE_MESSAGE),
     password: passwordSchema,
@@ -90,7 +90,7 @@ const decimalText = (field: string) =>
     .transform(Number);
 
 const productFieldsSchema = z.object({
-  name: z.string().trim().min(1).max(255),
+  name: nameText(255),
   description: z
     .string()
     .max(5000)
@@ -276,7 +276,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
     const user = createUser(db, {
       role: body.role,
       email: body.email,
-      passwordHash: hashPassword(body.password),
+      passwordHash: await hashPassword(body.password),
       firstName: body.first_name,
       lastName: body.last_name,
       phone: body.phone,

@@ -6,7 +6,7 @@ import type { Order } from "../../../data/models/order_model";
 import { callNumber } from "../../../platform/dialer";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { formatCoordinate, formatPeso } from "../../../utils/number_format";
-import { UiUtils } from "../../../utils/ui_utils";
+import { formatToPHTime } from "../../../utils/ph_time";
 import { statusLook } from "../../order_status";
 import { useOrderRecord } from "../../state/order_record";
 import { useWatch } from "../../state/provider_hooks";
@@ -51,7 +51,7 @@ export function AdminOrderDetailScreen({ order: opened }: { order: Order }) {
           status={status}
           color={look.color}
           pickup={detail.pickup}
-          placedOn={UiUtils.formatToPHTime(order.createdAt)}
+          placedOn={formatToPHTime(order.createdAt)}
         />
 
         <DetailCard title="Customer Details">

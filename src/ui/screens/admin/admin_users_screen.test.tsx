@@ -136,7 +136,7 @@ describe("AdminUsersScreen", () => {
       if (field !== null) {
         expect(within(dialog).getByLabelText(field)).toHaveAccessibleDescription("The email has already been taken.");
         expect(within(dialog).queryByRole("alert")).toBeNull();
-      expect(app.admin.error).toBe("ApiException: The email has already been taken. (Status: 400)");
+        expect(app.admin.error).toBe("ApiException: The email has already been taken. (Status: 400)");
         // editing the field takes the server's message away
         fill(dialog, field, "ada2@t.test");
         expect(within(dialog).getByLabelText(field)).not.toHaveAccessibleDescription(/taken/);

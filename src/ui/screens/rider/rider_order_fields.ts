@@ -1,6 +1,6 @@
 import type { Order } from "../../../data/models/order_model";
 import { formatPeso, shortCoordinateText } from "../../../utils/number_format";
-import { UiUtils } from "../../../utils/ui_utils";
+import { formatToPHTime } from "../../../utils/ph_time";
 
 /**
  * How the rider screens show an order: values go into the composed texts as
@@ -52,8 +52,8 @@ export function totalText(order: Order): string {
  */
 export function handOverText(order: Order): string {
   const at = order.handedOverAt;
-  if (at === null) return `Updated: ${UiUtils.formatToPHTime(order.updatedAt)}`;
-  return `${order.orderStatus}: ${UiUtils.formatToPHTime(at)}`;
+  if (at === null) return `Updated: ${formatToPHTime(order.updatedAt)}`;
+  return `${order.orderStatus}: ${formatToPHTime(at)}`;
 }
 
 /** "Cash collected ₱2024.00" for a cash order the rider delivered; none otherwise. */
