@@ -34,13 +34,14 @@ describe("the snack bar's place", () => {
     ["a card floating over a map's bottom", [[480, 610]], 160],
     ["a card high up on the page", [[100, 300]], 0],
     [
-      "the navigation of a page below, and a hidden tab's panel",
+      "the navigation of a page below, or of a hidden tab",
       [
         [576, 640, "inert"],
-        [400, 640, "aria-hidden"],
+        [400, 640, "inert"],
       ],
       0,
     ],
+    ["a panel a closing dialog still hides from assistive technology", [[560, 640, "aria-hidden"]], 80],
   ] as const)("keeps clear of %s", (_label, parts, clearance) => {
     vi.stubGlobal("innerHeight", 640);
     for (const [top, bottom, hidden] of parts as readonly (readonly [number, number, ("inert" | "aria-hidden")?])[])

@@ -10,13 +10,14 @@ const BOTTOM_BAND_PX = 120;
 /**
  * How far above the bottom of the window the snack bar must stay: up to the
  * top of the highest marked bottom element on the page shown (hidden tabs and
- * pages below the top one are inert and do not count).
+ * pages below the top one are inert and do not count; a page that a closing
+ * dialog still marks aria-hidden does).
  */
 export function snackBarClearance(doc: Document = document): number {
   const windowBottom = doc.defaultView?.innerHeight ?? 0;
   let clearance = 0;
   for (const element of doc.querySelectorAll<HTMLElement>("[data-snackbar-clearance]")) {
-    if (element.closest('[inert], [aria-hidden="true"]')) continue;
+    if (element.closest("[inert]")) continue;
     const box = element.getBoundingClientRect();
     if (box.height <= 0 || box.bottom < windowBottom - BOTTOM_BAND_PX) continue;
     clearance = Math.max(clearance, windowBottom - box.top);
@@ -29,8 +30,13 @@ function useSnackBarClearance(): number {
   useLayoutEffect(() => {
     const measure = () => setClearance(snackBarClearance());
     measure();
+    // the screen may still be settling (a dialog closing, the next stop drawn): look again shortly
+    const later = [setTimeout(measure, 300), setTimeout(measure, 1000)];
     window.addEventListener("resize", measure);
-    return () => window.removeEventListener("resize", measure);
+    return () => {
+      for (const timer of later) clearTimeout(timer);
+      window.removeEventListener("resize", measure);
+    };
   }, []);
   return clearance;
 }
