@@ -271,6 +271,12 @@ describe("AuthProvider restoring a stored sign-in", () => {
     ["no connection", new TypeError("Failed to fetch"), false, "offline"],
     ["a failed connection while the device says online", new TypeError("Failed to fetch"), true, "unreachable"],
     ["a 503", withStatus(503, { message: "Down for maintenance" }), true, "unreachable"],
+    [
+      "an offline page's reply while the device has no connection",
+      withStatus(503, { message: "Offline" }),
+      false,
+      "offline",
+    ],
     ["a reply that is not JSON", withStatus(502, "<html>Bad gateway</html>"), true, "unreachable"],
   ] as const)("keeps the token and opens from the saved record on %s", async (_label, reply, online, reason) => {
     connection.setOnline(online);
@@ -304,15 +310,35 @@ describe("AuthProvider restoring a stored sign-in", () => {
     expect(JSON.parse(store.snapshot().get("auth_user") ?? "{}").first_name).toBe("Anna");
     expect(connection.listenerCount).toBe(0);
 
-    connection.setOnline(false);
+    // online, but the server fails: checked again on asking (RETRY)
     server.on("GET /user", withStatus(500, { message: "Server Error" }));
     await auth.checkLoginStatus();
     expect(auth.offline).toBe("unreachable");
     server.on("GET /user", withStatus(401, { message: "Unauthenticated." }));
-    connection.setOnline(true);
     await auth.recheckLogin();
     expect(auth.isAuthenticated).toBe(false);
     expect(store.snapshot().has("auth_user")).toBe(false);
+  });
+
+  it("checks again after a while, less often each time, when the device never says it is back", async () => {
+    vi.useFakeTimers();
+    try {
+      connection.setOnline(true);
+      server.on("GET /user", withStatus(503, { message: "Down" }));
+      await auth.checkLoginStatus();
+      expect(auth.offline).toBe("unreachable");
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(server.paths().filter((p) => p === "GET /user")).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(server.paths().filter((p) => p === "GET /user")).toHaveLength(2);
+      server.on("GET /user", { success: true, user: USER });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(auth.offline).toBeNull();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(server.paths().filter((p) => p === "GET /user")).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("saves the record at sign-in and clears it at sign-out", async () => {

@@ -12,6 +12,9 @@ const DEVICE_NAME = "mobile_app";
 /** The last user record the server confirmed, kept beside the token so that the app opens without a connection. */
 export const AUTH_USER_KEY = "auth_user";
 
+/** How long an unconfirmed sign-in waits before it is checked again, one wait after another. */
+const RECHECK_DELAYS_MS = [5_000, 15_000, 30_000, 60_000];
+
 /** Why the stored sign-in was not confirmed: the device is offline, or the shop's server did not answer. */
 export type AuthOffline = "offline" | "unreachable";
 
@@ -62,11 +65,11 @@ function successful(reply: unknown, fallback: string): JsonMap {
  * neither (a fault of the app: null).
  */
 function offlineReason(error: unknown, connectivity: Connectivity | null): AuthOffline | null {
-  // a 401 is the refusal; any other status (a 5xx, a proxy's page) says nothing about the token
-  if (error instanceof ApiException) return "unreachable";
-  // fetch fails with a TypeError when no connection can be made
-  if (error instanceof TypeError) return connectivity?.isOnline() === false ? "offline" : "unreachable";
-  return null;
+  // a 401 is the refusal; any other status (a 5xx, a proxy's or an offline page's) says nothing about the token
+  const failedToReach = error instanceof ApiException || error instanceof TypeError;
+  if (!failedToReach) return null;
+  // fetch fails with a TypeError when no connection can be made; the device says whether it has one
+  return connectivity?.isOnline() === false ? "offline" : "unreachable";
 }
 
 /** Who is signed in: the token in the secure store and the confirmed user. */
@@ -79,6 +82,8 @@ export class AuthProvider extends ChangeNotifier {
   private _offline: AuthOffline | null = null;
   private _stopWatchingConnection: (() => void) | null = null;
   private _recheck: Promise<void> | null = null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _retries = 0;
 
   constructor(api: ApiService = new ApiService()) {
     super();
@@ -324,11 +329,31 @@ export class AuthProvider extends ChangeNotifier {
     if (offline === null) {
       this._stopWatchingConnection?.();
       this._stopWatchingConnection = null;
-    } else if (this._stopWatchingConnection === null && this._connectivity !== null) {
+      if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+      this._retryTimer = null;
+      this._retries = 0;
+      return;
+    }
+    if (this._stopWatchingConnection === null && this._connectivity !== null) {
       this._stopWatchingConnection = this._connectivity.onOnline(() => {
         void this.recheckLogin();
       });
     }
+    // A device may count itself online while nothing gets through (a weak signal, a failing server):
+    // the check also runs again after a while, less often each time.
+    if (this._retryTimer === null) {
+      const delay = RECHECK_DELAYS_MS[Math.min(this._retries, RECHECK_DELAYS_MS.length - 1)] ?? 60_000;
+      this._retries++;
+      this._retryTimer = setTimeout(() => {
+        this._retryTimer = null;
+        void this.recheckLogin();
+      }, delay);
+    }
+  }
+
+  override dispose(): void {
+    this._setOffline(null);
+    super.dispose();
   }
 
   private get _connectivity(): Connectivity | null {
