@@ -29,11 +29,13 @@ import type { AppContext, ServerOptions } from "./context.ts";
 import { DEFAULT_FEES, DEFAULT_STORE } from "./context.ts";
 import { startAutopilot } from "./demo/autopilot.ts";
 import { seedDemoData, writeProductPictures } from "./demo/seed.ts";
+import { DEFAULT_RESET_THROTTLE } from "./domain/password_reset.ts";
 import { startRefillReminders } from "./domain/refill_reminders.ts";
 import { installCompression } from "./infra/compression.ts";
 import { API_POLICY, appPagePolicy, CspReportLog, contentOriginsFrom, inlineScriptHashesOf } from "./infra/csp.ts";
 import { openDatabase } from "./infra/db.ts";
 import { clientError, configureZodMessages, frameworkError, HttpError, installErrorHandling } from "./infra/http.ts";
+import { mailerFor } from "./infra/mail.ts";
 import { accountRoutes } from "./routes/accounts.ts";
 import { adminRoutes } from "./routes/admin.ts";
 import { backOfficeRoutes } from "./routes/back_office.ts";
@@ -89,13 +91,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoGoogleSecret: serverSetting(db, "demo_google_secret"),
     demoGoogleAudience: "tivanta-demo-client",
     loginThrottle: options.loginThrottle ?? { maxFailures: 5, windowMs: 15 * 60 * 1000 },
-    resetThrottle: options.resetThrottle ?? {
-      requestsPerAccount: 3,
-      requestsPerAddress: 10,
-      triesPerAccount: 10,
-      triesPerAddress: 10,
-      windowMs: 60 * 60 * 1000,
-    },
+    resetThrottle: { ...DEFAULT_RESET_THROTTLE, ...definedOnly(options.resetThrottle) },
+    mailer: mailerFor(options.mail ?? {}, options.demoMode, dataDir),
     cspReports: new CspReportLog(),
   };
   app.decorate("ctx", ctx);

@@ -19,11 +19,21 @@ import {
   type UserRow,
   verifyPassword,
 } from "../domain/auth.ts";
+import {
+  passwordChangedMail,
+  RESET_DONE_MESSAGE,
+  RESET_REQUESTED_MESSAGE,
+  requestPasswordReset,
+  resetLink,
+  resetMail,
+  resetPassword,
+} from "../domain/password_reset.ts";
 import { PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
-import { ResetGuard, SignInGuard } from "../domain/sign_in_guard.ts";
+import { SignInGuard } from "../domain/sign_in_guard.ts";
 import { nowIso, prepared, writeTransaction } from "../infra/db.ts";
 import { GoogleTokenError, type GoogleTokenVerifier, googleVerifierFor } from "../infra/google_verifier.ts";
 import { HttpError, ok, parseInput, unauthorized, unprocessable } from "../infra/http.ts";
+import type { MailMessage } from "../infra/mail.ts";
 
 const email = z.string().trim().min(1).max(255).email();
 const name = z.string().trim().min(1).max(100);
@@ -119,7 +129,6 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   };
 
   const guard = new SignInGuard(db, ctx.loginThrottle);
-  const resets = new ResetGuard(db, ctx.resetThrottle);
   const clientAddress = (request: FastifyRequest) => request.ip || "unknown";
   // an unknown e-mail, or an account without a password, costs the same work as a wrong password
   const decoyHash = hashPassword(randomBytes(16).toString("base64url"));
@@ -193,58 +202,47 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return signedIn(loadUser(user.id), body.device_name, "Login successful");
   });
 
+  // reset links always point at the app's own origin, never at one a request's Host header names
+  const appOrigin = () => {
+    if (ctx.options.publicOrigin) return ctx.options.publicOrigin;
+    const address = app.server.address();
+    const port = typeof address === "object" && address ? address.port : 8080;
+    return `${ctx.options.https ? "https" : "http"}://localhost:${port}`;
+  };
+  const mail = (request: FastifyRequest, message: MailMessage, what: string) => {
+    if (ctx.mailer.kind === "none") {
+      request.log.warn(`${what} not sent: no mail server is set up (SMTP_URL)`);
+      return;
+    }
+    // sent after the reply, so that a known e-mail answers as fast as an unknown one
+    ctx.mailer.send(message).catch((error: unknown) => {
+      request.log.error({ err: error instanceof Error ? error.message : String(error) }, `${what} could not be sent`);
+    });
+  };
+
   app.post("/forgot-password", async (request) => {
     const body = parseInput(forgotSchema, request.body);
-    const emailKey = body.email.toLowerCase();
-    const address = clientAddress(request);
-    // past the limit nothing more is sent, and the answer stays the same
-    const allowed = resets.allows("request", emailKey, address);
-    if (allowed) resets.record("request", emailKey, address);
-    const user = allowed ? findUserByEmail(db, body.email) : undefined;
-    if (!allowed) request.log.warn("password reset requests over the limit; none sent");
-    if (user && user.status === "active") {
-      const token = randomBytes(32).toString("base64url");
-      const expires = new Date(Date.now() + 60 * 60 * 1000).toISOString();
-      db.prepare("INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
-        user.id,
-        sha256(token),
-        nowIso(),
-        expires,
-      );
-      request.log.info({ userId: user.id }, "password reset link issued (would be e-mailed)");
-    }
-    return { success: true, message: "If an account exists for that e-mail, a password reset link has been sent." };
+    // past the limits nothing more is sent, and the answer stays the same
+    const issued = requestPasswordReset(db, ctx.resetThrottle, {
+      email: body.email,
+      address: clientAddress(request),
+      // the device token of a device that signed into this account is never refused a link
+      knownDevice: false,
+    });
+    if (issued) mail(request, resetMail(issued.user, resetLink(appOrigin(), issued.token)), "password reset mail");
+    return { success: true, message: RESET_REQUESTED_MESSAGE };
   });
 
   app.post("/reset-password", async (request) => {
     const body = parseInput(resetSchema, request.body);
-    const emailKey = body.email.toLowerCase();
-    const address = clientAddress(request);
-    if (!resets.allows("try", emailKey, address)) {
-      throw new HttpError(429, "Too many password reset attempts. Please try again later.");
-    }
-    const user = findUserByEmail(db, body.email);
-    const reset = user
-      ? prepared<[number, string, string], { id: number }>(
-          db,
-          "SELECT id FROM password_resets WHERE user_id = ? AND token_hash = ? AND used_at IS NULL AND expires_at > ?",
-        ).get(user.id, sha256(body.token), nowIso())
-      : undefined;
-    if (!user || !reset) {
-      resets.record("try", emailKey, address);
-      throw unprocessable("This password reset link is invalid or has expired.", "token");
-    }
-    writeTransaction(db, () => {
-      const now = nowIso();
-      db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(
-        hashPassword(body.password),
-        now,
-        user.id,
-      );
-      db.prepare("UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL").run(now, user.id);
-      db.prepare("DELETE FROM tokens WHERE user_id = ?").run(user.id);
+    const user = await resetPassword(db, ctx.resetThrottle, {
+      email: body.email,
+      token: body.token,
+      password: body.password,
+      address: clientAddress(request),
     });
-    return { success: true, message: "Your password has been reset." };
+    mail(request, passwordChangedMail(user), "password change notice");
+    return { success: true, message: RESET_DONE_MESSAGE };
   });
 
   // the signed-in account's own routes
