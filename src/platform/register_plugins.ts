@@ -11,6 +11,7 @@ import type { GeocodingService } from "./geocoding";
 import { BrowserGeolocation } from "./geolocation_browser";
 import { type GoogleSignInClient, UnavailableGoogleSignIn } from "./google_sign_in";
 import { BrowserImagePicker } from "./image_picker_browser";
+import { browserLaunchLink } from "./launch_link";
 import { LazyMapView } from "./map_view_loader";
 import { BrowserPageVisibility } from "./page_visibility";
 import { setPlatformService } from "./platform_services";
@@ -50,6 +51,7 @@ type Registration = readonly [name: string, register: () => void | Promise<void>
 // Each capability adds its registration here.
 const registrations: Registration[] = [
   ["secureStore", () => setPlatformService("secureStore", createBrowserSecureStore())],
+  ["launchLink", () => setPlatformService("launchLink", browserLaunchLink())],
   ["googleSignIn", () => setPlatformService("googleSignIn", googleSignIn())],
   ["biometrics", () => setPlatformService("biometrics", new WebAuthnBiometrics())],
   ["geolocation", () => setPlatformService("geolocation", new BrowserGeolocation())],

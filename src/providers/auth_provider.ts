@@ -18,6 +18,14 @@ export interface RegisterInput {
   phone: string;
 }
 
+export interface ResetPasswordInput {
+  email: string;
+  /** The reset link's token. */
+  token: string;
+  password: string;
+  passwordConfirmation: string;
+}
+
 export interface ProfileInput {
   firstName: string;
   lastName: string;
@@ -155,6 +163,24 @@ export class AuthProvider extends ChangeNotifier {
     await this._withLoading(async () => {
       successful(await this._api.post("/forgot-password", { email }), "Failed to send reset link");
     });
+  }
+
+  /** Sets a new password with a reset link's token; resolves with the server's words. */
+  async resetPassword(input: ResetPasswordInput): Promise<string> {
+    let message = "Your password has been reset.";
+    await this._withLoading(async () => {
+      const reply = successful(
+        await this._api.post("/reset-password", {
+          email: input.email,
+          token: input.token,
+          password: input.password,
+          password_confirmation: input.passwordConfirmation,
+        }),
+        "Failed to reset the password",
+      );
+      if (typeof reply.message === "string" && reply.message !== "") message = reply.message;
+    });
+    return message;
   }
 
   async updateProfile(input: ProfileInput): Promise<void> {

@@ -38,6 +38,7 @@ import { FakeDatePicker } from "../platform/date_picker";
 import { setLogSink } from "../platform/debug_log";
 import { UnavailableGoogleSignIn } from "../platform/google_sign_in";
 import { FakeImagePicker } from "../platform/image_picker";
+import { FixedLaunchLink } from "../platform/launch_link";
 import {
   hasPlatformService,
   type PlatformServices,
@@ -131,6 +132,7 @@ function installPlatform(given: Partial<PlatformServices>): void {
     dialer: () => new FakeDialer(),
     imagePicker: () => new FakeImagePicker(),
     datePicker: () => new FakeDatePicker(),
+    launchLink: () => new FixedLaunchLink(),
   };
   for (const [key, make] of Object.entries(defaults)) {
     const slot = key as keyof PlatformServices;

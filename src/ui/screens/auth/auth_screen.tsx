@@ -1,8 +1,3 @@
-import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
-import Box from "@mui/material/Box";
-import Paper from "@mui/material/Paper";
-import { alpha } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { SIGN_IN_BIOMETRIC_PROMPT } from "../../../platform/biometrics";
 import { debugLog } from "../../../platform/debug_log";
@@ -11,15 +6,14 @@ import { AuthProvider } from "../../../providers/auth_provider";
 import { type AuthFieldKind, validateAuthField, validatePassword } from "../../forms/form_rules";
 import { useInvalidFieldReveal } from "../../forms/invalid_field";
 import { usePhoneField } from "../../forms/phone_field";
-import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
+import { useIsMounted, useNavigator, useRouteArguments } from "../../navigation/navigator_view";
 import { roleHomeRoute } from "../../navigation/role_home";
 import { useWatch } from "../../state/provider_hooks";
-import { COLORS, DARK_BLUE } from "../../theme";
 import { CrossFade } from "../../widgets/cross_fade";
-import { DemoShopMark } from "./auth_demo_mark";
 import { describeAuthError } from "./auth_errors";
 import { ForgotPasswordDialog, showAuthDialog } from "./auth_fields";
 import { type AuthFieldErrors, AuthForm, type AuthTextName, type AuthTexts } from "./auth_form";
+import { AuthFrame } from "./auth_frame";
 import { MethodSelection } from "./auth_method_selection";
 
 // Remembered sign-in, kept in the secure store for biometric sign-in and pre-filling.
@@ -54,14 +48,16 @@ export function AuthScreen() {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const isLoading = auth.isLoading;
+  // after a password reset: the form, with the account's e-mail; from a dead reset link: the reset request
+  const opening = useRouteArguments("/auth");
 
   const [isLogin, setIsLogin] = useState(true);
-  const [showMethodSelection, setShowMethodSelection] = useState(true);
+  const [showMethodSelection, setShowMethodSelection] = useState(opening?.email === undefined);
   const [canUseBiometrics, setCanUseBiometrics] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
   const [rememberMe, setRememberMe] = useState(false);
-  const [email, setEmail] = useState("");
+  const [email, setEmail] = useState(opening?.email ?? "");
   const [password, setPassword] = useState("");
   const [firstName, setFirstName] = useState("");
   const [lastName, setLastName] = useState("");
@@ -77,8 +73,9 @@ export function AuthScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the screen is created
   useEffect(() => {
     void _checkBiometrics();
-    void _loadSavedCredentials();
+    if (opening?.email === undefined) void _loadSavedCredentials();
     void auth.checkShopMode();
+    if (opening?.forgotPassword) void _showForgotPasswordDialog();
   }, []);
 
   async function _checkBiometrics(): Promise<void> {
@@ -307,38 +304,8 @@ export function AuthScreen() {
   );
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: "auto",
-        display: "flex",
-        background: (theme) => `linear-gradient(to bottom right, ${theme.palette.primary.main}, ${DARK_BLUE})`,
-      }}
-    >
-      <Box sx={{ m: "auto", p: 3, width: "100%", maxWidth: 480, boxSizing: "border-box" }}>
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-          <LocalFireDepartment sx={{ fontSize: 80, color: COLORS.white }} />
-          <Typography
-            component="h1"
-            sx={{ mt: "10px", mb: "40px", color: COLORS.white, fontSize: 32, fontWeight: 700, letterSpacing: "1.2px" }}
-          >
-            Tivanta Mobile
-          </Typography>
-          {auth.isDemoShop ? <DemoShopMark /> : null}
-        </Box>
-        <Paper
-          elevation={0}
-          sx={{
-            borderRadius: "24px",
-            p: "30px",
-            boxShadow: `0 10px 30px ${alpha(COLORS.black, 0.15)}`,
-            overflow: "hidden",
-          }}
-        >
-          <CrossFade viewKey={showMethodSelection ? "selection" : "form"}>{view}</CrossFade>
-        </Paper>
-      </Box>
-    </Box>
+    <AuthFrame isDemoShop={auth.isDemoShop}>
+      <CrossFade viewKey={showMethodSelection ? "selection" : "form"}>{view}</CrossFade>
+    </AuthFrame>
   );
 }
