@@ -5,6 +5,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
+import { createUser, linkGoogleAccount, revokeToken, updateProfile } from "../domain/accounts.ts";
 import {
   currentUser,
   findUserByEmail,
@@ -15,7 +16,6 @@ import {
   passwordSchema,
   publicUser,
   requireRole,
-  sha256,
   type UserRow,
   verifyPassword,
 } from "../domain/auth.ts";
@@ -30,8 +30,8 @@ import {
 } from "../domain/password_reset.ts";
 import { PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
 import { SignInGuard } from "../domain/sign_in_guard.ts";
-import { nowIso, prepared, writeTransaction } from "../infra/db.ts";
-import { GoogleTokenError, type GoogleTokenVerifier, googleVerifierFor } from "../infra/google_verifier.ts";
+import { prepared } from "../infra/db.ts";
+import { type GoogleIdentity, GoogleTokenError, googleVerifierFor } from "../infra/google_verifier.ts";
 import { HttpError, ok, parseInput, unauthorized, unprocessable } from "../infra/http.ts";
 import type { MailMessage } from "../infra/mail.ts";
 
@@ -116,7 +116,7 @@ export function splitName(full: string): { first: string; last: string } {
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const { db } = ctx;
-  const verifier = googleVerifierFor(ctx);
+  const verifier = googleVerifierFor(ctx, (message) => app.log.warn(message));
 
   const loadUser = (id: number): UserRow => {
     const user = findUserById(db, id);
@@ -155,27 +155,27 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post("/register", async (request, reply) => {
     const body = parseInput(registerSchema, request.body);
-    if (findUserByEmail(db, body.email)) throw unprocessable("The email has already been taken.", "email");
-    const now = nowIso();
-    const result = db
-      .prepare(
-        `INSERT INTO users (role, email, password_hash, first_name, last_name, phone, created_at, updated_at)
-         VALUES ('customer', ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(body.email, hashPassword(body.password), body.first_name, body.last_name, body.phone, now, now);
-    const user = loadUser(Number(result.lastInsertRowid));
+    const user = createUser(db, {
+      role: "customer",
+      email: body.email,
+      passwordHash: hashPassword(body.password),
+      firstName: body.first_name,
+      lastName: body.last_name,
+      phone: body.phone,
+    });
     return reply.code(201).send(signedIn(user, body.device_name, "Registration successful"));
   });
 
   app.post("/auth/google/callback", async (request) => {
     const body = parseInput(googleSchema, request.body);
-    let who: ReturnType<GoogleTokenVerifier["verify"]>;
+    let who: GoogleIdentity;
     try {
-      who = verifier.verify(body.token);
+      who = await verifier.verify(body.token);
     } catch (error) {
       if (error instanceof GoogleTokenError && error.notConfigured) {
         throw new HttpError(503, "Google sign-in is not available on this server.");
       }
+      if (error instanceof GoogleTokenError && error.unavailable) throw new HttpError(503, error.message);
       throw unauthorized("Invalid Google token.");
     }
     if (who.email.toLowerCase() !== body.email.toLowerCase()) {
@@ -183,20 +183,19 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     }
     let user = prepared<[string], UserRow>(db, "SELECT * FROM users WHERE google_sub = ?").get(who.sub);
     user ??= findUserByEmail(db, who.email);
-    const now = nowIso();
     if (user) {
       if (user.google_sub && user.google_sub !== who.sub) throw unauthorized("The Google account does not match.");
-      if (!user.google_sub)
-        db.prepare("UPDATE users SET google_sub = ?, updated_at = ? WHERE id = ?").run(who.sub, now, user.id);
+      if (!user.google_sub) linkGoogleAccount(db, user.id, who.sub);
     } else {
       const { first, last } = splitName(who.name || body.name || who.email.replace(/@.*$/, ""));
-      const result = db
-        .prepare(
-          `INSERT INTO users (role, email, password_hash, first_name, last_name, google_sub, created_at, updated_at)
-           VALUES ('customer', ?, NULL, ?, ?, ?, ?, ?)`,
-        )
-        .run(who.email, first.slice(0, 100), last.slice(0, 100), who.sub, now, now);
-      user = loadUser(Number(result.lastInsertRowid));
+      user = createUser(db, {
+        role: "customer",
+        email: who.email,
+        passwordHash: null,
+        firstName: first.slice(0, 100),
+        lastName: last.slice(0, 100),
+        googleSub: who.sub,
+      });
     }
     if (user.status !== "active") throw new HttpError(403, "This account has been deactivated.");
     return signedIn(loadUser(user.id), body.device_name, "Login successful");
@@ -275,23 +274,24 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
           throw unprocessable(CURRENT_PASSWORD_WRONG, "current_password");
         }
       }
-      const now = nowIso();
-      writeTransaction(db, () => {
-        db.prepare(
-          "UPDATE users SET first_name = ?, last_name = ?, phone = ?, address = ?, updated_at = ? WHERE id = ?",
-        ).run(body.first_name, body.last_name, body.phone, body.address ? body.address : null, now, me.id);
-        if (body.password) {
-          db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hashPassword(body.password), me.id);
-          // a new password signs out every other device
-          db.prepare("DELETE FROM tokens WHERE user_id = ? AND id <> ?").run(me.id, request.authTokenId ?? -1);
-        }
-      });
-      const user = publicUser(loadUser(me.id));
+      const saved = updateProfile(
+        db,
+        me.id,
+        {
+          firstName: body.first_name,
+          lastName: body.last_name,
+          phone: body.phone,
+          address: body.address ? body.address : null,
+          ...(body.password ? { password: body.password } : {}),
+        },
+        request.authTokenId ?? -1,
+      );
+      const user = publicUser(saved);
       return { success: true, message: "Profile updated successfully", user, data: user };
     });
 
     account.post("/logout", async (request) => {
-      db.prepare("DELETE FROM tokens WHERE id = ?").run(request.authTokenId ?? -1);
+      revokeToken(db, request.authTokenId ?? -1);
       return ok(undefined, { message: "Logged out" });
     });
   });
