@@ -46,6 +46,7 @@ import { catalogueRoutes } from "./routes/catalogue.ts";
 import { customerRoutes, feedbackRoutes } from "./routes/customer.ts";
 import { demoRoutes } from "./routes/demo.ts";
 import { notificationRoutes } from "./routes/notifications.ts";
+import { passkeyRoutes } from "./routes/passkeys.ts";
 import { riderRoutes } from "./routes/rider.ts";
 import { storageRoutes } from "./routes/storage.ts";
 import { serverSetting } from "./settings.ts";
@@ -171,6 +172,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // ---- route families, each with its prefix (its role hook sits inside the plugin) ----
   const families: [FastifyPluginAsync, string][] = [
     [accountRoutes, "/api"],
+    [passkeyRoutes, "/api/passkeys"],
     [browserReportRoutes, "/api/csp-report"],
     [catalogueRoutes, "/api/products"],
     [customerRoutes, "/api/customer"],

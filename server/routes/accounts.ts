@@ -30,6 +30,7 @@ import {
 } from "../domain/password_reset.ts";
 import { PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
 import { SignInGuard } from "../domain/sign_in_guard.ts";
+import { appOrigin } from "../infra/app_origin.ts";
 import { prepared } from "../infra/db.ts";
 import { type GoogleIdentity, GoogleTokenError, googleVerifierFor } from "../infra/google_verifier.ts";
 import { HttpError, ok, parseInput, unauthorized, unprocessable } from "../infra/http.ts";
@@ -201,13 +202,6 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return signedIn(loadUser(user.id), body.device_name, "Login successful");
   });
 
-  // reset links always point at the app's own origin, never at one a request's Host header names
-  const appOrigin = () => {
-    if (ctx.options.publicOrigin) return ctx.options.publicOrigin;
-    const address = app.server.address();
-    const port = typeof address === "object" && address ? address.port : 8080;
-    return `${ctx.options.https ? "https" : "http"}://localhost:${port}`;
-  };
   const mail = (request: FastifyRequest, message: MailMessage, what: string) => {
     if (ctx.mailer.kind === "none") {
       request.log.warn(`${what} not sent: no mail server is set up (SMTP_URL)`);
@@ -228,7 +222,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       // the device token of a device that signed into this account is never refused a link
       knownDevice: false,
     });
-    if (issued) mail(request, resetMail(issued.user, resetLink(appOrigin(), issued.token)), "password reset mail");
+    if (issued) mail(request, resetMail(issued.user, resetLink(appOrigin(app), issued.token)), "password reset mail");
     return { success: true, message: RESET_REQUESTED_MESSAGE };
   });
 
