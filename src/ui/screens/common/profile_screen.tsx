@@ -33,6 +33,7 @@ import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { ProfilePasswordField, ProfileTextField } from "./profile_fields";
+import { ProfilePasskeys } from "./profile_passkeys";
 import { RefillReminderSwitch } from "./profile_reminder_switch";
 
 export type ProfileField =
@@ -244,6 +245,12 @@ export function ProfileScreen() {
             <RefillReminderSwitch />
           </>
         ) : null}
+        {isEditing ? null : (
+          <>
+            <Divider sx={{ mt: isCustomer ? 0 : 2 }} />
+            <ProfilePasskeys />
+          </>
+        )}
         {isEditing ? (
           <>
             <Divider sx={{ my: "20px" }} />
