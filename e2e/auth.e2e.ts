@@ -57,7 +57,7 @@ test.describe("signing in by e-mail and password", () => {
     });
   }
 
-  test("remembered credentials pre-fill the form only when Remember Me was ticked", async ({ page }) => {
+  test("Remember Me pre-fills the e-mail only, and no password stays on the device", async ({ page }) => {
     await openLoginForm(page);
     await page.getByLabel("Email Address").fill("customer2@tivanta.test");
     await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
@@ -69,7 +69,7 @@ test.describe("signing in by e-mail and password", () => {
     await page.getByRole("button", { name: "Logout" }).click();
     await page.getByRole("button", { name: "Login with Password" }).click();
     await expect(page.getByLabel("Email Address")).toHaveValue("customer2@tivanta.test");
-    await expect(page.getByLabel("Password", { exact: true })).toHaveValue(PASSWORD);
+    await expect(page.getByLabel("Password", { exact: true })).toHaveValue("");
     await expect(page.getByLabel("Remember Me")).toBeChecked();
     // Nothing of the remembered sign-in shows up in the address bar.
     expect(page.url()).not.toContain("Tivanta");
