@@ -1,3 +1,4 @@
+import type { AddressLimitSettings } from "./domain/address_limit.ts";
 import type { ResetThrottleSettings } from "./domain/password_reset.ts";
 import type { LoginThrottleSettings } from "./domain/sign_in_guard.ts";
 import type { ContentOrigins, CspReportLog } from "./infra/csp.ts";
@@ -82,6 +83,10 @@ export interface ServerOptions {
   resetThrottle?: Partial<ResetThrottleSettings>;
   /** Outgoing mail (reset links): SMTP, else the demo mailbox in demo mode, else none. */
   mail?: MailSettings;
+  /** Registrations allowed per client address (default 5 an hour). */
+  registrationLimit?: AddressLimitSettings;
+  /** Content-Security-Policy reports taken per client address (default 20 in 10 minutes). */
+  cspReportLimit?: AddressLimitSettings;
   /** Refill reminders: a pass at start and then every `refillReminderIntervalMs` (default on, hourly). */
   refillReminders?: boolean;
   refillReminderIntervalMs?: number;
@@ -106,6 +111,11 @@ export interface AppContext {
   loginThrottle: LoginThrottleSettings;
   resetThrottle: ResetThrottleSettings;
   mailer: Mailer;
+  registrationLimit: AddressLimitSettings;
+  cspReportLimit: AddressLimitSettings;
   /** The latest Content-Security-Policy violations browsers reported. */
   cspReports: CspReportLog;
 }
+
+export const DEFAULT_REGISTRATION_LIMIT: AddressLimitSettings = { limit: 5, windowMs: 60 * 60 * 1000 };
+export const DEFAULT_CSP_REPORT_LIMIT: AddressLimitSettings = { limit: 20, windowMs: 10 * 60 * 1000 };

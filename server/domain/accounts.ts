@@ -69,8 +69,13 @@ export interface ProfileChange {
  * Saves the signed-in account's profile. A new password signs out every other device: only the token
  * `keepTokenId` stays.
  */
-export function updateProfile(db: Db, userId: number, change: ProfileChange, keepTokenId: number): UserRow {
-  const passwordHash = change.password ? hashPassword(change.password) : null;
+export async function updateProfile(
+  db: Db,
+  userId: number,
+  change: ProfileChange,
+  keepTokenId: number,
+): Promise<UserRow> {
+  const passwordHash = change.password ? await hashPassword(change.password) : null;
   writeTransaction(db, () => {
     prepared(
       db,

@@ -207,7 +207,7 @@ export async function resetPassword(db: Db, limits: ResetThrottleSettings, input
     );
     throw unprocessable(RESET_LINK_INVALID, "token");
   }
-  const passwordHash = hashPassword(input.password);
+  const passwordHash = await hashPassword(input.password);
   return writeTransaction(db, () => {
     const now = nowIso();
     // the link may have been used in the meantime: only the first use counts

@@ -5,6 +5,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { currentUser, issueToken, publicUser, requireRole } from "../domain/auth.ts";
+import { markDeviceKnown } from "../domain/device_tokens.ts";
 import {
   finishRegistration,
   finishSignIn,
@@ -34,6 +35,8 @@ const signInSchema = z.object({
   challenge_id: z.string().min(1).max(100),
   response: credential,
   device_name: deviceName,
+  /** The device token the app keeps from an earlier sign-in on this device. */
+  device_token: z.string().max(200).nullable().optional(),
 });
 
 export const passkeyRoutes: FastifyPluginAsync = async (app) => {
@@ -49,9 +52,17 @@ export const passkeyRoutes: FastifyPluginAsync = async (app) => {
       { email: body.email, challengeId: body.challenge_id, response: body.response },
       rp(),
     );
-    // TODO(device tokens): mark this device as known for the account once device tokens exist
     const token = issueToken(db, user.id, body.device_name);
-    return { success: true, message: "Login successful", token, token_type: "Bearer", user: publicUser(user) };
+    // a device that proved it holds the account's passkey is one of the account's own
+    const device_token = markDeviceKnown(db, user.id, body.device_token);
+    return {
+      success: true,
+      message: "Login successful",
+      token,
+      token_type: "Bearer",
+      user: publicUser(user),
+      device_token,
+    };
   });
 
   // the signed-in account's own passkeys

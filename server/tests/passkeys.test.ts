@@ -54,6 +54,8 @@ describe("passkey sign-in", () => {
     const signedIn = await signInWith(key, "customer1@tivanta.test");
     expect(signedIn.status).toBe(200);
     expect(signedIn.body).toMatchObject({ success: true, user: { email: "customer1@tivanta.test" } });
+    // the device is one of the account's own from now on
+    expect(signedIn.body.device_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect((await s.api("GET", "/api/user", undefined, signedIn.body.token)).status).toBe(200);
   });
 

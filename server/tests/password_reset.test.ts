@@ -103,7 +103,7 @@ describe("setting the new password with the link", () => {
     const since = smtp.messages.length;
     const done = await reset("127.0.5.3", email, token);
     expect(done.status).toBe(200);
-    expect(done.body).toEqual({ success: true, message: "Your password has been reset." });
+    expect(done.body).toMatchObject({ success: true, message: "Your password has been reset." });
 
     for (const old of [phone, tablet]) expect((await s.api("GET", "/api/user", undefined, old)).status).toBe(401);
     const notice = await smtp.next(email, since);
@@ -169,12 +169,46 @@ describe("nobody else can block a reset", () => {
     expect((await reset("127.0.8.2", email, token)).status).toBe(200);
   });
 
+  it("never refuses the account's own device a link, and a reset marks the device as known", async () => {
+    const email = "admin@tivanta.test";
+    const device = (await login("127.0.11.1", email, DEMO_PASSWORD)).body.device_token as string;
+    expect(device).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // the address has used up its links, for this e-mail and over many
+    const first = smtp.messages.length;
+    for (let n = 0; n < 8; n++) await forgot("127.0.11.2", n < 4 ? email : `nobody${n}@example.ph`);
+    await expect.poll(() => smtp.messages.slice(first).filter((m) => m.to.includes(email)).length).toBe(3);
+    const since = smtp.messages.length;
+    const own = await apiFrom(s, "127.0.11.2", "POST", "/api/forgot-password", { email, device_token: device });
+    expect(own.body).toEqual(SENT);
+    const mail = await smtp.next(email, since);
+    const token = /reset-password\?token=([A-Za-z0-9_-]+)/.exec(mail.body)?.[1] ?? "";
+    // a stranger's made-up device token changes nothing
+    const before = smtp.messages.length;
+    await apiFrom(s, "127.0.11.2", "POST", "/api/forgot-password", { email, device_token: "A".repeat(43) });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(smtp.messages.slice(before).filter((m) => m.to.includes(email) && m.subject.startsWith("Reset"))).toEqual(
+      [],
+    );
+    const done = await apiFrom(s, "127.0.11.3", "POST", "/api/reset-password", {
+      email,
+      token,
+      password: NEW_PASSWORD,
+      password_confirmation: NEW_PASSWORD,
+      device_token: device,
+    });
+    expect(done.status).toBe(200);
+    expect(done.body.device_token).toBe(device);
+  });
+
   it("holds back one address asking for many e-mails", async () => {
     const since = smtp.messages.length;
     for (let n = 0; n < 6; n++) await forgot("127.0.9.1", `nobody${n}@example.ph`);
     expect((await forgot("127.0.9.1", "admin@tivanta.test")).body).toEqual(SENT);
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(smtp.messages.slice(since).filter((m) => m.to.includes("admin@tivanta.test"))).toEqual([]);
+    const links = smtp.messages
+      .slice(since)
+      .filter((m) => m.to.includes("admin@tivanta.test") && m.subject.startsWith("Reset"));
+    expect(links).toEqual([]);
   });
 });
 

@@ -12,6 +12,13 @@ import { ChangeNotifier } from "./change_notifier";
 
 const DEVICE_NAME = "mobile_app";
 
+/**
+ * The secure-store key of this device's token: the server hands it out at a sign-in and this device
+ * sends it with every later one, so that strangers guessing the password elsewhere never lock this
+ * device out. It stays at sign-out: it lets nobody in by itself.
+ */
+export const DEVICE_TOKEN_KEY = "device_token";
+
 /** This device's passkey: which account it signs into and the credential's ids. */
 export const PASSKEY_KEY = "passkey";
 /** Where an older version kept the plain password; deleted at every start. */
@@ -153,12 +160,15 @@ export class AuthProvider extends ChangeNotifier {
       let reply: JsonMap;
       try {
         reply = successful(
-          await this._api.post("/passkeys/sign-in", {
-            email: passkey.email,
-            challenge_id: data.challenge_id as string,
-            response,
-            device_name: DEVICE_NAME,
-          }),
+          await this._api.post(
+            "/passkeys/sign-in",
+            await this._withDeviceToken({
+              email: passkey.email,
+              challenge_id: data.challenge_id as string,
+              response,
+              device_name: DEVICE_NAME,
+            }),
+          ),
           "Passkey sign-in failed",
         );
       } catch (error) {
@@ -169,6 +179,7 @@ export class AuthProvider extends ChangeNotifier {
         throw error;
       }
       await this._storeToken(reply.token);
+      await this._keepDeviceToken(reply);
       await this._fetchUser();
     });
     return true;
@@ -247,10 +258,11 @@ export class AuthProvider extends ChangeNotifier {
   async login(email: string, password: string): Promise<void> {
     await this._withLoading(async () => {
       const reply = successful(
-        await this._api.post("/login", { email, password, device_name: DEVICE_NAME }),
+        await this._api.post("/login", await this._withDeviceToken({ email, password, device_name: DEVICE_NAME })),
         "Login failed",
       );
       await this._storeToken(reply.token);
+      await this._keepDeviceToken(reply);
       await this._fetchUser();
     });
   }
@@ -258,17 +270,21 @@ export class AuthProvider extends ChangeNotifier {
   async register(input: RegisterInput): Promise<void> {
     await this._withLoading(async () => {
       const reply = successful(
-        await this._api.post("/register", {
-          first_name: input.firstName,
-          last_name: input.lastName,
-          email: input.email,
-          phone: input.phone,
-          password: input.password,
-          password_confirmation: input.passwordConfirmation,
-        }),
+        await this._api.post(
+          "/register",
+          await this._withDeviceToken({
+            first_name: input.firstName,
+            last_name: input.lastName,
+            email: input.email,
+            phone: input.phone,
+            password: input.password,
+            password_confirmation: input.passwordConfirmation,
+          }),
+        ),
         "Registration failed",
       );
       await this._storeToken(reply.token);
+      await this._keepDeviceToken(reply);
       this._user = User.fromJson(reply.user);
       this._isAuthenticated = true;
     });
@@ -282,15 +298,19 @@ export class AuthProvider extends ChangeNotifier {
       if (!account) return;
       try {
         const reply = successful(
-          await this._api.post("/auth/google/callback", {
-            token: account.idToken,
-            email: account.email,
-            name: account.displayName,
-            device_name: DEVICE_NAME,
-          }),
+          await this._api.post(
+            "/auth/google/callback",
+            await this._withDeviceToken({
+              token: account.idToken,
+              email: account.email,
+              name: account.displayName,
+              device_name: DEVICE_NAME,
+            }),
+          ),
           "Google Login failed",
         );
         await this._storeToken(reply.token);
+        await this._keepDeviceToken(reply);
         await this._fetchUser();
       } catch (error) {
         // So that the next attempt shows the account chooser again.
@@ -302,7 +322,11 @@ export class AuthProvider extends ChangeNotifier {
 
   async forgotPassword(email: string): Promise<void> {
     await this._withLoading(async () => {
-      successful(await this._api.post("/forgot-password", { email }), "Failed to send reset link");
+      // the account's own device is never refused a link
+      successful(
+        await this._api.post("/forgot-password", await this._withDeviceToken({ email })),
+        "Failed to send reset link",
+      );
     });
   }
 
@@ -311,14 +335,18 @@ export class AuthProvider extends ChangeNotifier {
     let message = "Your password has been reset.";
     await this._withLoading(async () => {
       const reply = successful(
-        await this._api.post("/reset-password", {
-          email: input.email,
-          token: input.token,
-          password: input.password,
-          password_confirmation: input.passwordConfirmation,
-        }),
+        await this._api.post(
+          "/reset-password",
+          await this._withDeviceToken({
+            email: input.email,
+            token: input.token,
+            password: input.password,
+            password_confirmation: input.passwordConfirmation,
+          }),
+        ),
         "Failed to reset the password",
       );
+      await this._keepDeviceToken(reply);
       if (typeof reply.message === "string" && reply.message !== "") message = reply.message;
     });
     return message;
@@ -416,6 +444,27 @@ export class AuthProvider extends ChangeNotifier {
     } finally {
       this._isLoading = false;
       this.notifyListeners();
+    }
+  }
+
+  /** `body` with this device's token added, when the device has one (a store that fails adds none). */
+  private async _withDeviceToken(body: JsonMap): Promise<JsonMap> {
+    try {
+      const deviceToken = await this._store.read(DEVICE_TOKEN_KEY);
+      if (deviceToken) return { ...body, device_token: deviceToken };
+    } catch (error) {
+      debugLog("Device Token Error: ", error);
+    }
+    return body;
+  }
+
+  /** Keeps the device token a sign-in reply hands out; a reply without one changes nothing. */
+  private async _keepDeviceToken(reply: JsonMap): Promise<void> {
+    if (typeof reply.device_token !== "string" || reply.device_token === "") return;
+    try {
+      await this._store.write(DEVICE_TOKEN_KEY, reply.device_token);
+    } catch (error) {
+      debugLog("Device Token Error: ", error);
     }
   }
 

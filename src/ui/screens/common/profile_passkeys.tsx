@@ -11,11 +11,11 @@ import { platformService } from "../../../platform/platform_services";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { formatServerDate } from "../../../utils/date_format";
 import { exceptionText } from "../../../utils/error_text";
-import { UiUtils } from "../../../utils/ui_utils";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useWatch } from "../../state/provider_hooks";
 import { TOUCH_TARGET } from "../../widgets/touch_target";
+import { showErrorDialog } from "../../widgets/ui_dialogs";
 
 /** "Biometric Login": the account's passkeys, this device's marked; remove one, or set one up here. */
 export function ProfilePasskeys() {
@@ -42,7 +42,7 @@ export function ProfilePasskeys() {
 
   const failed = (error: unknown) => {
     if (error instanceof PasskeyCancelled || !isMounted()) return;
-    UiUtils.showErrorDialog(navigator, error instanceof ApiException ? error.message : exceptionText(error));
+    showErrorDialog(navigator, error instanceof ApiException ? error.message : exceptionText(error));
   };
 
   const remove = async (passkey: Passkey) => {
