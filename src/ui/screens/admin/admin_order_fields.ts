@@ -4,9 +4,21 @@
  * fallback.
  */
 import { decimalOf, isJsonMap, type JsonMap } from "../../../data/models/json_fields";
+import { needsActionReason, type StepFacts } from "./order_steps";
+
+/** The filter of the orders waiting for the shop: a payment to confirm, a rider to give, a dispatch, a return. */
+export const NEEDS_ACTION = "Needs action";
 
 /** The status filter's choices, in the order the menu shows them. */
-export const STATUS_FILTERS = ["All", "Pending", "Processing", "On Delivery", "Delivered", "Cancelled"] as const;
+export const STATUS_FILTERS = [
+  "All",
+  NEEDS_ACTION,
+  "Pending",
+  "Processing",
+  "On Delivery",
+  "Delivered",
+  "Cancelled",
+] as const;
 export type StatusFilter = (typeof STATUS_FILTERS)[number];
 
 /** A value's text form: texts as they are, numbers and booleans written out, nothing as empty. */
@@ -71,6 +83,7 @@ export function ordersForTab(orders: readonly JsonMap[], tab: OrdersTab, filter:
         ? (o: JsonMap) => isPickup(o)
         : () => true;
   if (filter === "All") return tab === "all" ? orders : orders.filter(inTab);
+  if (filter === NEEDS_ACTION) return orders.filter((o) => inTab(o) && needsActionReason(stepFacts(o)) !== null);
   return orders.filter((o) => o.order_status === filter && inTab(o));
 }
 
@@ -121,4 +134,29 @@ export function orderDetail(order: JsonMap): OrderDetail {
     pos: isPosOrder(order),
     pickup: isPickupExactly(order),
   };
+}
+
+/** What the shop's steps depend on, read from an order. */
+export function stepFacts(order: JsonMap): StepFacts {
+  return {
+    status: orderStatus(order),
+    pickup: isPickup(order),
+    pos: isPosOrder(order),
+    riderAssigned: order.delivery_id !== undefined && order.delivery_id !== null,
+    returnRequestStatus: typeof order.return_request_status === "string" ? order.return_request_status : null,
+  };
+}
+
+/** What the orders search looks in: the order number, the customer's name and phone numbers. */
+export function orderSearchTexts(order: JsonMap): readonly (string | null)[] {
+  const user = mapOf(order.user);
+  const walkIn = mapOf(order.walkin_customer);
+  const person = user ?? walkIn;
+  return [
+    textOf(order.order_number),
+    person ? `${textOf(person.first_name)} ${textOf(person.last_name)}` : null,
+    typeof order.customer_name === "string" ? order.customer_name : null,
+    textOf(order.customer_contact),
+    person ? textOf(person.phone) : null,
+  ];
 }
