@@ -1,4 +1,4 @@
-import { isJsonMap, parseDecimal } from "../data/models/json_fields";
+import { isJsonMap } from "../data/models/json_fields";
 import { Product } from "../data/models/product_model";
 import { ApiException, LocalException } from "../data/services/api_exceptions";
 import { ApiService } from "../data/services/api_service";
@@ -6,6 +6,7 @@ import { dataMap, readReply, refusalText } from "../data/services/reply";
 import { debugLog } from "../platform/debug_log";
 import { hasPlatformService, platformService } from "../platform/platform_services";
 import type { SecureStore } from "../platform/secure_store";
+import { parseDecimal } from "../utils/number_parse";
 import { type MergedLines, mergeLines, mergeMessage, roomInStock, type WantedLine } from "./cart_lines";
 import { ChangeNotifier } from "./change_notifier";
 

@@ -1,13 +1,5 @@
-import {
-  asJsonMap,
-  decimalOf,
-  isJsonMap,
-  type JsonMap,
-  parseInteger,
-  textOrNull,
-  wholeOf,
-  writtenTextOrNull,
-} from "./json_fields";
+import { parseInteger } from "../../utils/number_parse";
+import { asJsonMap, decimalOf, isJsonMap, type JsonMap, textOrNull, wholeOf, writtenTextOrNull } from "./json_fields";
 import { recordOf } from "./record_base";
 
 export interface OrderUnderWayFields {

@@ -63,19 +63,23 @@ describe("Order.fromJson", () => {
     ["null total", { total_amount: null }, { totalAmount: 0 }],
     [
       "walk-in customer",
-      { walkin_customer: { name: "Ana" }, customer_address: "" },
-      { customerPhone: "N/A", customerAddress: "No address provided" },
+      { walkin_customer: { first_name: "Ana", phone: 917 }, customer_address: "" },
+      { customer: null, walkInCustomer: { firstName: "Ana", lastName: null, phone: "917" }, addressGiven: "" },
     ],
     [
-      "address text null falls back to the user's",
-      { customer_address: "null", user: { phone: "09171234567", address: "Lahug" } },
-      { customerAddress: "Lahug", customerPhone: "09171234567" },
+      "the account and the contact as received",
+      { customer_address: "null", customer_contact: "0917", user: { phone: "09171234567", address: "Lahug" } },
+      { addressGiven: "null", customerContact: "0917", customer: { phone: "09171234567", address: "Lahug" } },
     ],
-    ["own address", { customer_address: "Mabolo", user: { address: "Lahug" } }, { customerAddress: "Mabolo" }],
     [
-      "user without phone",
-      { user: { phone: null, address: null } },
-      { customerPhone: "N/A", customerAddress: "No address provided" },
+      "the raw texts shown as received",
+      { total_amount: "450.00", latitude: 14.6, longitude: "121" },
+      { totalAmount: 450, totalAmountText: "450.00", latitude: 14.6, latitudeText: "14.6", longitudeText: "121" },
+    ],
+    [
+      "the staff's parts",
+      { user_id: 7, delivery_id: "3", remittance_id: 9, notes: "Gate", updated_at: 5 },
+      { userId: 7, deliveryId: 3, remittanceId: 9, notes: "Gate", updatedAt: null },
     ],
     [
       "defaults",
@@ -160,7 +164,7 @@ describe("Order.fromJson", () => {
       categoryName: "General",
       imageUrl: `${storage}valve.png`,
     });
-    expect(third).toEqual(new OrderItem("Unknown Item", 0, 0, null));
+    expect(third).toEqual(new OrderItem(null, 0, 0, null));
     expect(parsed.feedback).toEqual(new OrderFeedback(5, "Fast"));
     expect(OrderFeedback.fromJson({ id: 1, rating: null })).toEqual(new OrderFeedback(0, null));
   });

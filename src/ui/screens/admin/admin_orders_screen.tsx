@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
 import { useCallback, useDeferredValue, useEffect, useMemo, useState } from "react";
-import type { JsonMap } from "../../../data/models/json_fields";
+import type { Order } from "../../../data/models/order_model";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { useNavigator, useRouteArguments } from "../../navigation/navigator_view";
@@ -19,7 +19,6 @@ import {
   ordersForTab,
   STATUS_FILTERS,
   type StatusFilter,
-  textOf,
 } from "./admin_order_fields";
 import { EmptyOrders, OrderRow, StatusFilterField } from "./admin_orders_sections";
 import { matchesSearch, searchQuery } from "./order_steps";
@@ -34,8 +33,8 @@ const TABS: ReadonlyArray<{ key: OrdersTab; label: string; empty: string; filter
 /** A row's height with its spacing, before it is measured. */
 const ROW_HEIGHT = 92;
 
-function orderKey(order: JsonMap, index: number): string {
-  return order.id === undefined || order.id === null ? `#${index}` : textOf(order.id);
+function orderKey(order: Order): string {
+  return String(order.id);
 }
 
 /** The filter a route's arguments ask for ("ordersFilter"), else "All". */
@@ -71,7 +70,7 @@ export function AdminOrdersScreen() {
     return query === null ? inTab : inTab.filter((order) => matchesSearch(query, orderSearchTexts(order)));
   }, [orders, tab, selectedStatus, searched]);
   const openOrder = useCallback(
-    (order: JsonMap) => void navigator.push(() => <AdminOrderDetailScreen order={order} />),
+    (order: Order) => void navigator.push(() => <AdminOrderDetailScreen order={order} />),
     [navigator],
   );
 

@@ -17,7 +17,8 @@ import { UiUtils } from "../../../utils/ui_utils";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
-import { useRead } from "../../state/provider_hooks";
+import { useOrderRecord } from "../../state/order_record";
+import { useRead, useWatch } from "../../state/provider_hooks";
 import { COLORS } from "../../theme";
 import { showCartNotice } from "../../widgets/cart_notice";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
@@ -28,6 +29,7 @@ import {
   DETAILS_ORANGE,
   DETAILS_RED,
   DeliveryInformation,
+  deliveryAddress,
   OrderItems,
   OrderMoney,
   PickupInformation,
@@ -45,15 +47,18 @@ export interface OrderDetailsScreenProps {
   order: Order;
 }
 
-/** One of the customer's orders as handed over: progress, delivery or pickup, lines, money and the actions its status allows. */
-export function OrderDetailsScreen({ order }: OrderDetailsScreenProps) {
-  const orders = useRead(OrderProvider);
+/** One of the customer's orders, as the provider currently has it: progress, delivery or pickup, lines, money and the actions its status allows. */
+export function OrderDetailsScreen({ order: opened }: OrderDetailsScreenProps) {
+  const orders = useWatch(OrderProvider);
+  const order = useOrderRecord(orders, opened);
   const cart = useRead(CartProvider);
   const products = useRead(ProductProvider);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const isMounted = useIsMounted();
-  const [_feedback, setFeedback] = useState<OrderFeedback | null>(order.feedback);
+  // the rating just given shows until the provider's record carries it
+  const [_given, setFeedback] = useState<OrderFeedback | null>(null);
+  const _feedback = order.feedback ?? _given;
   const [_returnRequested, setReturnRequested] = useState(false);
   const [_returnReason, setReturnReason] = useState<string | null>(null);
 
@@ -141,7 +146,7 @@ export function OrderDetailsScreen({ order }: OrderDetailsScreenProps) {
         ? { deliveryType: "pickup", address: "", latitude: 0, longitude: 0 }
         : {
             deliveryType: "delivery",
-            address: order.customerAddress === "No address provided" ? "" : order.customerAddress,
+            address: deliveryAddress(order) ?? "",
             latitude: order.latitude,
             longitude: order.longitude,
           },

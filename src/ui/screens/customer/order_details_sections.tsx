@@ -97,7 +97,15 @@ export function PickupInformation({ onNavigate }: { onNavigate: () => void }) {
   );
 }
 
+/** Where the order goes: the address typed at checkout, else the account's; null when neither says. */
+export function deliveryAddress(order: Order): string | null {
+  const given = order.addressGiven ?? "";
+  if (given !== "" && given !== "null") return given;
+  return order.customer?.address ?? null;
+}
+
 export function DeliveryInformation({ order }: { order: Order }) {
+  const address = deliveryAddress(order) ?? "No address provided";
   return (
     <>
       <Heading>Delivery Information</Heading>
@@ -109,9 +117,7 @@ export function DeliveryInformation({ order }: { order: Order }) {
             <Typography>
               Lat: {formatDecimal(order.latitude)}, Lng: {formatDecimal(order.longitude)}
             </Typography>
-            {order.customerAddress !== "" ? (
-              <Typography sx={{ fontSize: 13, color: "grey.800" }}>{order.customerAddress}</Typography>
-            ) : null}
+            {address !== "" ? <Typography sx={{ fontSize: 13, color: "grey.800" }}>{address}</Typography> : null}
           </Box>
         </Box>
         <Divider sx={{ my: 1.5 }} />
@@ -119,7 +125,7 @@ export function DeliveryInformation({ order }: { order: Order }) {
           <Phone sx={{ color: DETAILS_GREEN }} />
           <Box>
             <Label>Contact Number</Label>
-            <Typography>{order.customerPhone}</Typography>
+            <Typography>{order.customer?.phone ?? "N/A"}</Typography>
           </Box>
         </Box>
       </Box>
@@ -192,7 +198,7 @@ function ItemRow({ item }: { item: OrderItem }) {
         frameSx={{ width: 60, height: 60, flexShrink: 0, borderRadius: 2 }}
       />
       <Typography sx={{ flex: 1, fontWeight: 700, minWidth: 0, overflowWrap: "anywhere" }}>
-        {item.productName}
+        {item.productName ?? "Unknown Item"}
       </Typography>
       <Typography sx={{ whiteSpace: "pre" }}>
         {`x${item.quantity}  ${formatPeso(item.price * item.quantity)}`}
