@@ -1,20 +1,14 @@
 import { RiderOnDuty, ShopRemittance, Supplier } from "../data/models/back_office_model";
 import type { JsonMap } from "../data/models/json_fields";
-import { ApiException } from "../data/services/api_exceptions";
 import { ApiService } from "../data/services/api_service";
 import { dataList, readReply } from "../data/services/reply";
-import { exceptionText } from "../utils/error_text";
 import { ChangeNotifier } from "./change_notifier";
+import { BACK_OFFICE, type StepResult, stepFailureText } from "./step_result";
 
 /** The client calls the back office makes; tests hand in a fake. */
 export type BackOfficeApi = Pick<ApiService, "get" | "post">;
 
-/** Where the shop's own steps live on the server. */
-export const BACK_OFFICE = "/admin/back-office";
-
-/** A step's outcome: the server's words either way, and on success what it sent back. */
-export type StepResult<T = JsonMap> =
-  { readonly ok: true; readonly message: string; readonly data: T } | { readonly ok: false; readonly message: string };
+export type { StepResult };
 
 /** A purchase order's next step on the server's status route. */
 export type PurchaseStatusStep = "Approved" | "Ordered" | "Cancelled";
@@ -101,7 +95,7 @@ export class BackOfficeProvider extends ChangeNotifier {
       if (reply.ok) this._riders = dataList(reply.data, "riders").map((json) => RiderOnDuty.fromJson(json));
       else this._ridersError = reply.message ?? "Could not load the riders.";
     } catch (error) {
-      this._ridersError = refusalText(error);
+      this._ridersError = stepFailureText(error);
     } finally {
       this._ridersLoading = false;
       this.notifyListeners();
@@ -124,7 +118,7 @@ export class BackOfficeProvider extends ChangeNotifier {
       this._pendingRemittances = pending ?? [];
       this._receivedRemittances = received ?? [];
     } catch (error) {
-      this._remittancesError = refusalText(error);
+      this._remittancesError = stepFailureText(error);
     } finally {
       this._remittancesLoading = false;
       this.notifyListeners();
@@ -193,16 +187,10 @@ export class BackOfficeProvider extends ChangeNotifier {
       if (!reply.ok) return { ok: false, message: reply.message ?? "The shop server refused the step." };
       return { ok: true, message, data: (reply.data ?? {}) as JsonMap };
     } catch (error) {
-      return { ok: false, message: refusalText(error) };
+      return { ok: false, message: stepFailureText(error) };
     } finally {
       this._busy = false;
       this.notifyListeners();
     }
   }
-}
-
-/** A refusal in the server's own words; any other failure as users read it. */
-export function refusalText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return exceptionText(error);
 }

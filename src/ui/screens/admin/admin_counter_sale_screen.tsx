@@ -5,6 +5,7 @@ import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useMemo, useState } from "react";
+import { Order } from "../../../data/models/order_model";
 import type { Product } from "../../../data/models/product_model";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { BackOfficeProvider } from "../../../providers/back_office_provider";
@@ -91,7 +92,8 @@ export function AdminCounterSaleScreen() {
     setLastName("");
     phone.set(PHONE_PREFIX);
     void admin.fetchProducts();
-    void admin.fetchOrders();
+    // the sale shows among the sales at once, as a point-of-sale order
+    admin.addOrder(Order.fromJson(result.data));
     const number = typeof result.data.order_number === "string" ? ` #${result.data.order_number}` : "";
     UiUtils.showSuccessDialog(navigator, "Sale Recorded", `Counter sale${number} recorded.`);
   };

@@ -13,6 +13,7 @@ import { purchaseStatusLook } from "../../order_status";
 import { useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import { PurchaseOrderSteps } from "./admin_purchase_steps";
 import { purchaseDateText, receivedQuantityColor } from "./purchase_order_rules";
 
 export interface AdminPurchaseDetailsScreenProps {
@@ -54,6 +55,7 @@ function PurchaseDetails({ order }: { order: PurchaseOrder }) {
   const items = order.items;
   return (
     <Box sx={{ p: 2, display: "grid", gap: 2 }}>
+      <PurchaseOrderSteps order={order} />
       <Paper elevation={1} sx={{ borderRadius: 3, p: 2 }}>
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>Status</Typography>

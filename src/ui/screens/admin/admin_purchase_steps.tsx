@@ -7,12 +7,15 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { PurchaseOrder } from "../../../data/models/purchase_order_model";
+import { AdminProvider } from "../../../providers/admin_provider";
 import { BackOfficeProvider, type PurchaseStatusStep, type StepResult } from "../../../providers/back_office_provider";
+import { parseInteger } from "../../../utils/number_parse";
 import { UiUtils } from "../../../utils/ui_utils";
 import type { Navigator } from "../../navigation/navigator";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
-import { useWatch } from "../../state/provider_hooks";
+import { useRead, useWatch } from "../../state/provider_hooks";
 import { COLORS } from "../../theme";
 import { confirmStep } from "./shop_step_dialogs";
 
@@ -51,21 +54,48 @@ const LABELS: Record<PurchaseStep, string> = {
   cancel: "Cancel Purchase Order",
 };
 
-/** The buttons of a purchase order's next steps; `onChanged` reloads the order after each one. */
-export function PurchaseOrderSteps({ po, onChanged }: { po: PurchaseStepFacts; onChanged: () => void }) {
+/** What the steps read of a purchase order record; lines without a readable id cannot be received one by one. */
+export function purchaseStepFacts(order: PurchaseOrder): PurchaseStepFacts | null {
+  if (order.id === null) return null;
+  return {
+    id: order.id,
+    poNumber: order.poNumber ?? "N/A",
+    status: order.status ?? "",
+    receivedQuantity: order.receivedQuantity,
+    lines: order.items.flatMap((line) => {
+      const itemId = parseInteger(line.key);
+      if (itemId === null) return [];
+      return [
+        { itemId, name: line.productName ?? "Unknown Item", ordered: line.quantity, received: line.receivedQuantity },
+      ];
+    }),
+  };
+}
+
+/**
+ * The buttons of a purchase order's next steps. What a step sends back takes
+ * the order's place on every screen; after a refusal the order is read again.
+ */
+export function PurchaseOrderSteps({ order }: { order: PurchaseOrder }) {
   const office = useWatch(BackOfficeProvider);
+  const admin = useRead(AdminProvider);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const isMounted = useIsMounted();
-  const steps = purchaseSteps(po);
-  if (steps.length === 0) return null;
+  const po = purchaseStepFacts(order);
+  const steps = po ? purchaseSteps(po) : [];
+  if (po === null || steps.length === 0) return null;
 
   const _run = async (step: PurchaseStep) => {
     const result = await runPurchaseStep(navigator, office, po, step);
     if (result === null || !isMounted()) return;
-    if (result.ok) snackBar.show(result.message || "Purchase order updated.", { color: COLORS.green });
-    else UiUtils.showErrorDialog(navigator, result.message);
-    onChanged();
+    if (result.ok) {
+      admin.applyPurchaseOrder(PurchaseOrder.fromJson(result.data));
+      snackBar.show(result.message || "Purchase order updated.", { color: COLORS.green });
+    } else {
+      UiUtils.showErrorDialog(navigator, result.message);
+      void admin.fetchPurchaseOrderDetails(po.id);
+    }
   };
 
   return (
