@@ -113,7 +113,7 @@ export interface OrderFields {
   readonly deliveryFee: number;
   readonly orderStatus: string;
   readonly paymentMethod: string;
-  /** As received; shown through `UiUtils.formatToPHTime`. */
+  /** As received; shown through `formatToPHTime`. */
   readonly createdAt: string;
   readonly latitude: number;
   readonly longitude: number;

@@ -3,6 +3,9 @@ import { config } from "../../config";
 import { AppNotification } from "./notification_model";
 import { Order, OrderFeedback, OrderItem } from "./order_model";
 import { Product } from "./product_model";
+import { PurchaseOrder, PurchaseOrderLine } from "./purchase_order_model";
+import { Remittance } from "./remittance_model";
+import { CollectionReportRow, TopSeller } from "./report_models";
 
 const product = (extra: Record<string, unknown> = {}) => ({ id: 1, name: "LPG 11kg", ...extra });
 
@@ -218,5 +221,61 @@ describe("AppNotification.fromJson", () => {
     const read = unread.copyWith({ isRead: true });
     expect(read).toMatchObject({ id: "n1", title: "Hi", isRead: true });
     expect(unread.isRead).toBe(false);
+  });
+});
+
+describe("the staff's records", () => {
+  it("read a purchase order and its lines leniently, every text as received", () => {
+    const po = PurchaseOrder.fromJson({
+      id: "12",
+      po_number: "PO-12",
+      status: 3,
+      supplier_id: 4,
+      ordered_qty: "5",
+      ordered_cost: "1250.5",
+      received_qty: "2.5",
+      items: [{ id: 1, product_name: "Tank", unit_cost: "250", quantity: 5, received_qty: null }, "not a line"],
+    });
+    expect(po).toMatchObject({
+      id: 12,
+      key: "12",
+      poNumber: "PO-12",
+      status: "3",
+      supplierId: "4",
+      supplierName: null,
+      orderedQuantity: 5,
+      orderedCost: 1250.5,
+      receivedQuantity: 0,
+    });
+    expect(po.items).toEqual([
+      new PurchaseOrderLine({
+        key: "1",
+        productName: "Tank",
+        sku: null,
+        unitCost: 250,
+        quantity: 5,
+        receivedQuantity: 0,
+      }),
+    ]);
+  });
+
+  it("keep a remittance's amount as received beside its number, and name a collection's rider", () => {
+    expect(Remittance.fromJson({ id: 3, amount: "80.50", admin_name: "Pending", admin: null })).toMatchObject({
+      id: 3,
+      amount: 80.5,
+      amountText: "80.50",
+      adminName: "Pending",
+      admin: null,
+    });
+    expect(CollectionReportRow.fromJson({ rider: { first_name: "Juan", last_name: 7 }, amount: "x" })).toMatchObject({
+      rider: { fullName: "Juan 7" },
+      amount: 0,
+      createdAt: null,
+    });
+    expect(TopSeller.fromJson({ name: 5, quantity_sold: "12", image_url: "a.png" }, (p) => `/s/${p}`)).toMatchObject({
+      name: null,
+      quantitySold: "12",
+      imageUrl: "/s/a.png",
+    });
   });
 });

@@ -10,7 +10,6 @@ import type { Product } from "../../../data/models/product_model";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { BackOfficeProvider } from "../../../providers/back_office_provider";
 import { formatPeso } from "../../../utils/number_format";
-import { UiUtils } from "../../../utils/ui_utils";
 import { PHONE_PREFIX, validatePhone } from "../../forms/form_rules";
 import { usePhoneField } from "../../forms/phone_field";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
@@ -18,6 +17,7 @@ import { useWatch } from "../../state/provider_hooks";
 import { APP_BACKGROUND, BRAND_BLUE, COLORS } from "../../theme";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 import { SearchField } from "../../widgets/search_field";
+import { showErrorDialog, showSuccessDialog } from "../../widgets/ui_dialogs";
 import { SaleProductRow } from "./admin_counter_sale_sections";
 import { buildSectionTitle } from "./admin_dashboard_sections";
 import { matchesSearch, searchQuery } from "./order_steps";
@@ -84,7 +84,7 @@ export function AdminCounterSaleScreen() {
     });
     if (!isMounted()) return;
     if (!result.ok) {
-      UiUtils.showErrorDialog(navigator, result.message);
+      showErrorDialog(navigator, result.message);
       return;
     }
     setQuantities(new Map());
@@ -95,7 +95,7 @@ export function AdminCounterSaleScreen() {
     // the sale shows among the sales at once, as a point-of-sale order
     admin.addOrder(Order.fromJson(result.data));
     const number = typeof result.data.order_number === "string" ? ` #${result.data.order_number}` : "";
-    UiUtils.showSuccessDialog(navigator, "Sale Recorded", `Counter sale${number} recorded.`);
+    showSuccessDialog(navigator, "Sale Recorded", `Counter sale${number} recorded.`);
   };
 
   return (

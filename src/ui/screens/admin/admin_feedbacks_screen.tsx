@@ -16,7 +16,7 @@ import { memo, type ReactNode, useCallback, useEffect } from "react";
 import type { Feedback } from "../../../data/models/feedback_model";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { stripExceptionPrefixes } from "../../../utils/error_text";
-import { UiUtils } from "../../../utils/ui_utils";
+import { formatToPHTime } from "../../../utils/ph_time";
 import { useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useWatch } from "../../state/provider_hooks";
@@ -139,7 +139,7 @@ const _FeedbackCard = memo(function _FeedbackCard({
                 ),
               )}
             </Box>
-            <Typography sx={{ fontSize: 12, color: COLORS.grey600 }}>{UiUtils.formatToPHTime(createdAt)}</Typography>
+            <Typography sx={{ fontSize: 12, color: COLORS.grey600 }}>{formatToPHTime(createdAt)}</Typography>
           </Box>
           <Typography sx={{ mt: 1, overflowWrap: "anywhere", whiteSpace: "pre-line" }}>{message}</Typography>
           <Divider sx={{ my: 1.25 }} />

@@ -9,11 +9,11 @@ import { useEffect, useState } from "react";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { BackOfficeProvider } from "../../../providers/back_office_provider";
 import { formatPeso } from "../../../utils/number_format";
-import { UiUtils } from "../../../utils/ui_utils";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useWatch } from "../../state/provider_hooks";
 import { APP_BACKGROUND, BRAND_BLUE, COLORS } from "../../theme";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import { showErrorDialog, showSuccessDialog } from "../../widgets/ui_dialogs";
 import { buildSectionTitle } from "./admin_dashboard_sections";
 import { type DraftLine, draftProblems, emptyLine, PurchaseLineFields } from "./admin_new_purchase_order_sections";
 import { confirmStep } from "./shop_step_dialogs";
@@ -61,14 +61,12 @@ export function AdminNewPurchaseOrderScreen() {
     });
     if (!isMounted()) return;
     if (!result.ok) {
-      UiUtils.showErrorDialog(navigator, result.message);
+      showErrorDialog(navigator, result.message);
       return;
     }
     void admin.fetchPurchaseOrders();
     const number = typeof result.data.po_number === "string" ? ` ${result.data.po_number}` : "";
-    UiUtils.showSuccessDialog(navigator, "Purchase Order Created", `Purchase order${number} created.`, () =>
-      navigator.pop(),
-    );
+    showSuccessDialog(navigator, "Purchase Order Created", `Purchase order${number} created.`, () => navigator.pop());
   };
 
   return (

@@ -7,7 +7,7 @@ import type { Order } from "../../../data/models/order_model";
 import { callNumber } from "../../../platform/dialer";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { formatDecimal, formatPeso } from "../../../utils/number_format";
-import { UiUtils } from "../../../utils/ui_utils";
+import { formatToPHTime } from "../../../utils/ph_time";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { statusLook } from "../../order_status";
@@ -15,6 +15,7 @@ import { useOrderRecord } from "../../state/order_record";
 import { useWatch } from "../../state/provider_hooks";
 import { APP_BACKGROUND, BRAND_BLUE, COLORS } from "../../theme";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import { showErrorDialog } from "../../widgets/ui_dialogs";
 import { OrderActionsCard, stepConfirmation, stepLabel } from "./admin_order_actions";
 import {
   AmountRow,
@@ -64,7 +65,7 @@ export function AdminOrderDetailScreen({ order: opened }: { order: Order }) {
     if (!isMounted()) return;
     setRunning(false);
     if (result.ok) snackBar.show(result.message || `${stepLabel(step, order)}: done.`, { color: COLORS.green });
-    else UiUtils.showErrorDialog(navigator, result.message);
+    else showErrorDialog(navigator, result.message);
   };
 
   return (
@@ -87,7 +88,7 @@ export function AdminOrderDetailScreen({ order: opened }: { order: Order }) {
           status={status}
           color={look.color}
           pickup={detail.pickup}
-          placedOn={UiUtils.formatToPHTime(order.createdAt)}
+          placedOn={formatToPHTime(order.createdAt)}
         />
 
         <OrderActionsCard

@@ -12,7 +12,7 @@ import Typography from "@mui/material/Typography";
 import { memo, useState } from "react";
 import type { Order } from "../../../data/models/order_model";
 import { formatPeso } from "../../../utils/number_format";
-import { UiUtils } from "../../../utils/ui_utils";
+import { formatToPHTime } from "../../../utils/ph_time";
 import { statusLook } from "../../order_status";
 import { COLORS } from "../../theme";
 import { EmptyState } from "../../widgets/empty_state";
@@ -151,7 +151,7 @@ export const OrderRow = memo(function OrderRow({ order, onOpen }: { order: Order
               </Box>
             </Typography>
             <Typography noWrap sx={{ fontSize: 12, color: COLORS.grey600 }}>
-              {UiUtils.formatToPHTime(order.createdAt)}
+              {formatToPHTime(order.createdAt)}
             </Typography>
           </Box>
           <ChevronRight sx={{ color: COLORS.grey, flexShrink: 0 }} aria-hidden />

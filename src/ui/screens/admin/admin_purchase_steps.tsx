@@ -11,12 +11,12 @@ import { PurchaseOrder } from "../../../data/models/purchase_order_model";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { BackOfficeProvider, type PurchaseStatusStep, type StepResult } from "../../../providers/back_office_provider";
 import { parseInteger } from "../../../utils/number_parse";
-import { UiUtils } from "../../../utils/ui_utils";
 import type { Navigator } from "../../navigation/navigator";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { COLORS } from "../../theme";
+import { showErrorDialog } from "../../widgets/ui_dialogs";
 import { confirmStep } from "./shop_step_dialogs";
 
 /** What the steps need to know of a purchase order. */
@@ -93,7 +93,7 @@ export function PurchaseOrderSteps({ order }: { order: PurchaseOrder }) {
       admin.applyPurchaseOrder(PurchaseOrder.fromJson(result.data));
       snackBar.show(result.message || "Purchase order updated.", { color: COLORS.green });
     } else {
-      UiUtils.showErrorDialog(navigator, result.message);
+      showErrorDialog(navigator, result.message);
       void admin.fetchPurchaseOrderDetails(po.id);
     }
   };

@@ -6,13 +6,13 @@ import type { ShopRemittance } from "../../../data/models/back_office_model";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { BackOfficeProvider } from "../../../providers/back_office_provider";
 import { formatPeso } from "../../../utils/number_format";
-import { UiUtils } from "../../../utils/ui_utils";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { APP_BACKGROUND, COLORS } from "../../theme";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import { showErrorDialog } from "../../widgets/ui_dialogs";
 import { buildSectionTitle } from "./admin_dashboard_sections";
 import { RemittanceCard } from "./admin_remittances_sections";
 import { confirmStep } from "./shop_step_dialogs";
@@ -41,7 +41,7 @@ export function AdminRemittancesScreen() {
     const result = await office.receiveRemittance(remittance.id);
     if (!isMounted()) return;
     if (result.ok) snackBar.show(result.message || "Remittance received.", { color: COLORS.green });
-    else UiUtils.showErrorDialog(navigator, result.message);
+    else showErrorDialog(navigator, result.message);
   };
 
   const { pendingRemittances: pending, receivedRemittances: received } = office;

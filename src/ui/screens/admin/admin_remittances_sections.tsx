@@ -6,7 +6,7 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ShopRemittance } from "../../../data/models/back_office_model";
 import { formatPeso } from "../../../utils/number_format";
-import { UiUtils } from "../../../utils/ui_utils";
+import { formatToPHTime } from "../../../utils/ph_time";
 import { COLORS } from "../../theme";
 import { IconCircle } from "../../widgets/icon_circle";
 
@@ -36,7 +36,7 @@ export function RemittanceCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{remittance.riderName}</Typography>
           <Typography sx={{ fontSize: 12, color: COLORS.grey600 }}>
-            Submitted {UiUtils.formatToPHTime(remittance.createdAt)}
+            Submitted {formatToPHTime(remittance.createdAt)}
           </Typography>
         </Box>
         <Typography sx={{ fontWeight: 800, fontSize: 18, flexShrink: 0 }}>{formatPeso(remittance.amount)}</Typography>
@@ -58,7 +58,7 @@ export function RemittanceCard({
       ) : (
         <Typography sx={{ fontSize: 13, color: COLORS.green, overflowWrap: "anywhere" }}>
           Received by {remittance.adminName}
-          {remittance.receivedAt ? ` on ${UiUtils.formatToPHTime(remittance.receivedAt)}` : ""}
+          {remittance.receivedAt ? ` on ${formatToPHTime(remittance.receivedAt)}` : ""}
         </Typography>
       )}
     </Paper>

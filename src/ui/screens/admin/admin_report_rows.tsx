@@ -8,7 +8,7 @@ import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { CollectionReportRow, InventoryReportRow, SalesReportRow } from "../../../data/models/report_models";
-import { UiUtils } from "../../../utils/ui_utils";
+import { formatToPHTime } from "../../../utils/ph_time";
 import { COLORS } from "../../theme";
 import { collectionRiderName, isLowStock, salesChannel } from "./report_rules";
 
@@ -98,9 +98,7 @@ export function CollectionRow({ row }: { row: CollectionReportRow }) {
         </Avatar>
       }
       title={collectionRiderName(row)}
-      subtitle={
-        <Typography sx={{ fontSize: 13, color: COLORS.grey600 }}>{UiUtils.formatToPHTime(createdAt)}</Typography>
-      }
+      subtitle={<Typography sx={{ fontSize: 13, color: COLORS.grey600 }}>{formatToPHTime(createdAt)}</Typography>}
       trailing={<Typography sx={{ fontWeight: 700 }}>₱{row.amount.toFixed(2)}</Typography>}
     />
   );

@@ -12,8 +12,6 @@ import { CartProvider } from "../../../providers/cart_provider";
 import { OrderProvider } from "../../../providers/order_provider";
 import { ProductProvider } from "../../../providers/product_provider";
 import { exceptionText } from "../../../utils/error_text";
-import { showProgressDialog } from "../../../utils/ui_dialogs";
-import { UiUtils } from "../../../utils/ui_utils";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
@@ -22,6 +20,7 @@ import { useRead, useWatch } from "../../state/provider_hooks";
 import { COLORS } from "../../theme";
 import { showCartNotice } from "../../widgets/cart_notice";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import { showErrorDialog, showProgressDialog, showSuccessDialog } from "../../widgets/ui_dialogs";
 import { FeedbackScreen } from "./feedback_screen";
 import { CancelOrderDialog, ReturnReasonDialog } from "./order_details_dialogs";
 import {
@@ -73,9 +72,9 @@ export function OrderDetailsScreen({ order: opened }: OrderDetailsScreenProps) {
     if (!isMounted()) return;
     closeProgress();
     if (ok) {
-      UiUtils.showSuccessDialog(navigator, "Cancelled", "Order cancelled successfully.", () => navigator.pop());
+      showSuccessDialog(navigator, "Cancelled", "Order cancelled successfully.", () => navigator.pop());
     } else {
-      UiUtils.showErrorDialog(navigator, orders.errorMessage ?? "Failed to cancel.");
+      showErrorDialog(navigator, orders.errorMessage ?? "Failed to cancel.");
     }
   };
 
@@ -87,10 +86,10 @@ export function OrderDetailsScreen({ order: opened }: OrderDetailsScreenProps) {
     if (ok) {
       setReturnRequested(true);
       setReturnReason(reason);
-      UiUtils.showSuccessDialog(navigator, "Request Submitted", "Your request has been sent for review.");
+      showSuccessDialog(navigator, "Request Submitted", "Your request has been sent for review.");
       void orders.fetchMyOrders();
     } else {
-      UiUtils.showErrorDialog(navigator, orders.errorMessage ?? "Failed to submit.");
+      showErrorDialog(navigator, orders.errorMessage ?? "Failed to submit.");
     }
   };
 
@@ -134,7 +133,7 @@ export function OrderDetailsScreen({ order: opened }: OrderDetailsScreenProps) {
       } catch (error) {
         if (!isMounted()) return;
         closeProgress();
-        UiUtils.showErrorDialog(navigator, exceptionText(error));
+        showErrorDialog(navigator, exceptionText(error));
         return;
       }
       if (!isMounted()) return;

@@ -17,7 +17,7 @@ import Typography from "@mui/material/Typography";
 import { Fragment, type ReactNode } from "react";
 import type { Order, OrderFeedback, OrderItem } from "../../../data/models/order_model";
 import { formatDecimal, formatPeso } from "../../../utils/number_format";
-import { UiUtils } from "../../../utils/ui_utils";
+import { formatToPHTime } from "../../../utils/ph_time";
 import { returnStatusLook } from "../../order_status";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { ProductImage } from "../../widgets/product_image";
@@ -61,9 +61,7 @@ export function StatusBox({ order, pickup }: { order: Order; pickup: boolean }) 
         <Typography sx={{ fontWeight: 700, color: dark }}>Status: {status.toUpperCase()}</Typography>
       </Box>
       {pickup ? <Typography sx={{ color: COLORS.blueDark }}>(Store Pickup)</Typography> : null}
-      <Typography sx={{ fontSize: 13, color: "text.secondary", mt: 0.5 }}>
-        {UiUtils.formatToPHTime(order.createdAt)}
-      </Typography>
+      <Typography sx={{ fontSize: 13, color: "text.secondary", mt: 0.5 }}>{formatToPHTime(order.createdAt)}</Typography>
       {cancelled && order.cancellationReason ? (
         <>
           <Divider sx={{ my: 1 }} />

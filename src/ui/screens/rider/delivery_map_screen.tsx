@@ -11,7 +11,6 @@ import { mapLatLng } from "../../../platform/map_types";
 import { mapViewComponent } from "../../../platform/map_view_loader";
 import { hasPlatformService, platformService } from "../../../platform/platform_services";
 import { RiderProvider } from "../../../providers/rider_provider";
-import { showProgressDialog } from "../../../utils/ui_dialogs";
 import { useCurrentEntry, useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useRead } from "../../state/provider_hooks";
@@ -25,6 +24,7 @@ import {
   routePolyline,
 } from "../../widgets/directions_route";
 import { MapScreenFrame } from "../../widgets/map_screen_frame";
+import { showProgressDialog } from "../../widgets/ui_dialogs";
 import {
   ActionPanel,
   BottomPanel,

@@ -12,7 +12,7 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { Remittance } from "../../../data/models/remittance_model";
 import { parseDecimal } from "../../../utils/number_parse";
-import { UiUtils } from "../../../utils/ui_utils";
+import { formatToPHTime } from "../../../utils/ph_time";
 import { COLORS } from "../../theme";
 import { IconCircle } from "../../widgets/icon_circle";
 import { shown } from "./rider_order_fields";
@@ -49,9 +49,7 @@ export function RemittanceCard({ remittance }: { remittance: Remittance }) {
         <Typography
           sx={{ fontWeight: 700, overflowWrap: "anywhere" }}
         >{`Remitted: ₱${shown(remittance.amountText)}`}</Typography>
-        <Typography sx={{ fontSize: 12, color: COLORS.grey600 }}>
-          {UiUtils.formatToPHTime(remittance.createdAt)}
-        </Typography>
+        <Typography sx={{ fontSize: 12, color: COLORS.grey600 }}>{formatToPHTime(remittance.createdAt)}</Typography>
         <Typography sx={{ fontSize: 12, fontStyle: "italic", color: COLORS.grey800, overflowWrap: "anywhere" }}>
           {state.byLine}
         </Typography>

@@ -15,7 +15,7 @@ import type { ReactNode } from "react";
 import type { Order, OrderItem } from "../../../data/models/order_model";
 import { callNumber } from "../../../platform/dialer";
 import { RiderProvider } from "../../../providers/rider_provider";
-import { UiUtils } from "../../../utils/ui_utils";
+import { formatToPHTime } from "../../../utils/ph_time";
 import { useNavigator } from "../../navigation/navigator_view";
 import { statusLook } from "../../order_status";
 import { useOrderRecord } from "../../state/order_record";
@@ -157,7 +157,7 @@ export function RiderHistoryDetailScreen({ order: opened }: { order: Order }) {
           {updatedAt !== null ? (
             <Typography
               sx={{ fontSize: 12, color: COLORS.grey700 }}
-            >{`Updated: ${UiUtils.formatToPHTime(updatedAt)}`}</Typography>
+            >{`Updated: ${formatToPHTime(updatedAt)}`}</Typography>
           ) : null}
         </Box>
 

@@ -8,7 +8,7 @@ import { useEffect, useRef } from "react";
 import type { Order } from "../../../data/models/order_model";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { RiderProvider } from "../../../providers/rider_provider";
-import { UiUtils } from "../../../utils/ui_utils";
+import { formatToPHTime } from "../../../utils/ph_time";
 import { useNavigator } from "../../navigation/navigator_view";
 import { statusLook } from "../../order_status";
 import { useRead, useWatch } from "../../state/provider_hooks";
@@ -98,7 +98,7 @@ function _HistoryCard({ record, onOpen }: { record: Order; onOpen: () => void })
               {status}
             </Box>
             <Typography component="span" sx={{ fontSize: 12, color: COLORS.grey600 }}>
-              {UiUtils.formatToPHTime(record.updatedAt)}
+              {formatToPHTime(record.updatedAt)}
             </Typography>
           </Box>
           {notes !== null ? (
