@@ -55,7 +55,6 @@ function PurchaseDetails({ order }: { order: PurchaseOrder }) {
   const items = order.items;
   return (
     <Box sx={{ p: 2, display: "grid", gap: 2 }}>
-      <PurchaseOrderSteps order={order} />
       <Paper elevation={1} sx={{ borderRadius: 3, p: 2 }}>
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>Status</Typography>
@@ -101,6 +100,7 @@ function PurchaseDetails({ order }: { order: PurchaseOrder }) {
           }
         />
       </Paper>
+      <PurchaseOrderSteps order={order} />
       <Typography component="h2" sx={{ m: 0, fontWeight: 700, fontSize: 17, color: BRAND_BLUE }}>
         Items Detail
       </Typography>

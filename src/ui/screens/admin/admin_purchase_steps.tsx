@@ -100,10 +100,10 @@ export function PurchaseOrderSteps({ order }: { order: PurchaseOrder }) {
 
   return (
     <Box role="group" aria-label="Purchase order steps" sx={{ display: "grid", gap: 1 }}>
-      {steps.map((step) => (
+      {steps.map((step, index) => (
         <Button
           key={step}
-          variant={step === "cancel" ? "outlined" : "contained"}
+          variant={index === 0 ? "contained" : "outlined"}
           color={step === "cancel" ? "error" : "primary"}
           disabled={office.busy}
           onClick={() => void _run(step)}
