@@ -16,6 +16,8 @@ export interface ResetPasswordArguments {
 /** What a role's tab shell may be opened with: the tab to show first. */
 export interface ShellArguments {
   readonly tabIndex?: number;
+  /** The administrator's orders list opens on this status filter (for example "Needs action"). */
+  readonly ordersFilter?: string;
 }
 
 /** One named route: its screen, whose code loads on demand, and the type of the argument it takes. */
@@ -57,6 +59,12 @@ export const APP_ROUTES = {
   "/admin/reports": route(() => import("../screens/admin/admin_reports_screen").then((m) => m.AdminReportsScreen)),
   "/admin/feedbacks": route(() =>
     import("../screens/admin/admin_feedbacks_screen").then((m) => m.AdminFeedbacksScreen),
+  ),
+  "/admin/remittances": route(() =>
+    import("../screens/admin/admin_remittances_screen").then((m) => m.AdminRemittancesScreen),
+  ),
+  "/admin/counter-sale": route(() =>
+    import("../screens/admin/admin_counter_sale_screen").then((m) => m.AdminCounterSaleScreen),
   ),
   "/rider/dashboard": route<ShellArguments | undefined>(() =>
     import("../screens/rider/rider_main_screen").then((m) => m.RiderMainScreen),
