@@ -21,6 +21,7 @@ import { statusLook } from "../../order_status";
 import { useOrderRecord } from "../../state/order_record";
 import { useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
+import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
 import { collectedText, customerPhone, handOverText, locationText, orderTitle, shown } from "./rider_order_fields";
 
 /** The user's names when they say something, else the name on the order, else "Guest". */
@@ -128,10 +129,19 @@ export function RiderHistoryDetailScreen({ order: opened }: { order: Order }) {
           <IconButton aria-label="Back" color="primary" onClick={() => navigator.pop()}>
             <ArrowBack />
           </IconButton>
+          {/* a long order number takes a second line rather than losing its end */}
           <Typography
             component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 19, color: BRAND_BLUE }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontWeight: 700,
+              fontSize: 19,
+              lineHeight: 1.2,
+              color: BRAND_BLUE,
+              overflowWrap: "anywhere",
+              ...TWO_LINE_CLAMP,
+            }}
           >
             {orderTitle(order)}
           </Typography>
