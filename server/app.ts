@@ -29,6 +29,7 @@ import type { AppContext, ServerOptions } from "./context.ts";
 import { DEFAULT_FEES, DEFAULT_STORE } from "./context.ts";
 import { startAutopilot } from "./demo/autopilot.ts";
 import { seedDemoData, writeProductPictures } from "./demo/seed.ts";
+import { DEFAULT_PUSH_ENDPOINT_HOSTS, loadVapidKeys, startPushSender } from "./domain/push.ts";
 import { startRefillReminders } from "./domain/refill_reminders.ts";
 import { installCompression } from "./infra/compression.ts";
 import { API_POLICY, appPagePolicy, CspReportLog, contentOriginsFrom, inlineScriptHashesOf } from "./infra/csp.ts";
@@ -42,6 +43,7 @@ import { catalogueRoutes } from "./routes/catalogue.ts";
 import { customerRoutes, feedbackRoutes } from "./routes/customer.ts";
 import { demoRoutes } from "./routes/demo.ts";
 import { notificationRoutes } from "./routes/notifications.ts";
+import { pushRoutes } from "./routes/push.ts";
 import { riderRoutes } from "./routes/rider.ts";
 import { storageRoutes } from "./routes/storage.ts";
 import { serverSetting } from "./settings.ts";
@@ -80,6 +82,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ? Fastify({ ...base, https: options.https })
     : Fastify(base)) as unknown as FastifyInstance;
 
+  // the push services' contact for the shop: the setting, else the shop's own https origin
+  const pushSettings = {
+    ...options.push,
+    contact: options.push?.contact ?? (options.publicOrigin?.startsWith("https://") ? options.publicOrigin : undefined),
+  };
+  const vapidKeys = loadVapidKeys(dataDir, pushSettings);
+  const pushSender = startPushSender(db, vapidKeys, pushSettings, (line) => app.log.warn(line));
   const ctx: AppContext = {
     db,
     options,
@@ -97,10 +106,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       windowMs: 60 * 60 * 1000,
     },
     cspReports: new CspReportLog(),
+    push: {
+      publicKey: vapidKeys.publicKey,
+      endpointHosts: pushSettings.endpointHosts ?? DEFAULT_PUSH_ENDPOINT_HOSTS,
+      sender: pushSender,
+    },
   };
   app.decorate("ctx", ctx);
   app.addHook("onClose", async () => {
+    await pushSender.stop();
     db.close();
+  });
+  // a change made over HTTP may have stored notifications: they are pushed at once, after the reply went out
+  app.addHook("onResponse", async (request) => {
+    if (request.method !== "GET" && request.method !== "HEAD") pushSender.wake();
   });
 
   // JSON bodies: an empty body counts as {}; anything unparsable is a 400.
@@ -172,6 +191,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     [customerRoutes, "/api/customer"],
     [feedbackRoutes, "/api/feedback"],
     [notificationRoutes, "/api/notifications"],
+    [pushRoutes, "/api/push"],
     [riderRoutes, "/api/rider"],
     [adminRoutes, "/api/admin"],
     [backOfficeRoutes, "/api/admin/back-office"],

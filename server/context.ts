@@ -1,3 +1,4 @@
+import type { PushSender, PushSettings } from "./domain/push.ts";
 import type { LoginThrottleSettings, ResetThrottleSettings } from "./domain/sign_in_guard.ts";
 import type { ContentOrigins, CspReportLog } from "./infra/csp.ts";
 import type { Db } from "./infra/db.ts";
@@ -79,6 +80,8 @@ export interface ServerOptions {
   refillReminderIntervalMs?: number;
   /** The app's outside origins that its page may load pictures from and call (default: from the VITE_* settings). */
   contentOrigins?: ContentOrigins;
+  /** Web Push: the shop's contact, its key pair, the push services allowed, the retries. */
+  push?: PushSettings;
 }
 
 /** What every route module receives. */
@@ -97,4 +100,6 @@ export interface AppContext {
   resetThrottle: ResetThrottleSettings;
   /** The latest Content-Security-Policy violations browsers reported. */
   cspReports: CspReportLog;
+  /** Web Push: the public key browsers subscribe with, the hosts an endpoint may name, and the sender. */
+  push: { publicKey: string; endpointHosts: readonly string[]; sender: PushSender };
 }
