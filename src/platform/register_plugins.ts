@@ -14,6 +14,7 @@ import { BrowserImagePicker } from "./image_picker_browser";
 import { LazyMapView } from "./map_view_loader";
 import { BrowserPageVisibility } from "./page_visibility";
 import { setPlatformService } from "./platform_services";
+import { BrowserPushMessaging } from "./push_browser";
 import { createBrowserSecureStore } from "./secure_store_browser";
 import { BrowserScreenWakeLock } from "./wake_lock";
 
@@ -89,6 +90,7 @@ const registrations: Registration[] = [
   ["datePicker", () => setPlatformService("datePicker", new BrowserDatePicker())],
   ["appUpdate", () => setPlatformService("appUpdate", new BrowserAppUpdate())],
   ["appInstall", () => setPlatformService("appInstall", new BrowserAppInstall())],
+  ["push", () => setPlatformService("push", new BrowserPushMessaging())],
 ];
 
 export async function registerPlatformPlugins(): Promise<void> {

@@ -5,6 +5,7 @@ import { NotificationProvider } from "./notification_provider";
 import { OrderProvider } from "./order_provider";
 import { ProductProvider } from "./product_provider";
 import type { ProviderClass } from "./provider_registry";
+import { PushProvider } from "./push_provider";
 import { RiderProvider } from "./rider_provider";
 
 // The app's state objects in their order of registration.
@@ -16,4 +17,5 @@ export const APP_PROVIDERS: readonly ProviderClass[] = [
   AdminProvider,
   OrderProvider,
   NotificationProvider,
+  PushProvider,
 ];
