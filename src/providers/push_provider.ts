@@ -30,10 +30,11 @@ export class PushProvider extends ChangeNotifier {
   constructor(api: PushApi = new ApiService()) {
     super();
     this._api = api;
-    this._stopOpen = this._push?.onOpen((request) => {
-      this._pendingOpen = request;
-      this.notifyListeners();
-    }) ?? (() => undefined);
+    this._stopOpen =
+      this._push?.onOpen((request) => {
+        this._pendingOpen = request;
+        this.notifyListeners();
+      }) ?? (() => undefined);
   }
 
   private get _push(): PushMessaging | null {
@@ -94,11 +95,11 @@ export class PushProvider extends ChangeNotifier {
     }
   }
 
-  /** Shows the offer card from now on, unless it was answered before. */
+  /** Shows the offer card from now on, unless it was answered before or push cannot be turned on. */
   wantOffer(): void {
     if (this._offerWanted) return;
     this._offerWanted = true;
-    this.notifyListeners();
+    void this.refresh();
   }
 
   /** "Not now" on the offer card: it stays away on this device. */

@@ -33,6 +33,7 @@ import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { ProfilePasswordField, ProfileTextField } from "./profile_fields";
+import { PushNotificationSwitch } from "./profile_push_switch";
 import { RefillReminderSwitch } from "./profile_reminder_switch";
 
 export type ProfileField =
@@ -242,6 +243,12 @@ export function ProfileScreen() {
           <>
             <Divider sx={{ mt: 2 }} />
             <RefillReminderSwitch />
+          </>
+        ) : null}
+        {!isEditing ? (
+          <>
+            <Divider sx={{ mt: isCustomer ? 0 : 2 }} />
+            <PushNotificationSwitch />
           </>
         ) : null}
         {isEditing ? (
