@@ -21,6 +21,8 @@ const env = {
   DIST_DIR: distDir,
   DEMO_MODE: "on",
   AUTOPILOT: "off",
+  // the push journey's own push service listens on this machine, over plain http
+  PUSH_ENDPOINT_HOSTS: "127.0.0.1",
   BACKUP_AT: "off",
   LOG_LEVEL: process.env.E2E_LOG_LEVEL || "warn",
 };
