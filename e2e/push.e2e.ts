@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { type PushSubscriptionJson, startPushService } from "../server/test_support/push_service.ts";
+import { type PushSubscriptionJson, startPushService } from "../server/test_support/push_service";
 import {
   apiSend,
   apiSignIn,
@@ -15,6 +15,10 @@ import {
 } from "./support";
 
 const DROP_OFF = { lat: 10.3317, lng: 123.8975 };
+
+// The few parts of the service worker's scope the journey reaches into (the page's types do not know it).
+type WorkerScope = { registration: ServiceWorkerRegistration; dispatchEvent(event: Event): boolean };
+declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
 
 // The browser's own push service is out of reach here: the page's PushManager hands out a subscription of
 // a local push service instead, which decrypts what the shop sends; the message then goes to the app's
@@ -120,7 +124,7 @@ test("a customer turns push on, the back office dispatches the order, and a tap 
     expect(worker).toBeTruthy();
     const shown = () =>
       worker!.evaluate(async () =>
-        (await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications()).map((n) => ({
+        (await (self as unknown as WorkerScope).registration.getNotifications()).map((n) => ({
           title: n.title,
           body: n.body,
           tag: n.tag,
@@ -149,7 +153,7 @@ test("a customer turns push on, the back office dispatches the order, and a tap 
 
     // A tap: the worker hands it to the open app, which shows that order's details.
     await worker!.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
+      const scope = self as unknown as WorkerScope;
       const [notification] = await scope.registration.getNotifications();
       scope.dispatchEvent(new NotificationEvent("notificationclick", { notification: notification! }));
     });
