@@ -8,8 +8,8 @@ import { useWatch } from "../../state/provider_hooks";
 import { usePushToggle } from "./push_offer_card";
 
 const HINTS: Record<PushStatus, string> = {
-  on: "News of your orders on this device, also while the app is closed",
-  off: "News of your orders on this device, also while the app is closed",
+  on: "The shop's news on this device, also while the app is closed",
+  off: "The shop's news on this device, also while the app is closed",
   blocked: "Blocked in this browser's settings",
   unsupported: "Not available in this browser",
 };
