@@ -91,7 +91,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...options.push,
     contact: options.push?.contact ?? (options.publicOrigin?.startsWith("https://") ? options.publicOrigin : undefined),
   };
-  const vapidKeys = loadVapidKeys(dataDir, pushSettings);
+  const vapidKeys = loadVapidKeys(db, pushSettings);
   const pushSender = startPushSender(db, vapidKeys, pushSettings, (line) => app.log.warn(line));
   const ctx: AppContext = {
     db,

@@ -9,11 +9,9 @@
  * most, also across restarts and with a second server.
  */
 import { lookup as dnsLookup, type LookupAddress } from "node:dns";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { BlockList, isIP } from "node:net";
-import { join } from "node:path";
 import webpush from "web-push";
 import { type Db, nowIso, prepared, writeTransaction } from "../infra/db.ts";
 import { unprocessable } from "../infra/http.ts";
@@ -31,7 +29,7 @@ export const DEFAULT_PUSH_ENDPOINT_HOSTS = [
 export interface PushSettings {
   /** Contact of the shop for the push services (VAPID subject): `mailto:` or `https:`. */
   contact?: string;
-  /** The key pair (base64url); both or neither. Without them a pair is made once and kept in DATA_DIR. */
+  /** The key pair (base64url); both or neither. Without them a pair is made once and kept in the database. */
   publicKey?: string;
   privateKey?: string;
   /** Hosts an endpoint may name; `*.example.com` takes every name below example.com. */
@@ -52,33 +50,35 @@ export interface VapidKeys {
   privateKey: string;
 }
 
-const KEY_FILE = "vapid_keys.json";
-
-/** The key pair from the settings, or the one kept in DATA_DIR (made there on the first start). */
-export function loadVapidKeys(dataDir: string, settings: PushSettings = {}): VapidKeys {
+/**
+ * The key pair from the settings, or the one kept in the database (made there at the first start). It lives
+ * with the subscriptions made with it, so a backup of the database carries both.
+ */
+export function loadVapidKeys(db: Db, settings: PushSettings = {}): VapidKeys {
   if (settings.publicKey || settings.privateKey) {
     if (!settings.publicKey || !settings.privateKey) {
       throw new Error("PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY must be set together.");
     }
     return { publicKey: settings.publicKey, privateKey: settings.privateKey };
   }
-  const file = join(dataDir, KEY_FILE);
-  if (existsSync(file)) {
-    const stored = JSON.parse(readFileSync(file, "utf8")) as Partial<VapidKeys>;
-    if (typeof stored.publicKey === "string" && typeof stored.privateKey === "string") {
-      return { publicKey: stored.publicKey, privateKey: stored.privateKey };
-    }
-    throw new Error(`${file} does not hold a VAPID key pair.`);
+  const read = () =>
+    prepared<[], { value: string }>(db, "SELECT value FROM settings WHERE key = 'push_vapid_keys'").get()?.value;
+  let stored = read();
+  if (!stored) {
+    // a second process starting at the same moment keeps the pair the first one wrote
+    const made = webpush.generateVAPIDKeys();
+    writeTransaction(db, () => {
+      prepared(db, "INSERT OR IGNORE INTO settings (key, value) VALUES ('push_vapid_keys', ?)").run(
+        JSON.stringify(made),
+      );
+    });
+    stored = read() ?? JSON.stringify(made);
   }
-  const keys = webpush.generateVAPIDKeys();
-  mkdirSync(dataDir, { recursive: true });
-  // "wx": a second process starting at the same moment keeps the pair the first one wrote
-  try {
-    writeFileSync(file, `${JSON.stringify(keys)}\n`, { mode: 0o600, flag: "wx" });
-  } catch {
-    return loadVapidKeys(dataDir, settings);
+  const keys = JSON.parse(stored) as Partial<VapidKeys>;
+  if (typeof keys.publicKey !== "string" || typeof keys.privateKey !== "string") {
+    throw new Error("The stored Web Push key pair is unreadable.");
   }
-  return keys;
+  return { publicKey: keys.publicKey, privateKey: keys.privateKey };
 }
 
 // ---- the endpoint guard ----

@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import webpush from "web-push";
 import { notify } from "../domain/notifications.ts";
 import type { PushSettings } from "../domain/push.ts";
 import { backOffice, placeOrder } from "../test_support/operations.ts";
@@ -55,6 +56,17 @@ describe("web push", () => {
     } finally {
       await again.close();
     }
+  });
+
+  it("takes its key pair from the settings, both halves or none", async () => {
+    const pair = webpush.generateVAPIDKeys();
+    const given = await startTestServer({ push: { ...PUSH, enabled: false, ...pair } });
+    try {
+      expect((await given.api("GET", "/api/push/key")).body.data.public_key).toBe(pair.publicKey);
+    } finally {
+      await given.dispose();
+    }
+    await expect(startTestServer({ push: { publicKey: pair.publicKey } })).rejects.toThrow("set together");
   });
 
   it("keeps one row per endpoint and removes it on request", async () => {
