@@ -23,6 +23,8 @@ const env = {
   AUTOPILOT: "off",
   // the push journey's own push service listens on this machine, over plain http
   PUSH_ENDPOINT_HOSTS: "127.0.0.1",
+  // the journeys register many customers from this one address
+  REGISTRATIONS_PER_HOUR: "10000",
   BACKUP_AT: "off",
   LOG_LEVEL: process.env.E2E_LOG_LEVEL || "warn",
 };

@@ -1,3 +1,4 @@
+import type { AddressLimitSettings } from "./domain/address_limit.ts";
 import type { PushSender, PushSettings } from "./domain/push.ts";
 import type { LoginThrottleSettings, ResetThrottleSettings } from "./domain/sign_in_guard.ts";
 import type { ContentOrigins, CspReportLog } from "./infra/csp.ts";
@@ -79,6 +80,10 @@ export interface ServerOptions {
   loginThrottle?: LoginThrottleSettings;
   /** Password reset requests and failed reset-link tries allowed per e-mail and per address. */
   resetThrottle?: ResetThrottleSettings;
+  /** Registrations allowed per client address (default 5 an hour). */
+  registrationLimit?: AddressLimitSettings;
+  /** Content-Security-Policy reports taken per client address (default 20 in 10 minutes). */
+  cspReportLimit?: AddressLimitSettings;
   /** Refill reminders: a pass at start and then every `refillReminderIntervalMs` (default on, hourly). */
   refillReminders?: boolean;
   refillReminderIntervalMs?: number;
@@ -104,8 +109,13 @@ export interface AppContext {
   demoGoogleAudience: string;
   loginThrottle: LoginThrottleSettings;
   resetThrottle: ResetThrottleSettings;
+  registrationLimit: AddressLimitSettings;
+  cspReportLimit: AddressLimitSettings;
   /** The latest Content-Security-Policy violations browsers reported. */
   cspReports: CspReportLog;
   /** Web Push: the public key browsers subscribe with, the hosts an endpoint may name, and the sender. */
   push: { publicKey: string; endpointHosts: readonly string[]; sender: PushSender };
 }
+
+export const DEFAULT_REGISTRATION_LIMIT: AddressLimitSettings = { limit: 5, windowMs: 60 * 60 * 1000 };
+export const DEFAULT_CSP_REPORT_LIMIT: AddressLimitSettings = { limit: 20, windowMs: 10 * 60 * 1000 };

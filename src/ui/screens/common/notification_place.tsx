@@ -1,9 +1,9 @@
 import type { Order } from "../../../data/models/order_model";
 import type { OrderProvider } from "../../../providers/order_provider";
-import { showProgressDialog } from "../../../utils/ui_dialogs";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import type { Navigator } from "../../navigation/navigator";
 import type { RoleHomeRoute } from "../../navigation/role_home";
+import { showProgressDialog } from "../../widgets/ui_dialogs";
 
 /** Where a notification leads the signed-in user, when no order of theirs is opened. */
 export type NotificationTarget = { route: RoleHomeRoute; args: { tabIndex: number } } | null;

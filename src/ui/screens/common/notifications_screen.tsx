@@ -16,13 +16,13 @@ import type { AppNotification } from "../../../data/models/notification_model";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { OrderProvider } from "../../../providers/order_provider";
-import { UiUtils } from "../../../utils/ui_utils";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { COLORS } from "../../theme";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 import { SwipeToDismiss } from "../../widgets/swipe_to_dismiss";
+import { showSuccessDialog } from "../../widgets/ui_dialogs";
 import { NotificationCard } from "./notification_card";
 import { followNotification } from "./notification_place";
 
@@ -44,7 +44,7 @@ export function NotificationsScreen() {
 
   const _markAllAsRead = () => {
     void provider.markAllAsRead();
-    UiUtils.showSuccessDialog(navigator, "Success", "All notifications marked as read.");
+    showSuccessDialog(navigator, "Success", "All notifications marked as read.");
   };
 
   const _confirmDismissAll = () => {

@@ -6,11 +6,11 @@ import Typography from "@mui/material/Typography";
 import { ApiException } from "../../../data/services/api_exceptions";
 import { PushProvider } from "../../../providers/push_provider";
 import { exceptionText } from "../../../utils/error_text";
-import { UiUtils } from "../../../utils/ui_utils";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useWatch } from "../../state/provider_hooks";
 import { COLORS } from "../../theme";
+import { showErrorDialog } from "../../widgets/ui_dialogs";
 
 /** Turns push on from a card or a switch: the outcome as a snack bar, a server refusal in a dialog. */
 export function usePushToggle() {
@@ -24,7 +24,7 @@ export function usePushToggle() {
       if (isMounted()) snackBar.show(message);
     } catch (error) {
       const text = error instanceof ApiException ? error.message : exceptionText(error);
-      if (isMounted()) UiUtils.showErrorDialog(navigator, text);
+      if (isMounted()) showErrorDialog(navigator, text);
     }
   };
 }
