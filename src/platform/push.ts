@@ -19,7 +19,12 @@ export interface PushMessaging {
   permission(): PushPermission;
   /** The device's current subscription, if any. */
   current(): Promise<PushSubscriptionData | null>;
-  /** Asks for the permission when it was never asked, then subscribes; null when the user refused. */
+  /**
+   * Asks for the permission when it was never asked (call it first thing in the user's tap: browsers show
+   * the prompt only then); answers the permission.
+   */
+  requestPermission(): Promise<PushPermission>;
+  /** Subscribes with the shop's key once the permission is granted; null when it is not. */
   subscribe(publicKey: string): Promise<PushSubscriptionData | null>;
   /** Ends the device's subscription; answers its endpoint (null when there was none). */
   unsubscribe(): Promise<string | null>;
@@ -51,11 +56,15 @@ export class FakePushMessaging implements PushMessaging {
     return this.subscription;
   }
 
-  async subscribe(publicKey: string): Promise<PushSubscriptionData | null> {
+  async requestPermission(): Promise<PushPermission> {
     if (this.state === "default") {
       this.prompts++;
       this.state = this.answer;
     }
+    return this.state;
+  }
+
+  async subscribe(publicKey: string): Promise<PushSubscriptionData | null> {
     if (this.state !== "granted") return null;
     this.subscribedWith = publicKey;
     this.subscription = {

@@ -78,13 +78,14 @@ export class BrowserPushMessaging implements PushMessaging {
     return subscription ? toData(subscription) : null;
   }
 
+  async requestPermission(): Promise<PushPermission> {
+    if (!this.supported) return "unsupported";
+    const Notification = this.win.Notification;
+    return Notification.permission === "default" ? await Notification.requestPermission() : Notification.permission;
+  }
+
   async subscribe(publicKey: string): Promise<PushSubscriptionData | null> {
-    if (!this.supported) return null;
-    const answer =
-      this.win.Notification.permission === "default"
-        ? await this.win.Notification.requestPermission()
-        : this.win.Notification.permission;
-    if (answer !== "granted") return null;
+    if (!this.supported || this.win.Notification.permission !== "granted") return null;
     const registration = await this.registration();
     if (!registration) throw new Error("The app's service worker is not running.");
     const key = keyBytes(publicKey);

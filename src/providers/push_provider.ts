@@ -116,16 +116,23 @@ export class PushProvider extends ChangeNotifier {
   async turnOn(): Promise<string> {
     const push = this._push;
     if (!push) return "Push notifications are not available in this browser.";
+    // the prompt first, while the tap still counts as the user's: browsers refuse to ask later
+    const asked = push.requestPermission();
     return this._busy(async () => {
+      const permission = await asked;
       this._offerAnswered = true;
       await this._rememberAnswer();
+      if (permission !== "granted") {
+        this._status = permission === "denied" ? "blocked" : permission === "unsupported" ? "unsupported" : "off";
+        return "Push notifications were not allowed.";
+      }
       const key = readReply(await this._api.get("/push/key"));
       const publicKey = key.ok ? dataMap(key.data, "push key").public_key : null;
       if (typeof publicKey !== "string") throw new LocalException(refusalText(key, "The shop has no push key."));
       const subscription = await push.subscribe(publicKey);
       if (!subscription) {
-        this._status = push.permission() === "denied" ? "blocked" : "off";
-        return "Push notifications were not allowed.";
+        this._status = "off";
+        return "Push notifications could not be turned on.";
       }
       const reply = readReply(await this._api.post("/push/subscriptions", { ...subscription }));
       if (!reply.ok) throw new LocalException(refusalText(reply, "Push notifications could not be turned on."));
