@@ -289,6 +289,8 @@ export interface PushSender {
 }
 
 const CLAIM_MS = 60_000;
+/** How long a push service keeps a message for a phone that is off, and the oldest news pushed. */
+const MESSAGE_TTL_S = 24 * 60 * 60;
 const REQUEST_TIMEOUT_MS = 15_000;
 const BATCH = 50;
 
@@ -315,11 +317,15 @@ export function startPushSender(
     "INSERT OR REPLACE INTO settings (key, value) VALUES ('push_cursor', ?)",
   );
   const newest = prepared<[], { top: number | null }>(db, "SELECT MAX(rowid) AS top FROM notifications");
-  const fanOut = prepared<[string, number, number], never>(
+  // Only news: a notification older than its subscription, older than a day (a server that was down), or of
+  // a deactivated account is not pushed.
+  const fanOut = prepared<[string, number, number, string], never>(
     db,
     `INSERT OR IGNORE INTO push_deliveries (notification_id, subscription_id, next_attempt_at)
-     SELECT n.id, s.id, ? FROM notifications n JOIN push_subscriptions s ON s.user_id = n.user_id
-     WHERE n.rowid > ? AND n.rowid <= ? AND s.created_at <= n.created_at`,
+     SELECT n.id, s.id, ? FROM notifications n
+     JOIN push_subscriptions s ON s.user_id = n.user_id
+     JOIN users u ON u.id = n.user_id AND u.status = 'active'
+     WHERE n.rowid > ? AND n.rowid <= ? AND s.created_at <= n.created_at AND n.created_at >= ?`,
   );
   const giveUpStale = prepared<[string], never>(
     db,
@@ -371,7 +377,7 @@ export function startPushSender(
       const from = Number(cursorOf.get()?.value ?? 0);
       const to = newest.get()?.top ?? 0;
       if (to <= from) return;
-      fanOut.run(nowIso(), from, to);
+      fanOut.run(nowIso(), from, to, new Date(Date.now() - MESSAGE_TTL_S * 1000).toISOString());
       setCursor.run(String(to));
     });
   }
@@ -396,7 +402,7 @@ export function startPushSender(
     try {
       const details = webpush.generateRequestDetails(subscription, pushPayload(row.data), {
         vapidDetails,
-        TTL: 24 * 60 * 60,
+        TTL: MESSAGE_TTL_S,
         urgency: "high",
         // a newer message about the same order replaces one the push service still holds
         ...(payload.order_id ? { topic: `order-${payload.order_id}` } : {}),

@@ -163,6 +163,34 @@ describe("web push", () => {
     ]);
   });
 
+  it("pushes no old news: nothing older than the subscription, nothing more than a day old", async () => {
+    const recent = await subscribe(customer);
+    const longAgo = await subscribe(customer);
+    const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+    const HOUR = 60 * 60 * 1000;
+    const since = db().prepare("UPDATE push_subscriptions SET created_at = ? WHERE endpoint = ?");
+    since.run(ago(HOUR / 2), recent.endpoint);
+    since.run(ago(1000 * HOUR), longAgo.endpoint);
+    const userId = (
+      db().prepare("SELECT user_id FROM push_subscriptions WHERE endpoint = ?").get(recent.endpoint) as {
+        user_id: number;
+      }
+    ).user_id;
+    notify(db(), userId, { title: "An hour ago", message: "x", type: "order_update" }, ago(HOUR));
+    // a server that was down since last week
+    notify(db(), userId, { title: "Last week", message: "x", type: "order_update" }, ago(7 * 24 * HOUR));
+    notify(db(), userId, { title: "Now", message: "x", type: "order_update" });
+    s.app.ctx.push.sender.wake();
+    await until(() => messagesTo(recent.endpoint).length === 1 && messagesTo(longAgo.endpoint).length === 2);
+    await pause(150);
+    const titles = (endpoint: string) =>
+      messagesTo(endpoint)
+        .map((m) => JSON.parse(m.payload).title)
+        .sort();
+    expect(titles(recent.endpoint)).toEqual(["Now"]);
+    expect(titles(longAgo.endpoint)).toEqual(["An hour ago", "Now"]);
+  });
+
   it("deletes a subscription the push service says is gone", async () => {
     const subscription = await subscribe(customer);
     service.answer(subscription.endpoint, 410);
