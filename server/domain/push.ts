@@ -283,8 +283,6 @@ function postPush(details: webpush.RequestDetails, timeoutMs: number) {
 export interface PushSender {
   /** Look for new notifications and send what is due, now (after this process wrote some). */
   wake(): void;
-  /** Resolves when nothing is being sent and nothing is due (tests). */
-  idle(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -413,12 +411,12 @@ export function startPushSender(
     }
     const key = [row.notification_id, row.subscription_id] as const;
     if (status !== null && status >= 200 && status < 300) {
-      finish.run("sent", status, ...key);
+      writeTransaction(db, () => finish.run("sent", status, ...key));
       return;
     }
     if (status === 404 || status === 410) {
       // the browser dropped the subscription: so do we (its deliveries go with it)
-      dropSubscription.run(row.subscription_id);
+      writeTransaction(db, () => dropSubscription.run(row.subscription_id));
       log(`push: subscription ${row.subscription_id} is gone (${status}); removed`);
       return;
     }
@@ -427,9 +425,9 @@ export function startPushSender(
     const wait = Math.min(backoffMs * 2 ** row.attempts, maxBackoffMs);
     const nextAt = Date.now() + wait;
     if (retryable && nextAt - firstAt <= retryForMs) {
-      retryLater.run(new Date(nextAt).toISOString(), status, ...key);
+      writeTransaction(db, () => retryLater.run(new Date(nextAt).toISOString(), status, ...key));
     } else {
-      finish.run("failed", status, ...key);
+      writeTransaction(db, () => finish.run("failed", status, ...key));
       log(`push: giving up on notification ${row.notification_id} to subscription ${row.subscription_id}`);
     }
     if (failure || status !== null) log(`push: try ${row.attempts + 1} refused (${status ?? failure})`);
@@ -447,7 +445,8 @@ export function startPushSender(
       fanOutNew();
       if (Date.now() - lastPrune > 60 * 60 * 1000) {
         lastPrune = Date.now();
-        prune.run(new Date(Date.now() - 7 * 24 * 60 * 60 * 1000).toISOString());
+        const weekAgo = new Date(Date.now() - 7 * 24 * 60 * 60 * 1000).toISOString();
+        writeTransaction(db, () => prune.run(weekAgo));
       }
       let batch = claimDue();
       while (batch.length > 0 && !stopped) {
@@ -485,9 +484,6 @@ export function startPushSender(
   return {
     wake: () => {
       if (settings.enabled ?? true) setImmediate(run);
-    },
-    idle: async () => {
-      while (running) await running;
     },
     stop: async () => {
       stopped = true;
