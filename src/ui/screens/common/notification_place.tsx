@@ -1,4 +1,5 @@
 import type { Order } from "../../../data/models/order_model";
+import type { AdminProvider } from "../../../providers/admin_provider";
 import type { OrderProvider } from "../../../providers/order_provider";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import type { Navigator } from "../../navigation/navigator";
@@ -24,22 +25,36 @@ export function notificationTarget(role: string | null | undefined): Notificatio
   }
 }
 
+/** The state objects a notification's place is looked up in. */
+export interface NotificationPlaces {
+  orders: OrderProvider;
+  admin: AdminProvider;
+}
+
 /**
  * Follows a notification, tapped in the list or pushed to the device: a customer's order opens on top of
- * what is shown (back returns there); everyone else lands on their role's place for it.
+ * what is shown (back returns there), an administrator's on its page as the shop has it now; a rider, and
+ * a notification without an order, land on the role's place for it.
  */
 export async function followNotification(
   navigator: Navigator,
   role: string,
   orderId: number | null,
+  places: NotificationPlaces,
+  isShown: () => boolean,
+): Promise<void> {
+  if (role === "customer") return _openCustomerOrder(navigator, orderId, places.orders, isShown);
+  if (role === "admin") return _openAdminOrder(navigator, orderId, places.admin, isShown);
+  const target = notificationTarget(role);
+  if (target) void navigator.clearToNamed(target.route, target.args);
+}
+
+async function _openCustomerOrder(
+  navigator: Navigator,
+  orderId: number | null,
   orders: OrderProvider,
   isShown: () => boolean,
 ): Promise<void> {
-  if (role !== "customer") {
-    const target = notificationTarget(role);
-    if (target) void navigator.clearToNamed(target.route, target.args);
-    return;
-  }
   if (orderId === null) {
     void navigator.clearToNamed(CUSTOMER_ORDERS_TAB.route, CUSTOMER_ORDERS_TAB.args);
     return;
@@ -58,8 +73,32 @@ export async function followNotification(
   }
 }
 
+// a new order or a return request opens that order's page, as the shop has it now
+async function _openAdminOrder(
+  navigator: Navigator,
+  orderId: number | null,
+  admin: AdminProvider,
+  isShown: () => boolean,
+): Promise<void> {
+  const salesTab = notificationTarget("admin");
+  if (orderId === null) {
+    if (salesTab) void navigator.clearToNamed(salesTab.route, salesTab.args);
+    return;
+  }
+  const closeProgress = showProgressDialog(navigator, "Loading order", 3);
+  const [order] = await Promise.all([admin.refreshOrder(orderId), AdminOrderDetail.preload().catch(() => undefined)]);
+  if (!isShown()) return;
+  closeProgress();
+  if (order) void navigator.push(() => <AdminOrderDetail.Screen order={order} />);
+  else if (salesTab) void navigator.clearToNamed(salesTab.route, salesTab.args);
+}
+
 // The order's own screen loads on demand, while the customer's orders are fetched.
 const OrderDetails = lazyScreen(() => import("../customer/order_details_screen").then((m) => m.OrderDetailsScreen));
+
+const AdminOrderDetail = lazyScreen(() =>
+  import("../admin/admin_order_detail_screen").then((m) => m.AdminOrderDetailScreen),
+);
 
 /** Opens the customer's order on top of what is shown, so back returns to it. */
 function _openOrder(navigator: Navigator, order: Order): void {

@@ -13,6 +13,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect } from "react";
 import type { AppNotification } from "../../../data/models/notification_model";
+import { AdminProvider } from "../../../providers/admin_provider";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { OrderProvider } from "../../../providers/order_provider";
@@ -31,6 +32,7 @@ export function NotificationsScreen() {
   const provider = useWatch(NotificationProvider);
   const auth = useRead(AuthProvider);
   const orders = useRead(OrderProvider);
+  const admin = useRead(AdminProvider);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const isMounted = useIsMounted();
@@ -79,7 +81,7 @@ export function NotificationsScreen() {
     void provider.markAsRead(notification.id);
     const user = auth.user;
     if (!user) return;
-    void followNotification(navigator, user.role, notification.orderId, orders, isMounted);
+    void followNotification(navigator, user.role, notification.orderId, { orders, admin }, isMounted);
   };
 
   const actions = (

@@ -32,6 +32,7 @@ import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { showErrorDialog, showProgressDialog, showSuccessDialog } from "../../widgets/ui_dialogs";
 import { ProfilePasswordField, ProfileTextField } from "./profile_fields";
+import { ProfilePasskeys } from "./profile_passkeys";
 import { PushNotificationSwitch } from "./profile_push_switch";
 import { RefillReminderSwitch } from "./profile_reminder_switch";
 
@@ -244,12 +245,14 @@ export function ProfileScreen() {
             <RefillReminderSwitch />
           </>
         ) : null}
-        {!isEditing ? (
+        {isEditing ? null : (
           <>
             <Divider sx={{ mt: isCustomer ? 0 : 2 }} />
             <PushNotificationSwitch />
+            <Divider />
+            <ProfilePasskeys />
           </>
-        ) : null}
+        )}
         {isEditing ? (
           <>
             <Divider sx={{ my: "20px" }} />

@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { AdminProvider } from "../../../providers/admin_provider";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { OrderProvider } from "../../../providers/order_provider";
 import { PushProvider } from "../../../providers/push_provider";
@@ -14,6 +15,7 @@ export function PushOpenHandler() {
   const push = useWatch(PushProvider);
   const auth = useRead(AuthProvider);
   const orders = useRead(OrderProvider);
+  const admin = useRead(AdminProvider);
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const pending = push.pendingOpen;
@@ -22,8 +24,8 @@ export function PushOpenHandler() {
     const role = auth.user?.role;
     if (!pending || !role) return;
     const request = push.takePendingOpen();
-    if (request) void followNotification(navigator, role, request.orderId, orders, isMounted);
-  }, [pending, push, auth, orders, navigator, isMounted]);
+    if (request) void followNotification(navigator, role, request.orderId, { orders, admin }, isMounted);
+  }, [pending, push, auth, orders, admin, navigator, isMounted]);
 
   return null;
 }
