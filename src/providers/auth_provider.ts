@@ -21,6 +21,8 @@ const RECHECK_DELAYS_MS = [5_000, 15_000, 30_000, 60_000];
 /** Why the stored sign-in was not confirmed: the device is offline, or the shop's server did not answer. */
 export type AuthOffline = "offline" | "unreachable";
 
+const PUSH_GOODBYE_WAIT_MS = 3_000;
+
 /**
  * The secure-store key of this device's token: the server hands it out at a sign-in and this device
  * sends it with every later one, so that strangers guessing the password elsewhere never lock this
@@ -541,8 +543,9 @@ export class AuthProvider extends ChangeNotifier {
     return hasPlatformService("connectivity") ? platformService("connectivity") : null;
   }
 
-  /** Local only: forgets the token and the user; works offline and never fails. */
+  /** Forgets the token and the user, and ends this device's push subscription; works offline and never fails. */
   async logout(): Promise<void> {
+    await this._endPush();
     try {
       const google = this._google;
       if (await google.isSignedIn()) await google.signOut();
@@ -559,6 +562,20 @@ export class AuthProvider extends ChangeNotifier {
     this._isAuthenticated = false;
     this._setOffline(null);
     this.notifyListeners();
+  }
+
+  /** The next user of this device gets none of this user's notifications: the subscription ends with the sign-in. */
+  private async _endPush(): Promise<void> {
+    if (!hasPlatformService("push")) return;
+    try {
+      const endpoint = await platformService("push").unsubscribe();
+      if (endpoint === null) return;
+      // the server hears of it while the token is still here; a slow or absent network does not hold sign-out up
+      const told = this._api.delete("/push/subscriptions", { endpoint }).catch(() => undefined);
+      await Promise.race([told, new Promise((resolve) => setTimeout(resolve, PUSH_GOODBYE_WAIT_MS))]);
+    } catch (error) {
+      debugLog("Logout Error: ", error);
+    }
   }
 
   private async _withLoading(work: () => Promise<void>): Promise<void> {
