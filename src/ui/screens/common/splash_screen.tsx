@@ -1,6 +1,7 @@
 import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { config } from "../../../config";
+import { afterFirstScreen, firstScreenShown } from "../../../platform/after_first_screen";
 import { debugLog } from "../../../platform/debug_log";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { preloadAppRoute } from "../../navigation/app_routes";
@@ -100,16 +101,15 @@ export function SplashScreen() {
       await preloadAppRoute(target).catch((error: unknown) => debugLog("Screen Load Error: ", error));
       if (!isShown()) return;
       navigator.replaceNamed(target);
+      firstScreenShown();
     };
-    // The sign-in screen's code, and that of the dialogs, the snack bar and the load failure message, loads during the wait.
-    // Each starts in a task of its own, so that none holds the page up for long.
+    // The sign-in screen's code loads during the wait. The dialogs, the snack bar and the load failure message, which
+    // the first screen does not draw, load once it shows, each at idle in a task of its own (or when first drawn).
     const logFailure = (error: unknown) => debugLog("Screen Load Error: ", error);
-    const preloads = [
-      () => preloadAppRoute("/auth"),
-      preloadNavigatorDialogs,
-      preloadSnackBar,
-      preloadScreenLoadFailure,
-    ].map((preload) => setTimeout(() => preload().catch(logFailure), 0));
+    const signInPreload = setTimeout(() => preloadAppRoute("/auth").catch(logFailure), 0);
+    for (const preload of [preloadNavigatorDialogs, preloadSnackBar, preloadScreenLoadFailure]) {
+      afterFirstScreen(() => void preload().catch(logFailure));
+    }
     const timer = setTimeout(
       () => {
         void checkAuth();
@@ -118,7 +118,7 @@ export function SplashScreen() {
     );
     return () => {
       clearTimeout(timer);
-      for (const preload of preloads) clearTimeout(preload);
+      clearTimeout(signInPreload);
     };
   }, [auth, navigator, entry, isMounted]);
 
