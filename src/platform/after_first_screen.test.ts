@@ -9,12 +9,14 @@ function manualClock(idle: boolean) {
   const clock: IdleClock = {
     requestIdleCallback: idle ? (cb, { timeout }) => idles.push({ cb, timeout }) - 1 : undefined,
     cancelIdleCallback: (handle) => {
-      idles[handle as number].cb = () => undefined;
+      const entry = idles[handle as number];
+      if (entry) entry.cb = () => undefined;
     },
     requestAnimationFrame: (cb) => frames.push(cb),
     setTimeout: (cb, ms) => timers.push({ cb, ms }) - 1,
     clearTimeout: (handle) => {
-      timers[handle as number].cb = () => undefined;
+      const entry = timers[handle as number];
+      if (entry) entry.cb = () => undefined;
     },
   };
   const run = (list: { cb: () => void }[] | (() => void)[]) => {
@@ -29,7 +31,7 @@ describe("whenIdle", () => {
     const task = vi.fn();
     whenIdle(task, clock);
     expect(task).not.toHaveBeenCalled();
-    expect(idles[0].timeout).toBe(IDLE_TIMEOUT_MS);
+    expect(idles[0]?.timeout).toBe(IDLE_TIMEOUT_MS);
     run(idles);
     expect(task).toHaveBeenCalledTimes(1);
 

@@ -89,6 +89,9 @@ export function SplashScreen() {
     rootRef.current?.style.setProperty("--tv-elapsed", `${Math.round(elapsed)}ms`);
   }, []);
 
+  // Whatever screen replaces the splash, the work waiting for the first screen may start once it has.
+  useEffect(() => () => firstScreenShown(), []);
+
   // The sign-in check starts with the animation and navigates only while the splash is still the page shown.
   useEffect(() => {
     const isShown = () => isMounted() && (entry === null || navigator.topPage === entry);
@@ -101,7 +104,6 @@ export function SplashScreen() {
       await preloadAppRoute(target).catch((error: unknown) => debugLog("Screen Load Error: ", error));
       if (!isShown()) return;
       navigator.replaceNamed(target);
-      firstScreenShown();
     };
     // The sign-in screen's code loads during the wait. The dialogs, the snack bar and the load failure message, which
     // the first screen does not draw, load once it shows, each at idle in a task of its own (or when first drawn).
