@@ -1,3 +1,4 @@
+import type { AddressLimitSettings } from "./domain/address_limit.ts";
 import type { LoginThrottleSettings, ResetThrottleSettings } from "./domain/sign_in_guard.ts";
 import type { ContentOrigins, CspReportLog } from "./infra/csp.ts";
 import type { Db } from "./infra/db.ts";
@@ -78,6 +79,10 @@ export interface ServerOptions {
   loginThrottle?: LoginThrottleSettings;
   /** Password reset requests and failed reset-link tries allowed per e-mail and per address. */
   resetThrottle?: ResetThrottleSettings;
+  /** Registrations allowed per client address (default 5 an hour). */
+  registrationLimit?: AddressLimitSettings;
+  /** Content-Security-Policy reports taken per client address (default 20 in 10 minutes). */
+  cspReportLimit?: AddressLimitSettings;
   /** Refill reminders: a pass at start and then every `refillReminderIntervalMs` (default on, hourly). */
   refillReminders?: boolean;
   refillReminderIntervalMs?: number;
@@ -101,6 +106,11 @@ export interface AppContext {
   demoGoogleAudience: string;
   loginThrottle: LoginThrottleSettings;
   resetThrottle: ResetThrottleSettings;
+  registrationLimit: AddressLimitSettings;
+  cspReportLimit: AddressLimitSettings;
   /** The latest Content-Security-Policy violations browsers reported. */
   cspReports: CspReportLog;
 }
+
+export const DEFAULT_REGISTRATION_LIMIT: AddressLimitSettings = { limit: 5, windowMs: 60 * 60 * 1000 };
+export const DEFAULT_CSP_REPORT_LIMIT: AddressLimitSettings = { limit: 20, windowMs: 10 * 60 * 1000 };

@@ -6,6 +6,17 @@ import { randomBytes } from "node:crypto";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
 import {
+  createUser,
+  EMAIL_TAKEN,
+  issuePasswordReset,
+  linkGoogleAccount,
+  resetPassword,
+  revokeToken,
+  updateProfile,
+  validPasswordReset,
+} from "../domain/accounts.ts";
+import { AddressLimit } from "../domain/address_limit.ts";
+import {
   currentUser,
   findUserByEmail,
   findUserById,
@@ -15,24 +26,27 @@ import {
   passwordSchema,
   publicUser,
   requireRole,
-  sha256,
   type UserRow,
   verifyPassword,
 } from "../domain/auth.ts";
-import { PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
-import { ResetGuard, SignInGuard } from "../domain/sign_in_guard.ts";
-import { nowIso, prepared, writeTransaction } from "../infra/db.ts";
+import { knownDevice, markDeviceKnown } from "../domain/device_tokens.ts";
+import { nameText, PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
+import { ResetGuard, SignInGuard, tooManyAttempts } from "../domain/sign_in_guard.ts";
+import { prepared } from "../infra/db.ts";
 import { type GoogleIdentity, GoogleTokenError, googleVerifierFor } from "../infra/google_verifier.ts";
 import { HttpError, ok, parseInput, unauthorized, unprocessable } from "../infra/http.ts";
 
 const email = z.string().trim().min(1).max(255).email();
-const name = z.string().trim().min(1).max(100);
+const name = nameText(100);
 const deviceName = z.string().trim().max(100).optional().default("unknown");
+/** The device token the app keeps from an earlier sign-in on this device (device_tokens.ts). */
+const deviceToken = z.string().max(200).nullable().optional();
 
 const loginSchema = z.object({
   email: z.string().trim().min(1).max(255),
   password: z.string().min(1).max(200),
   device_name: deviceName,
+  device_token: deviceToken,
 });
 
 const registerSchema = z
@@ -44,6 +58,7 @@ const registerSchema = z
     password: passwordSchema,
     password_confirmation: z.string().max(200),
     device_name: deviceName,
+    device_token: deviceToken,
   })
   .refine((b) => b.password === b.password_confirmation, {
     path: ["password_confirmation"],
@@ -81,6 +96,7 @@ const googleSchema = z.object({
   email: z.string().trim().min(1).max(255),
   name: z.string().trim().max(200).nullable().optional(),
   device_name: deviceName,
+  device_token: deviceToken,
 });
 
 const forgotSchema = z.object({ email: z.string().trim().min(1).max(255) });
@@ -91,6 +107,7 @@ const resetSchema = z
     token: z.string().min(1).max(200),
     password: passwordSchema,
     password_confirmation: z.string().max(200),
+    device_token: deviceToken,
   })
   .refine((b) => b.password === b.password_confirmation, {
     path: ["password_confirmation"],
@@ -113,18 +130,20 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (!user) throw unauthorized();
     return user;
   };
-  const signedIn = (user: UserRow, deviceName: string, message: string) => {
+  /** Every way of signing in ends here: a bearer token, and the device marked as the account's own. */
+  const signedIn = (user: UserRow, deviceName: string, message: string, presentedDevice?: string | null) => {
     const token = issueToken(db, user.id, deviceName);
-    return { success: true, message, token, token_type: "Bearer", user: publicUser(user) };
+    const device_token = markDeviceKnown(db, user.id, presentedDevice);
+    return { success: true, message, token, token_type: "Bearer", user: publicUser(user), device_token };
   };
 
   const guard = new SignInGuard(db, ctx.loginThrottle);
   const resets = new ResetGuard(db, ctx.resetThrottle);
   const clientAddress = (request: FastifyRequest) => request.ip || "unknown";
   // an unknown e-mail, or an account without a password, costs the same work as a wrong password
-  const decoyHash = hashPassword(randomBytes(16).toString("base64url"));
-  const passwordMatches = (password: string, user: UserRow | undefined) => {
-    const matches = verifyPassword(password, user?.password_hash ?? decoyHash);
+  const decoyHash = await hashPassword(randomBytes(16).toString("base64url"));
+  const passwordMatches = async (password: string, user: UserRow | undefined) => {
+    const matches = await verifyPassword(password, user?.password_hash ?? decoyHash);
     return matches && Boolean(user?.password_hash);
   };
 
@@ -132,30 +151,40 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const body = parseInput(loginSchema, request.body);
     const emailKey = body.email.toLowerCase();
     const address = clientAddress(request);
-    guard.check(emailKey, address);
     const user = findUserByEmail(db, body.email);
+    // the account's own device is judged by its own failures; everyone else by account and address
+    const device = user ? knownDevice(db, user.id, body.device_token) : undefined;
+    if (device) guard.checkDevice(device);
+    else guard.check(emailKey, address);
     // the password is checked first, so an unknown e-mail takes as long as a wrong password
-    if (!passwordMatches(body.password, user) || !user) {
-      guard.failed(emailKey, address);
+    if (!(await passwordMatches(body.password, user)) || !user) {
+      if (device) guard.deviceFailed(device);
+      else guard.failed(emailKey, address);
       throw unauthorized("Invalid credentials");
     }
     if (user.status !== "active") throw new HttpError(403, "This account has been deactivated.");
     guard.succeeded(emailKey, address);
-    return signedIn(user, body.device_name, "Login successful");
+    return signedIn(user, body.device_name, "Login successful", body.device_token);
   });
 
+  // every registration an address tries counts, a taken e-mail too: the reply tells whether it is taken
+  const registrations = new AddressLimit(ctx.registrationLimit);
   app.post("/register", async (request, reply) => {
     const body = parseInput(registerSchema, request.body);
-    if (findUserByEmail(db, body.email)) throw unprocessable("The email has already been taken.", "email");
-    const now = nowIso();
-    const result = db
-      .prepare(
-        `INSERT INTO users (role, email, password_hash, first_name, last_name, phone, created_at, updated_at)
-         VALUES ('customer', ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(body.email, hashPassword(body.password), body.first_name, body.last_name, body.phone, now, now);
-    const user = loadUser(Number(result.lastInsertRowid));
-    return reply.code(201).send(signedIn(user, body.device_name, "Registration successful"));
+    const address = clientAddress(request);
+    const wait = registrations.waitFor(address);
+    if (wait > 0) throw tooManyAttempts("registrations", wait);
+    registrations.record(address);
+    if (findUserByEmail(db, body.email)) throw unprocessable(EMAIL_TAKEN, "email");
+    const user = createUser(db, {
+      role: "customer",
+      email: body.email,
+      passwordHash: await hashPassword(body.password),
+      firstName: body.first_name,
+      lastName: body.last_name,
+      phone: body.phone,
+    });
+    return reply.code(201).send(signedIn(user, body.device_name, "Registration successful", body.device_token));
   });
 
   app.post("/auth/google/callback", async (request) => {
@@ -175,23 +204,22 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     }
     let user = prepared<[string], UserRow>(db, "SELECT * FROM users WHERE google_sub = ?").get(who.sub);
     user ??= findUserByEmail(db, who.email);
-    const now = nowIso();
     if (user) {
       if (user.google_sub && user.google_sub !== who.sub) throw unauthorized("The Google account does not match.");
-      if (!user.google_sub)
-        db.prepare("UPDATE users SET google_sub = ?, updated_at = ? WHERE id = ?").run(who.sub, now, user.id);
+      if (!user.google_sub) linkGoogleAccount(db, user.id, who.sub);
     } else {
       const { first, last } = splitName(who.name || body.name || who.email.replace(/@.*$/, ""));
-      const result = db
-        .prepare(
-          `INSERT INTO users (role, email, password_hash, first_name, last_name, google_sub, created_at, updated_at)
-           VALUES ('customer', ?, NULL, ?, ?, ?, ?, ?)`,
-        )
-        .run(who.email, first.slice(0, 100), last.slice(0, 100), who.sub, now, now);
-      user = loadUser(Number(result.lastInsertRowid));
+      user = createUser(db, {
+        role: "customer",
+        email: who.email,
+        passwordHash: null,
+        firstName: first.slice(0, 100),
+        lastName: last.slice(0, 100),
+        googleSub: who.sub,
+      });
     }
     if (user.status !== "active") throw new HttpError(403, "This account has been deactivated.");
-    return signedIn(loadUser(user.id), body.device_name, "Login successful");
+    return signedIn(loadUser(user.id), body.device_name, "Login successful", body.device_token);
   });
 
   app.post("/forgot-password", async (request) => {
@@ -204,14 +232,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const user = allowed ? findUserByEmail(db, body.email) : undefined;
     if (!allowed) request.log.warn("password reset requests over the limit; none sent");
     if (user && user.status === "active") {
-      const token = randomBytes(32).toString("base64url");
-      const expires = new Date(Date.now() + 60 * 60 * 1000).toISOString();
-      db.prepare("INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
-        user.id,
-        sha256(token),
-        nowIso(),
-        expires,
-      );
+      issuePasswordReset(db, user.id);
       request.log.info({ userId: user.id }, "password reset link issued (would be e-mailed)");
     }
     return { success: true, message: "If an account exists for that e-mail, a password reset link has been sent." };
@@ -225,27 +246,15 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       throw new HttpError(429, "Too many password reset attempts. Please try again later.");
     }
     const user = findUserByEmail(db, body.email);
-    const reset = user
-      ? prepared<[number, string, string], { id: number }>(
-          db,
-          "SELECT id FROM password_resets WHERE user_id = ? AND token_hash = ? AND used_at IS NULL AND expires_at > ?",
-        ).get(user.id, sha256(body.token), nowIso())
-      : undefined;
+    const reset = user ? validPasswordReset(db, user.id, body.token) : undefined;
     if (!user || !reset) {
       resets.record("try", emailKey, address);
       throw unprocessable("This password reset link is invalid or has expired.", "token");
     }
-    writeTransaction(db, () => {
-      const now = nowIso();
-      db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(
-        hashPassword(body.password),
-        now,
-        user.id,
-      );
-      db.prepare("UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL").run(now, user.id);
-      db.prepare("DELETE FROM tokens WHERE user_id = ?").run(user.id);
-    });
-    return { success: true, message: "Your password has been reset." };
+    await resetPassword(db, user.id, body.password);
+    // the device that proved the account's e-mail is one of the account's own
+    const device_token = markDeviceKnown(db, user.id, body.device_token);
+    return { success: true, message: "Your password has been reset.", device_token };
   });
 
   // the signed-in account's own routes
@@ -273,28 +282,29 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         const emailKey = me.email.toLowerCase();
         const address = clientAddress(request);
         guard.check(emailKey, address);
-        if (!verifyPassword(body.current_password, me.password_hash)) {
+        if (!(await verifyPassword(body.current_password, me.password_hash))) {
           guard.failed(emailKey, address);
           throw unprocessable(CURRENT_PASSWORD_WRONG, "current_password");
         }
       }
-      const now = nowIso();
-      writeTransaction(db, () => {
-        db.prepare(
-          "UPDATE users SET first_name = ?, last_name = ?, phone = ?, address = ?, updated_at = ? WHERE id = ?",
-        ).run(body.first_name, body.last_name, body.phone, body.address ? body.address : null, now, me.id);
-        if (body.password) {
-          db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hashPassword(body.password), me.id);
-          // a new password signs out every other device
-          db.prepare("DELETE FROM tokens WHERE user_id = ? AND id <> ?").run(me.id, request.authTokenId ?? -1);
-        }
-      });
-      const user = publicUser(loadUser(me.id));
+      const saved = await updateProfile(
+        db,
+        me.id,
+        {
+          firstName: body.first_name,
+          lastName: body.last_name,
+          phone: body.phone,
+          address: body.address ? body.address : null,
+          ...(body.password ? { password: body.password } : {}),
+        },
+        request.authTokenId ?? -1,
+      );
+      const user = publicUser(saved);
       return { success: true, message: "Profile updated successfully", user, data: user };
     });
 
     account.post("/logout", async (request) => {
-      db.prepare("DELETE FROM tokens WHERE id = ?").run(request.authTokenId ?? -1);
+      revokeToken(db, request.authTokenId ?? -1);
       return ok(undefined, { message: "Logged out" });
     });
   });
