@@ -30,6 +30,7 @@ import { DEFAULT_CSP_REPORT_LIMIT, DEFAULT_FEES, DEFAULT_REGISTRATION_LIMIT, DEF
 import { startAutopilot } from "./demo/autopilot.ts";
 import { seedDemoData, writeProductPictures } from "./demo/seed.ts";
 import { notifyRole } from "./domain/notifications.ts";
+import { DEFAULT_RESET_THROTTLE } from "./domain/password_reset.ts";
 import { startRefillReminders } from "./domain/refill_reminders.ts";
 import { type BackupSchedule, lastGoodBackup, markDataDirInUse, startBackupSchedule } from "./infra/backup.ts";
 import { installCompression } from "./infra/compression.ts";
@@ -45,6 +46,7 @@ import {
   nestsDeeperThan,
   TOO_DEEP_MESSAGE,
 } from "./infra/http.ts";
+import { mailerFor } from "./infra/mail.ts";
 import { assertWritableFolder, CANNOT_SAVE_MESSAGE, StorageHealth, storageFailureOf } from "./infra/storage_health.ts";
 import { accountRoutes } from "./routes/accounts.ts";
 import { adminRoutes } from "./routes/admin.ts";
@@ -54,6 +56,7 @@ import { catalogueRoutes } from "./routes/catalogue.ts";
 import { customerRoutes, feedbackRoutes } from "./routes/customer.ts";
 import { demoRoutes } from "./routes/demo.ts";
 import { notificationRoutes } from "./routes/notifications.ts";
+import { passkeyRoutes } from "./routes/passkeys.ts";
 import { riderRoutes } from "./routes/rider.ts";
 import { storageRoutes } from "./routes/storage.ts";
 import { serverSetting } from "./settings.ts";
@@ -106,13 +109,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoGoogleSecret: serverSetting(db, "demo_google_secret"),
     demoGoogleAudience: "tivanta-demo-client",
     loginThrottle: options.loginThrottle ?? { maxFailures: 5, windowMs: 15 * 60 * 1000 },
-    resetThrottle: options.resetThrottle ?? {
-      requestsPerAccount: 3,
-      requestsPerAddress: 10,
-      triesPerAccount: 10,
-      triesPerAddress: 10,
-      windowMs: 60 * 60 * 1000,
-    },
+    resetThrottle: { ...DEFAULT_RESET_THROTTLE, ...definedOnly(options.resetThrottle) },
+    mailer: mailerFor(options.mail ?? {}, options.demoMode, dataDir),
     registrationLimit: options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT,
     cspReportLimit: options.cspReportLimit ?? DEFAULT_CSP_REPORT_LIMIT,
     cspReports: new CspReportLog(),
@@ -193,6 +191,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // ---- route families, each with its prefix (its role hook sits inside the plugin) ----
   const families: [FastifyPluginAsync, string][] = [
     [accountRoutes, "/api"],
+    [passkeyRoutes, "/api/passkeys"],
     [browserReportRoutes, "/api/csp-report"],
     [catalogueRoutes, "/api/products"],
     [customerRoutes, "/api/customer"],
