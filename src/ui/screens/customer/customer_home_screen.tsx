@@ -9,7 +9,6 @@ import { CartProvider } from "../../../providers/cart_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { ProductProvider } from "../../../providers/product_provider";
 import { STOCK_LIMIT_MESSAGE } from "../../../utils/error_text";
-import { preloadAppRoute } from "../../navigation/app_routes";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useRead, useWatch } from "../../state/provider_hooks";
@@ -66,10 +65,10 @@ export function CustomerHomeScreen() {
     if (!catalogueShown) return;
     return whenIdle(() => {
       for (const route of ["/customer/cart", "/customer/checkout"] as const) {
-        preloadAppRoute(route).catch((error: unknown) => debugLog("Screen Load Error: ", error));
+        navigator.preloadNamed(route).catch((error: unknown) => debugLog("Screen Load Error: ", error));
       }
     });
-  }, [catalogueShown]);
+  }, [catalogueShown, navigator]);
 
   const onRefresh = useCallback(async () => {
     await products.fetchProducts();
