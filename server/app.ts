@@ -31,6 +31,7 @@ import { startAutopilot } from "./demo/autopilot.ts";
 import { seedDemoData, writeProductPictures } from "./demo/seed.ts";
 import { notifyRole } from "./domain/notifications.ts";
 import { DEFAULT_RESET_THROTTLE } from "./domain/password_reset.ts";
+import { DEFAULT_PUSH_ENDPOINT_HOSTS, loadVapidKeys, startPushSender } from "./domain/push.ts";
 import { startRefillReminders } from "./domain/refill_reminders.ts";
 import { type BackupSchedule, lastGoodBackup, markDataDirInUse, startBackupSchedule } from "./infra/backup.ts";
 import { installCompression } from "./infra/compression.ts";
@@ -57,6 +58,7 @@ import { customerRoutes, feedbackRoutes } from "./routes/customer.ts";
 import { demoRoutes } from "./routes/demo.ts";
 import { notificationRoutes } from "./routes/notifications.ts";
 import { passkeyRoutes } from "./routes/passkeys.ts";
+import { pushRoutes } from "./routes/push.ts";
 import { riderRoutes } from "./routes/rider.ts";
 import { storageRoutes } from "./routes/storage.ts";
 import { serverSetting } from "./settings.ts";
@@ -100,6 +102,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ? Fastify({ ...base, https: options.https })
     : Fastify(base)) as unknown as FastifyInstance;
 
+  // the push services' contact for the shop: the setting, else the shop's own https origin
+  const pushSettings = {
+    ...options.push,
+    contact: options.push?.contact ?? (options.publicOrigin?.startsWith("https://") ? options.publicOrigin : undefined),
+  };
+  const vapidKeys = loadVapidKeys(db, pushSettings);
+  const pushSender = startPushSender(db, vapidKeys, pushSettings, (line) => app.log.warn(line));
   const ctx: AppContext = {
     db,
     options,
@@ -114,13 +123,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registrationLimit: options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT,
     cspReportLimit: options.cspReportLimit ?? DEFAULT_CSP_REPORT_LIMIT,
     cspReports: new CspReportLog(),
+    push: {
+      publicKey: vapidKeys.publicKey,
+      endpointHosts: pushSettings.endpointHosts ?? DEFAULT_PUSH_ENDPOINT_HOSTS,
+      sender: pushSender,
+    },
   };
   app.decorate("ctx", ctx);
   // a restore refuses to run while this mark names a live process
   const unmark = markDataDirInUse(dataDir);
   app.addHook("onClose", async () => {
+    await pushSender.stop();
     db.close();
     unmark();
+  });
+  // a change made over HTTP may have stored notifications: they are pushed at once, after the reply went out
+  app.addHook("onResponse", async (request) => {
+    if (request.method !== "GET" && request.method !== "HEAD") pushSender.wake();
   });
 
   // JSON bodies: an empty body counts as {}; anything unparsable is a 400.
@@ -197,6 +216,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     [customerRoutes, "/api/customer"],
     [feedbackRoutes, "/api/feedback"],
     [notificationRoutes, "/api/notifications"],
+    [pushRoutes, "/api/push"],
     [riderRoutes, "/api/rider"],
     [adminRoutes, "/api/admin"],
     [backOfficeRoutes, "/api/admin/back-office"],

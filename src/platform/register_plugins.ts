@@ -16,6 +16,7 @@ import { LazyMapView } from "./map_view_loader";
 import { BrowserPageVisibility } from "./page_visibility";
 import { BrowserPasskeys } from "./passkeys_browser";
 import { setPlatformService } from "./platform_services";
+import { BrowserPushMessaging } from "./push_browser";
 import { createBrowserSecureStore } from "./secure_store_browser";
 import { BrowserScreenWakeLock } from "./wake_lock";
 
@@ -98,6 +99,7 @@ const registrations: Registration[] = [
     () => setPlatformService("appUpdate", new BrowserAppUpdate(window, undefined, `${config.apiBaseUrl}/health`)),
   ],
   ["appInstall", () => setPlatformService("appInstall", new BrowserAppInstall())],
+  ["push", () => setPlatformService("push", new BrowserPushMessaging())],
 ];
 
 export async function registerPlatformPlugins(): Promise<void> {

@@ -15,6 +15,7 @@ import { useRead, useWatch } from "../../state/provider_hooks";
 import { showCartNotice } from "../../widgets/cart_notice";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { ScrollWatcher } from "../../widgets/scroll_watcher";
+import { PushOfferCard } from "../common/push_offer_card";
 import { HEADER_EXPANDED, HomeAppBar, StickyCustomerHeader } from "./customer_home_header";
 import { CategoryChips, FeaturedSection, ProductGridSection, showAddToCartDialog } from "./customer_home_sections";
 import { ProductDetailScreen } from "./product_detail_screen";
@@ -156,6 +157,7 @@ export function CustomerHomeScreen() {
         <Box sx={{ position: "relative", minHeight: "100%", display: "flex", flexDirection: "column" }}>
           <StickyCustomerHeader watcher={watcher} firstName={firstName} searchText={searchText} onSearch={onSearch} />
           <Box ref={aboveGridRef}>
+            <PushOfferCard text="Get a notification when your order is on its way" />
             {chips}
             {featured.length > 0 && showFeatured ? <FeaturedSection featured={featured} onOpen={onOpen} /> : null}
             <Typography component="h2" sx={{ px: 2, pt: 1, pb: 1.5, fontWeight: 700, fontSize: 18 }}>
