@@ -163,11 +163,11 @@ test("a customer turns push on, the back office dispatches the order, and a tap 
 
     // With no window of the app open, the worker opens one at the tap's address: the app starts there.
     await other.close();
-    await page.goto(`/?push_open=order_update&push_order=${String(placed.id)}`);
+    await page.goto(`/open-notification?type=order_update&order=${String(placed.id)}`);
     await expect(page.getByRole("heading", { name: `Order #${String(placed.order_number)}`, level: 1 })).toBeVisible({
       timeout: 15_000,
     });
-    expect(new URL(page.url()).search).toBe("");
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe("/");
     expect(errors).toEqual([]);
   } finally {
     await context.close();

@@ -57,9 +57,9 @@ self.addEventListener("notificationclick", (event) => {
         }
         return;
       }
-      const url = new URL("/", self.location.origin);
-      url.searchParams.set("push_open", type || "notification");
-      if (orderId) url.searchParams.set("push_order", String(orderId));
+      const url = new URL("/open-notification", self.location.origin);
+      url.searchParams.set("type", type || "notification");
+      if (orderId) url.searchParams.set("order", String(orderId));
       await self.clients.openWindow(url.href);
     })(),
   );

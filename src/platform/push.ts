@@ -14,6 +14,19 @@ export interface PushOpenRequest {
   orderId: number | null;
 }
 
+/**
+ * The address the service worker opens the app at for a tap when no window of it is open
+ * (`/open-notification?type=…&order=…`); the launch link hands its parameters over once.
+ */
+export const PUSH_OPEN_PATH = "/open-notification";
+
+/** A tap's type and order as the service worker passes them; null without a type. */
+export function readPushOpen(type: unknown, orderId: unknown): PushOpenRequest | null {
+  if (typeof type !== "string" || type === "") return null;
+  const id = Number(orderId);
+  return { type, orderId: Number.isSafeInteger(id) && id > 0 ? id : null };
+}
+
 /** Web Push on this device: the permission, the subscription with the shop's key, and taps on notifications. */
 export interface PushMessaging {
   permission(): PushPermission;

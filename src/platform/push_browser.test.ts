@@ -1,31 +1,25 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { readPushOpen } from "./push";
 import { BrowserPushMessaging } from "./push_browser";
 
-afterEach(() => window.history.replaceState(null, "", "/"));
-
 describe("BrowserPushMessaging", () => {
-  it("takes the tap that opened the app from its address once, and cleans the address", async () => {
-    window.history.replaceState(null, "", "/?push_open=order_update&push_order=12&keep=1#top");
-    const push = new BrowserPushMessaging();
-    expect(window.location.search).toBe("?keep=1");
-    expect(window.location.hash).toBe("#top");
-    const taps: unknown[] = [];
-    push.onOpen((request) => taps.push(request));
-    push.onOpen((request) => taps.push(request));
-    await Promise.resolve();
-    expect(taps).toEqual([{ type: "order_update", orderId: 12 }]);
-  });
-
-  it("reads an address without an order, and a browser without push as such", async () => {
-    window.history.replaceState(null, "", "/?push_open=low_stock&push_order=abc");
-    const push = new BrowserPushMessaging();
-    const taps: unknown[] = [];
-    push.onOpen((request) => taps.push(request));
-    await Promise.resolve();
-    expect(taps).toEqual([{ type: "low_stock", orderId: null }]);
+  it("answers as a browser without push where there is none", async () => {
     // jsdom has no service worker and no PushManager
+    const push = new BrowserPushMessaging();
     expect(push.permission()).toBe("unsupported");
     expect(await push.requestPermission()).toBe("unsupported");
     expect(await push.subscribe("key")).toBeNull();
+    expect(await push.current()).toBeNull();
+  });
+
+  it.each([
+    ["order_update", "12", { type: "order_update", orderId: 12 }],
+    ["low_stock", null, { type: "low_stock", orderId: null }],
+    ["order_update", "abc", { type: "order_update", orderId: null }],
+    ["order_update", "-3", { type: "order_update", orderId: null }],
+    ["", "4", null],
+    [undefined, "4", null],
+  ])("reads a tap of type %j and order %j", (type, order, expected) => {
+    expect(readPushOpen(type, order)).toEqual(expected);
   });
 });

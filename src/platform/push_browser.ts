@@ -1,19 +1,16 @@
 import { debugLog } from "./debug_log";
-import type { PushMessaging, PushOpenRequest, PushPermission, PushSubscriptionData } from "./push";
+import {
+  type PushMessaging,
+  type PushOpenRequest,
+  type PushPermission,
+  type PushSubscriptionData,
+  readPushOpen,
+} from "./push";
 
 /** The message the service worker posts to an open window when its notification is tapped. */
 export const PUSH_OPEN_MESSAGE = "tivanta-push-open";
-/** The query parameters of the window the service worker opens for a tap when none is open. */
-export const PUSH_OPEN_TYPE_PARAM = "push_open";
-export const PUSH_OPEN_ORDER_PARAM = "push_order";
 
 const READY_WAIT_MS = 10_000;
-
-function readRequest(type: unknown, orderId: unknown): PushOpenRequest | null {
-  if (typeof type !== "string") return null;
-  const id = Number(orderId);
-  return { type, orderId: Number.isSafeInteger(id) && id > 0 ? id : null };
-}
 
 function toData(subscription: PushSubscription): PushSubscriptionData {
   const json = subscription.toJSON();
@@ -37,18 +34,7 @@ function keyBytes(base64Url: string): Uint8Array<ArrayBuffer> {
 
 /** Web Push through the app's service worker and the Notification permission. */
 export class BrowserPushMessaging implements PushMessaging {
-  private _launch: PushOpenRequest | null;
-
-  constructor(private readonly win: Window & typeof globalThis = window) {
-    // A tap that opened the app came in its address: taken once, and the address cleaned.
-    const url = new URL(win.location.href);
-    this._launch = readRequest(url.searchParams.get(PUSH_OPEN_TYPE_PARAM), url.searchParams.get(PUSH_OPEN_ORDER_PARAM));
-    if (this._launch) {
-      url.searchParams.delete(PUSH_OPEN_TYPE_PARAM);
-      url.searchParams.delete(PUSH_OPEN_ORDER_PARAM);
-      win.history.replaceState(win.history.state, "", url.pathname + url.search + url.hash);
-    }
-  }
+  constructor(private readonly win: Window & typeof globalThis = window) {}
 
   private get supported(): boolean {
     return "serviceWorker" in this.win.navigator && "PushManager" in this.win && "Notification" in this.win;
@@ -110,15 +96,12 @@ export class BrowserPushMessaging implements PushMessaging {
   }
 
   onOpen(listener: (request: PushOpenRequest) => void): () => void {
-    const launch = this._launch;
-    this._launch = null;
-    if (launch) queueMicrotask(() => listener(launch));
     if (!this.supported) return () => undefined;
     const container = this.win.navigator.serviceWorker;
     const handler = (event: MessageEvent) => {
       const data = event.data as { kind?: unknown; type?: unknown; order_id?: unknown } | null;
       if (data?.kind !== PUSH_OPEN_MESSAGE) return;
-      const request = readRequest(data.type, data.order_id);
+      const request = readPushOpen(data.type, data.order_id);
       if (request) listener(request);
     };
     container.addEventListener("message", handler);

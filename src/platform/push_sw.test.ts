@@ -114,6 +114,9 @@ describe("the service worker's push part", () => {
     const closed = worker([]);
     await closed.tap({ type: "new_delivery", order_id: 3 });
     await closed.tap({ type: "low_stock", order_id: null });
-    expect(closed.opened).toEqual([`${ORIGIN}/?push_open=new_delivery&push_order=3`, `${ORIGIN}/?push_open=low_stock`]);
+    expect(closed.opened).toEqual([
+      `${ORIGIN}/open-notification?type=new_delivery&order=3`,
+      `${ORIGIN}/open-notification?type=low_stock`,
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ApiService, AUTH_TOKEN_KEY } from "../data/services/api_service";
 import { UnavailableGoogleSignIn } from "../platform/google_sign_in";
+import { FixedLaunchLink } from "../platform/launch_link";
 import { resetPlatformServices, setPlatformService } from "../platform/platform_services";
 import { FakePushMessaging } from "../platform/push";
 import { MemorySecureStore } from "../platform/secure_store";
@@ -56,7 +57,12 @@ describe("PushProvider", () => {
     expect(server.sent("POST /push/subscriptions").map((r) => r.body)).toEqual([push.subscription]);
   });
 
-  it("keeps a tap on a notification until it is taken, once", () => {
+  it("keeps a tap on a notification until it is taken, once, also the tap that opened the app", () => {
+    setPlatformService("launchLink", new FixedLaunchLink("/open-notification", { type: "new_delivery", order: "8" }));
+    const opened = new PushProvider(api());
+    expect(opened.takePendingOpen()).toEqual({ type: "new_delivery", orderId: 8 });
+    expect(new PushProvider(api()).pendingOpen).toBeNull();
+
     const provider = new PushProvider(api());
     push.open({ type: "order_update", orderId: 4 });
     expect(provider.pendingOpen).toEqual({ type: "order_update", orderId: 4 });

@@ -3,7 +3,7 @@ import { ApiService } from "../data/services/api_service";
 import { dataMap, readReply, refusalText } from "../data/services/reply";
 import { debugLog } from "../platform/debug_log";
 import { hasPlatformService, platformService } from "../platform/platform_services";
-import type { PushMessaging, PushOpenRequest } from "../platform/push";
+import { PUSH_OPEN_PATH, type PushMessaging, type PushOpenRequest, readPushOpen } from "../platform/push";
 import { ChangeNotifier } from "./change_notifier";
 
 /** Push on this device: not offered by the browser, refused in its settings, off, or on. */
@@ -35,6 +35,9 @@ export class PushProvider extends ChangeNotifier {
         this._pendingOpen = request;
         this.notifyListeners();
       }) ?? (() => undefined);
+    // a tap that opened the app (no window of it was open) came in its address
+    const launch = hasPlatformService("launchLink") ? platformService("launchLink").take(PUSH_OPEN_PATH) : null;
+    if (launch) this._pendingOpen = readPushOpen(launch.type, launch.order);
   }
 
   private get _push(): PushMessaging | null {

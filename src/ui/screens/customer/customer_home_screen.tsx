@@ -2,6 +2,8 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Product } from "../../../data/models/product_model";
+import { whenIdle } from "../../../platform/after_first_screen";
+import { debugLog } from "../../../platform/debug_log";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { CartProvider } from "../../../providers/cart_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
@@ -57,6 +59,17 @@ export function CustomerHomeScreen() {
     void products.fetchProducts().then(restoreCart);
     void notifications.fetchNotifications();
   }, [products, notifications, restoreCart]);
+
+  // The cart and checkout open from here: their code loads ahead, once the catalogue is drawn and the page is idle.
+  const catalogueShown = products.hasLoaded;
+  useEffect(() => {
+    if (!catalogueShown) return;
+    return whenIdle(() => {
+      for (const route of ["/customer/cart", "/customer/checkout"] as const) {
+        navigator.preloadNamed(route).catch((error: unknown) => debugLog("Screen Load Error: ", error));
+      }
+    });
+  }, [catalogueShown, navigator]);
 
   const onRefresh = useCallback(async () => {
     await products.fetchProducts();
