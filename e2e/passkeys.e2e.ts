@@ -62,7 +62,7 @@ test("biometric sign-in is a passkey the server checks", async ({ browser, reque
 
   // the profile lists it as this device's
   await shellPage(page).getByRole("button", { name: "Profile" }).click();
-  await expect(shellPage(page).getByText("This device")).toBeVisible();
+  await expect(shellPage(page).getByText("This device", { exact: true })).toBeVisible();
   await checkScreen(page, "profile with a passkey");
 
   // signing out keeps the passkey, and it signs in again

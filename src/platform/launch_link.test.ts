@@ -12,10 +12,11 @@ describe("browserLaunchLink", () => {
     expect(link.take("/reset-password")).toBeNull();
   });
 
-  it("leaves the root address alone", () => {
-    window.history.replaceState({ kept: true }, "", "/");
+  it("leaves the root address alone, its query too", () => {
+    window.history.replaceState({ kept: true }, "", "/?source=home-screen");
     const link = browserLaunchLink();
     expect(window.history.state).toEqual({ kept: true });
+    expect(window.location.search).toBe("?source=home-screen");
     expect(link.take("/reset-password")).toBeNull();
   });
 });
