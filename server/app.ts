@@ -29,6 +29,7 @@ import type { AppContext, ServerOptions } from "./context.ts";
 import { DEFAULT_FEES, DEFAULT_STORE } from "./context.ts";
 import { startAutopilot } from "./demo/autopilot.ts";
 import { seedDemoData, writeProductPictures } from "./demo/seed.ts";
+import { ChangeFeed } from "./domain/change_feed.ts";
 import { startRefillReminders } from "./domain/refill_reminders.ts";
 import { installCompression } from "./infra/compression.ts";
 import { API_POLICY, appPagePolicy, CspReportLog, contentOriginsFrom, inlineScriptHashesOf } from "./infra/csp.ts";
@@ -41,6 +42,7 @@ import { browserReportRoutes } from "./routes/browser_reports.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { customerRoutes, feedbackRoutes } from "./routes/customer.ts";
 import { demoRoutes } from "./routes/demo.ts";
+import { eventRoutes } from "./routes/events.ts";
 import { notificationRoutes } from "./routes/notifications.ts";
 import { riderRoutes } from "./routes/rider.ts";
 import { storageRoutes } from "./routes/storage.ts";
@@ -97,10 +99,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       windowMs: 60 * 60 * 1000,
     },
     cspReports: new CspReportLog(),
+    changes: new ChangeFeed(db, options.changeFeed),
   };
   app.decorate("ctx", ctx);
   app.addHook("onClose", async () => {
     db.close();
+  });
+  // the open event streams end before the server waits for its connections to close
+  app.addHook("preClose", async () => ctx.changes.stop());
+  ctx.changes.start();
+  // a write of this server reaches the event streams at once, not at the next pass
+  app.addHook("onResponse", async (request) => {
+    if (request.method !== "GET" && request.method !== "HEAD") ctx.changes.poke();
   });
 
   // JSON bodies: an empty body counts as {}; anything unparsable is a 400.
@@ -172,6 +182,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     [customerRoutes, "/api/customer"],
     [feedbackRoutes, "/api/feedback"],
     [notificationRoutes, "/api/notifications"],
+    [eventRoutes, "/api/events"],
     [riderRoutes, "/api/rider"],
     [adminRoutes, "/api/admin"],
     [backOfficeRoutes, "/api/admin/back-office"],

@@ -1,3 +1,4 @@
+import type { ChangeFeed, FeedSettings } from "./domain/change_feed.ts";
 import type { LoginThrottleSettings, ResetThrottleSettings } from "./domain/sign_in_guard.ts";
 import type { ContentOrigins, CspReportLog } from "./infra/csp.ts";
 import type { Db } from "./infra/db.ts";
@@ -77,6 +78,10 @@ export interface ServerOptions {
   /** Refill reminders: a pass at start and then every `refillReminderIntervalMs` (default on, hourly). */
   refillReminders?: boolean;
   refillReminderIntervalMs?: number;
+  /** The change feed's polling, retention and token checks (default: every 250 ms, kept 24 hours). */
+  changeFeed?: Partial<FeedSettings>;
+  /** Event streams: per-token cap, a slow reader's buffer, the keep-alive interval. */
+  eventStreams?: { maxStreamsPerToken?: number; maxBufferedBytes?: number; keepAliveMs?: number };
   /** The app's outside origins that its page may load pictures from and call (default: from the VITE_* settings). */
   contentOrigins?: ContentOrigins;
 }
@@ -97,4 +102,6 @@ export interface AppContext {
   resetThrottle: ResetThrottleSettings;
   /** The latest Content-Security-Policy violations browsers reported. */
   cspReports: CspReportLog;
+  /** The outbox's new rows on their way to the open event streams. */
+  changes: ChangeFeed;
 }
