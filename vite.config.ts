@@ -1,6 +1,9 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstPageChunks } from "./scripts/first_page_chunks";
+
+const firstPage = firstPageChunks();
 
 const BRAND_BLUE = "#0056A0";
 const SPLASH_GROUND = "#003366";
@@ -8,6 +11,7 @@ const SPLASH_GROUND = "#003366";
 export default defineConfig({
   plugins: [
     react(),
+    firstPage.plugin,
     // The app installs on the home screen and keeps every built file of its build on the device, so that no
     // screen fails to load once it has been opened, on or offline. A new build waits until the user reloads.
     VitePWA({
@@ -56,6 +60,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     // Which chunks the first page loads (the bundle budget reads it).
     manifest: true,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: firstPage.groups } },
+    },
   },
   server: {
     port: 5173,

@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import {
-  API_URL,
+  apiSend,
   apiSignIn,
   checkScreen,
   collectErrors,
@@ -16,11 +16,7 @@ import {
 /** The administrator's view of the shop, straight from the server, to check the screens against. */
 async function adminApi(request: APIRequestContext) {
   const token = await apiSignIn(request, DEMO_ACCOUNTS.admin);
-  return async <T>(path: string): Promise<T> => {
-    const reply = await request.get(`${API_URL}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-    expect(reply.ok()).toBe(true);
-    return ((await reply.json()) as { data: T }).data;
-  };
+  return async <T>(path: string): Promise<T> => (await apiSend(request, "GET", path, token)).data as T;
 }
 
 function peso(amount: number): string {
@@ -37,7 +33,7 @@ test("the dashboard shows the shop's figures and best sellers, and the sales lis
   request,
 }) => {
   const errors = collectErrors(page);
-  const api = await adminApi(request);
+  const _api = await adminApi(request);
   // the figures the dashboard was given: other journeys place orders and add riders meanwhile
   const dashboardReply = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/admin/dashboard");
   const topSellersReply = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/admin/reports/top_products");

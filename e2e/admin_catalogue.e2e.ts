@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import {
-  API_URL,
+  apiSend,
   apiSignIn,
   checkScreen,
   collectErrors,
@@ -17,9 +17,12 @@ import {
 const PICTURE = readFileSync(new URL("../public/assets/images/gcash.jpg", import.meta.url));
 
 async function serverProduct(page: Page, token: string, name: string) {
-  const reply = await page.request.get(`${API_URL}/admin/products`, { headers: { Authorization: `Bearer ${token}` } });
-  const json = (await reply.json()) as { data: { name: string; price: number | string; image_url: string | null }[] };
-  const product = json.data.find((p) => p.name === name);
+  const products = (await apiSend(page.request, "GET", "/admin/products", token)).data as {
+    name: string;
+    price: number | string;
+    image_url: string | null;
+  }[];
+  const product = products.find((p) => p.name === name);
   if (!product) throw new Error(`no product ${name}`);
   return product;
 }

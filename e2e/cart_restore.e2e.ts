@@ -3,30 +3,19 @@
 // and signing out keeps the cart.
 import { expect, type Page, test } from "@playwright/test";
 import {
+  addFromGrid,
   checkScreen,
   DEMO_ACCOUNTS,
   DEMO_PASSWORD,
+  type Json,
   routePage,
   SPLASH_LEAVE_TIMEOUT_MS,
   shellPage,
   signIn,
 } from "./support";
 
-type Json = Record<string, unknown>;
-
 function home(page: Page) {
   return routePage(page, "/customer/home");
-}
-
-async function addFromGrid(page: Page, search: string, name: string) {
-  await home(page).getByRole("textbox", { name: "Search products" }).fill(search);
-  await home(page)
-    .getByRole("button", { name: `Add ${name} to cart` })
-    .click();
-  const dialog = page.getByRole("dialog");
-  await expect(dialog.getByText("Added to Cart")).toBeVisible();
-  await dialog.getByRole("button", { name: "Keep Shopping" }).click();
-  await expect(page.getByRole("dialog")).toHaveCount(0);
 }
 
 const cartBadge = (page: Page) =>
@@ -36,9 +25,9 @@ test("the cart survives a reload, drops a product that has gone, tells it once, 
   page,
 }) => {
   await signIn(page, DEMO_ACCOUNTS.customer3, DEMO_PASSWORD);
-  await addFromGrid(page, "lpg refill 11", "LPG Refill 11kg");
-  await addFromGrid(page, "lpg refill 11", "LPG Refill 11kg");
-  await addFromGrid(page, "clamp", "Hose Clamp Pair");
+  await addFromGrid(page, "LPG Refill 11kg", { search: "lpg refill 11" });
+  await addFromGrid(page, "LPG Refill 11kg", { search: "lpg refill 11" });
+  await addFromGrid(page, "Hose Clamp Pair", { search: "clamp" });
   await expect(cartBadge(page)).toContainText("2");
 
   // While the tab was away the clamps left the catalogue.

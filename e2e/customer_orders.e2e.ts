@@ -9,6 +9,7 @@ import {
   DEMO_ACCOUNTS,
   DEMO_PASSWORD,
   type Json,
+  ordersOf,
   registerCustomer,
   signIn,
 } from "./support";
@@ -45,10 +46,6 @@ async function placeOrder(request: APIRequestContext, token: string, type: "deli
     notes: "Placed via Mobile App.",
   });
   return placed.data as Json;
-}
-
-async function ordersOf(request: APIRequestContext, token: string): Promise<Json[]> {
-  return (await apiSend(request, "GET", "/customer/orders", token)).data as Json[];
 }
 
 function orderCard(page: Page, number: unknown) {

@@ -2,7 +2,7 @@
 // "Retry" in its place and loads once the server answers again; an order placed
 // while the server cannot be reached says so and keeps the cart.
 import { expect, type Page, test } from "@playwright/test";
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, routePage, signIn } from "./support";
+import { addFromGrid, DEMO_ACCOUNTS, DEMO_PASSWORD, routePage, signIn } from "./support";
 
 const OFFLINE = "Unable to connect to the server.";
 
@@ -24,11 +24,7 @@ async function resumeServing(page: Page): Promise<void> {
 }
 
 async function fillCart(page: Page): Promise<void> {
-  await home(page).getByRole("textbox", { name: "Search products" }).fill("regulator");
-  await home(page).getByRole("button", { name: "Add LPG Regulator (Snap-on) to cart" }).click();
-  const dialog = page.getByRole("dialog");
-  await dialog.getByRole("button", { name: "Keep Shopping" }).click();
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await addFromGrid(page, "LPG Regulator (Snap-on)", { search: "regulator" });
   await expect(cartBadge(page)).toContainText("1");
 }
 

@@ -1,24 +1,19 @@
 // A regular household orders the same again: from a delivered order straight into the
 // cart at today's prices and on through checkout with the old pin; and a refill
 // reminder leads to the last refill, where "ORDER AGAIN" is.
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { API_URL, checkScreen, DEMO_ACCOUNTS, DEMO_PASSWORD, routePage, shellPage, signIn } from "./support";
-
-type Json = Record<string, unknown>;
-
-async function apiToken(request: APIRequestContext, email: string): Promise<string> {
-  const reply = await request.post(`${API_URL}/login`, {
-    data: { email, password: DEMO_PASSWORD, device_name: "e2e" },
-  });
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as { token: string }).token;
-}
-
-async function ordersOf(request: APIRequestContext, token: string): Promise<Json[]> {
-  const reply = await request.get(`${API_URL}/customer/orders`, { headers: { Authorization: `Bearer ${token}` } });
-  expect(reply.ok()).toBe(true);
-  return ((await reply.json()) as { data: Json[] }).data;
-}
+import { expect, type Page, test } from "@playwright/test";
+import {
+  apiSend,
+  apiSignIn,
+  checkScreen,
+  DEMO_ACCOUNTS,
+  DEMO_PASSWORD,
+  type Json,
+  ordersOf,
+  routePage,
+  shellPage,
+  signIn,
+} from "./support";
 
 async function openOrdersTab(page: Page) {
   await shellPage(page).getByRole("navigation").getByRole("button", { name: "Orders" }).click();
@@ -29,7 +24,7 @@ test("a customer orders a delivered order again: the cart fills at today's stock
   page,
   request,
 }) => {
-  const token = await apiToken(request, DEMO_ACCOUNTS.customer);
+  const token = await apiSignIn(request, DEMO_ACCOUNTS.customer);
   const delivered = (await ordersOf(request, token)).find(
     (o) =>
       o.order_status === "Delivered" && ((o.items as Json[]) ?? []).some((i) => i.product_name === "Hose Clamp Pair"),
@@ -96,11 +91,9 @@ test("the seeded household's refill reminder opens its last refill, and the swit
   page,
   request,
 }) => {
-  const token = await apiToken(request, DEMO_ACCOUNTS.customer4);
-  const notes = await request.get(`${API_URL}/notifications`, { headers: { Authorization: `Bearer ${token}` } });
-  const reminder = ((await notes.json()) as { data: { type: string; data: Json }[] }).data.find(
-    (n) => n.type === "refill_reminder",
-  );
+  const token = await apiSignIn(request, DEMO_ACCOUNTS.customer4);
+  const notes = (await apiSend(request, "GET", "/notifications", token)).data as { type: string; data: Json }[];
+  const reminder = notes.find((n) => n.type === "refill_reminder");
   expect(reminder, "the demo household is due at start").toBeDefined();
   const lastRefill = (await ordersOf(request, token)).find((o) => o.id === reminder?.data.order_id) as Json;
   expect(lastRefill).toBeDefined();
@@ -128,10 +121,8 @@ test("the seeded household's refill reminder opens its last refill, and the swit
   await toggle.click();
   await expect(page.getByText("Refill reminders are off.")).toBeVisible();
   await expect(toggle).not.toBeChecked();
-  const saved = await request.get(`${API_URL}/customer/refill-reminders`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(((await saved.json()) as { data: Json }).data).toEqual({ enabled: false });
+  const saved = await apiSend(request, "GET", "/customer/refill-reminders", token);
+  expect(saved.data).toEqual({ enabled: false });
   await page.reload();
   await expect(shellPage(page)).toBeVisible({ timeout: 15_000 });
   await shellPage(page).getByRole("navigation").getByRole("button", { name: "Profile" }).click();

@@ -3,12 +3,14 @@
 // the server. A refused order keeps the cart.
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
 import {
+  addFromGrid,
   apiSend,
   apiSignIn,
   checkScreen,
   DEMO_ACCOUNTS,
   DEMO_PASSWORD,
   type Json,
+  ordersOf,
   routePage,
   signIn,
   uniqueTag,
@@ -20,8 +22,7 @@ const DEVICE_POSITION = { latitude: 10.3418, longitude: 123.8854 };
 test.use({ geolocation: DEVICE_POSITION, permissions: ["geolocation"] });
 
 async function ordersWithReference(request: APIRequestContext, token: string, reference: string): Promise<Json[]> {
-  const body = await apiSend(request, "GET", "/customer/orders", token);
-  return (body.data as Json[]).filter((o) => o.payment_reference === reference);
+  return (await ordersOf(request, token)).filter((o) => o.payment_reference === reference);
 }
 
 function uniqueReference(tag: string): string {
@@ -35,18 +36,6 @@ function home(page: Page) {
 async function searchFor(page: Page, text: string) {
   const box = home(page).getByRole("textbox", { name: "Search products" });
   await box.fill(text);
-}
-
-/** Adds from the grid and answers the dialog. */
-async function addFromGrid(page: Page, name: string, keepShopping = true, check = false) {
-  await home(page)
-    .getByRole("button", { name: `Add ${name} to cart` })
-    .click();
-  const dialog = page.getByRole("dialog", { name: "Added to Cart" });
-  await expect(dialog.getByText("Added to Cart")).toBeVisible();
-  if (check) await checkScreen(page, "Added to Cart dialog");
-  await dialog.getByRole("button", { name: keepShopping ? "Keep Shopping" : "View Cart" }).click();
-  await expect(page.getByRole("dialog")).toHaveCount(0);
 }
 
 /** The field has the focus, is on screen, and is clear of the summary panel fixed under the form. */
@@ -93,7 +82,7 @@ test.describe("shopping", () => {
     await searchFor(page, "lpg refill 11");
     await expect(home(page).getByText("Featured Deals")).toHaveCount(0);
     await expect(home(page).getByRole("article")).toHaveCount(1);
-    await addFromGrid(page, "LPG Refill 11kg", true, true);
+    await addFromGrid(page, "LPG Refill 11kg", { check: true });
     // The same from the keyboard: the dialog takes focus, and gives it back to the button when it closes.
     const add = home(page).getByRole("button", { name: "Add LPG Refill 11kg to cart" });
     await add.focus();
@@ -231,7 +220,7 @@ test.describe("shopping", () => {
     const token = await apiSignIn(request, DEMO_ACCOUNTS.customer2);
     await signIn(page, DEMO_ACCOUNTS.customer2, DEMO_PASSWORD);
     await searchFor(page, "regulator");
-    await addFromGrid(page, "LPG Regulator (Snap-on)", false);
+    await addFromGrid(page, "LPG Regulator (Snap-on)", { keepShopping: false });
     const cart = routePage(page, "/customer/cart");
     await cart.getByRole("button", { name: "Increase quantity" }).click();
     await expect(cart.getByTestId("cart-total")).toHaveText("₱1300.00");

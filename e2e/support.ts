@@ -145,6 +145,33 @@ export async function apiSend(
   return body;
 }
 
+/** The signed-in customer's own orders as the server lists them, newest first. */
+export async function ordersOf(request: APIRequestContext, token: string): Promise<Json[]> {
+  return (await apiSend(request, "GET", "/customer/orders", token)).data as Json[];
+}
+
+/**
+ * Adds a product from the customer home's grid (after typing `search` into the search box, when
+ * given) and answers the "Added to Cart" dialog: "Keep Shopping" unless `keepShopping` is false, then
+ * "View Cart". `check` also checks the dialog (see `checkScreen`).
+ */
+export async function addFromGrid(
+  page: Page,
+  name: string,
+  options: { search?: string; keepShopping?: boolean; check?: boolean } = {},
+): Promise<void> {
+  const home = routePage(page, "/customer/home");
+  if (options.search !== undefined) {
+    await home.getByRole("textbox", { name: "Search products" }).fill(options.search);
+  }
+  await home.getByRole("button", { name: `Add ${name} to cart` }).click();
+  const dialog = page.getByRole("dialog", { name: "Added to Cart" });
+  await expect(dialog.getByText("Added to Cart")).toBeVisible();
+  if (options.check) await checkScreen(page, "Added to Cart dialog");
+  await dialog.getByRole("button", { name: options.keepShopping === false ? "View Cart" : "Keep Shopping" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+}
+
 /** Registers a customer of the journey's own (so no other journey's orders mix in) and gives the e-mail and token. */
 export async function registerCustomer(
   request: APIRequestContext,

@@ -1,12 +1,18 @@
-// Budget: the JavaScript that the first page loads is at most 130 KB gzip.
-// That is the page's entry script with everything it imports, and the app that
-// it starts (the entry's dynamic imports) with everything that imports, as the
-// build's manifest lists them; the screens' own chunks load later.
+// Budget: the JavaScript that a fresh browser fetches before the sign-in screen shows is at most
+// 165 KB brotli (as the server sends it) in at most 15 files. That is the page's entry script with
+// everything it imports, the app it starts (the entry's dynamic imports: React and the app shell) with
+// everything they import, and the chunks the first screen loads at once: the shell's parts (dialogs,
+// snack bars) and the sign-in screen, as the build's manifest lists them. The service worker's code and
+// the Google sign-in plug-in, a few KB, come on top. The screens opened later load their own chunks.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync } from "node:zlib";
 
-const BUDGET = 130 * 1024;
+const BUDGET = 165 * 1024;
+const MAX_FILES = 15;
+/** Chunks of the first screen, by the names the build's chunk groups give them. */
+const FIRST_SCREEN_CHUNKS = ["shell_parts", "sign_in"];
+
 const dist = new URL("../dist/", import.meta.url).pathname;
 const manifestPath = join(dist, ".vite", "manifest.json");
 if (!existsSync(manifestPath)) {
@@ -31,15 +37,30 @@ for (const entry of entries) {
   addWithImports(entry);
   for (const started of manifest[entry].dynamicImports ?? []) addWithImports(started);
 }
+for (const name of FIRST_SCREEN_CHUNKS) {
+  const key = Object.keys(manifest).find((k) => manifest[k].name === name && !manifest[k].isEntry);
+  if (!key) {
+    console.error(`the build has no chunk "${name}": is the first-page chunk plan still in vite.config.ts?`);
+    process.exit(1);
+  }
+  addWithImports(key);
+}
 
+const sizeOf = (file) => {
+  const path = join(dist, file);
+  // the server sends the build's precompressed copy when there is one
+  return existsSync(`${path}.br`) ? readFileSync(`${path}.br`).length : brotliCompressSync(readFileSync(path)).length;
+};
 let total = 0;
 for (const file of files) {
-  const size = gzipSync(readFileSync(join(dist, file))).length;
+  const size = sizeOf(file);
   total += size;
-  console.log(`/${file}: ${(size / 1024).toFixed(1)} KB gzip`);
+  console.log(`/${file}: ${(size / 1024).toFixed(1)} KB brotli`);
 }
-console.log(`first page JavaScript: ${(total / 1024).toFixed(1)} KB gzip (budget ${BUDGET / 1024} KB)`);
-if (total > BUDGET) {
+console.log(
+  `first page JavaScript: ${(total / 1024).toFixed(1)} KB brotli in ${files.size} files (budget ${BUDGET / 1024} KB in ${MAX_FILES})`,
+);
+if (total > BUDGET || files.size > MAX_FILES) {
   console.error("over the first-page budget");
   process.exit(1);
 }

@@ -21,6 +21,7 @@ const env = {
   DIST_DIR: distDir,
   DEMO_MODE: "on",
   AUTOPILOT: "off",
+  BACKUP_AT: "off",
   LOG_LEVEL: process.env.E2E_LOG_LEVEL || "warn",
 };
 const tsxCli = join(root, "node_modules", "tsx", "dist", "cli.mjs");

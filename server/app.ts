@@ -30,7 +30,9 @@ import { DEFAULT_FEES, DEFAULT_STORE } from "./context.ts";
 import { startAutopilot } from "./demo/autopilot.ts";
 import { seedDemoData, writeProductPictures } from "./demo/seed.ts";
 import { ChangeFeed } from "./domain/change_feed.ts";
+import { notifyRole } from "./domain/notifications.ts";
 import { startRefillReminders } from "./domain/refill_reminders.ts";
+import { type BackupSchedule, lastGoodBackup, markDataDirInUse, startBackupSchedule } from "./infra/backup.ts";
 import { installCompression } from "./infra/compression.ts";
 import { API_POLICY, appPagePolicy, CspReportLog, contentOriginsFrom, inlineScriptHashesOf } from "./infra/csp.ts";
 import { openDatabase } from "./infra/db.ts";
@@ -57,6 +59,8 @@ declare module "fastify" {
   interface FastifyInstance {
     /** The shared context of every route module. */
     ctx: AppContext;
+    /** The daily backups, when they are on. */
+    backups?: BackupSchedule;
   }
 }
 
@@ -102,8 +106,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     changes: new ChangeFeed(db, options.changeFeed),
   };
   app.decorate("ctx", ctx);
+  // a restore refuses to run while this mark names a live process
+  const unmark = markDataDirInUse(dataDir);
   app.addHook("onClose", async () => {
     db.close();
+    unmark();
   });
   // the open event streams end before the server waits for its connections to close
   app.addHook("preClose", async () => ctx.changes.stop());
@@ -206,8 +213,33 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook("onClose", async () => autopilot.stop());
   }
 
-  // public: the app marks a demo shop as such on its sign-in screen
-  app.get("/api/health", async () => ({ success: true, data: { status: "ok", demo_mode: options.demoMode } }));
+  // daily backups; a failure is logged and told to the administrators, and the shop goes on
+  if (options.backup) {
+    const schedule = startBackupSchedule(db, dataDir, options.backup, {
+      log: (line) => app.log.info(line),
+      onFailure: (error) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        app.log.error(`backup failed: ${reason}`);
+        try {
+          notifyRole(db, "admin", {
+            title: "Backup failed",
+            message: `Tonight's backup of the shop's data could not be made: ${reason}`,
+            type: "backup_failed",
+          });
+        } catch (notifyError) {
+          app.log.error(`the administrators could not be told of the failed backup: ${String(notifyError)}`);
+        }
+      },
+    });
+    app.decorate("backups", schedule);
+    app.addHook("onClose", async () => schedule.stop());
+  }
+
+  // public: the app marks a demo shop as such on its sign-in screen; operators read the last good backup
+  app.get("/api/health", async () => ({
+    success: true,
+    data: { status: "ok", demo_mode: options.demoMode, last_backup_at: lastGoodBackup(db) },
+  }));
 
   registerAppShell(app, distDir);
   return app;

@@ -42,10 +42,14 @@ export const DEFAULT_STORE: StoreSettings = {
 };
 
 export interface GoogleSettings {
-  /** OAuth client id the ID token's "aud" must name (production). */
+  /** OAuth client ids the ID token's "aud" may name, comma-separated (production). */
   clientId?: string;
-  /** A JSON Web Key Set file with Google's RS256 signing keys (production). */
+  /** Where Google's signing keys are fetched from (default: Google's published key set). */
+  jwksUrl?: string;
+  /** A JSON Web Key Set file with Google's RS256 signing keys: an offline override of `jwksUrl`. */
   jwksFile?: string;
+  /** The fetch used for the key set (tests). */
+  fetchImpl?: typeof fetch;
 }
 
 export interface ServerOptions {
@@ -82,6 +86,8 @@ export interface ServerOptions {
   changeFeed?: Partial<FeedSettings>;
   /** Event streams: per-token cap, a slow reader's buffer, the keep-alive interval. */
   eventStreams?: { maxStreamsPerToken?: number; maxBufferedBytes?: number; keepAliveMs?: number };
+  /** Daily backups into DATA_DIR/backups at `at` (shop time, "HH:MM"), keeping the newest `keep`; off when absent. */
+  backup?: { at: string; keep: number };
   /** The app's outside origins that its page may load pictures from and call (default: from the VITE_* settings). */
   contentOrigins?: ContentOrigins;
 }

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { buildServer } from "./app.ts";
 import type { ServerOptions } from "./context.ts";
 import { DEMO_ACCOUNTS } from "./demo/seed.ts";
-import { decideDemoMode, flag } from "./start_rules.ts";
+import { backupSetting, decideDemoMode, flag } from "./start_rules.ts";
 
 function num(value: string | undefined): number | undefined {
   if (value === undefined || value.trim() === "") return undefined;
@@ -28,6 +28,14 @@ const port = num(env.PORT) ?? 8080;
 const host = env.HOST?.trim() || "0.0.0.0";
 const demoPassword = env.DEMO_PASSWORD?.trim() || "Tivanta#2026";
 
+let backup: ServerOptions["backup"];
+try {
+  backup = backupSetting(env.BACKUP_AT, env.BACKUP_KEEP);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
 const options: ServerOptions = {
   dataDir: env.DATA_DIR?.trim() || "data",
   distDir: env.DIST_DIR?.trim() || undefined,
@@ -47,7 +55,12 @@ const options: ServerOptions = {
     perKmBeyond: num(env.FEE_PER_KM_BEYOND),
     maxKm: num(env.DELIVERY_MAX_KM),
   },
-  google: { clientId: env.GOOGLE_CLIENT_ID?.trim() || undefined, jwksFile: env.GOOGLE_JWKS_FILE?.trim() || undefined },
+  backup,
+  google: {
+    clientId: env.GOOGLE_CLIENT_ID?.trim() || undefined,
+    jwksUrl: env.GOOGLE_JWKS_URL?.trim() || undefined,
+    jwksFile: env.GOOGLE_JWKS_FILE?.trim() || undefined,
+  },
 };
 
 const https = tlsCert && tlsKey ? { cert: readFileSync(tlsCert), key: readFileSync(tlsKey) } : undefined;

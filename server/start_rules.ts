@@ -57,3 +57,21 @@ export function decideDemoMode(settings: {
   }
   return { demoMode, warning };
 }
+
+/**
+ * The daily backup from BACKUP_AT ("HH:MM" shop time, default 03:00, or "off") and BACKUP_KEEP
+ * (how many to keep, default 14). Throws with a message for the operator on a value it cannot read.
+ */
+export function backupSetting(
+  at: string | undefined,
+  keep: string | undefined,
+): { at: string; keep: number } | undefined {
+  const time = at?.trim() || "03:00";
+  if (/^(off|0|false|no)$/i.test(time)) return undefined;
+  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(time))
+    throw new Error(`BACKUP_AT must be HH:MM (24 hours, shop time) or "off", not "${time}".`);
+  const count = keep?.trim() || "14";
+  if (!/^\d{1,4}$/.test(count) || Number(count) < 1)
+    throw new Error(`BACKUP_KEEP must be a whole number of at least 1, not "${count}".`);
+  return { at: time, keep: Number(count) };
+}

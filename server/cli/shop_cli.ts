@@ -17,6 +17,14 @@ import {
 import { ORDER_STATUSES, type OrderRow } from "../domain/orders.ts";
 import { receivePurchaseOrder } from "../domain/purchasing.ts";
 import { listRemittances, receiveRemittance } from "../domain/remittances.ts";
+import {
+  BackupError,
+  type BackupManifest,
+  checkBackup,
+  createBackup,
+  recordGoodBackup,
+  restoreBackup,
+} from "../infra/backup.ts";
 import { type Db, openDatabase, prepared } from "../infra/db.ts";
 import { HttpError } from "../infra/http.ts";
 
@@ -35,7 +43,14 @@ Orders (an order is named by its number, e.g. TIV-20250315-00012, or its id):
 Rider cash and suppliers:
   list-remittances [Pending|Received]
   receive-remittance <id> <admin e-mail>
-  receive-po <purchase order id or number>   book everything still outstanding`;
+  receive-po <purchase order id or number>   book everything still outstanding
+
+Backups (the database and the pictures of DATA_DIR, in one .tar file):
+  backup [FILE or folder]              a consistent copy, also while the server runs
+                                       (default: DATA_DIR/backups/tivanta-backup-<shop time>.tar)
+  check-backup FILE                    unpack and check a backup without restoring it
+  restore FILE                         replace DATA_DIR's data with a backup (the server must be
+                                       stopped; the current data is moved to DATA_DIR/replaced-<time>/)`;
 
 function dataDir(): string {
   return resolve(process.env.DATA_DIR?.trim() || "data");
@@ -155,9 +170,60 @@ export function runCommand(db: Db, args: string[], out: (line: string) => void =
       out(`Purchase order ${po.po_number} is now ${po.status}.`);
       return 0;
     }
+    case "backup": {
+      let result: ReturnType<typeof createBackup>;
+      try {
+        const where = rest[0];
+        // a name ending in .tar is the file to write; anything else is a folder to put it in
+        result = createBackup(
+          db,
+          dataDir(),
+          where === undefined ? undefined : where.endsWith(".tar") ? { file: where } : { folder: where },
+        );
+      } catch (error) {
+        if (error instanceof BackupError) throw error;
+        throw new BackupError(`The backup failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      recordGoodBackup(db, result.manifest.created_at);
+      out(`Backup written: ${result.file}`);
+      out(`  ${describeBackup(result.manifest)}, ${formatBytes(result.bytes)}; integrity check ok.`);
+      out("Done.");
+      return 0;
+    }
     default:
       throw new UsageError();
   }
+}
+
+function formatBytes(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+function describeBackup(manifest: BackupManifest): string {
+  const { orders, users, products } = manifest.counts;
+  return `${orders} orders, ${users} users, ${products} products, ${manifest.pictures} pictures`;
+}
+
+/**
+ * The commands that work on a backup file rather than the open database: they must not open
+ * DATA_DIR's database (a restore replaces it). Returns null for any other command.
+ */
+export function runFileCommand(args: string[], out: (line: string) => void = console.log): number | null {
+  const [command, file] = args;
+  if (command !== "check-backup" && command !== "restore") return null;
+  if (!file) throw new UsageError();
+  if (command === "check-backup") {
+    const manifest = checkBackup(file);
+    out(`Backup ${file} is good: taken ${manifest.created_at}; ${describeBackup(manifest)}.`);
+    out(`  Schema: ${manifest.schema.at(-1) ?? "none"} (${manifest.schema.length} migrations).`);
+    return 0;
+  }
+  const { manifest, keptAside } = restoreBackup(file, dataDir());
+  out(`Restored ${file} into ${dataDir()}: taken ${manifest.created_at}; ${describeBackup(manifest)}.`);
+  if (keptAside) out(`  The data that was there is kept in ${keptAside}.`);
+  out("  Start the server: an older schema is brought up to date as it starts.");
+  return 0;
 }
 
 class UsageError extends Error {}
@@ -168,6 +234,25 @@ function main(): void {
     console.log(USAGE);
     return;
   }
+  try {
+    const code = runFileCommand(args);
+    if (code !== null) {
+      process.exitCode = code;
+      return;
+    }
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(USAGE);
+      process.exitCode = 2;
+      return;
+    }
+    if (error instanceof BackupError) {
+      console.error(error.message);
+      process.exitCode = 1;
+      return;
+    }
+    throw error;
+  }
   const { db } = openDatabase(dataDir());
   try {
     process.exitCode = runCommand(db, args);
@@ -175,7 +260,7 @@ function main(): void {
     if (error instanceof UsageError) {
       console.error(USAGE);
       process.exitCode = 2;
-    } else if (error instanceof HttpError) {
+    } else if (error instanceof HttpError || error instanceof BackupError) {
       console.error(error.message);
       process.exitCode = 1;
     } else {

@@ -2,9 +2,11 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FeeSchedule, StoreSettings } from "../context.ts";
 import { DEFAULT_FEES } from "../context.ts";
+import { createUser } from "../domain/accounts.ts";
 import { hashPassword } from "../domain/auth.ts";
 import { quoteDeliveryFee } from "../domain/fees.ts";
 import { notify } from "../domain/notifications.ts";
+import { DOWN_PAYMENT_RATE } from "../domain/ordering.ts";
 import { type OrderStatus, orderNumberFor } from "../domain/orders.ts";
 import { type Db, writeTransaction } from "../infra/db.ts";
 import { money } from "../infra/http.ts";
@@ -429,18 +431,18 @@ export function seedDemoData(db: Db, options: SeedOptions): void {
   writeTransaction(db, () => {
     const hash = hashPassword(options.demoPassword);
     const users = new Map<string, number>();
-    const insertUser = db.prepare(
-      `INSERT INTO users (role, email, password_hash, first_name, last_name, phone, address, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     for (const a of DEMO_ACCOUNTS) {
-      const created = at(30);
-      users.set(
-        a.email,
-        Number(
-          insertUser.run(a.role, a.email, hash, a.first, a.last, a.phone, a.address, created, created).lastInsertRowid,
-        ),
-      );
+      const user = createUser(db, {
+        role: a.role,
+        email: a.email,
+        passwordHash: hash,
+        firstName: a.first,
+        lastName: a.last,
+        phone: a.phone,
+        address: a.address,
+        at: at(30),
+      });
+      users.set(a.email, user.id);
     }
 
     const categories = new Map<string, number>();
@@ -522,7 +524,7 @@ export function seedDemoData(db: Db, options: SeedOptions): void {
           subtotal,
           fee,
           total,
-          money(total * 0.2),
+          money(total * DOWN_PAYMENT_RATE),
           o.type === "delivery" ? home[0] : 0,
           o.type === "delivery" ? home[1] : 0,
           o.type === "delivery" ? account.address : "Store Pickup",

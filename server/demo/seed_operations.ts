@@ -1,5 +1,6 @@
 import { createCounterSale } from "../domain/counter_sales.ts";
 import { notify } from "../domain/notifications.ts";
+import { DOWN_PAYMENT_RATE } from "../domain/ordering.ts";
 import { orderNumberFor } from "../domain/orders.ts";
 import { phDate } from "../domain/ph_time.ts";
 import { UNREMITTED } from "../domain/remittances.ts";
@@ -250,7 +251,7 @@ export function seedOperations(db: Db, now: Date = new Date()): void {
         subtotal,
         fee,
         total,
-        money(total * 0.2),
+        money(total * DOWN_PAYMENT_RATE),
         home[0],
         home[1],
         home[2],

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Db } from "../infra/db.ts";
-import { nowIso, prepared } from "../infra/db.ts";
+import { nowIso, prepared, writeTransaction } from "../infra/db.ts";
 
 /** What a notification carries; the app reads "title", "message", "type", "order_id" and "link". */
 export interface NotificationData {
@@ -58,4 +58,28 @@ export function publicNotification(row: NotificationRow) {
     read_at: row.read_at,
     created_at: row.created_at,
   };
+}
+
+/** Marks one of the user's notifications read (the first time only); undefined when it is not theirs. */
+export function markNotificationRead(db: Db, userId: number, id: string): NotificationRow | undefined {
+  return writeTransaction(db, () => {
+    const row = prepared<[string, number], NotificationRow>(
+      db,
+      "SELECT * FROM notifications WHERE id = ? AND user_id = ?",
+    ).get(id, userId);
+    if (!row || row.read_at) return row;
+    const readAt = nowIso();
+    prepared(db, "UPDATE notifications SET read_at = ? WHERE id = ?").run(readAt, id);
+    return { ...row, read_at: readAt };
+  });
+}
+
+/** Marks every unread notification of the user read; returns how many there were. */
+export function markAllNotificationsRead(db: Db, userId: number): number {
+  return writeTransaction(
+    db,
+    () =>
+      prepared(db, "UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL").run(nowIso(), userId)
+        .changes,
+  );
 }

@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import { type Db, prepared } from "../infra/db.ts";
 import { money, notFound } from "../infra/http.ts";
-import { type ProductRow, productImageUrl } from "./products.ts";
+import { type ProductRow, productImageUrl, serializeProduct } from "./products.ts";
 
 export const ORDER_STATUSES = [
   "Pending",
@@ -82,12 +82,6 @@ interface ItemRow {
   subtotal: number;
 }
 
-/** The catalogue fields an order line shows of its product (with its category and unit names). */
-type LineProductRow = Pick<
-  ProductRow,
-  "id" | "name" | "description" | "sku" | "price" | "cost" | "stock" | "status" | "type" | "image_path" | "category_id"
-> & { category_name: string | null; unit_name: string | null };
-
 interface ReturnRow {
   order_id: number;
   status: string;
@@ -104,7 +98,7 @@ interface PageStatements {
   catalogueVersion: Database.Statement<[], { version: number }>;
   people: Database.Statement<[string], PersonRow>;
   items: Database.Statement<[string], ItemRow>;
-  products: Database.Statement<[string], LineProductRow>;
+  products: Database.Statement<[string], ProductRow>;
   feedback: Database.Statement<[string], FeedbackRow>;
   returns: Database.Statement<[string], ReturnRow>;
 }
@@ -116,7 +110,7 @@ interface PageStatements {
  */
 interface LineProductCache {
   version: number;
-  rows: Map<number, LineProductRow>;
+  rows: Map<number, ProductRow>;
 }
 
 const pageStatements = new WeakMap<Db, PageStatements>();
@@ -139,8 +133,7 @@ function statementsFor(db: Db): PageStatements {
          FROM ${page} order_items i ON i.order_id = page.value ORDER BY i.order_id, i.id`,
       ),
       products: db.prepare(
-        `SELECT p.id, p.name, p.description, p.sku, p.price, p.cost, p.stock, p.status, p.type, p.image_path,
-                p.category_id, c.name AS category_name, u.name AS unit_name
+        `SELECT p.*, c.name AS category_name, u.name AS unit_name
          FROM ${page} products p ON p.id = page.value
          LEFT JOIN categories c ON c.id = p.category_id
          LEFT JOIN units u ON u.id = p.unit_id`,
@@ -156,8 +149,8 @@ function statementsFor(db: Db): PageStatements {
 }
 
 /** The products of the given ids as the catalogue has them now (missing ids are products gone). */
-function productsFor(db: Db, statements: PageStatements, ids: Set<number>): Map<number, LineProductRow> {
-  const read = (wanted: number[], into: Map<number, LineProductRow>) => {
+function productsFor(db: Db, statements: PageStatements, ids: Set<number>): Map<number, ProductRow> {
+  const read = (wanted: number[], into: Map<number, ProductRow>) => {
     for (const row of statements.products.all(JSON.stringify(wanted))) into.set(row.id, row);
     return into;
   };
@@ -204,7 +197,7 @@ export function serializeOrders(
   const items = statements.items.all(ids);
   const productIds = new Set<number>();
   for (const item of items) if (item.product_id !== null) productIds.add(item.product_id);
-  const products = productIds.size ? productsFor(db, statements, productIds) : new Map<number, LineProductRow>();
+  const products = productIds.size ? productsFor(db, statements, productIds) : new Map<number, ProductRow>();
   const itemsByOrder = new Map<number, Record<string, unknown>[]>();
   for (const item of items) {
     const product = item.product_id !== null ? products.get(item.product_id) : undefined;
@@ -353,7 +346,7 @@ export function riderOrderView(db: Db, rows: OrderRow[]): Record<string, unknown
   return serialized;
 }
 
-function serializeItem(item: ItemRow, product: LineProductRow | undefined, withCost: boolean): Record<string, unknown> {
+function serializeItem(item: ItemRow, product: ProductRow | undefined, withCost: boolean): Record<string, unknown> {
   const imageUrl = productImageUrl(product?.image_path);
   return {
     id: item.id,
@@ -364,24 +357,8 @@ function serializeItem(item: ItemRow, product: LineProductRow | undefined, withC
     price: item.price,
     subtotal: item.subtotal,
     image_url: imageUrl,
-    product: product
-      ? {
-          id: product.id,
-          name: product.name,
-          description: product.description,
-          sku: product.sku,
-          price: product.price,
-          ...(withCost ? { cost: product.cost } : {}),
-          stock_quantity: product.stock,
-          available_stock: product.stock,
-          status: product.status,
-          product_type: product.type,
-          unit: product.unit_name ?? "",
-          category_id: product.category_id,
-          category: product.category_id !== null ? { id: product.category_id, name: product.category_name } : null,
-          image_url: imageUrl,
-        }
-      : null,
+    // the same product object as the catalogue's
+    product: product ? serializeProduct(product, withCost) : null,
   };
 }
 

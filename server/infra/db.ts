@@ -5,7 +5,7 @@ import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
-const MIGRATIONS_DIR = fileURLToPath(new URL("../migrations/", import.meta.url));
+export const MIGRATIONS_DIR = fileURLToPath(new URL("../migrations/", import.meta.url));
 
 /** Opens (creating when needed) DATA_DIR/tivanta.sqlite with WAL and foreign keys, then migrates it. */
 export function openDatabase(dataDir: string, migrationsDir: string = MIGRATIONS_DIR): { db: Db; isNew: boolean } {

@@ -6,6 +6,15 @@ import { randomBytes } from "node:crypto";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
 import {
+  createUser,
+  issuePasswordReset,
+  linkGoogleAccount,
+  resetPassword,
+  revokeToken,
+  updateProfile,
+  validPasswordReset,
+} from "../domain/accounts.ts";
+import {
   currentUser,
   findUserByEmail,
   findUserById,
@@ -15,14 +24,13 @@ import {
   passwordSchema,
   publicUser,
   requireRole,
-  sha256,
   type UserRow,
   verifyPassword,
 } from "../domain/auth.ts";
 import { PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
 import { ResetGuard, SignInGuard } from "../domain/sign_in_guard.ts";
-import { nowIso, prepared, writeTransaction } from "../infra/db.ts";
-import { GoogleTokenError, type GoogleTokenVerifier, googleVerifierFor } from "../infra/google_verifier.ts";
+import { prepared } from "../infra/db.ts";
+import { type GoogleIdentity, GoogleTokenError, googleVerifierFor } from "../infra/google_verifier.ts";
 import { HttpError, ok, parseInput, unauthorized, unprocessable } from "../infra/http.ts";
 
 const email = z.string().trim().min(1).max(255).email();
@@ -106,7 +114,7 @@ export function splitName(full: string): { first: string; last: string } {
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const { db } = ctx;
-  const verifier = googleVerifierFor(ctx);
+  const verifier = googleVerifierFor(ctx, (message) => app.log.warn(message));
 
   const loadUser = (id: number): UserRow => {
     const user = findUserById(db, id);
@@ -146,27 +154,27 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post("/register", async (request, reply) => {
     const body = parseInput(registerSchema, request.body);
-    if (findUserByEmail(db, body.email)) throw unprocessable("The email has already been taken.", "email");
-    const now = nowIso();
-    const result = db
-      .prepare(
-        `INSERT INTO users (role, email, password_hash, first_name, last_name, phone, created_at, updated_at)
-         VALUES ('customer', ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(body.email, hashPassword(body.password), body.first_name, body.last_name, body.phone, now, now);
-    const user = loadUser(Number(result.lastInsertRowid));
+    const user = createUser(db, {
+      role: "customer",
+      email: body.email,
+      passwordHash: hashPassword(body.password),
+      firstName: body.first_name,
+      lastName: body.last_name,
+      phone: body.phone,
+    });
     return reply.code(201).send(signedIn(user, body.device_name, "Registration successful"));
   });
 
   app.post("/auth/google/callback", async (request) => {
     const body = parseInput(googleSchema, request.body);
-    let who: ReturnType<GoogleTokenVerifier["verify"]>;
+    let who: GoogleIdentity;
     try {
-      who = verifier.verify(body.token);
+      who = await verifier.verify(body.token);
     } catch (error) {
       if (error instanceof GoogleTokenError && error.notConfigured) {
         throw new HttpError(503, "Google sign-in is not available on this server.");
       }
+      if (error instanceof GoogleTokenError && error.unavailable) throw new HttpError(503, error.message);
       throw unauthorized("Invalid Google token.");
     }
     if (who.email.toLowerCase() !== body.email.toLowerCase()) {
@@ -174,20 +182,19 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     }
     let user = prepared<[string], UserRow>(db, "SELECT * FROM users WHERE google_sub = ?").get(who.sub);
     user ??= findUserByEmail(db, who.email);
-    const now = nowIso();
     if (user) {
       if (user.google_sub && user.google_sub !== who.sub) throw unauthorized("The Google account does not match.");
-      if (!user.google_sub)
-        db.prepare("UPDATE users SET google_sub = ?, updated_at = ? WHERE id = ?").run(who.sub, now, user.id);
+      if (!user.google_sub) linkGoogleAccount(db, user.id, who.sub);
     } else {
       const { first, last } = splitName(who.name || body.name || who.email.replace(/@.*$/, ""));
-      const result = db
-        .prepare(
-          `INSERT INTO users (role, email, password_hash, first_name, last_name, google_sub, created_at, updated_at)
-           VALUES ('customer', ?, NULL, ?, ?, ?, ?, ?)`,
-        )
-        .run(who.email, first.slice(0, 100), last.slice(0, 100), who.sub, now, now);
-      user = loadUser(Number(result.lastInsertRowid));
+      user = createUser(db, {
+        role: "customer",
+        email: who.email,
+        passwordHash: null,
+        firstName: first.slice(0, 100),
+        lastName: last.slice(0, 100),
+        googleSub: who.sub,
+      });
     }
     if (user.status !== "active") throw new HttpError(403, "This account has been deactivated.");
     return signedIn(loadUser(user.id), body.device_name, "Login successful");
@@ -203,14 +210,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const user = allowed ? findUserByEmail(db, body.email) : undefined;
     if (!allowed) request.log.warn("password reset requests over the limit; none sent");
     if (user && user.status === "active") {
-      const token = randomBytes(32).toString("base64url");
-      const expires = new Date(Date.now() + 60 * 60 * 1000).toISOString();
-      db.prepare("INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
-        user.id,
-        sha256(token),
-        nowIso(),
-        expires,
-      );
+      issuePasswordReset(db, user.id);
       request.log.info({ userId: user.id }, "password reset link issued (would be e-mailed)");
     }
     return { success: true, message: "If an account exists for that e-mail, a password reset link has been sent." };
@@ -224,26 +224,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       throw new HttpError(429, "Too many password reset attempts. Please try again later.");
     }
     const user = findUserByEmail(db, body.email);
-    const reset = user
-      ? prepared<[number, string, string], { id: number }>(
-          db,
-          "SELECT id FROM password_resets WHERE user_id = ? AND token_hash = ? AND used_at IS NULL AND expires_at > ?",
-        ).get(user.id, sha256(body.token), nowIso())
-      : undefined;
+    const reset = user ? validPasswordReset(db, user.id, body.token) : undefined;
     if (!user || !reset) {
       resets.record("try", emailKey, address);
       throw unprocessable("This password reset link is invalid or has expired.", "token");
     }
-    writeTransaction(db, () => {
-      const now = nowIso();
-      db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(
-        hashPassword(body.password),
-        now,
-        user.id,
-      );
-      db.prepare("UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL").run(now, user.id);
-      db.prepare("DELETE FROM tokens WHERE user_id = ?").run(user.id);
-    });
+    resetPassword(db, user.id, body.password);
     return { success: true, message: "Your password has been reset." };
   });
 
@@ -277,23 +263,24 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
           throw unprocessable(CURRENT_PASSWORD_WRONG, "current_password");
         }
       }
-      const now = nowIso();
-      writeTransaction(db, () => {
-        db.prepare(
-          "UPDATE users SET first_name = ?, last_name = ?, phone = ?, address = ?, updated_at = ? WHERE id = ?",
-        ).run(body.first_name, body.last_name, body.phone, body.address ? body.address : null, now, me.id);
-        if (body.password) {
-          db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hashPassword(body.password), me.id);
-          // a new password signs out every other device
-          db.prepare("DELETE FROM tokens WHERE user_id = ? AND id <> ?").run(me.id, request.authTokenId ?? -1);
-        }
-      });
-      const user = publicUser(loadUser(me.id));
+      const saved = updateProfile(
+        db,
+        me.id,
+        {
+          firstName: body.first_name,
+          lastName: body.last_name,
+          phone: body.phone,
+          address: body.address ? body.address : null,
+          ...(body.password ? { password: body.password } : {}),
+        },
+        request.authTokenId ?? -1,
+      );
+      const user = publicUser(saved);
       return { success: true, message: "Profile updated successfully", user, data: user };
     });
 
     account.post("/logout", async (request) => {
-      db.prepare("DELETE FROM tokens WHERE id = ?").run(request.authTokenId ?? -1);
+      revokeToken(db, request.authTokenId ?? -1);
       return ok(undefined, { message: "Logged out" });
     });
   });

@@ -5,14 +5,8 @@
 import multipart from "@fastify/multipart";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
-import {
-  findUserByEmail,
-  hashPassword,
-  passwordSchema,
-  publicUser,
-  requireRole,
-  type UserRow,
-} from "../domain/auth.ts";
+import { createUser } from "../domain/accounts.ts";
+import { hashPassword, passwordSchema, publicUser, requireRole, type UserRow } from "../domain/auth.ts";
 import { MAX_IMAGE_BYTES, removeStoredImage, storeProductImage, updateProduct } from "../domain/catalogue_admin.ts";
 import {
   ACTIVE_STATUS_LIST,
@@ -28,7 +22,7 @@ import { listPurchaseOrders, purchaseOrderDetail } from "../domain/purchasing.ts
 import { remittancesBetween } from "../domain/remittances.ts";
 import { dashboardFigures, inventoryReport, salesReport, topProducts } from "../domain/reports.ts";
 import { PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
-import { nowIso, prepared, writeTransaction } from "../infra/db.ts";
+import { prepared } from "../infra/db.ts";
 import { badRequest, HttpError, idParam, notFound, ok, parseInput, unprocessable } from "../infra/http.ts";
 
 /** The administrator's order list comes in pages of this many orders unless `?limit=` says otherwise. */
@@ -252,26 +246,14 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
 
   app.post("/users", async (request, reply) => {
     const body = parseInput(newUserSchema, request.body);
-    const user = writeTransaction(db, () => {
-      if (findUserByEmail(db, body.email)) throw unprocessable("The email has already been taken.", "email");
-      const now = nowIso();
-      const created = prepared<unknown[], UserRow>(
-        db,
-        `INSERT INTO users (role, email, password_hash, first_name, last_name, phone, address, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-      ).get(
-        body.role,
-        body.email,
-        hashPassword(body.password),
-        body.first_name,
-        body.last_name,
-        body.phone,
-        body.address ?? null,
-        now,
-        now,
-      );
-      if (!created) throw new Error("The account was not stored.");
-      return created;
+    const user = createUser(db, {
+      role: body.role,
+      email: body.email,
+      passwordHash: hashPassword(body.password),
+      firstName: body.first_name,
+      lastName: body.last_name,
+      phone: body.phone,
+      address: body.address ?? null,
     });
     return reply.code(201).send(ok(publicUser(user), { message: "User created." }));
   });

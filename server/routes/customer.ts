@@ -5,20 +5,18 @@
  */
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { z } from "zod";
+import { leaveFeedback, requestReturn } from "../domain/after_sales.ts";
 import { currentUser, requireRole } from "../domain/auth.ts";
-import { notifyRole } from "../domain/notifications.ts";
 import { cancelOrder, ownOrder, PAYMENT_METHODS, placeOrder, quoteWithinArea } from "../domain/ordering.ts";
 import {
   ACTIVE_STATUS_LIST,
   customerOrderView,
-  type FeedbackRow,
   type OrderRow,
-  type OrderStatus,
   publicFeedback,
   serializeOrder,
 } from "../domain/orders.ts";
 import { refillRemindersOn, setRefillReminders } from "../domain/refill_reminders.ts";
-import { type Db, nowIso, prepared, writeTransaction } from "../infra/db.ts";
+import { prepared } from "../infra/db.ts";
 import { idParam, ok, parseInput, unprocessable } from "../infra/http.ts";
 
 /** A customer's order list holds this many latest orders, plus any older one still under way. */
@@ -73,26 +71,6 @@ const feedbackSchema = z.object({
   subject: z.string().trim().max(200).nullable().optional(),
   message: z.string().max(2000).nullable().optional(),
 });
-
-/**
- * The customer's own order for a one-off request about it (a return, a review): it must be in one of
- * `statuses`, and `table` must not hold a row for it yet.
- */
-function orderForOnce(
-  db: Db,
-  userId: number,
-  orderId: number,
-  statuses: readonly OrderStatus[],
-  table: "return_requests" | "feedback",
-  messages: { status: string; again: string },
-): OrderRow {
-  const order = ownOrder(db, userId, orderId);
-  if (!statuses.includes(order.status)) throw unprocessable(messages.status, "order_id");
-  if (prepared(db, `SELECT 1 FROM ${table} WHERE order_id = ?`).get(order.id)) {
-    throw unprocessable(messages.again, "order_id");
-  }
-  return order;
-}
 
 /** Admits signed-in customers only to every route of the scope. */
 function customersOnly(app: FastifyInstance): void {
@@ -167,25 +145,10 @@ export const customerRoutes: FastifyPluginAsync = async (app) => {
   app.post("/return-replacement-request", async (request, reply) => {
     const me = currentUser(request);
     const body = parseInput(returnSchema, request.body);
-    const created = writeTransaction(db, () => {
-      const order = orderForOnce(db, me.id, body.order_id, ["Delivered"], "return_requests", {
-        status: "Only delivered orders can be returned or replaced.",
-        again: "A return request has already been submitted for this order.",
-      });
-      const now = nowIso();
-      const row = prepared<unknown[], Record<string, unknown>>(
-        db,
-        `INSERT INTO return_requests (order_id, user_id, request_type, reason, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'Pending', ?, ?)
-         RETURNING id, order_id, user_id, request_type, reason, status, created_at, updated_at`,
-      ).get(order.id, me.id, body.request_type, body.reason, now, now);
-      notifyRole(db, "admin", {
-        title: `${body.request_type} Request`,
-        message: `Order #${order.order_number}: ${body.reason}`,
-        type: "replacement_request",
-        order_id: order.id,
-      });
-      return row;
+    const created = requestReturn(db, me.id, {
+      orderId: body.order_id,
+      requestType: body.request_type,
+      reason: body.reason,
     });
     return reply.code(201).send(ok(created, { message: "Your request has been sent for review." }));
   });
@@ -199,27 +162,11 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
   app.post("/", { prefixTrailingSlash: "no-slash" }, async (request, reply) => {
     const me = currentUser(request);
     const body = parseInput(feedbackSchema, request.body);
-    const row = writeTransaction(db, () => {
-      const order = orderForOnce(db, me.id, body.order_id, ["Delivered", "Picked Up"], "feedback", {
-        status: "Only completed orders can be rated.",
-        again: "You have already rated this order.",
-      });
-      const now = nowIso();
-      const inserted = prepared<unknown[], FeedbackRow>(
-        db,
-        `INSERT INTO feedback (order_id, user_id, rating, subject, comment, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-      ).get(
-        order.id,
-        me.id,
-        body.rating,
-        body.subject ?? `Feedback for Order #${order.order_number}`,
-        body.message ?? "",
-        now,
-        now,
-      );
-      if (!inserted) throw new Error("The review was not stored.");
-      return inserted;
+    const row = leaveFeedback(db, me.id, {
+      orderId: body.order_id,
+      rating: body.rating,
+      subject: body.subject,
+      message: body.message,
     });
     return reply.code(201).send(ok(publicFeedback(row), { message: "Thank you for your feedback!" }));
   });

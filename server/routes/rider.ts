@@ -9,7 +9,8 @@ import { RIDER_STATUSES, riderUpdateStatus } from "../domain/order_flow.ts";
 import { type OrderRow, riderOrderView } from "../domain/orders.ts";
 import { phToday } from "../domain/ph_time.ts";
 import { cashOnHand, riderRemittances, submitRemittance } from "../domain/remittances.ts";
-import { nowIso, prepared } from "../infra/db.ts";
+import { saveRiderLocation } from "../domain/rider_location.ts";
+import { prepared } from "../infra/db.ts";
 import { idParam, money, ok, parseInput } from "../infra/http.ts";
 
 /** How many finished deliveries the history lists (newest first). */
@@ -118,15 +119,9 @@ export const riderRoutes: FastifyPluginAsync = async (app) => {
     return ok(view, { message: `Order #${order.order_number} is now ${order.status}.` });
   });
 
-  const saveLocation = prepared<[number, number, string, number], never>(
-    db,
-    "UPDATE users SET current_lat = ?, current_lng = ?, location_updated_at = ? WHERE id = ?",
-  );
   app.post("/location", async (request) => {
     const me = currentUser(request);
     const body = parseInput(locationSchema, request.body);
-    const at = nowIso();
-    saveLocation.run(body.lat, body.lng, at, me.id);
-    return ok({ lat: body.lat, lng: body.lng, updated_at: at });
+    return ok(saveRiderLocation(db, me.id, body.lat, body.lng));
   });
 };

@@ -281,8 +281,16 @@ describe("Google sign-in", () => {
       expect(r.status).toBe(503);
       expect((await bare.api("GET", "/demo/google/accounts")).status).toBe(404);
       // The sign-in screen's demo mark follows the server's mode.
-      expect((await bare.api("GET", "/api/health")).body.data).toEqual({ status: "ok", demo_mode: false });
-      expect((await s.api("GET", "/api/health")).body.data).toEqual({ status: "ok", demo_mode: true });
+      expect((await bare.api("GET", "/api/health")).body.data).toEqual({
+        status: "ok",
+        demo_mode: false,
+        last_backup_at: null,
+      });
+      expect((await s.api("GET", "/api/health")).body.data).toEqual({
+        status: "ok",
+        demo_mode: true,
+        last_backup_at: null,
+      });
     } finally {
       await bare.dispose();
     }

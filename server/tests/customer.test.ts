@@ -133,6 +133,9 @@ describe("order placement", () => {
     });
     expect(order.order_number).toMatch(/^TIV-\d{8}-\d{5}$/);
     expect((await productBySku("REF-11")).available_stock).toBe(refill.available_stock - 2);
+    // an order line shows its product exactly as the catalogue does
+    const line = order.items.find((item: Json) => item.product_id === hose.id);
+    expect(line.product).toEqual(await productBySku("ACC-HOSE"));
     const after = (await s.api("GET", "/api/notifications", undefined, admin)).body.data;
     expect(after.length).toBe(before + 1);
     expect(after[0].data).toMatchObject({ type: "order_update", order_id: order.id });

@@ -1,0 +1,66 @@
+import type { Plugin } from "vite";
+
+interface ChunkGroup {
+  name: string;
+  test: (id: string) => boolean;
+  priority: number;
+}
+
+const REACT = /node_modules[\\/](react-dom|scheduler)[\\/]/;
+
+/**
+ * The chunks of the first page. Left to itself, the bundler cuts the component library into dozens
+ * of small shared pieces, and on a phone network every file costs a round trip. So the first page
+ * comes in four: React's own code (which the boot script fetches beside the app, so that its set-up
+ * runs in a task of its own), the app shell that `src/start_app.tsx` starts with everything it
+ * imports, the shell's parts that load just after the first frame (dialogs, snack bars, the
+ * load-failure screen), and the sign-in screen. Screens opened later keep their own chunks.
+ */
+export function firstPageChunks(): { plugin: Plugin; groups: ChunkGroup[] } {
+  const boot = new Set<string>();
+  const shell = new Set<string>();
+  const shellParts = new Set<string>();
+  const signIn = new Set<string>();
+  const plugin: Plugin = {
+    name: "tivanta-first-page-chunks",
+    apply: "build",
+    buildEnd() {
+      const closure = (starts: (string | undefined)[], into: Set<string>, skip: Set<string>[]) => {
+        const stack = starts.filter((s): s is string => !!s);
+        while (stack.length) {
+          const id = stack.pop() as string;
+          if (into.has(id) || skip.some((set) => set.has(id)) || REACT.test(id)) continue;
+          const info = this.getModuleInfo(id);
+          if (!info) continue;
+          into.add(id);
+          for (const next of info.importedIds) stack.push(next);
+        }
+      };
+      const ids = [...this.getModuleIds()];
+      const find = (suffix: string) => ids.find((id) => id.replaceAll("\\", "/").endsWith(suffix));
+      // the boot script's own few imports stay with it, so that the splash paints before the app is fetched
+      closure([find("/src/boot.ts")], boot, []);
+      closure([find("/src/main.tsx"), find("/src/start_app.tsx")], shell, [boot]);
+      closure(
+        [
+          find("/src/ui/navigation/navigator_dialog.tsx"),
+          find("/src/ui/navigation/snack_bar_view.tsx"),
+          find("/src/ui/widgets/screen_load_failure.tsx"),
+        ],
+        shellParts,
+        [boot, shell],
+      );
+      closure([find("/src/ui/screens/auth/auth_screen.tsx")], signIn, [boot, shell, shellParts]);
+    },
+  };
+  return {
+    plugin,
+    groups: [
+      { name: "react", test: (id) => REACT.test(id), priority: 40 },
+      { name: "boot", test: (id) => boot.has(id) && !id.replaceAll("\\", "/").endsWith("/src/boot.ts"), priority: 50 },
+      { name: "shell", test: (id) => shell.has(id), priority: 30 },
+      { name: "shell_parts", test: (id) => shellParts.has(id), priority: 20 },
+      { name: "sign_in", test: (id) => signIn.has(id), priority: 10 },
+    ],
+  };
+}
