@@ -15,6 +15,7 @@ const ACCESS: [RegExp, Access][] = [
   [/^\*$/, "public"],
   [/^\/api\/(user|profile|logout)$/, "signed-in"],
   [/^\/api\/notifications(\/|$)/, "signed-in"],
+  [/^\/api\/events$/, "signed-in"],
   [/^\/api\/admin\//, "admin"],
   [/^\/api\/rider\//, "rider"],
   [/^\/api\/customer\//, "customer"],
