@@ -16,6 +16,13 @@ module.exports = {
       to: { path: ["^src/providers/", "^src/ui/"] },
     },
     {
+      name: "screens-read-records",
+      comment: "no screen reads the server's raw JSON: the records in src/data/models do",
+      severity: "error",
+      from: { path: "^src/ui/" },
+      to: { path: "^src/data/models/json_fields\\.ts$" },
+    },
+    {
       name: "platform-below-providers",
       severity: "error",
       from: { path: "^src/platform/" },

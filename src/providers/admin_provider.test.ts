@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { config } from "../config";
 import { setLogSink } from "../platform/debug_log";
+import { orderJson } from "../test_support/fixtures";
 import { type QueuedAnswer, queuedProvider } from "../test_support/queued_api";
 import { AdminProvider } from "./admin_provider";
 
@@ -94,25 +95,26 @@ describe("list loads", () => {
   });
 
   it("keeps the previous list on any failure and leaves the failure's full text in error", async () => {
-    const order = { id: 1, order_number: "ORD-1" };
+    const order = orderJson(1);
+    const ids = () => provider.orders.map((o) => o.id);
     const { provider, seen } = setup({
       "/admin/orders?limit=500&page=1": [
         data([order]),
         refused("No"),
         { status: 500, body: { message: "Boom" } },
         data({ not: "a list" }),
-        data([order, { id: 2 }]),
+        data([order, orderJson(2)]),
       ],
     });
     await provider.fetchOrders();
     await provider.fetchOrders();
-    expect(provider.orders).toEqual([order]);
+    expect(ids()).toEqual([1]);
     expect(provider.error).toBeNull();
     await provider.fetchOrders();
     expect(provider.error).toBe("ApiException: Boom (Status: 500)");
     await provider.fetchOrders();
     expect(provider.error).toBe('TypeError: The orders reply has no "data" list');
-    expect(provider.orders).toEqual([order]);
+    expect(ids()).toEqual([1]);
     // orders and users loads leave an earlier error standing on success
     await provider.fetchOrders();
     expect(provider.orders).toHaveLength(2);
@@ -129,7 +131,7 @@ describe("list loads", () => {
     expect(provider.error).toBe("Unable to connect to the server.");
     await provider.fetchFeedbacks();
     expect(provider.error).toBeNull();
-    expect(provider.feedbacks).toEqual([{ id: 1, rating: 5 }]);
+    expect(provider.feedbacks.map((f) => [f.key, f.rating])).toEqual([["1", 5]]);
   });
 
   it("asks the reports with their exact query paths", async () => {
@@ -158,9 +160,9 @@ describe("fetchOrders", () => {
 
   it("joins every page the server has, keeping an order that moved between pages once", async () => {
     const { provider, requests, seen } = setup({
-      "/admin/orders?limit=500&page=1": [page([{ id: 5 }, { id: 4 }], true)],
-      "/admin/orders?limit=500&page=2": [page([{ id: 4 }, { id: 2 }], true)],
-      "/admin/orders?limit=500&page=3": [page([{ id: 1 }], false)],
+      "/admin/orders?limit=500&page=1": [page([orderJson(5), orderJson(4)], true)],
+      "/admin/orders?limit=500&page=2": [page([orderJson(4), orderJson(2)], true)],
+      "/admin/orders?limit=500&page=3": [page([orderJson(1)], false)],
     });
     await provider.fetchOrders();
     expect(requests).toHaveLength(3);
@@ -170,12 +172,12 @@ describe("fetchOrders", () => {
 
   it("keeps the previous list when a later page fails", async () => {
     const { provider } = setup({
-      "/admin/orders?limit=500&page=1": [page([{ id: 9 }], false), page([{ id: 5 }], true)],
+      "/admin/orders?limit=500&page=1": [page([orderJson(9)], false), page([orderJson(5)], true)],
       "/admin/orders?limit=500&page=2": [{ status: 500, body: { message: "Boom" } }],
     });
     await provider.fetchOrders();
     await provider.fetchOrders();
-    expect(provider.orders).toEqual([{ id: 9 }]);
+    expect(provider.orders.map((o) => o.id)).toEqual([9]);
     expect(provider.error).toBe("ApiException: Boom (Status: 500)");
   });
 });
@@ -194,7 +196,7 @@ describe("fetchTopSellingProducts", () => {
       ],
     });
     await provider.fetchTopSellingProducts();
-    expect(provider.topSellingProducts.map((p) => p.image_url)).toEqual([
+    expect(provider.topSellingProducts.map((p) => p.imageUrl)).toEqual([
       `${config.topSellerStorageUrl}uploads/a.png`,
       "https://cdn.test/b.png",
       "",
@@ -238,7 +240,7 @@ describe("fetchProductMetadata", () => {
   ])("takes %s", async (_name, answer, units) => {
     const { provider, seen } = setup({ "/admin/categories": [data(categories)], "/admin/units": [answer] });
     await provider.fetchProductMetadata();
-    expect(provider.categories).toEqual(categories);
+    expect(provider.categories.map((c) => [c.id, c.name])).toEqual([[1, "LPG"]]);
     expect(provider.units).toEqual(units);
     expect(seen).toEqual([false]);
   });
@@ -306,7 +308,7 @@ describe("fetchPurchaseOrderDetails", () => {
       "/admin/purchase_orders/3": [refused("Nope")],
     });
     expect(await provider.fetchPurchaseOrderDetails(1)).toBe(true);
-    expect(provider.selectedPurchaseOrder).toEqual({ id: 1, po_number: "PO-1" });
+    expect(provider.selectedPurchaseOrder).toMatchObject({ id: 1, poNumber: "PO-1" });
 
     const states: Array<[boolean, unknown]> = [];
     provider.addListener(() => states.push([provider.isLoading, provider.selectedPurchaseOrder]));

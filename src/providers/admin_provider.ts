@@ -1,13 +1,19 @@
 import { config } from "../config";
-import { isJsonMap, type JsonMap, parseDecimal, parseInteger } from "../data/models/json_fields";
-import { Product } from "../data/models/product_model";
+import { Feedback } from "../data/models/feedback_model";
+import { isJsonMap, type JsonMap } from "../data/models/json_fields";
+import { Order } from "../data/models/order_model";
+import { Category, Product } from "../data/models/product_model";
+import { PurchaseOrder } from "../data/models/purchase_order_model";
+import { CollectionReportRow, InventoryReportRow, SalesReportRow, TopSeller } from "../data/models/report_models";
 import { User } from "../data/models/user_model";
 import { ApiException } from "../data/services/api_exceptions";
 import { ApiService, type UploadFile } from "../data/services/api_service";
-import { dataList, dataMap, dataMaps, readReply } from "../data/services/reply";
+import { dataList, dataMap, readReply } from "../data/services/reply";
 import { debugLog } from "../platform/debug_log";
 import { shownErrorTextForm } from "../utils/error_text";
+import { parseDecimal, parseInteger } from "../utils/number_parse";
 import { ChangeNotifier } from "./change_notifier";
+import { type OrderSource, WatchedOrders, withOrder } from "./watched_orders";
 
 /** The client calls the administrator's screens make; tests hand in a fake. */
 export type AdminApi = Pick<ApiService, "get" | "post" | "postMultipart">;
@@ -32,34 +38,36 @@ const STRICT = { missingSuccess: "throw" } as const;
  *
  * No operation throws. List loads keep the previous list on any failure and
  * leave the failure's text in `error`; the boolean operations answer false.
- * Orders, reports, feedback and purchase orders stay the server's raw objects.
+ * A watched order (an open details screen) keeps its last record when it
+ * leaves the list.
  * One `isLoading` flag is shared by every operation and is not counted: when
  * loads overlap, the first to finish clears it.
  */
-export class AdminProvider extends ChangeNotifier {
-  private readonly _apiService: AdminApi;
+export class AdminProvider extends ChangeNotifier implements OrderSource {
+  private readonly _api: AdminApi;
   private _totalSales = 0;
   private _pendingOrders = 0;
   private _activeRiders = 0;
   private _lowStockItems = 0;
   private _products: readonly Product[] = [];
-  private _orders: readonly JsonMap[] = [];
+  private _orders: readonly Order[] = [];
+  private readonly _watched = new WatchedOrders();
   private _users: readonly User[] = [];
-  private _salesReport: readonly JsonMap[] = [];
-  private _inventoryReport: readonly JsonMap[] = [];
-  private _collectionReport: readonly JsonMap[] = [];
-  private _topSellingProducts: readonly JsonMap[] = [];
-  private _feedbacks: readonly JsonMap[] = [];
-  private _purchaseOrders: readonly JsonMap[] = [];
-  private _selectedPurchaseOrder: JsonMap | null = null;
-  private _categories: readonly JsonMap[] = [];
+  private _salesReport: readonly SalesReportRow[] = [];
+  private _inventoryReport: readonly InventoryReportRow[] = [];
+  private _collectionReport: readonly CollectionReportRow[] = [];
+  private _topSellingProducts: readonly TopSeller[] = [];
+  private _feedbacks: readonly Feedback[] = [];
+  private _purchaseOrders: readonly PurchaseOrder[] = [];
+  private _selectedPurchaseOrder: PurchaseOrder | null = null;
+  private _categories: readonly Category[] = [];
   private _units: readonly string[] = [];
   private _isLoading = false;
   private _error: string | null = null;
 
   constructor(api: AdminApi = new ApiService()) {
     super();
-    this._apiService = api;
+    this._api = api;
   }
 
   get totalSales(): number {
@@ -77,37 +85,47 @@ export class AdminProvider extends ChangeNotifier {
   get products(): readonly Product[] {
     return this._products;
   }
-  /** Raw order objects, in the server's order. */
-  get orders(): readonly JsonMap[] {
+  /** In the server's order. */
+  get orders(): readonly Order[] {
     return this._orders;
+  }
+  orderById(id: number): Order | null {
+    return this._orders.find((o) => o.id === id) ?? this._watched.lastSeen(id);
+  }
+  watchOrder(id: number, opened: Order | null = null): () => void {
+    return this._watched.watch(id, this.orderById(id) ?? opened);
+  }
+  applyOrder(order: Order): void {
+    this._orders = withOrder(this._orders, order);
+    this._watched.apply(order);
+    this.notifyListeners();
   }
   get users(): readonly User[] {
     return this._users;
   }
-  get salesReport(): readonly JsonMap[] {
+  get salesReport(): readonly SalesReportRow[] {
     return this._salesReport;
   }
-  get inventoryReport(): readonly JsonMap[] {
+  get inventoryReport(): readonly InventoryReportRow[] {
     return this._inventoryReport;
   }
-  get collectionReport(): readonly JsonMap[] {
+  get collectionReport(): readonly CollectionReportRow[] {
     return this._collectionReport;
   }
-  /** The server's ranking, each "image_url" already a full address. */
-  get topSellingProducts(): readonly JsonMap[] {
+  /** The server's ranking, each picture already a full address. */
+  get topSellingProducts(): readonly TopSeller[] {
     return this._topSellingProducts;
   }
-  get feedbacks(): readonly JsonMap[] {
+  get feedbacks(): readonly Feedback[] {
     return this._feedbacks;
   }
-  get purchaseOrders(): readonly JsonMap[] {
+  get purchaseOrders(): readonly PurchaseOrder[] {
     return this._purchaseOrders;
   }
-  get selectedPurchaseOrder(): JsonMap | null {
+  get selectedPurchaseOrder(): PurchaseOrder | null {
     return this._selectedPurchaseOrder;
   }
-  /** Product categories, read through "id" and "name". */
-  get categories(): readonly JsonMap[] {
+  get categories(): readonly Category[] {
     return this._categories;
   }
   get units(): readonly string[] {
@@ -124,7 +142,7 @@ export class AdminProvider extends ChangeNotifier {
   /** The headline figures; a refusal changes nothing and does not notify. */
   async fetchDashboardStats(): Promise<void> {
     try {
-      const reply = readReply(await this._apiService.get("/admin/dashboard"), STRICT);
+      const reply = readReply(await this._api.get("/admin/dashboard"), STRICT);
       if (!reply.ok) return;
       const data = dataMap(reply.data, "dashboard");
       this._totalSales = parseDecimal(data.total_sales) ?? 0;
@@ -145,13 +163,12 @@ export class AdminProvider extends ChangeNotifier {
   /** The server's best sellers; any failure empties the list so the dashboard ranks the orders itself. */
   async fetchTopSellingProducts(): Promise<void> {
     try {
-      const reply = readReply(await this._apiService.get("/admin/reports/top_products"), STRICT);
+      const reply = readReply(await this._api.get("/admin/reports/top_products"), STRICT);
       if (reply.ok) {
-        const data = reply.data === undefined || reply.data === null ? [] : dataMaps(reply.data, "top products");
-        this._topSellingProducts = data.map((product) => ({
-          ...product,
-          image_url: this._getAbsoluteImageUrl(imagePath(product.image_url)),
-        }));
+        const data = reply.data === undefined || reply.data === null ? [] : dataList(reply.data, "top products");
+        this._topSellingProducts = data.map((json) =>
+          TopSeller.fromJson(json, (path) => this._getAbsoluteImageUrl(path)),
+        );
       }
     } catch {
       this._topSellingProducts = [];
@@ -168,27 +185,22 @@ export class AdminProvider extends ChangeNotifier {
     this._isLoading = true;
     this.notifyListeners();
     try {
-      const orders: JsonMap[] = [];
-      const seen = new Set<unknown>();
+      const orders: Order[] = [];
+      const seen = new Set<number>();
       for (let page = 1; ; page++) {
-        const reply = readReply(
-          await this._apiService.get(`/admin/orders?limit=${ORDER_PAGE_SIZE}&page=${page}`),
-          STRICT,
-        );
+        const reply = readReply(await this._api.get(`/admin/orders?limit=${ORDER_PAGE_SIZE}&page=${page}`), STRICT);
         if (!reply.ok) return;
-        const maps = dataMaps(reply.data, "orders");
-        for (const order of maps) {
+        const received = dataList(reply.data, "orders").map((json) => Order.fromJson(json));
+        for (const order of received) {
           // an order that moved between two pages while they were read is kept once
-          const id = order.id;
-          if (id !== undefined && id !== null) {
-            if (seen.has(id)) continue;
-            seen.add(id);
-          }
+          if (seen.has(order.id)) continue;
+          seen.add(order.id);
           orders.push(order);
         }
-        if (maps.length === 0 || !hasMorePages(reply.json)) break;
+        if (received.length === 0 || !hasMorePages(reply.json)) break;
       }
       this._orders = orders;
+      this._watched.note(orders);
     } catch (error) {
       this._error = shownErrorTextForm(error);
     } finally {
@@ -207,15 +219,15 @@ export class AdminProvider extends ChangeNotifier {
   /** Categories, then units; units fall back to a fixed list when their request fails. */
   async fetchProductMetadata(): Promise<void> {
     try {
-      const reply = readReply(await this._apiService.get("/admin/categories"), STRICT);
-      if (reply.ok) this._categories = dataMaps(reply.data, "categories");
+      const reply = readReply(await this._api.get("/admin/categories"), STRICT);
+      if (reply.ok) this._categories = dataList(reply.data, "categories").map((json) => Category.fromJson(json));
     } catch {
       // without categories the units are not asked for
       this.notifyListeners();
       return;
     }
     try {
-      const reply = readReply(await this._apiService.get("/admin/units"), STRICT);
+      const reply = readReply(await this._api.get("/admin/units"), STRICT);
       if (reply.ok) this._units = unitTexts(reply.data);
     } catch {
       this._units = FALLBACK_UNITS;
@@ -230,7 +242,7 @@ export class AdminProvider extends ChangeNotifier {
     image: UploadFile | null,
   ): Promise<boolean> {
     return this._edit(
-      () => this._apiService.postMultipart(`/admin/products/${id}`, fields, image),
+      () => this._api.postMultipart(`/admin/products/${id}`, fields, image),
       () => this.fetchProducts(),
     );
   }
@@ -242,23 +254,23 @@ export class AdminProvider extends ChangeNotifier {
   }
 
   /** Posts the new account as given; reloads the users on success. */
-  async createUser(body: JsonMap): Promise<boolean> {
+  async createUser(body: Readonly<Record<string, unknown>>): Promise<boolean> {
     return this._edit(
-      () => this._apiService.post("/admin/users", body),
+      () => this._api.post("/admin/users", body),
       () => this.fetchUsers(),
     );
   }
 
   async fetchFeedbacks(): Promise<void> {
     await this._loadList(true, "/admin/feedbacks", (data) => {
-      this._feedbacks = dataMaps(data, "feedbacks");
+      this._feedbacks = dataList(data, "feedbacks").map((json) => Feedback.fromJson(json));
     });
   }
 
   /** Dates are "yyyy-MM-dd" texts. */
   async fetchSalesReports(startDate: string, endDate: string): Promise<void> {
     await this._loadList(true, `/admin/reports/sales?start_date=${startDate}&end_date=${endDate}`, (data) => {
-      this._salesReport = dataMaps(data, "sales report");
+      this._salesReport = dataList(data, "sales report").map((json) => SalesReportRow.fromJson(json));
     });
   }
 
@@ -267,19 +279,19 @@ export class AdminProvider extends ChangeNotifier {
     let path = `/admin/reports/inventory?start_date=${startDate}&end_date=${endDate}&`;
     if (category !== null) path += `category=${encodeURIComponent(category)}`;
     await this._loadList(true, path, (data) => {
-      this._inventoryReport = dataMaps(data, "inventory report");
+      this._inventoryReport = dataList(data, "inventory report").map((json) => InventoryReportRow.fromJson(json));
     });
   }
 
   async fetchCollectionReports(startDate: string, endDate: string): Promise<void> {
     await this._loadList(true, `/admin/reports/collections?start_date=${startDate}&end_date=${endDate}`, (data) => {
-      this._collectionReport = dataMaps(data, "collection report");
+      this._collectionReport = dataList(data, "collection report").map((json) => CollectionReportRow.fromJson(json));
     });
   }
 
   async fetchPurchaseOrders(): Promise<void> {
     await this._loadList(false, "/admin/purchase_orders", (data) => {
-      this._purchaseOrders = dataMaps(data, "purchase orders");
+      this._purchaseOrders = dataList(data, "purchase orders").map((json) => PurchaseOrder.fromJson(json));
     });
   }
 
@@ -290,10 +302,10 @@ export class AdminProvider extends ChangeNotifier {
     this.notifyListeners();
     let result = false;
     try {
-      const reply = readReply(await this._apiService.get(`/admin/purchase_orders/${id}`), STRICT);
+      const reply = readReply(await this._api.get(`/admin/purchase_orders/${id}`), STRICT);
       if (reply.ok) {
         this._selectedPurchaseOrder =
-          reply.data === undefined || reply.data === null ? null : dataMap(reply.data, "purchase order");
+          reply.data === undefined || reply.data === null ? null : PurchaseOrder.fromJson(reply.data);
         result = true;
       } else {
         this._error = reply.message;
@@ -326,7 +338,7 @@ export class AdminProvider extends ChangeNotifier {
     if (clearsError) this._error = null;
     this.notifyListeners();
     try {
-      const reply = readReply(await this._apiService.get(path), STRICT);
+      const reply = readReply(await this._api.get(path), STRICT);
       if (reply.ok) store(reply.data);
     } catch (error) {
       this._error = shownErrorTextForm(error);
@@ -363,12 +375,6 @@ export class AdminProvider extends ChangeNotifier {
 function hasMorePages(json: JsonMap): boolean {
   const meta = json.meta;
   return isJsonMap(meta) && meta.has_more === true;
-}
-
-/** A top seller's "image_url": missing counts as empty text. */
-function imagePath(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  return typeof value === "string" ? value : String(value);
 }
 
 function unitTexts(data: unknown): string[] {

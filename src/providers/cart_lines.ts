@@ -18,7 +18,7 @@ export function orderLines(order: Order): WantedLine[] {
   return order.items.map((item) => ({
     productId: item.product?.id ?? null,
     quantity: item.quantity,
-    name: item.productName,
+    name: item.productName ?? "Unknown Item",
     price: item.price,
   }));
 }

@@ -1,4 +1,5 @@
-import { isJsonMap, parseDecimal } from "../data/models/json_fields";
+import { FeeQuote } from "../data/models/fee_quote_model";
+import { isJsonMap } from "../data/models/json_fields";
 import { Product } from "../data/models/product_model";
 import { ApiException, LocalException } from "../data/services/api_exceptions";
 import { ApiService } from "../data/services/api_service";
@@ -54,15 +55,13 @@ function savedLines(text: string | null): WantedLine[] {
   return lines;
 }
 
+/** The share of the total paid up front by e-wallet at checkout (the "20%" of the checkout texts). */
+export const DOWN_PAYMENT_RATE = 0.2;
+
 /** The part of the REST client the cart needs. */
 export type CartApi = Pick<ApiService, "post">;
 
 type JsonMap = Record<string, unknown>;
-
-/** A number or numeric text as a double; 0 for anything else. */
-function decimalOf(value: unknown): number {
-  return parseDecimal(value) ?? 0;
-}
 
 interface FeeBasis {
   subtotal: number;
@@ -279,11 +278,11 @@ export class CartProvider extends ChangeNotifier {
   }
 
   get downPayment(): number {
-    return this.totalAmount * 0.2;
+    return this.totalAmount * DOWN_PAYMENT_RATE;
   }
 
   get remainingBalance(): number {
-    return this.totalAmount - this.totalAmount * 0.2;
+    return this.totalAmount - this.totalAmount * DOWN_PAYMENT_RATE;
   }
 
   /** Units of the product that the cart holds; 0 without a line. */
@@ -435,11 +434,9 @@ export class CartProvider extends ChangeNotifier {
       const reply = readReply(await this._api.post("/customer/calculate-fee", body));
       if (generation !== this._feeGeneration) return;
       if (reply.ok) {
-        const data = dataMap(reply.data, "fee");
-        const fee = decimalOf(data.fee);
-        const distance = decimalOf(data.distance);
-        this._calculatedFee = fee;
-        this._distanceKm = distance;
+        const quote = FeeQuote.fromJson(dataMap(reply.data, "fee"));
+        this._calculatedFee = quote.fee;
+        this._distanceKm = quote.distanceKm;
         this._feeBasis = basis;
         this._feeFailure = null;
       } else {

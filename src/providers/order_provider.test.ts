@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { Order } from "../data/models/order_model";
 import { type QueuedAnswer, queuedProvider } from "../test_support/queued_api";
-import { OrderProvider } from "./order_provider";
+import { OrderProvider, TRACKING_REFRESH_MS } from "./order_provider";
 
 type Json = Record<string, unknown>;
 type Answer = QueuedAnswer;
@@ -127,5 +128,52 @@ describe("requestReturnReplacement", () => {
     await provider.cancelOrder(1);
     expect(await provider.requestReturnReplacement(1, "x")).toBe(false);
     expect(provider.errorMessage).toBe("Already requested (Status: 400)");
+  });
+});
+
+describe("watched orders", () => {
+  const list = (...orders: Json[]): Answer => ok({ success: true, data: orders });
+
+  it("asks again every 15 s, once however many screens watch, only while a watched order is on its way", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const { provider, requests } = setup({
+        "/customer/orders": [list(orderJson(1, "On Delivery")), list(orderJson(1, "Delivered"))],
+      });
+      const opened = Order.fromJson(orderJson(1, "On Delivery"));
+      const stopDetails = provider.watchOrder(1, opened);
+      const stopTracking = provider.watchOrder(1, opened);
+      await vi.advanceTimersByTimeAsync(TRACKING_REFRESH_MS);
+      expect(requests).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(TRACKING_REFRESH_MS);
+      expect(requests).toHaveLength(2);
+      expect(provider.orderById(1)?.orderStatus).toBe("Delivered");
+      // delivered now: nothing more is asked
+      await vi.advanceTimersByTimeAsync(3 * TRACKING_REFRESH_MS);
+      expect(requests).toHaveLength(2);
+      stopDetails();
+      stopDetails();
+      expect(vi.getTimerCount()).toBe(1);
+      stopTracking();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("keeps a watched order's last record when it leaves the list, and takes a pushed one in", async () => {
+    const { provider } = setup({
+      "/customer/orders": [list(orderJson(1, "Processing"), orderJson(2, "Pending")), list(orderJson(2, "Pending"))],
+      "/customer/orders/2": [ok({ success: true, data: orderJson(2, "Cancelled") })],
+    });
+    await provider.fetchMyOrders();
+    const stop = provider.watchOrder(1);
+    await provider.fetchMyOrders();
+    expect(provider.orders.map((o) => o.id)).toEqual([2]);
+    expect(provider.orderById(1)?.orderStatus).toBe("Processing");
+    await provider.refreshOrder(2);
+    expect(provider.orders[0]?.orderStatus).toBe("Cancelled");
+    stop();
+    expect(provider.orderById(1)).toBeNull();
   });
 });

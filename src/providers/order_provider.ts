@@ -1,11 +1,23 @@
 import { Order } from "../data/models/order_model";
 import { ApiService } from "../data/services/api_service";
-import { dataList, readReply } from "../data/services/reply";
+import { dataList, dataMap, readReply } from "../data/services/reply";
+import { debugLog } from "../platform/debug_log";
+import { hasPlatformService, platformService } from "../platform/platform_services";
 import { exceptionText } from "../utils/error_text";
 import { ChangeNotifier } from "./change_notifier";
+import { type OrderSource, WatchedOrders, withOrder } from "./watched_orders";
 
 const ACTIVE_STATUSES: ReadonlySet<string> = new Set(["Pending", "Processing", "On Delivery", "Ready for Pickup"]);
 const PAST_STATUSES: ReadonlySet<string> = new Set(["Delivered", "Cancelled", "Returned", "Picked Up"]);
+
+/** How often a watched order on its way is asked for again, for the rider's newer position. */
+export const TRACKING_REFRESH_MS = 15_000;
+const ON_DELIVERY = "On Delivery";
+
+/** Whether the page is hidden (the device's visibility goes through the platform layer). */
+function pageHidden(): boolean {
+  return hasPlatformService("pageVisibility") && !platformService("pageVisibility").isVisible();
+}
 
 /** The client calls this provider makes; tests hand in a fake. */
 export type OrderApi = Pick<ApiService, "get" | "post">;
@@ -15,12 +27,19 @@ export type OrderApi = Pick<ApiService, "get" | "post">;
  * can do to one: cancel it, or ask for a return. Fetch failures never throw;
  * action failures complete with false and leave the reason in `errorMessage`.
  * One shared loading flag covers every operation.
+ *
+ * A watched order (an open details or tracking screen) keeps its last record
+ * when it leaves the list; while it is on its way, the list is asked for again
+ * every 15 seconds, once however many screens watch it.
  */
-export class OrderProvider extends ChangeNotifier {
+export class OrderProvider extends ChangeNotifier implements OrderSource {
   private readonly _api: OrderApi;
   private _orders: readonly Order[] = [];
   private _isLoading = false;
   private _errorMessage: string | null = null;
+  private readonly _watched = new WatchedOrders();
+  private _refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private _refreshing = false;
 
   constructor(api: OrderApi = new ApiService()) {
     super();
@@ -59,6 +78,7 @@ export class OrderProvider extends ChangeNotifier {
       if (reply.ok) {
         const data = dataList(reply.data, "orders");
         this._orders = data.map((json) => Order.fromJson(json)).sort((a, b) => b.id - a.id);
+        this._watched.note(this._orders);
       } else {
         this._errorMessage = "Failed to load orders";
       }
@@ -106,6 +126,56 @@ export class OrderProvider extends ChangeNotifier {
       this._errorMessage = exceptionText(error);
     }
     return this._finish(false);
+  }
+
+  orderById(id: number): Order | null {
+    return this._orders.find((o) => o.id === id) ?? this._watched.lastSeen(id);
+  }
+
+  watchOrder(id: number, opened: Order | null = null): () => void {
+    const stop = this._watched.watch(id, this.orderById(id) ?? opened);
+    this._refreshTimer ??= setInterval(() => void this._refreshOnTheirWay(), TRACKING_REFRESH_MS);
+    return () => {
+      stop();
+      if (this._watched.ids.length === 0 && this._refreshTimer !== null) {
+        clearInterval(this._refreshTimer);
+        this._refreshTimer = null;
+      }
+    };
+  }
+
+  applyOrder(order: Order): void {
+    this._orders = withOrder(this._orders, order);
+    this._watched.apply(order);
+    this.notifyListeners();
+  }
+
+  /** Asks the server for one order and takes the answer in; a failure keeps what is held. */
+  async refreshOrder(id: number): Promise<void> {
+    try {
+      const reply = readReply(await this._api.get(`/customer/orders/${id}`), { missingSuccess: "throw" });
+      if (reply.ok) this.applyOrder(Order.fromJson(dataMap(reply.data, "order")));
+    } catch (error) {
+      debugLog("Order Refresh Error: ", error);
+    }
+  }
+
+  /** A request still out, or a page the customer cannot see, skips its turn; so does a watch with no order on its way. */
+  private async _refreshOnTheirWay(): Promise<void> {
+    if (this._refreshing || pageHidden()) return;
+    if (!this._watched.ids.some((id) => this.orderById(id)?.orderStatus === ON_DELIVERY)) return;
+    this._refreshing = true;
+    try {
+      await this.fetchMyOrders();
+    } finally {
+      this._refreshing = false;
+    }
+  }
+
+  override dispose(): void {
+    if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
+    this._refreshTimer = null;
+    super.dispose();
   }
 
   private _finish(result: boolean): boolean {

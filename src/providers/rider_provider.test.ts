@@ -4,6 +4,7 @@ import { LocationError, type Position } from "../platform/geolocation";
 import type { PageVisibility } from "../platform/page_visibility";
 import { resetPlatformServices, setPlatformService } from "../platform/platform_services";
 import { FakeGeolocation } from "../test_support/fake_map";
+import { order, orderJson } from "../test_support/fixtures";
 import { nextTask } from "../test_support/next_task";
 import { type QueuedAnswer, queuedApi } from "../test_support/queued_api";
 import { extractErrorMessage, RiderProvider, selectCollections, wireStatus } from "./rider_provider";
@@ -97,7 +98,7 @@ describe("lists", () => {
   it("replaces the assigned orders, keeps them on a refusal, and writes the error of a failure", async () => {
     const { provider } = setup({
       "/rider/orders": [
-        data([{ id: 1 }, { id: 2 }]),
+        data([orderJson(1), orderJson(2)]),
         ok({ success: false }),
         { status: 500, body: { message: "Server down" } },
       ],
@@ -115,24 +116,25 @@ describe("lists", () => {
   });
 
   it("fetches the history without the loading flag, notifying once", async () => {
-    const { provider } = setup({ "/rider/history": [data([{ id: 9 }])] });
+    const { provider } = setup({ "/rider/history": [data([orderJson(9)])] });
     const flags: boolean[] = [];
     provider.addListener(() => flags.push(provider.isLoading));
     await provider.fetchHistory();
     expect(flags).toEqual([false]);
-    expect(provider.history).toEqual([{ id: 9 }]);
+    expect(provider.history.map((o) => o.id)).toEqual([9]);
   });
 });
 
 describe("collections", () => {
-  const delivered = (id: number, extra: Json = {}): Json => ({
-    id,
-    order_status: "Delivered",
-    payment_method: "Cash On Delivery",
-    remittance_id: null,
-    updated_at: "2026-03-01T10:00:00Z",
-    ...extra,
-  });
+  const deliveredJson = (id: number, extra: Json = {}): Json =>
+    orderJson(id, {
+      order_status: "Delivered",
+      payment_method: "Cash On Delivery",
+      remittance_id: null,
+      updated_at: "2026-03-01T10:00:00Z",
+      ...extra,
+    });
+  const delivered = (id: number, extra: Json = {}) => order(id, deliveredJson(id, extra));
 
   it("selects delivered cash orders not yet remitted", () => {
     const picked = selectCollections([
@@ -142,7 +144,7 @@ describe("collections", () => {
       delivered(4, { order_status: "delivered" }),
       delivered(5, { payment_method: "Bank Transfer" }),
       delivered(6, { remittance_id: undefined }),
-      { id: 7, payment_method: "Cash On Delivery" },
+      order(7, { order_status: "Pending" }),
     ]);
     expect(picked.map((r) => r.id).sort()).toEqual([1, 2, 6]);
   });
@@ -164,16 +166,15 @@ describe("collections", () => {
     ).toEqual([2, 4]);
   });
 
-  it("clears the collections when a date is not a text, and logs it", async () => {
+  it("counts a date that is not a text as undated rather than losing the other collections", async () => {
     const { provider } = setup({
-      "/rider/history": [data([delivered(1)]), data([delivered(1), delivered(2, { updated_at: 12 })])],
+      "/rider/history": [data([deliveredJson(1)]), data([deliveredJson(1), deliveredJson(2, { updated_at: 12 })])],
     });
     await provider.fetchCollections();
     expect(provider.collections).toHaveLength(1);
     await provider.fetchCollections();
-    expect(provider.collections).toEqual([]);
+    expect(provider.collections.map((o) => o.id)).toEqual([1, 2]);
     expect(provider.isLoading).toBe(false);
-    expect(logged.some((l) => l.startsWith("Collections Calc Error: "))).toBe(true);
   });
 });
 
@@ -192,7 +193,7 @@ describe("remittances", () => {
       "GET /rider/history",
     ]);
     expect(requests[0]?.body).toEqual({ amount: 75.5, notes: "" });
-    expect(provider.remittances).toEqual([{ id: 1, amount: 75.5 }]);
+    expect(provider.remittances.map((r) => [r.id, r.amount])).toEqual([[1, 75.5]]);
   });
 
   it("answers false on a refusal without touching the error, and writes it on a failure", async () => {

@@ -1,7 +1,8 @@
-import type { JsonMap } from "../data/models/json_fields";
 import { integerFromText, isJsonMap, numeric } from "../data/models/json_fields";
+import { Order } from "../data/models/order_model";
+import { Remittance } from "../data/models/remittance_model";
 import { ApiService } from "../data/services/api_service";
-import { dataMap, dataMaps, readReply } from "../data/services/reply";
+import { dataList, dataMap, readReply } from "../data/services/reply";
 import { debugLog } from "../platform/debug_log";
 import type { GeolocationService, LocationError, PositionSubscription } from "../platform/geolocation";
 import type { PageVisibility } from "../platform/page_visibility";
@@ -9,6 +10,7 @@ import { hasPlatformService, platformService } from "../platform/platform_servic
 import { shownErrorTextForm, stripExceptionPrefixes } from "../utils/error_text";
 import { parseTimestamp } from "../utils/ph_time";
 import { ChangeNotifier } from "./change_notifier";
+import { type OrderSource, WatchedOrders, withOrder } from "./watched_orders";
 
 /** The client calls this provider makes; tests hand in a fake. */
 export type RiderApi = Pick<ApiService, "get" | "post">;
@@ -62,47 +64,38 @@ export function extractErrorMessage(text: string): string {
 /** Stands for an "updated_at" that cannot be read: 1 January 2000, local time. */
 const UNDATED = new Date(2000, 0, 1).getTime();
 
-function textOrEmpty(record: JsonMap, key: string, what: string): string {
-  const value = record[key];
-  if (value === undefined || value === null) return "";
-  if (typeof value !== "string") throw new TypeError(`${what} "${key}" must be a text`);
-  return value;
-}
-
 /**
  * Delivered cash orders not yet remitted, newest first by their last change;
  * an order whose date cannot be read counts as dated 1 January 2000.
  */
-export function selectCollections(history: readonly JsonMap[]): JsonMap[] {
-  const selected = history.filter((record) => {
-    if (!isJsonMap(record)) throw new TypeError("A history entry is not an object");
-    const status = record.order_status ?? "";
-    const payment = String(record.payment_method ?? "").toLowerCase();
-    const remittance = record.remittance_id;
-    return status === "Delivered" && payment.includes("cash") && (remittance === undefined || remittance === null);
-  });
-  const dated = selected.map((record) => ({
-    record,
-    at: parseTimestamp(textOrEmpty(record, "updated_at", "A history entry's")) ?? UNDATED,
-  }));
-  return dated.sort((a, b) => b.at - a.at).map((d) => d.record);
+export function selectCollections(history: readonly Order[]): Order[] {
+  const selected = history.filter(
+    (order) =>
+      order.orderStatus === "Delivered" &&
+      order.paymentMethod.toLowerCase().includes("cash") &&
+      order.remittanceId === null,
+  );
+  const dated = selected.map((order) => ({ order, at: parseTimestamp(order.updatedAt ?? "") ?? UNDATED }));
+  return dated.sort((a, b) => b.at - a.at).map((d) => d.order);
 }
 
 /**
  * The rider's work: assigned orders, today's counters, finished deliveries,
  * remittances and the unremitted cash collections derived from the history;
  * status changes, remittances, and the rider's position reported to the shop.
- * Records stay the server's JSON maps. No operation fails outward.
+ * No operation fails outward. A watched order (an open details screen) keeps
+ * its last record when it leaves the lists.
  */
-export class RiderProvider extends ChangeNotifier {
-  private readonly api: RiderApi;
+export class RiderProvider extends ChangeNotifier implements OrderSource {
+  private readonly _api: RiderApi;
   private active = 0;
   private doneToday = 0;
   private cash = 0;
-  private assigned: readonly JsonMap[] = [];
-  private finished: readonly JsonMap[] = [];
-  private remitted: readonly JsonMap[] = [];
-  private collected: readonly JsonMap[] = [];
+  private assigned: readonly Order[] = [];
+  private finished: readonly Order[] = [];
+  private remitted: readonly Remittance[] = [];
+  private collected: readonly Order[] = [];
+  private readonly watched = new WatchedOrders();
   private subscription: PositionSubscription | null = null;
   private tracking = false;
   private trackingStart: Promise<void> | null = null;
@@ -113,7 +106,7 @@ export class RiderProvider extends ChangeNotifier {
 
   constructor(api: RiderApi = new ApiService()) {
     super();
-    this.api = api;
+    this._api = api;
   }
 
   get activeOrdersCount(): number {
@@ -128,20 +121,37 @@ export class RiderProvider extends ChangeNotifier {
     return this.cash;
   }
 
-  get assignedOrders(): readonly JsonMap[] {
+  get assignedOrders(): readonly Order[] {
     return this.assigned;
   }
 
-  get history(): readonly JsonMap[] {
+  get history(): readonly Order[] {
     return this.finished;
   }
 
-  get remittances(): readonly JsonMap[] {
+  get remittances(): readonly Remittance[] {
     return this.remitted;
   }
 
-  get collections(): readonly JsonMap[] {
+  get collections(): readonly Order[] {
     return this.collected;
+  }
+
+  orderById(id: number): Order | null {
+    const held = (list: readonly Order[]) => list.find((o) => o.id === id);
+    return held(this.assigned) ?? held(this.finished) ?? this.watched.lastSeen(id);
+  }
+
+  watchOrder(id: number, opened: Order | null = null): () => void {
+    return this.watched.watch(id, this.orderById(id) ?? opened);
+  }
+
+  applyOrder(order: Order): void {
+    this.assigned = withOrder(this.assigned, order);
+    this.finished = withOrder(this.finished, order);
+    this.collected = withOrder(this.collected, order);
+    this.watched.apply(order);
+    this.notifyListeners();
   }
 
   get positionSubscription(): PositionSubscription | null {
@@ -166,22 +176,26 @@ export class RiderProvider extends ChangeNotifier {
   }
 
   async fetchAssignedOrders(): Promise<void> {
-    await this.fetchList("/rider/orders", "assigned orders", (list) => {
-      this.assigned = list;
+    await this.fetchList("/rider/orders", (data) => {
+      this.assigned = orders(data, "assigned orders");
+      this.watched.note(this.assigned);
     });
   }
 
   async fetchRemittances(): Promise<void> {
-    await this.fetchList("/rider/remittances", "remittances", (list) => {
-      this.remitted = list;
+    await this.fetchList("/rider/remittances", (data) => {
+      this.remitted = dataList(data, "remittances").map((json) => Remittance.fromJson(json));
     });
   }
 
   /** Like the other lists, but without the loading flag: it notifies once at the end. */
   async fetchHistory(): Promise<void> {
     try {
-      const reply = readReply(await this.api.get("/rider/history"), { missingSuccess: "throw" });
-      if (reply.ok) this.finished = dataMaps(reply.data, "history");
+      const reply = readReply(await this._api.get("/rider/history"), { missingSuccess: "throw" });
+      if (reply.ok) {
+        this.finished = orders(reply.data, "history");
+        this.watched.note(this.finished);
+      }
     } catch (error) {
       this.error = this._extractErrorMessage(shownErrorTextForm(error));
     }
@@ -190,7 +204,7 @@ export class RiderProvider extends ChangeNotifier {
 
   async fetchDashboardStats(): Promise<void> {
     try {
-      const reply = readReply(await this.api.get("/rider/dashboard"), { missingSuccess: "throw" });
+      const reply = readReply(await this._api.get("/rider/dashboard"), { missingSuccess: "throw" });
       if (!reply.ok) return;
       const data = dataMap(reply.data, "dashboard");
       this.active = integerFromText(data, "active_orders_count");
@@ -207,12 +221,7 @@ export class RiderProvider extends ChangeNotifier {
     this.loading = true;
     this.notifyListeners();
     await this.fetchHistory();
-    try {
-      this.collected = selectCollections(this.finished);
-    } catch (error) {
-      debugLog("Collections Calc Error: ", error);
-      this.collected = [];
-    }
+    this.collected = selectCollections(this.finished);
     this.loading = false;
     this.notifyListeners();
   }
@@ -220,7 +229,7 @@ export class RiderProvider extends ChangeNotifier {
   /** True once the server recorded it; the counters, remittances and collections are reloaded first. */
   async submitRemittance(amount: number, notes: string): Promise<boolean> {
     try {
-      const reply = readReply(await this.api.post("/rider/remittances", { amount, notes }), {
+      const reply = readReply(await this._api.post("/rider/remittances", { amount, notes }), {
         missingSuccess: "throw",
       });
       if (!reply.ok) return false;
@@ -238,7 +247,7 @@ export class RiderProvider extends ChangeNotifier {
   async updateOrderStatus(orderId: number, status: string, notes: string | null = null): Promise<boolean> {
     try {
       const reply = readReply(
-        await this.api.post(`/rider/orders/${orderId}/status`, { status: wireStatus(status), notes }),
+        await this._api.post(`/rider/orders/${orderId}/status`, { status: wireStatus(status), notes }),
         { missingSuccess: "throw" },
       );
       if (reply.ok) {
@@ -260,7 +269,7 @@ export class RiderProvider extends ChangeNotifier {
   /** Reports the rider's position; the reply is not looked at. */
   async sendLocationUpdate(latitude: number, longitude: number): Promise<void> {
     try {
-      await this.api.post("/rider/location", { lat: latitude, lng: longitude });
+      await this._api.post("/rider/location", { lat: latitude, lng: longitude });
     } catch (error) {
       debugLog("Location Send Error: ", error);
     }
@@ -359,12 +368,12 @@ export class RiderProvider extends ChangeNotifier {
     return extractErrorMessage(text);
   }
 
-  private async fetchList(path: string, what: string, store: (list: JsonMap[]) => void): Promise<void> {
+  private async fetchList(path: string, store: (data: unknown) => void): Promise<void> {
     this.loading = true;
     this.notifyListeners();
     try {
-      const reply = readReply(await this.api.get(path), { missingSuccess: "throw" });
-      if (reply.ok) store(dataMaps(reply.data, what));
+      const reply = readReply(await this._api.get(path), { missingSuccess: "throw" });
+      if (reply.ok) store(reply.data);
     } catch (error) {
       this.error = this._extractErrorMessage(shownErrorTextForm(error));
     } finally {
@@ -379,4 +388,8 @@ export class RiderProvider extends ChangeNotifier {
     for (const stop of this.stopWatching.splice(0)) stop();
     super.dispose();
   }
+}
+
+function orders(data: unknown, what: string): Order[] {
+  return dataList(data, what).map((json) => Order.fromJson(json));
 }

@@ -3,6 +3,7 @@
  * numeric texts and never fail a parse; required and optional texts and
  * integers fail with a TypeError when the server sends the wrong type.
  */
+import { parseDecimal, parseInteger } from "../../utils/number_parse";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -56,12 +57,6 @@ export function optionalInteger(json: JsonMap, key: string, what: string, fallba
   return requiredInteger(json, key, what);
 }
 
-function textForm(value: unknown): string | null {
-  if (typeof value === "string") return value;
-  if (typeof value === "number") return String(value);
-  return null;
-}
-
 /** A text as it is, a finite number written out; anything else (missing, a flag, an object) is null. */
 export function textOrNull(value: unknown): string | null {
   if (typeof value === "string") return value;
@@ -73,25 +68,6 @@ export function textOrNull(value: unknown): string | null {
 export function writtenTextOrNull(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   return typeof value === "string" ? value : String(value);
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-const INTEGER = /^[+-]?\d+$/;
-
-/** A decimal from a number or a numeric text (white space around it allowed), else null. */
-export function parseDecimal(value: unknown): number | null {
-  const text = textForm(value)?.trim();
-  if (text === undefined || !DECIMAL.test(text)) return null;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : null;
-}
-
-/** A whole number from a number or a text; "2.0" and 12.5 do not parse. */
-export function parseInteger(value: unknown): number | null {
-  const text = textForm(value)?.trim();
-  if (text === undefined || !INTEGER.test(text)) return null;
-  const parsed = Number(text);
-  return Number.isSafeInteger(parsed) ? parsed : null;
 }
 
 /** A decimal as `parseDecimal` reads it; anything else is 0. */

@@ -1,4 +1,5 @@
-import { asJsonMap, optionalMap, optionalText, parseInteger, requiredText } from "./json_fields";
+import { parseInteger } from "../../utils/number_parse";
+import { asJsonMap, optionalMap, optionalText, requiredText } from "./json_fields";
 import { recordOf } from "./record_base";
 
 export interface AppNotificationFields {

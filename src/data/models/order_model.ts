@@ -1,3 +1,4 @@
+import { parseDecimal, parseInteger } from "../../utils/number_parse";
 import {
   asJsonMap,
   integerFromText,
@@ -7,9 +8,9 @@ import {
   optionalInteger,
   optionalMap,
   optionalText,
-  parseDecimal,
   requiredInteger,
   requiredText,
+  textOrNull,
 } from "./json_fields";
 import { Product } from "./product_model";
 import { recordOf } from "./record_base";
@@ -32,7 +33,8 @@ export class OrderFeedback {
 /** One line of an order, priced at the time of the order. */
 export class OrderItem {
   constructor(
-    readonly productName: string,
+    /** The name at the time of the order (else the product's), null when neither was sent. */
+    readonly productName: string | null,
     readonly quantity: number,
     readonly price: number,
     readonly product: Product | null,
@@ -43,12 +45,18 @@ export class OrderItem {
     const what = "Order item";
     requiredInteger(map, "id", what);
     return new OrderItem(
-      optionalText(map, "product_name", what) ?? "Unknown Item",
+      optionalText(map, "product_name", what) ?? productObjectName(map),
       integerFromText(map, "quantity"),
       numeric(map, "price"),
       lineProduct(map),
     );
   }
+}
+
+/** The name of the product object a line carries, when it has one. */
+function productObjectName(line: JsonMap): string | null {
+  const product = line.product;
+  return isJsonMap(product) && typeof product.name === "string" ? product.name : null;
 }
 
 /** Lines whose product was not sent in full get a stand-in built from the line itself. */
@@ -71,6 +79,33 @@ function lineProduct(line: JsonMap): Product | null {
   });
 }
 
+export interface OrderPersonFields {
+  readonly firstName: string | null;
+  readonly lastName: string | null;
+  readonly phone: string | null;
+  readonly address: string | null;
+  readonly email: string | null;
+}
+
+/** A person an order names (its customer's account, its walk-in customer, its rider), each part as received. */
+export class OrderPerson extends recordOf<OrderPersonFields>() {
+  /** First and last name with one space; a missing part counts as empty. */
+  get fullName(): string {
+    return `${this.firstName ?? ""} ${this.lastName ?? ""}`;
+  }
+
+  /** A text part as it is, a number written out; anything else counts as missing. */
+  static fromJson(json: JsonMap): OrderPerson {
+    return new OrderPerson({
+      firstName: textOrNull(json.first_name),
+      lastName: textOrNull(json.last_name),
+      phone: textOrNull(json.phone),
+      address: textOrNull(json.address),
+      email: textOrNull(json.email),
+    });
+  }
+}
+
 export interface OrderFields {
   readonly id: number;
   readonly orderNumber: string;
@@ -78,15 +113,13 @@ export interface OrderFields {
   readonly deliveryFee: number;
   readonly orderStatus: string;
   readonly paymentMethod: string;
-  /** As received; shown through `UiUtils.formatToPHTime`. */
+  /** As received; shown through `formatToPHTime`. */
   readonly createdAt: string;
-  readonly customerAddress: string;
   readonly latitude: number;
   readonly longitude: number;
   /** "delivery" or "pickup". */
   readonly deliveryType: string;
   readonly downPayment: number;
-  readonly customerPhone: string;
   readonly items: readonly OrderItem[];
   readonly feedback: OrderFeedback | null;
   readonly riderName: string | null;
@@ -97,6 +130,31 @@ export interface OrderFields {
   readonly riderLocatedAt: string | null;
   readonly cancellationReason: string | null;
   readonly returnRequestStatus: string | null;
+  /** The total as received ("450" or "450.00"), for the screens that show it so. */
+  readonly totalAmountText: string;
+  /** The pin's coordinates as received, null when not sent. */
+  readonly latitudeText: string | null;
+  readonly longitudeText: string | null;
+  /** The address typed at checkout as received (null when none). */
+  readonly addressGiven: string | null;
+  readonly userId: number | null;
+  /** The customer's account; null for a counter sale or a guest. */
+  readonly customer: OrderPerson | null;
+  /** The counter sale's customer. */
+  readonly walkInCustomer: OrderPerson | null;
+  /** The name the server put on the order (the account's or the walk-in's). */
+  readonly customerName: string | null;
+  /** The number to reach the customer at, as the order carries it. */
+  readonly customerContact: string | null;
+  readonly rider: OrderPerson | null;
+  /** Set once a rider has been given the order. */
+  readonly deliveryId: number | null;
+  /** The rider's cash hand-over that took this order's cash; null while the cash is still with the rider. */
+  readonly remittanceId: number | null;
+  /** The order's notes as the reader's list sends them (for a rider: the rider's own note). */
+  readonly notes: string | null;
+  /** The order's last change, as received. */
+  readonly updatedAt: string | null;
 }
 
 /** A customer's order as the server reports it. */
@@ -113,6 +171,7 @@ export class Order extends recordOf<OrderFields>() {
     // Walk-in orders carry "walkin_customer" instead of "user".
     const user = optionalMap(map, "user", what);
     const rider = optionalMap(map, "rider", what);
+    const walkIn = optionalMap(map, "walkin_customer", what);
     const feedback = map.feedback;
     return new Order({
       id: requiredInteger(map, "id", what),
@@ -122,12 +181,10 @@ export class Order extends recordOf<OrderFields>() {
       orderStatus: requiredText(map, "order_status", what),
       paymentMethod: requiredText(map, "payment_method", what),
       createdAt: requiredText(map, "created_at", what),
-      customerAddress: customerAddress(map, user),
       latitude: numeric(map, "latitude"),
       longitude: numeric(map, "longitude"),
       deliveryType: optionalText(map, "delivery_type", what) ?? "delivery",
       downPayment: numeric(map, "down_payment"),
-      customerPhone: (user && optionalText(user, "phone", "Order user")) ?? "N/A",
       items: orderItems(map.items),
       feedback: feedback === undefined || feedback === null ? null : OrderFeedback.fromJson(feedback),
       riderName: rider ? riderName(rider) : null,
@@ -137,15 +194,22 @@ export class Order extends recordOf<OrderFields>() {
       riderLocatedAt: rider ? timestampText(rider.location_updated_at) : null,
       cancellationReason: optionalText(map, "cancellation_reason", what) ?? optionalText(map, "notes", what),
       returnRequestStatus: optionalText(map, "return_request_status", what),
+      totalAmountText: textOrNull(map.total_amount) ?? "N/A",
+      latitudeText: textOrNull(map.latitude),
+      longitudeText: textOrNull(map.longitude),
+      addressGiven: textOrNull(map.customer_address),
+      userId: wholeOrNull(map.user_id),
+      customer: user ? OrderPerson.fromJson(user) : null,
+      walkInCustomer: walkIn ? OrderPerson.fromJson(walkIn) : null,
+      customerName: textOrNull(map.customer_name),
+      customerContact: textOrNull(map.customer_contact),
+      rider: rider ? OrderPerson.fromJson(rider) : null,
+      deliveryId: wholeOrNull(map.delivery_id),
+      remittanceId: wholeOrNull(map.remittance_id),
+      notes: textOrNull(map.notes),
+      updatedAt: timestampText(map.updated_at),
     });
   }
-}
-
-function customerAddress(order: JsonMap, user: JsonMap | null): string {
-  const given = optionalText(order, "customer_address", "Order") ?? "";
-  if (given !== "" && given !== "null") return given;
-  const userAddress = user ? optionalText(user, "address", "Order user") : null;
-  return userAddress ?? "No address provided";
 }
 
 function orderItems(value: unknown): OrderItem[] {
@@ -169,6 +233,10 @@ function riderName(rider: JsonMap): string {
 /** A timestamp that is not a text is one the app cannot read: it counts as unknown rather than failing the order. */
 function timestampText(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
+}
+
+function wholeOrNull(value: unknown): number | null {
+  return value === undefined || value === null ? null : parseInteger(value);
 }
 
 function coordinate(value: unknown): number | null {

@@ -1,4 +1,5 @@
 import { config } from "../../config";
+import { parseInteger } from "../../utils/number_parse";
 import {
   asJsonMap,
   integerFromText,
@@ -9,6 +10,7 @@ import {
   optionalText,
   requiredInteger,
   requiredText,
+  writtenTextOrNull,
 } from "./json_fields";
 import { recordOf } from "./record_base";
 
@@ -75,6 +77,26 @@ export class Product extends recordOf<ProductFields>() {
       cost: numeric(map, "cost"),
       productType: optionalText(map, "product_type", what) ?? "",
       unit: optionalText(map, "unit", what) ?? "",
+    });
+  }
+}
+
+export interface CategoryFields {
+  /** The whole-number id; null when it does not parse (such a category cannot be chosen). */
+  readonly id: number | null;
+  /** The id written out as received ("" when not sent), as filters send it back. */
+  readonly idText: string;
+  readonly name: string;
+}
+
+/** A product category of the administrator's lists. */
+export class Category extends recordOf<CategoryFields>() {
+  static fromJson(json: unknown): Category {
+    const map = asJsonMap(json, "A category");
+    return new Category({
+      id: parseInteger(map.id),
+      idText: writtenTextOrNull(map.id) ?? "",
+      name: writtenTextOrNull(map.name) ?? "",
     });
   }
 }

@@ -3,6 +3,9 @@ import { config } from "../../config";
 import { AppNotification } from "./notification_model";
 import { Order, OrderFeedback, OrderItem } from "./order_model";
 import { Product } from "./product_model";
+import { PurchaseOrder, PurchaseOrderLine } from "./purchase_order_model";
+import { Remittance } from "./remittance_model";
+import { CollectionReportRow, TopSeller } from "./report_models";
 
 const product = (extra: Record<string, unknown> = {}) => ({ id: 1, name: "LPG 11kg", ...extra });
 
@@ -63,19 +66,23 @@ describe("Order.fromJson", () => {
     ["null total", { total_amount: null }, { totalAmount: 0 }],
     [
       "walk-in customer",
-      { walkin_customer: { name: "Ana" }, customer_address: "" },
-      { customerPhone: "N/A", customerAddress: "No address provided" },
+      { walkin_customer: { first_name: "Ana", phone: 917 }, customer_address: "" },
+      { customer: null, walkInCustomer: { firstName: "Ana", lastName: null, phone: "917" }, addressGiven: "" },
     ],
     [
-      "address text null falls back to the user's",
-      { customer_address: "null", user: { phone: "09171234567", address: "Lahug" } },
-      { customerAddress: "Lahug", customerPhone: "09171234567" },
+      "the account and the contact as received",
+      { customer_address: "null", customer_contact: "0917", user: { phone: "09171234567", address: "Lahug" } },
+      { addressGiven: "null", customerContact: "0917", customer: { phone: "09171234567", address: "Lahug" } },
     ],
-    ["own address", { customer_address: "Mabolo", user: { address: "Lahug" } }, { customerAddress: "Mabolo" }],
     [
-      "user without phone",
-      { user: { phone: null, address: null } },
-      { customerPhone: "N/A", customerAddress: "No address provided" },
+      "the raw texts shown as received",
+      { total_amount: "450.00", latitude: 14.6, longitude: "121" },
+      { totalAmount: 450, totalAmountText: "450.00", latitude: 14.6, latitudeText: "14.6", longitudeText: "121" },
+    ],
+    [
+      "the staff's parts",
+      { user_id: 7, delivery_id: "3", remittance_id: 9, notes: "Gate", updated_at: 5 },
+      { userId: 7, deliveryId: 3, remittanceId: 9, notes: "Gate", updatedAt: null },
     ],
     [
       "defaults",
@@ -160,7 +167,7 @@ describe("Order.fromJson", () => {
       categoryName: "General",
       imageUrl: `${storage}valve.png`,
     });
-    expect(third).toEqual(new OrderItem("Unknown Item", 0, 0, null));
+    expect(third).toEqual(new OrderItem(null, 0, 0, null));
     expect(parsed.feedback).toEqual(new OrderFeedback(5, "Fast"));
     expect(OrderFeedback.fromJson({ id: 1, rating: null })).toEqual(new OrderFeedback(0, null));
   });
@@ -214,5 +221,61 @@ describe("AppNotification.fromJson", () => {
     const read = unread.copyWith({ isRead: true });
     expect(read).toMatchObject({ id: "n1", title: "Hi", isRead: true });
     expect(unread.isRead).toBe(false);
+  });
+});
+
+describe("the staff's records", () => {
+  it("read a purchase order and its lines leniently, every text as received", () => {
+    const po = PurchaseOrder.fromJson({
+      id: "12",
+      po_number: "PO-12",
+      status: 3,
+      supplier_id: 4,
+      ordered_qty: "5",
+      ordered_cost: "1250.5",
+      received_qty: "2.5",
+      items: [{ id: 1, product_name: "Tank", unit_cost: "250", quantity: 5, received_qty: null }, "not a line"],
+    });
+    expect(po).toMatchObject({
+      id: 12,
+      key: "12",
+      poNumber: "PO-12",
+      status: "3",
+      supplierId: "4",
+      supplierName: null,
+      orderedQuantity: 5,
+      orderedCost: 1250.5,
+      receivedQuantity: 0,
+    });
+    expect(po.items).toEqual([
+      new PurchaseOrderLine({
+        key: "1",
+        productName: "Tank",
+        sku: null,
+        unitCost: 250,
+        quantity: 5,
+        receivedQuantity: 0,
+      }),
+    ]);
+  });
+
+  it("keep a remittance's amount as received beside its number, and name a collection's rider", () => {
+    expect(Remittance.fromJson({ id: 3, amount: "80.50", admin_name: "Pending", admin: null })).toMatchObject({
+      id: 3,
+      amount: 80.5,
+      amountText: "80.50",
+      adminName: "Pending",
+      admin: null,
+    });
+    expect(CollectionReportRow.fromJson({ rider: { first_name: "Juan", last_name: 7 }, amount: "x" })).toMatchObject({
+      rider: { fullName: "Juan 7" },
+      amount: 0,
+      createdAt: null,
+    });
+    expect(TopSeller.fromJson({ name: 5, quantity_sold: "12", image_url: "a.png" }, (p) => `/s/${p}`)).toMatchObject({
+      name: null,
+      quantitySold: "12",
+      imageUrl: "/s/a.png",
+    });
   });
 });

@@ -38,17 +38,6 @@ export function useCurrentEntry(): NavEntry | null {
   return useContext(EntryContext);
 }
 
-/** Redraws on every change of the stack and answers whether this entry is the top one. */
-export function useIsTopEntry(): boolean {
-  const navigator = useNavigator();
-  const entry = useCurrentEntry();
-  useSyncExternalStore(
-    (cb) => navigator.subscribe(cb),
-    () => navigator.entries,
-  );
-  return entry !== null && navigator.top === entry;
-}
-
 /** "Is the screen still shown": false once the component has left the tree. */
 export function useIsMounted(): () => boolean {
   const mounted = useRef(false);

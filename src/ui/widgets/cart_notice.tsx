@@ -1,7 +1,7 @@
 import ShoppingCartCheckout from "@mui/icons-material/ShoppingCartCheckout";
-import { showMessageDialog } from "../../utils/ui_dialogs";
 import type { Navigator } from "../navigation/navigator";
 import { COLORS } from "../theme";
+import { showMessageDialog } from "./ui_dialogs";
 
 /** Tells the customer, once, what did not go into the cart as it was (left out, capped or re-priced). */
 export function showCartNotice(navigator: Navigator, message: string): Promise<unknown> {

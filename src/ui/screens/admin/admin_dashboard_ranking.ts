@@ -1,4 +1,5 @@
-import { isJsonMap, type JsonMap, parseInteger } from "../../../data/models/json_fields";
+import type { Order } from "../../../data/models/order_model";
+import { TopSeller } from "../../../data/models/report_models";
 
 /** How many best sellers the dashboard shows. */
 export const TOP_SELLERS_SHOWN = 5;
@@ -8,35 +9,27 @@ export const TOP_SELLERS_SHOWN = 5;
  * otherwise a ranking counted from the orders (cancelled ones left out), most
  * sold first. At most five entries.
  */
-export function topSaleableProducts(topSellers: readonly JsonMap[], orders: readonly JsonMap[]): readonly JsonMap[] {
+export function topSaleableProducts(topSellers: readonly TopSeller[], orders: readonly Order[]): readonly TopSeller[] {
   if (topSellers.length > 0) return topSellers.slice(0, TOP_SELLERS_SHOWN);
   if (orders.length > 0) return rankFromOrders(orders).slice(0, TOP_SELLERS_SHOWN);
   return [];
 }
 
 /** Quantities sold per product, summed over every order that is not exactly "Cancelled". */
-export function rankFromOrders(orders: readonly JsonMap[]): JsonMap[] {
-  const byProduct = new Map<number, { product_id: number; name: string; quantity_sold: number }>();
+export function rankFromOrders(orders: readonly Order[]): TopSeller[] {
+  const byProduct = new Map<number, { name: string; sold: number }>();
   for (const order of orders) {
-    if (order.order_status === "Cancelled") continue;
-    const items = Array.isArray(order.items) ? order.items : [];
-    for (const item of items) {
-      if (!isJsonMap(item)) continue;
-      const productId = item.product_id;
-      // an item without a whole-number product id cannot be told apart from others: it is left out
-      if (typeof productId !== "number" || !Number.isInteger(productId)) continue;
-      const quantity = parseInteger(item.quantity) ?? 0;
+    if (order.orderStatus === "Cancelled") continue;
+    for (const item of order.items) {
+      // an item without a product id cannot be told apart from others: it is left out
+      const productId = item.product?.id;
+      if (productId === undefined) continue;
       const entry = byProduct.get(productId);
-      if (entry) entry.quantity_sold += quantity;
-      else byProduct.set(productId, { product_id: productId, name: itemName(item), quantity_sold: quantity });
+      if (entry) entry.sold += item.quantity;
+      else byProduct.set(productId, { name: item.productName ?? "Unknown", sold: item.quantity });
     }
   }
-  return [...byProduct.values()].sort((a, b) => b.quantity_sold - a.quantity_sold);
-}
-
-function itemName(item: JsonMap): string {
-  if (typeof item.product_name === "string") return item.product_name;
-  const product = item.product;
-  if (isJsonMap(product) && typeof product.name === "string") return product.name;
-  return "Unknown";
+  return [...byProduct.entries()]
+    .sort(([, a], [, b]) => b.sold - a.sold)
+    .map(([productId, { name, sold }]) => new TopSeller({ productId, name, quantitySold: sold, imageUrl: "" }));
 }

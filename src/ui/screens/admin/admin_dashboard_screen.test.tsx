@@ -77,6 +77,7 @@ describe("AdminDashboardScreen", () => {
 
   it("ranks the orders itself when the server's best sellers fail", async () => {
     const item = (product_id: number, quantity: unknown, product_name: string) => ({
+      id: product_id,
       product_id,
       quantity,
       product_name,

@@ -5,7 +5,7 @@ import Paper from "@mui/material/Paper";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import type { JsonMap } from "../../../data/models/json_fields";
+import type { TopSeller } from "../../../data/models/report_models";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { IconCircle } from "../../widgets/icon_circle";
 import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
@@ -172,10 +172,10 @@ export function NavCard({ title, icon, color, onOpen }: NavCardProps) {
 }
 
 /** One entry of the best sellers: rank, name (two lines at most), quantity sold. */
-export function TopProductListItem({ product, rank }: { product: JsonMap; rank: number }) {
+export function TopProductListItem({ product, rank }: { product: TopSeller; rank: number }) {
   const color = getRankColor(rank);
-  const name = typeof product.name === "string" ? product.name : "Unknown Product";
-  const sold = product.quantity_sold === undefined || product.quantity_sold === null ? 0 : product.quantity_sold;
+  const name = product.name ?? "Unknown Product";
+  const sold = product.quantitySold;
   return (
     <Paper
       elevation={1}

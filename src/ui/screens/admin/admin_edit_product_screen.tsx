@@ -14,7 +14,6 @@ import type { PickedImage } from "../../../platform/image_picker";
 import { platformService } from "../../../platform/platform_services";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { stripExceptionPrefixes } from "../../../utils/error_text";
-import { showMessageDialog } from "../../../utils/ui_dialogs";
 import { useInvalidFieldReveal } from "../../forms/invalid_field";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
@@ -22,6 +21,7 @@ import { useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { useObjectUrl } from "../../widgets/object_url";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import { showMessageDialog } from "../../widgets/ui_dialogs";
 import {
   EditorSelect,
   buildTextField as EditorTextField,

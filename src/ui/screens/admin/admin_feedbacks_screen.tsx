@@ -13,10 +13,10 @@ import Divider from "@mui/material/Divider";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactNode, useCallback, useEffect } from "react";
-import { type JsonMap, parseInteger } from "../../../data/models/json_fields";
+import type { Feedback } from "../../../data/models/feedback_model";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { stripExceptionPrefixes } from "../../../utils/error_text";
-import { UiUtils } from "../../../utils/ui_utils";
+import { formatToPHTime } from "../../../utils/ph_time";
 import { useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useWatch } from "../../state/provider_hooks";
@@ -25,18 +25,16 @@ import { EmptyState } from "../../widgets/empty_state";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 import { VirtualList } from "../../widgets/virtual_list";
 import { AdminOrderDetailScreen } from "./admin_order_detail_screen";
-import { mapOf, textOf } from "./admin_order_fields";
 
 /** The stars a feedback fills: its rating as a whole number, 0 to 5. */
-export function filledStars(feedback: JsonMap): number {
-  const rating = parseInteger(feedback.rating) ?? 0;
+export function filledStars(feedback: Feedback): number {
+  const rating = feedback.rating ?? 0;
   return Math.max(0, Math.min(5, rating));
 }
 
 /** Who wrote it: the feedback's own user, else its order's user, else "Guest". */
-export function feedbackAuthor(feedback: JsonMap): string {
-  const user = mapOf(feedback.user) ?? mapOf(mapOf(feedback.order)?.user);
-  return user ? `${textOf(user.first_name)} ${textOf(user.last_name)}` : "Guest";
+export function feedbackAuthor(feedback: Feedback): string {
+  return feedback.author?.fullName ?? "Guest";
 }
 
 /** Customers' ratings and comments, newest as the server sends them; each opens its order. */
@@ -50,8 +48,8 @@ export function AdminFeedbacksScreen() {
   }, [admin]);
 
   const _navigateToOrderDetails = useCallback(
-    (feedback: JsonMap) => {
-      const order = mapOf(feedback.order);
+    (feedback: Feedback) => {
+      const order = feedback.order;
       if (!order) {
         snackBar.show("Order details not available for this feedback.");
         return;
@@ -97,7 +95,7 @@ export function AdminFeedbacksScreen() {
       <VirtualList
         label="Feedbacks"
         items={admin.feedbacks}
-        itemKey={(feedback, index) => (feedback.id === undefined ? `#${index}` : textOf(feedback.id))}
+        itemKey={(feedback, index) => feedback.key ?? `#${index}`}
         estimateSize={150}
         header={<Box sx={{ height: 12 }} />}
         renderItem={(feedback) => <_FeedbackCard feedback={feedback} onOpen={_navigateToOrderDetails} />}
@@ -116,14 +114,13 @@ const _FeedbackCard = memo(function _FeedbackCard({
   feedback,
   onOpen,
 }: {
-  feedback: JsonMap;
-  onOpen: (feedback: JsonMap) => void;
+  feedback: Feedback;
+  onOpen: (feedback: Feedback) => void;
 }) {
   const stars = filledStars(feedback);
-  const order = mapOf(feedback.order);
-  const orderNumber = order ? textOf(order.order_number) : "N/A";
-  const message = feedback.message === undefined || feedback.message === null ? "No comment" : textOf(feedback.message);
-  const createdAt = typeof feedback.created_at === "string" ? feedback.created_at : null;
+  const orderNumber = feedback.order?.orderNumber ?? "N/A";
+  const message = feedback.message ?? "No comment";
+  const createdAt = feedback.createdAt;
   return (
     <Box sx={{ px: 1.5, pb: 1.25 }}>
       <Paper elevation={1} sx={{ borderRadius: 3, overflow: "hidden" }}>
@@ -142,7 +139,7 @@ const _FeedbackCard = memo(function _FeedbackCard({
                 ),
               )}
             </Box>
-            <Typography sx={{ fontSize: 12, color: COLORS.grey600 }}>{UiUtils.formatToPHTime(createdAt)}</Typography>
+            <Typography sx={{ fontSize: 12, color: COLORS.grey600 }}>{formatToPHTime(createdAt)}</Typography>
           </Box>
           <Typography sx={{ mt: 1, overflowWrap: "anywhere", whiteSpace: "pre-line" }}>{message}</Typography>
           <Divider sx={{ my: 1.25 }} />

@@ -2,11 +2,14 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import type { JsonMap } from "../../../data/models/json_fields";
+import type { Order } from "../../../data/models/order_model";
 import { callNumber } from "../../../platform/dialer";
+import { AdminProvider } from "../../../providers/admin_provider";
 import { formatDecimal, formatPeso } from "../../../utils/number_format";
-import { UiUtils } from "../../../utils/ui_utils";
+import { formatToPHTime } from "../../../utils/ph_time";
 import { statusLook } from "../../order_status";
+import { useOrderRecord } from "../../state/order_record";
+import { useWatch } from "../../state/provider_hooks";
 import { APP_BACKGROUND, BRAND_BLUE, COLORS } from "../../theme";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 import {
@@ -17,20 +20,15 @@ import {
   PhoneValue,
   StatusBanner,
 } from "./admin_order_detail_sections";
-import { orderDetail, orderStatus, safeParseDouble, textOf } from "./admin_order_fields";
+import { orderDetail } from "./admin_order_fields";
 
-/** One order as it was when opened: status, customer, rider, items and amounts. Read-only. */
-export function AdminOrderDetailScreen({ order }: { order: JsonMap }) {
+/** One order as the provider currently has it: status, customer, rider, items and amounts. Read-only. */
+export function AdminOrderDetailScreen({ order: opened }: { order: Order }) {
+  const order = useOrderRecord(useWatch(AdminProvider), opened);
   const detail = orderDetail(order);
-  const status = orderStatus(order);
+  const status = order.orderStatus;
   const look = statusLook(status, "adminOrders");
   const { customer } = detail;
-  const name = `${customer.first_name === undefined || customer.first_name === null ? "Guest" : textOf(customer.first_name)} ${textOf(customer.last_name)}`;
-  const createdAt = typeof order.created_at === "string" ? order.created_at : null;
-  const paymentMethod =
-    order.payment_method === undefined || order.payment_method === null
-      ? "Cash on Delivery"
-      : textOf(order.payment_method);
   const call = (phone: string) => void callNumber(phone);
 
   return (
@@ -41,7 +39,7 @@ export function AdminOrderDetailScreen({ order }: { order: JsonMap }) {
         <TivantaAppBar
           title={
             <Box component="span" sx={{ fontSize: 15 }}>
-              Order #{textOf(order.order_number)}
+              Order #{order.orderNumber}
             </Box>
           }
           centerTitle={false}
@@ -53,23 +51,18 @@ export function AdminOrderDetailScreen({ order }: { order: JsonMap }) {
           status={status}
           color={look.color}
           pickup={detail.pickup}
-          placedOn={UiUtils.formatToPHTime(createdAt)}
+          placedOn={formatToPHTime(order.createdAt)}
         />
 
         <DetailCard title="Customer Details">
-          {buildDetailRow("Name", name)}
-          {detail.pos
-            ? null
-            : buildDetailRow(
-                "Email",
-                customer.email === undefined || customer.email === null ? "N/A" : textOf(customer.email),
-              )}
+          {buildDetailRow("Name", detail.customerName)}
+          {detail.pos ? null : buildDetailRow("Email", customer?.email ?? "N/A")}
           {buildDetailRow("Phone", <PhoneValue phone={detail.customerPhone} onCall={call} />)}
           {detail.pickup
             ? null
             : buildDetailRow(
                 "Address",
-                `${detail.address} \n(Pin: ${formatDecimal(detail.latitude)}, ${formatDecimal(detail.longitude)})`,
+                `${detail.address} \n(Pin: ${formatDecimal(order.latitude)}, ${formatDecimal(order.longitude)})`,
               )}
           {detail.pickup ? buildDetailRow("Type", "Customer will pick up at store", COLORS.orangeDark) : null}
         </DetailCard>
@@ -84,20 +77,20 @@ export function AdminOrderDetailScreen({ order }: { order: JsonMap }) {
         )}
 
         <DetailCard title="Order Items">
-          {detail.items.map((item, index) => (
+          {order.items.map((item, index) => (
             <ItemRow
               // the items are the order's own, in its order: their place is their identity here
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
               key={index}
-              name={item.product_name === undefined || item.product_name === null ? "Item" : textOf(item.product_name)}
-              quantity={textOf(item.quantity)}
-              lineTotal={formatPeso(safeParseDouble(item.price) * safeParseDouble(item.quantity))}
+              name={item.productName ?? "Item"}
+              quantity={String(item.quantity)}
+              lineTotal={formatPeso(item.price * item.quantity)}
             />
           ))}
           <Divider sx={{ my: 1 }} />
-          <AmountRow label="Subtotal" value={formatPeso(detail.total - detail.fee)} />
-          {detail.pickup ? null : <AmountRow label="Delivery Fee" value={formatPeso(detail.fee)} />}
-          <AmountRow label="Payment Method" value={paymentMethod} />
+          <AmountRow label="Subtotal" value={formatPeso(order.totalAmount - order.deliveryFee)} />
+          {detail.pickup ? null : <AmountRow label="Delivery Fee" value={formatPeso(order.deliveryFee)} />}
+          <AmountRow label="Payment Method" value={order.paymentMethod} />
         </DetailCard>
 
         <Paper
@@ -105,7 +98,9 @@ export function AdminOrderDetailScreen({ order }: { order: JsonMap }) {
           sx={{ borderRadius: 3, p: 2, mt: 2, display: "flex", justifyContent: "space-between", alignItems: "center" }}
         >
           <Typography sx={{ fontWeight: 700 }}>Total Amount</Typography>
-          <Typography sx={{ fontWeight: 800, fontSize: 22, color: BRAND_BLUE }}>{formatPeso(detail.total)}</Typography>
+          <Typography sx={{ fontWeight: 800, fontSize: 22, color: BRAND_BLUE }}>
+            {formatPeso(order.totalAmount)}
+          </Typography>
         </Paper>
       </Box>
     </Scaffold>

@@ -1,88 +1,57 @@
 /**
- * How the administrator's screens read a raw order object: the sales channel,
- * pickup, the customer and rider, amounts and phone numbers, each with its
- * fallback.
+ * How the administrator's screens show an order: the sales channel, pickup,
+ * the customer and rider, amounts and phone numbers, each with its fallback.
  */
-import { decimalOf, isJsonMap, type JsonMap } from "../../../data/models/json_fields";
+import type { Order, OrderPerson } from "../../../data/models/order_model";
 
 /** The status filter's choices, in the order the menu shows them. */
 export const STATUS_FILTERS = ["All", "Pending", "Processing", "On Delivery", "Delivered", "Cancelled"] as const;
 export type StatusFilter = (typeof STATUS_FILTERS)[number];
 
-/** A value's text form: texts as they are, numbers and booleans written out, nothing as empty. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return JSON.stringify(value);
-}
-
-/** A nested object, or null when it is missing or not an object. */
-export function mapOf(value: unknown): JsonMap | null {
-  return isJsonMap(value) ? value : null;
-}
-
-/** The order's status text ("" when it has none). */
-export function orderStatus(order: JsonMap): string {
-  return textOf(order.order_status);
-}
-
 /** A counter sale: a walk-in customer, or an order number starting "POS" in any letter case. */
-export function isPosOrder(order: JsonMap): boolean {
-  if (order.walkin_customer !== undefined && order.walkin_customer !== null) return true;
-  if (order.order_number === undefined || order.order_number === null) return false;
-  return textOf(order.order_number).toUpperCase().startsWith("POS");
+export function isPosOrder(order: Order): boolean {
+  return order.walkInCustomer !== null || order.orderNumber.toUpperCase().startsWith("POS");
 }
 
 /** Pickup as the lists see it: "pickup" or "pick_up" in any letter case. */
-export function isPickup(order: JsonMap): boolean {
-  const type = textOf(order.delivery_type).toLowerCase();
+export function isPickup(order: Order): boolean {
+  const type = order.deliveryType.toLowerCase();
   return type === "pickup" || type === "pick_up";
 }
 
 /** Pickup as the detail page sees it: exactly "pickup" or "pick_up". */
-export function isPickupExactly(order: JsonMap): boolean {
-  return order.delivery_type === "pickup" || order.delivery_type === "pick_up";
-}
-
-/** A number or numeric text as a decimal; anything else is 0. */
-export function safeParseDouble(value: unknown): number {
-  return decimalOf(value);
+export function isPickupExactly(order: Order): boolean {
+  return order.deliveryType === "pickup" || order.deliveryType === "pick_up";
 }
 
 /** The list's customer words: the account's name, else the walk-in's first name, else "Guest". */
-export function customerLabel(order: JsonMap): string {
-  const user = mapOf(order.user);
-  if (user) return `${textOf(user.first_name)} ${textOf(user.last_name)}`;
-  const walkIn = mapOf(order.walkin_customer);
-  if (walkIn) return `${textOf(walkIn.first_name)} (Walk-in)`;
+export function customerLabel(order: Order): string {
+  if (order.customer) return order.customer.fullName;
+  if (order.walkInCustomer) return `${order.walkInCustomer.firstName ?? ""} (Walk-in)`;
   return "Guest";
 }
 
 export type OrdersTab = "all" | "online" | "pickup" | "tracking";
 
 /** The orders a tab shows, in the server's order; the status filter applies to all but "Tracking". */
-export function ordersForTab(orders: readonly JsonMap[], tab: OrdersTab, filter: StatusFilter): readonly JsonMap[] {
-  if (tab === "tracking") return orders.filter((o) => o.order_status === "On Delivery");
+export function ordersForTab(orders: readonly Order[], tab: OrdersTab, filter: StatusFilter): readonly Order[] {
+  if (tab === "tracking") return orders.filter((o) => o.orderStatus === "On Delivery");
   const inTab =
     tab === "online"
-      ? (o: JsonMap) => !isPosOrder(o) && !isPickup(o)
+      ? (o: Order) => !isPosOrder(o) && !isPickup(o)
       : tab === "pickup"
-        ? (o: JsonMap) => isPickup(o)
+        ? (o: Order) => isPickup(o)
         : () => true;
   if (filter === "All") return tab === "all" ? orders : orders.filter(inTab);
-  return orders.filter((o) => o.order_status === filter && inTab(o));
+  return orders.filter((o) => o.orderStatus === filter && inTab(o));
 }
 
 /** What the detail page shows of an order, worked out once. */
 export interface OrderDetail {
-  readonly customer: JsonMap;
-  readonly rider: JsonMap;
-  readonly items: readonly JsonMap[];
-  readonly total: number;
-  readonly fee: number;
-  readonly latitude: number;
-  readonly longitude: number;
+  /** The account, else the walk-in customer; null for neither. */
+  readonly customer: OrderPerson | null;
+  /** "Guest" when the first name is missing. */
+  readonly customerName: string;
   readonly riderAssigned: boolean;
   readonly riderName: string;
   readonly riderPhone: string;
@@ -92,32 +61,17 @@ export interface OrderDetail {
   readonly pickup: boolean;
 }
 
-/** A present, non-null value's text, else the fallback. */
-function presentText(value: unknown, fallback: string): string {
-  return value === undefined || value === null ? fallback : textOf(value);
-}
-
-export function orderDetail(order: JsonMap): OrderDetail {
-  const customer = mapOf(order.user) ?? mapOf(order.walkin_customer) ?? {};
-  const rider = mapOf(order.rider) ?? {};
-  const items = Array.isArray(order.items) ? order.items.filter(isJsonMap) : [];
-  const riderAssigned = order.delivery_id !== undefined && order.delivery_id !== null;
-  const riderName = riderAssigned
-    ? `${presentText(rider.first_name, "")} ${presentText(rider.last_name, "")}`.trim()
-    : "Unassigned";
+export function orderDetail(order: Order): OrderDetail {
+  const customer = order.customer ?? order.walkInCustomer;
+  const riderAssigned = order.deliveryId !== null;
   return {
     customer,
-    rider,
-    items,
-    total: safeParseDouble(order.total_amount),
-    fee: safeParseDouble(order.delivery_fee),
-    latitude: safeParseDouble(order.latitude),
-    longitude: safeParseDouble(order.longitude),
+    customerName: `${customer?.firstName ?? "Guest"} ${customer?.lastName ?? ""}`,
     riderAssigned,
-    riderName,
-    riderPhone: riderAssigned ? presentText(rider.phone, "N/A") : "N/A",
-    customerPhone: presentText(order.customer_contact ?? customer.phone, "N/A"),
-    address: presentText(order.customer_address ?? customer.address, "No address provided"),
+    riderName: riderAssigned ? (order.rider?.fullName.trim() ?? "") : "Unassigned",
+    riderPhone: riderAssigned ? (order.rider?.phone ?? "N/A") : "N/A",
+    customerPhone: order.customerContact ?? customer?.phone ?? "N/A",
+    address: order.addressGiven ?? customer?.address ?? "No address provided",
     pos: isPosOrder(order),
     pickup: isPickupExactly(order),
   };

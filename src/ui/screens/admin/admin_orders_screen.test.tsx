@@ -1,5 +1,7 @@
-import { fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { Order } from "../../../data/models/order_model";
+import { AdminProvider } from "../../../providers/admin_provider";
 import { FakeDialer } from "../../../test_support/fake_devices";
 import type { Json } from "../../../test_support/fake_shop_server";
 import { deferred, FakeShopServer, ok } from "../../../test_support/fake_shop_server";
@@ -112,7 +114,7 @@ describe("AdminOrdersScreen", () => {
 async function openDetail(order: Json, dialer = new FakeDialer()) {
   const app = await renderApp({
     user: "admin",
-    start: () => <AdminOrderDetailScreen order={order} />,
+    start: () => <AdminOrderDetailScreen order={Order.fromJson(order)} />,
     platform: { dialer },
   });
   await settle();
@@ -143,10 +145,10 @@ describe("AdminOrderDetailScreen", () => {
         delivery_id: 3,
         rider: { first_name: "Lito", last_name: "Garcia", phone: "09170000003" },
         items: [
-          { product_name: "Tank", quantity: 2, price: 450 },
-          { quantity: "1", price: "x" },
+          { id: 1, product_name: "Tank", quantity: 2, price: 450 },
+          { id: 2, quantity: "1", price: "x" },
         ],
-        payment_method: null,
+        payment_method: "Cash on Delivery",
       }),
       dialer,
     );
@@ -207,5 +209,20 @@ describe("AdminOrderDetailScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Call 09171112222" }));
     await settle();
     expect(dialer.opened).toEqual([]);
+  });
+});
+
+describe("AdminOrderDetailScreen and the provider's record", () => {
+  it("redraws when a list reload brings a new status, and keeps the last record once the order left the list", async () => {
+    const app = await openOrders([orderJson(2, { order_number: "TIV-2", order_status: "Pending" })]);
+    fireEvent.click(screen.getByRole("button", { name: "Order #TIV-2" }));
+    await settle();
+    expect(screen.getByText("PENDING")).toBeInTheDocument();
+    app.server.on("GET /admin/orders", ok([orderJson(2, { order_number: "TIV-2", order_status: "Processing" })]));
+    await act(() => app.provider(AdminProvider).fetchOrders());
+    expect(screen.getByText("PROCESSING")).toBeInTheDocument();
+    app.server.on("GET /admin/orders", ok([]));
+    await act(() => app.provider(AdminProvider).fetchOrders());
+    expect(screen.getByText("PROCESSING")).toBeInTheDocument();
   });
 });

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import type { JsonMap } from "../../../data/models/json_fields";
+import type { Order } from "../../../data/models/order_model";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { useNavigator } from "../../navigation/navigator_view";
@@ -12,7 +12,7 @@ import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { BrandTabs } from "../../widgets/brand_tabs";
 import { VirtualList } from "../../widgets/virtual_list";
 import { AdminOrderDetailScreen } from "./admin_order_detail_screen";
-import { type OrdersTab, ordersForTab, type StatusFilter, textOf } from "./admin_order_fields";
+import { type OrdersTab, ordersForTab, type StatusFilter } from "./admin_order_fields";
 import { EmptyOrders, OrderRow, StatusFilterField } from "./admin_orders_sections";
 
 const TABS: ReadonlyArray<{ key: OrdersTab; label: string; empty: string; filtered: boolean }> = [
@@ -25,8 +25,8 @@ const TABS: ReadonlyArray<{ key: OrdersTab; label: string; empty: string; filter
 /** A row's height with its spacing, before it is measured. */
 const ROW_HEIGHT = 92;
 
-function orderKey(order: JsonMap, index: number): string {
-  return order.id === undefined || order.id === null ? `#${index}` : textOf(order.id);
+function orderKey(order: Order): string {
+  return String(order.id);
 }
 
 /** Every order, by sales channel and delivery state, with one status filter for the first three tabs. */
@@ -50,7 +50,7 @@ export function AdminOrdersScreen() {
     [orders, tab, selectedStatus],
   );
   const openOrder = useCallback(
-    (order: JsonMap) => void navigator.push(() => <AdminOrderDetailScreen order={order} />),
+    (order: Order) => void navigator.push(() => <AdminOrderDetailScreen order={order} />),
     [navigator],
   );
 

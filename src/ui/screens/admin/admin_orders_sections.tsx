@@ -10,22 +10,14 @@ import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, useState } from "react";
-import type { JsonMap } from "../../../data/models/json_fields";
+import type { Order } from "../../../data/models/order_model";
 import { formatPeso } from "../../../utils/number_format";
-import { UiUtils } from "../../../utils/ui_utils";
+import { formatToPHTime } from "../../../utils/ph_time";
 import { statusLook } from "../../order_status";
 import { COLORS } from "../../theme";
 import { EmptyState } from "../../widgets/empty_state";
 import { IconCircle } from "../../widgets/icon_circle";
-import {
-  customerLabel,
-  isPickup,
-  orderStatus,
-  STATUS_FILTERS,
-  type StatusFilter,
-  safeParseDouble,
-  textOf,
-} from "./admin_order_fields";
+import { customerLabel, isPickup, STATUS_FILTERS, type StatusFilter } from "./admin_order_fields";
 
 /** A status's colour in the administrator's lists (exact text; anything unlisted is grey). */
 export function getStatusColor(status: string): string {
@@ -116,18 +108,12 @@ export function EmptyOrders({ message }: { message: string }) {
 }
 
 /** One order of the lists: status circle, number, customer and total, time. */
-export const OrderRow = memo(function OrderRow({
-  order,
-  onOpen,
-}: {
-  order: JsonMap;
-  onOpen: (order: JsonMap) => void;
-}) {
-  const look = statusLook(orderStatus(order), "adminOrders");
+export const OrderRow = memo(function OrderRow({ order, onOpen }: { order: Order; onOpen: (order: Order) => void }) {
+  const look = statusLook(order.orderStatus, "adminOrders");
   const pickup = isPickup(order);
   const Icon = pickup ? Storefront : look.icon;
-  const number = textOf(order.order_number);
-  const total = safeParseDouble(order.total_amount);
+  const number = order.orderNumber;
+  const total = order.totalAmount;
   return (
     <Box sx={{ px: 2, pb: 1 }}>
       <Paper elevation={1} sx={{ borderRadius: 3, overflow: "hidden" }}>
@@ -165,7 +151,7 @@ export const OrderRow = memo(function OrderRow({
               </Box>
             </Typography>
             <Typography noWrap sx={{ fontSize: 12, color: COLORS.grey600 }}>
-              {UiUtils.formatToPHTime(typeof order.created_at === "string" ? order.created_at : null)}
+              {formatToPHTime(order.createdAt)}
             </Typography>
           </Box>
           <ChevronRight sx={{ color: COLORS.grey, flexShrink: 0 }} aria-hidden />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Product } from "../../../data/models/product_model";
+import { Category, Product } from "../../../data/models/product_model";
 import { adminProductJson } from "../../../test_support/fixtures";
 import {
   categoryChoices,
@@ -75,7 +75,7 @@ describe("product editor form", () => {
       { id: 3, name: "Refills" },
       { id: "4", name: "Tanks" },
       { id: "x", name: "Broken" },
-    ];
+    ].map((json) => Category.fromJson(json));
     expect(categoryChoices(categories, 3, "General")).toEqual([
       { value: 3, label: "Refills" },
       { value: 4, label: "Tanks" },

@@ -1,5 +1,4 @@
-import { type JsonMap, parseInteger, writtenTextOrNull } from "../../../data/models/json_fields";
-import type { Product } from "../../../data/models/product_model";
+import type { Category, Product } from "../../../data/models/product_model";
 import { formatDecimal } from "../../../utils/number_format";
 
 /** The product types the editor offers. */
@@ -72,24 +71,20 @@ export interface Choice<T> {
   readonly label: string;
 }
 
-function textOf(value: unknown): string {
-  return writtenTextOrNull(value) ?? "";
-}
-
 /**
  * The category choices: one per category, by its whole-number id (a category
  * whose id does not parse cannot be chosen). A chosen id missing from the list
  * (the list still loading) stays offered under the product's category name.
  */
 export function categoryChoices(
-  categories: readonly JsonMap[],
+  categories: readonly Category[],
   chosen: number | null,
   chosenName: string,
 ): Choice<number>[] {
   const choices: Choice<number>[] = [];
   for (const category of categories) {
-    const id = parseInteger(category.id);
-    if (id !== null && !choices.some((c) => c.value === id)) choices.push({ value: id, label: textOf(category.name) });
+    const { id } = category;
+    if (id !== null && !choices.some((c) => c.value === id)) choices.push({ value: id, label: category.name });
   }
   if (chosen !== null && !choices.some((c) => c.value === chosen))
     choices.unshift({ value: chosen, label: chosenName });

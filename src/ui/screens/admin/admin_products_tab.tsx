@@ -1,28 +1,21 @@
 import { useEffect } from "react";
-import type { JsonMap } from "../../../data/models/json_fields";
-import type { Product } from "../../../data/models/product_model";
+import type { Category, Product } from "../../../data/models/product_model";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { useNavigator } from "../../navigation/navigator_view";
 import { useWatch } from "../../state/provider_hooks";
 import { AdminEditProductScreen } from "./admin_edit_product_screen";
 import { AdminProductCard, AdminProductList, AdminProductListBody } from "./admin_product_card";
 
-/** A JSON value's text form, as a category's "id" or "name" is compared and shown. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  return typeof value === "string" ? value : String(value);
-}
-
 /**
  * The category name to show: a product the server filed under "General" (or
  * none) but that carries a category id takes that category's name from the list.
  */
-export function resolveCategoryName(product: Product, categories: readonly JsonMap[]): string {
+export function resolveCategoryName(product: Product, categories: readonly Category[]): string {
   const unnamed = product.categoryName === "General" || product.categoryName === "";
   if (!unnamed || product.categoryId === 0 || categories.length === 0) return product.categoryName;
   const id = String(product.categoryId);
-  const match = categories.find((category) => textOf(category.id) === id);
-  return match ? textOf(match.name) : product.categoryName;
+  const match = categories.find((category) => category.idText === id);
+  return match ? match.name : product.categoryName;
 }
 
 /** The inventory screen's product list: category names resolved, with each product's type and unit. */

@@ -6,7 +6,7 @@ import Paper from "@mui/material/Paper";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect } from "react";
-import { decimalOf, isJsonMap, type JsonMap, wholeOf, writtenTextOrNull } from "../../../data/models/json_fields";
+import type { PurchaseOrder, PurchaseOrderLine } from "../../../data/models/purchase_order_model";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { formatServerDate } from "../../../utils/date_format";
 import { purchaseStatusLook } from "../../order_status";
@@ -47,11 +47,11 @@ export function AdminPurchaseDetailsScreen({ id, poNumber }: AdminPurchaseDetail
   );
 }
 
-function PurchaseDetails({ order }: { order: JsonMap }) {
-  const status = writtenTextOrNull(order.status);
+function PurchaseDetails({ order }: { order: PurchaseOrder }) {
+  const status = order.status;
   const look = purchaseStatusLook(status ?? "");
-  const notes = writtenTextOrNull(order.notes);
-  const items = Array.isArray(order.items) ? order.items.filter(isJsonMap) : [];
+  const notes = order.notes;
+  const items = order.items;
   return (
     <Box sx={{ p: 2, display: "grid", gap: 2 }}>
       <Paper elevation={1} sx={{ borderRadius: 3, p: 2 }}>
@@ -66,12 +66,9 @@ function PurchaseDetails({ order }: { order: JsonMap }) {
         </Box>
         <Divider sx={{ my: 1.5 }} />
         <Box sx={{ display: "grid", gap: 1 }}>
-          <_buildDetailRow label="Supplier" value={writtenTextOrNull(order.supplier_name)} />
-          <_buildDetailRow
-            label="Contact"
-            value={`${writtenTextOrNull(order.contact_person) ?? "-"} (${writtenTextOrNull(order.supplier_phone) ?? "-"})`}
-          />
-          <_buildDetailRow label="Address" value={writtenTextOrNull(order.supplier_address)} />
+          <_buildDetailRow label="Supplier" value={order.supplierName} />
+          <_buildDetailRow label="Contact" value={`${order.contactPerson ?? "-"} (${order.supplierPhone ?? "-"})`} />
+          <_buildDetailRow label="Address" value={order.supplierAddress} />
           <_buildDetailRow label="Order Date" value={formatServerDate(purchaseDateText(order))} />
         </Box>
         {notes !== null && notes !== "" ? (
@@ -87,19 +84,17 @@ function PurchaseDetails({ order }: { order: JsonMap }) {
           left={
             <>
               <Typography sx={{ fontSize: 12, color: COLORS.grey600, fontWeight: 700 }}>TOTAL ORDERED</Typography>
-              <Typography sx={{ fontWeight: 700, fontSize: 18 }}>
-                ₱{decimalOf(order.ordered_cost).toFixed(2)}
-              </Typography>
-              <Typography sx={{ fontSize: 13, color: COLORS.grey700 }}>{wholeOf(order.ordered_qty)} Items</Typography>
+              <Typography sx={{ fontWeight: 700, fontSize: 18 }}>₱{order.orderedCost.toFixed(2)}</Typography>
+              <Typography sx={{ fontSize: 13, color: COLORS.grey700 }}>{order.orderedQuantity} Items</Typography>
             </>
           }
           right={
             <>
               <Typography sx={{ fontSize: 12, color: COLORS.green, fontWeight: 700 }}>TOTAL RECEIVED</Typography>
               <Typography sx={{ fontWeight: 700, fontSize: 18, color: COLORS.green }}>
-                ₱{decimalOf(order.received_cost).toFixed(2)}
+                ₱{order.receivedCost.toFixed(2)}
               </Typography>
-              <Typography sx={{ fontSize: 13, color: COLORS.grey700 }}>{wholeOf(order.received_qty)} Items</Typography>
+              <Typography sx={{ fontSize: 13, color: COLORS.grey700 }}>{order.receivedQuantity} Items</Typography>
             </>
           }
         />
@@ -109,7 +104,7 @@ function PurchaseDetails({ order }: { order: JsonMap }) {
       </Typography>
       <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1.25 }}>
         {items.map((item, index) => (
-          <li key={writtenTextOrNull(item.id) ?? `line-${index}`}>
+          <li key={item.key ?? `line-${index}`}>
             <PurchaseLine item={item} />
           </li>
         ))}
@@ -138,19 +133,19 @@ function TwoColumns({ left, right }: { left: ReactNode; right: ReactNode }) {
   );
 }
 
-function PurchaseLine({ item }: { item: JsonMap }) {
-  const unitCost = decimalOf(item.unit_cost);
-  const ordered = wholeOf(item.quantity);
-  const received = wholeOf(item.received_qty);
+function PurchaseLine({ item }: { item: PurchaseOrderLine }) {
+  const unitCost = item.unitCost;
+  const ordered = item.quantity;
+  const received = item.receivedQuantity;
   return (
     <Paper elevation={0} sx={{ borderRadius: 2, p: 1.5, border: `1px solid ${COLORS.grey300}` }}>
       <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
-            {writtenTextOrNull(item.product_name) ?? "Unknown Item"}
+            {item.productName ?? "Unknown Item"}
           </Typography>
           <Typography sx={{ fontSize: 13, color: COLORS.grey600, overflowWrap: "anywhere" }}>
-            SKU: {writtenTextOrNull(item.sku) ?? "N/A"}
+            SKU: {item.sku ?? "N/A"}
           </Typography>
         </Box>
         <Typography sx={{ fontSize: 14, whiteSpace: "nowrap" }}>₱{unitCost.toFixed(2)} /unit</Typography>

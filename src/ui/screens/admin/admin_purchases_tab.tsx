@@ -10,8 +10,7 @@ import Paper from "@mui/material/Paper";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import type { JsonMap } from "../../../data/models/json_fields";
-import { decimalOf, parseInteger, wholeOf, writtenTextOrNull } from "../../../data/models/json_fields";
+import type { PurchaseOrder } from "../../../data/models/purchase_order_model";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { formatServerDate } from "../../../utils/date_format";
 import { useNavigator } from "../../navigation/navigator_view";
@@ -60,7 +59,7 @@ export function AdminPurchasesTab() {
       ) : (
         <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, display: "grid", gap: 1.25 }}>
           {orders.map((order, index) => (
-            <li key={writtenTextOrNull(order.id) ?? `row-${index}`}>
+            <li key={order.key ?? `row-${index}`}>
               <PurchaseCard order={order} onOpen={open} />
             </li>
           ))}
@@ -89,12 +88,12 @@ function PurchaseFilterChip({ label, selected, onSelect }: { label: string; sele
   );
 }
 
-function PurchaseCard({ order, onOpen }: { order: JsonMap; onOpen: (id: number, poNumber: string) => void }) {
-  const poNumber = writtenTextOrNull(order.po_number) ?? "N/A";
-  const status = writtenTextOrNull(order.status) ?? "Pending";
+function PurchaseCard({ order, onOpen }: { order: PurchaseOrder; onOpen: (id: number, poNumber: string) => void }) {
+  const poNumber = order.poNumber ?? "N/A";
+  const status = order.status ?? "Pending";
   const look = purchaseStatusLook(status);
   // The detail page needs a whole-number id; a card without one does not open.
-  const id = parseInteger(order.id);
+  const { id } = order;
   return (
     <Paper elevation={1} sx={{ borderRadius: 3, overflow: "hidden" }}>
       <ButtonBase
@@ -121,8 +120,8 @@ function PurchaseCard({ order, onOpen }: { order: JsonMap; onOpen: (id: number, 
         </Box>
         <Divider sx={{ my: 1.25 }} />
         <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
-          <Typography sx={{ color: COLORS.grey700 }}>{wholeOf(order.ordered_qty)} Items</Typography>
-          <Typography sx={{ fontWeight: 700 }}>₱{decimalOf(order.ordered_cost).toFixed(2)}</Typography>
+          <Typography sx={{ color: COLORS.grey700 }}>{order.orderedQuantity} Items</Typography>
+          <Typography sx={{ fontWeight: 700 }}>₱{order.orderedCost.toFixed(2)}</Typography>
         </Box>
       </ButtonBase>
     </Paper>

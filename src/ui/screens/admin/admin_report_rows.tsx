@@ -7,17 +7,10 @@ import Chip from "@mui/material/Chip";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import type { JsonMap } from "../../../data/models/json_fields";
-import { UiUtils } from "../../../utils/ui_utils";
+import type { CollectionReportRow, InventoryReportRow, SalesReportRow } from "../../../data/models/report_models";
+import { formatToPHTime } from "../../../utils/ph_time";
 import { COLORS } from "../../theme";
-import {
-  collectionAmount,
-  collectionRiderName,
-  inventoryStock,
-  isLowStock,
-  salesAmount,
-  salesChannel,
-} from "./report_rules";
+import { collectionRiderName, isLowStock, salesChannel } from "./report_rules";
 
 function RowCard({
   leading,
@@ -42,10 +35,9 @@ function RowCard({
   );
 }
 
-export function SalesRow({ row }: { row: JsonMap }) {
+export function SalesRow({ row }: { row: SalesReportRow }) {
   const channel = salesChannel(row);
-  const date =
-    typeof row.date === "string" ? row.date : row.date === undefined || row.date === null ? "N/A" : String(row.date);
+  const date = row.date ?? "N/A";
   return (
     <RowCard
       leading={
@@ -63,15 +55,15 @@ export function SalesRow({ row }: { row: JsonMap }) {
           </Typography>
         )
       }
-      trailing={<Typography sx={{ fontWeight: 700, color: COLORS.green }}>₱{salesAmount(row).toFixed(2)}</Typography>}
+      trailing={<Typography sx={{ fontWeight: 700, color: COLORS.green }}>₱{row.total.toFixed(2)}</Typography>}
     />
   );
 }
 
-export function InventoryRow({ row }: { row: JsonMap }) {
-  const stock = inventoryStock(row);
+export function InventoryRow({ row }: { row: InventoryReportRow }) {
+  const stock = row.stock;
   const low = isLowStock(stock);
-  const name = row.name === undefined || row.name === null ? "Unknown Product" : String(row.name);
+  const name = row.name ?? "Unknown Product";
   return (
     <RowCard
       leading={<Inventory2 sx={{ color: low ? COLORS.red : COLORS.blue, fontSize: 32 }} aria-hidden />}
@@ -96,8 +88,8 @@ export function InventoryRow({ row }: { row: JsonMap }) {
   );
 }
 
-export function CollectionRow({ row }: { row: JsonMap }) {
-  const createdAt = typeof row.created_at === "string" ? row.created_at : null;
+export function CollectionRow({ row }: { row: CollectionReportRow }) {
+  const createdAt = row.createdAt;
   return (
     <RowCard
       leading={
@@ -106,10 +98,8 @@ export function CollectionRow({ row }: { row: JsonMap }) {
         </Avatar>
       }
       title={collectionRiderName(row)}
-      subtitle={
-        <Typography sx={{ fontSize: 13, color: COLORS.grey600 }}>{UiUtils.formatToPHTime(createdAt)}</Typography>
-      }
-      trailing={<Typography sx={{ fontWeight: 700 }}>₱{collectionAmount(row).toFixed(2)}</Typography>}
+      subtitle={<Typography sx={{ fontSize: 13, color: COLORS.grey600 }}>{formatToPHTime(createdAt)}</Typography>}
+      trailing={<Typography sx={{ fontWeight: 700 }}>₱{row.amount.toFixed(2)}</Typography>}
     />
   );
 }

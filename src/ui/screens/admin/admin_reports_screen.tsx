@@ -7,7 +7,6 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import type { JsonMap } from "../../../data/models/json_fields";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { formatIsoDay, formatMonthDay } from "../../../utils/date_format";
 import { stripExceptionPrefixes } from "../../../utils/error_text";
@@ -27,11 +26,6 @@ const EMPTY_TEXT: Readonly<Record<ReportType, string>> = {
 };
 
 const EDGE = <Box sx={{ height: 12 }} />;
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  return typeof value === "string" ? value : String(value);
-}
 
 /** The sales, inventory and collection reports for a date range (and, for inventory, a category). */
 export function AdminReportsScreen() {
@@ -67,7 +61,7 @@ export function AdminReportsScreen() {
   };
 
   const _showFilterDialog = async () => {
-    const categories = admin.categories.map((c) => ({ id: textOf(c.id), name: textOf(c.name) }));
+    const categories = admin.categories.map((c) => ({ id: c.idText, name: c.name }));
     const applied = await navigator.showDialog<ReportFilter>(
       (close) => <ReportFilterDialog type={type} initial={filter} categories={categories} close={close} />,
       { fullWidth: true },
@@ -163,16 +157,33 @@ function _buildReportView(type: ReportType, admin: AdminProvider): ReactNode {
       </Box>
     );
   }
-  const rows: readonly JsonMap[] =
-    type === "Sales" ? admin.salesReport : type === "Inventory" ? admin.inventoryReport : admin.collectionReport;
-  if (rows.length === 0) {
+  const count =
+    type === "Sales"
+      ? admin.salesReport.length
+      : type === "Inventory"
+        ? admin.inventoryReport.length
+        : admin.collectionReport.length;
+  if (count === 0) {
     return (
       <Box sx={{ display: "grid", placeItems: "center", py: 8, px: 2 }}>
         <Typography sx={{ color: COLORS.grey600, textAlign: "center" }}>{EMPTY_TEXT[type]}</Typography>
       </Box>
     );
   }
-  const Row = type === "Sales" ? SalesRow : type === "Inventory" ? InventoryRow : CollectionRow;
+  if (type === "Sales") return <ReportList type={type} rows={admin.salesReport} Row={SalesRow} />;
+  if (type === "Inventory") return <ReportList type={type} rows={admin.inventoryReport} Row={InventoryRow} />;
+  return <ReportList type={type} rows={admin.collectionReport} Row={CollectionRow} />;
+}
+
+function ReportList<T>({
+  type,
+  rows,
+  Row,
+}: {
+  type: ReportType;
+  rows: readonly T[];
+  Row: (props: { row: T }) => ReactNode;
+}) {
   return (
     <VirtualList
       key={type}

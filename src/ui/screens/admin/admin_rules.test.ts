@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { Product } from "../../../data/models/product_model";
+import { Category, Product } from "../../../data/models/product_model";
+import { PurchaseOrder } from "../../../data/models/purchase_order_model";
+import { InventoryReportRow, SalesReportRow } from "../../../data/models/report_models";
 import { formatServerDate } from "../../../utils/date_format";
 import { COLORS } from "../../theme";
 import { resolveCategoryName } from "./admin_products_tab";
 import { getFilteredOrders, receivedQuantityColor, supplierLabel } from "./purchase_order_rules";
-import { inventoryStock, isLowStock, rangeRefusal, salesChannel } from "./report_rules";
+import { isLowStock, rangeRefusal, salesChannel } from "./report_rules";
 
 describe("category name resolution", () => {
   const product = (categoryId: number, category?: string) =>
@@ -18,7 +20,7 @@ describe("category name resolution", () => {
   const categories = [
     { id: 5, name: "Refills" },
     { id: "6", name: "Stoves" },
-  ];
+  ].map((json) => Category.fromJson(json));
 
   it.each([
     ["General with a listed id takes the list's name", product(5), categories, "Refills"],
@@ -41,7 +43,7 @@ describe("purchase orders", () => {
     { id: 5, status: "received" },
     { id: 6, status: "cancelled" },
     { id: 7 },
-  ];
+  ].map((json) => PurchaseOrder.fromJson(json));
   const ids = (filter: "All" | "Pending" | "Received") => getFilteredOrders(orders, filter).map((o) => o.id);
 
   it("groups statuses in any letter case; a missing status shows only under All", () => {
@@ -60,9 +62,10 @@ describe("purchase orders", () => {
   });
 
   it("labels the supplier by name, else by its id", () => {
-    expect(supplierLabel({ supplier_name: "Petron" })).toBe("Petron");
-    expect(supplierLabel({ supplier_id: 7 })).toBe("Supplier #7");
-    expect(supplierLabel({})).toBe("Supplier #-");
+    const label = (json: Record<string, unknown>) => supplierLabel(PurchaseOrder.fromJson(json));
+    expect(label({ supplier_name: "Petron" })).toBe("Petron");
+    expect(label({ supplier_id: 7 })).toBe("Supplier #7");
+    expect(label({})).toBe("Supplier #-");
   });
 
   it.each([
@@ -99,13 +102,14 @@ describe("report rules", () => {
     [{ order_number: "X-1", walkin_customer_id: null, user_id: null }, null],
     [{}, null],
   ])("labels the sale %j as %j", (row, label) => {
-    expect(salesChannel(row)).toBe(label);
+    expect(salesChannel(SalesReportRow.fromJson(row))).toBe(label);
   });
 
   it("reads the inventory stock from available_stock, else stock_quantity; bundles are not spared", () => {
-    expect(inventoryStock({ available_stock: null, stock_quantity: 12 })).toBe(12);
-    expect(inventoryStock({ available_stock: "9", stock_quantity: 40, product_type: "bundle" })).toBe(9);
-    expect(inventoryStock({ available_stock: "2.5" })).toBe(0);
+    const stock = (json: Record<string, unknown>) => InventoryReportRow.fromJson(json).stock;
+    expect(stock({ available_stock: null, stock_quantity: 12 })).toBe(12);
+    expect(stock({ available_stock: "9", stock_quantity: 40, product_type: "bundle" })).toBe(9);
+    expect(stock({ available_stock: "2.5" })).toBe(0);
     expect([isLowStock(9), isLowStock(10)]).toEqual([true, false]);
   });
 });

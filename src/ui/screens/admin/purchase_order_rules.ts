@@ -1,4 +1,4 @@
-import { type JsonMap, writtenTextOrNull } from "../../../data/models/json_fields";
+import type { PurchaseOrder } from "../../../data/models/purchase_order_model";
 import { COLORS } from "../../theme";
 
 /** The purchase list's three filters. */
@@ -11,23 +11,21 @@ const KEPT: Readonly<Record<Exclude<PurchaseFilter, "All">, readonly string[]>> 
 };
 
 /** The orders a filter keeps, in the server's order; statuses compare in lower case, a missing one as empty text. */
-export function getFilteredOrders(orders: readonly JsonMap[], filter: PurchaseFilter): readonly JsonMap[] {
+export function getFilteredOrders(orders: readonly PurchaseOrder[], filter: PurchaseFilter): readonly PurchaseOrder[] {
   if (filter === "All") return orders;
   const kept = KEPT[filter];
-  return orders.filter((order) => kept.includes((writtenTextOrNull(order.status) ?? "").toLowerCase()));
+  return orders.filter((order) => kept.includes((order.status ?? "").toLowerCase()));
 }
 
 /** The supplier's label: its name, else "Supplier #" and its id (or "-"). */
-export function supplierLabel(order: JsonMap): string {
-  return writtenTextOrNull(order.supplier_name) ?? `Supplier #${writtenTextOrNull(order.supplier_id) ?? "-"}`;
+export function supplierLabel(order: PurchaseOrder): string {
+  return order.supplierName ?? `Supplier #${order.supplierId ?? "-"}`;
 }
 
 /** The order's date text: "display_date", else "created_at". */
-export function purchaseDateText(order: JsonMap): string | null {
-  return writtenTextOrNull(order.display_date) ?? writtenTextOrNull(order.created_at);
+export function purchaseDateText(order: PurchaseOrder): string | null {
+  return order.displayDate ?? order.createdAt;
 }
-
-/** A number field read from its text form, 0 when it does not parse. */
 
 /** The colour of a line's received quantity: complete green, nothing yet black, a partial delivery orange. */
 export function receivedQuantityColor(ordered: number, received: number): string {

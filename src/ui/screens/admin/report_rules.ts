@@ -1,4 +1,4 @@
-import { type JsonMap, parseDecimal, parseInteger, writtenTextOrNull } from "../../../data/models/json_fields";
+import type { CollectionReportRow, SalesReportRow } from "../../../data/models/report_models";
 
 export const REPORT_TYPES = ["Sales", "Inventory", "Collection"] as const;
 export type ReportType = (typeof REPORT_TYPES)[number];
@@ -28,35 +28,20 @@ export function reportCategory(type: ReportType, category: string): string | nul
   return type === "Inventory" && category !== ALL_CATEGORIES ? category : null;
 }
 
-const present = (value: unknown) => value !== undefined && value !== null;
-
 export type SalesChannel = "POS Order" | "Online Order";
 
 /** A sale's channel: the counter's point of sale, the app, or neither when the row does not say. */
-export function salesChannel(row: JsonMap): SalesChannel | null {
-  const number = (writtenTextOrNull(row.order_number) ?? "").toUpperCase();
-  if (number.startsWith("POS") || present(row.walkin_customer_id)) return "POS Order";
-  if (number.startsWith("ORD") || present(row.user_id)) return "Online Order";
+export function salesChannel(row: SalesReportRow): SalesChannel | null {
+  const number = (row.orderNumber ?? "").toUpperCase();
+  if (number.startsWith("POS") || row.hasWalkInCustomer) return "POS Order";
+  if (number.startsWith("ORD") || row.hasUser) return "Online Order";
   return null;
-}
-
-export const salesAmount = (row: JsonMap): number => parseDecimal(row.total) ?? 0;
-
-/** An inventory row's stock: "available_stock" when sent, else "stock_quantity"; 0 when it is no whole number. */
-export function inventoryStock(row: JsonMap): number {
-  const value = present(row.available_stock) ? row.available_stock : row.stock_quantity;
-  return parseInteger(value) ?? 0;
 }
 
 /** Low stock is below 10 here, bundles included. */
 export const isLowStock = (stock: number): boolean => stock < 10;
 
 /** The rider a collection came from, or "Unknown". */
-export function collectionRiderName(row: JsonMap): string {
-  const rider = row.rider;
-  if (typeof rider !== "object" || rider === null || Array.isArray(rider)) return "Unknown";
-  const { first_name, last_name } = rider as JsonMap;
-  return `${writtenTextOrNull(first_name) ?? ""} ${writtenTextOrNull(last_name) ?? ""}`;
+export function collectionRiderName(row: CollectionReportRow): string {
+  return row.rider ? row.rider.fullName : "Unknown";
 }
-
-export const collectionAmount = (row: JsonMap): number => parseDecimal(row.amount) ?? 0;

@@ -11,11 +11,11 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ChangeEvent, type ReactNode, type Ref, useState } from "react";
-import { showMessageDialog } from "../../../utils/ui_dialogs";
 import { IconTextField } from "../../forms/icon_text_field";
 import type { Navigator } from "../../navigation/navigator";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { PasswordVisibilityToggle } from "../../widgets/password_visibility_toggle";
+import { showMessageDialog } from "../../widgets/ui_dialogs";
 
 /** The screen's own message dialog: a green check for success, a red mark for failure. */
 export function showAuthDialog(

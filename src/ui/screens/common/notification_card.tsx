@@ -11,7 +11,7 @@ import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { KeyboardEvent, ReactNode } from "react";
 import type { AppNotification } from "../../../data/models/notification_model";
-import { UiUtils } from "../../../utils/ui_utils";
+import { formatToPHTime } from "../../../utils/ph_time";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { IconCircle } from "../../widgets/icon_circle";
 import type { SwipeGestureHandlers } from "../../widgets/swipe_to_dismiss";
@@ -76,7 +76,7 @@ export function NotificationCard({
           </Typography>
           <Typography sx={{ mt: "4px", fontSize: 14, color: "text.secondary" }}>{notification.message}</Typography>
           <Typography sx={{ mt: "6px", fontSize: 10, color: COLORS.grey600 }}>
-            {UiUtils.formatToPHTime(notification.createdAt)}
+            {formatToPHTime(notification.createdAt)}
           </Typography>
         </Box>
         {unread ? (

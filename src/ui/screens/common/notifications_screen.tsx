@@ -17,8 +17,6 @@ import type { Order } from "../../../data/models/order_model";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { OrderProvider } from "../../../providers/order_provider";
-import { showProgressDialog } from "../../../utils/ui_dialogs";
-import { UiUtils } from "../../../utils/ui_utils";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import type { Navigator } from "../../navigation/navigator";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
@@ -28,6 +26,7 @@ import { useRead, useWatch } from "../../state/provider_hooks";
 import { COLORS } from "../../theme";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 import { SwipeToDismiss } from "../../widgets/swipe_to_dismiss";
+import { showProgressDialog, showSuccessDialog } from "../../widgets/ui_dialogs";
 import { NotificationCard } from "./notification_card";
 
 /** Where a notification leads the signed-in user, when no order of theirs is opened. */
@@ -67,7 +66,7 @@ export function NotificationsScreen() {
 
   const _markAllAsRead = () => {
     void provider.markAllAsRead();
-    UiUtils.showSuccessDialog(navigator, "Success", "All notifications marked as read.");
+    showSuccessDialog(navigator, "Success", "All notifications marked as read.");
   };
 
   const _confirmDismissAll = () => {

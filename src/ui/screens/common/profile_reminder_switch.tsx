@@ -6,10 +6,10 @@ import { useId, useState } from "react";
 import { ApiException } from "../../../data/services/api_exceptions";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { exceptionText } from "../../../utils/error_text";
-import { UiUtils } from "../../../utils/ui_utils";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useWatch } from "../../state/provider_hooks";
+import { showErrorDialog } from "../../widgets/ui_dialogs";
 
 /** The customer's "Refill reminders" switch: saved on the server at each change. */
 export function RefillReminderSwitch() {
@@ -31,7 +31,7 @@ export function RefillReminderSwitch() {
     } catch (error) {
       // The server's own words for a refusal; the app's text for anything else.
       const text = error instanceof ApiException ? error.message : exceptionText(error);
-      if (isMounted()) UiUtils.showErrorDialog(navigator, text);
+      if (isMounted()) showErrorDialog(navigator, text);
     } finally {
       if (isMounted()) setSaving(false);
     }

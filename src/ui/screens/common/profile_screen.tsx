@@ -21,8 +21,6 @@ import { ApiException } from "../../../data/services/api_exceptions";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { shownErrorTextForm } from "../../../utils/error_text";
-import { showProgressDialog } from "../../../utils/ui_dialogs";
-import { UiUtils } from "../../../utils/ui_utils";
 import { PHONE_PREFIX, STRONG_PASSWORD, validatePhone } from "../../forms/form_rules";
 import { useInvalidFieldReveal } from "../../forms/invalid_field";
 import { usePhoneField } from "../../forms/phone_field";
@@ -32,6 +30,7 @@ import { BRAND_BLUE, COLORS } from "../../theme";
 import { CartBadgeButton } from "../../widgets/cart_badge_button";
 import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
+import { showErrorDialog, showProgressDialog, showSuccessDialog } from "../../widgets/ui_dialogs";
 import { ProfilePasswordField, ProfileTextField } from "./profile_fields";
 import { RefillReminderSwitch } from "./profile_reminder_switch";
 
@@ -133,7 +132,7 @@ export function ProfileScreen() {
       setObscureCurrentPassword(true);
       setObscureNewPassword(true);
       setObscureConfirmPassword(true);
-      UiUtils.showSuccessDialog(navigator, "Profile Updated", "Your profile details have been saved successfully.");
+      showSuccessDialog(navigator, "Profile Updated", "Your profile details have been saved successfully.");
     } catch (error) {
       closeSpinner();
       if (!isMounted()) return;
@@ -142,7 +141,7 @@ export function ProfileScreen() {
       if (refusal === CURRENT_PASSWORD_WRONG || refusal === CURRENT_PASSWORD_MISSING) {
         setErrors({ currentPassword: refusal });
       }
-      UiUtils.showErrorDialog(navigator, `Failed to update profile: ${shownErrorTextForm(error)}`);
+      showErrorDialog(navigator, `Failed to update profile: ${shownErrorTextForm(error)}`);
     }
   }
 

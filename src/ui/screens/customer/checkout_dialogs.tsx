@@ -12,11 +12,11 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { CartProvider } from "../../../providers/cart_provider";
 import { formatPeso } from "../../../utils/number_format";
-import { showMessageDialog } from "../../../utils/ui_dialogs";
 import type { Navigator } from "../../navigation/navigator";
 import { useWatch } from "../../state/provider_hooks";
 import { COLORS } from "../../theme";
 import { SummaryRow } from "../../widgets/summary_row";
+import { showMessageDialog } from "../../widgets/ui_dialogs";
 
 /** Checkout's green for what is paid, free or done: a deep green. */
 export const CHECKOUT_GREEN = COLORS.greenDark;

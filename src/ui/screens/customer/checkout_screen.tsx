@@ -10,7 +10,6 @@ import { platformService } from "../../../platform/platform_services";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { CartProvider } from "../../../providers/cart_provider";
 import { exceptionText } from "../../../utils/error_text";
-import { showProgressDialog } from "../../../utils/ui_dialogs";
 import { lengthError, ORDER_TEXT_LIMITS, PHONE_PREFIX, validatePhone } from "../../forms/form_rules";
 import { useInvalidFieldReveal } from "../../forms/invalid_field";
 import { usePhoneField } from "../../forms/phone_field";
@@ -19,6 +18,7 @@ import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { useRestAfterFirstFrame } from "../../widgets/deferred_part";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import { showProgressDialog } from "../../widgets/ui_dialogs";
 import type { LocationPickerResult } from "../common/location_picker_screen";
 import {
   CHECKOUT_GREEN,

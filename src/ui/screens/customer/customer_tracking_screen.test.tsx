@@ -4,10 +4,11 @@ import { useEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Order } from "../../../data/models/order_model";
 import type { MapController, MapLatLng, MapViewProps } from "../../../platform/map_types";
+import { OrderProvider, TRACKING_REFRESH_MS } from "../../../providers/order_provider";
 import { FakeShopServer, type Json, ok } from "../../../test_support/fake_shop_server";
 import { orderJson } from "../../../test_support/fixtures";
 import { renderApp, settle } from "../../../test_support/render_app";
-import { CustomerTrackingScreen, TRACKING_REFRESH_MS } from "./customer_tracking_screen";
+import { CustomerTrackingScreen } from "./customer_tracking_screen";
 
 const camera = {
   fitBounds: vi.fn(async (_sw: MapLatLng, _ne: MapLatLng, _padding: number) => {}),
@@ -251,5 +252,23 @@ describe("CustomerTrackingScreen following the rider", () => {
     expect(asked(server)).toBe(asks);
     if (!close) expect(card()).toHaveTextContent("updated 1 min ago");
     else expect(screen.getByText("details")).toBeInTheDocument();
+  });
+});
+
+describe("CustomerTrackingScreen and the provider's record", () => {
+  it("redraws the rider's pin when a list reload brings the order on its way", async () => {
+    const server = new FakeShopServer().on("GET /customer/orders", () =>
+      ok([
+        orderJson(7, {
+          order_status: "On Delivery",
+          rider: { first_name: "Rico", last_name: "Santos", current_lat: 10.31, current_lng: 123.91 },
+        }),
+      ]),
+    );
+    const app = await openTracking(Order.fromJson(orderJson(7, { order_status: "Processing" })), server);
+    await settle();
+    expect(screen.queryByTestId("marker-rider")).toBeNull();
+    await act(() => app.provider(OrderProvider).fetchMyOrders());
+    expect(screen.getByTestId("marker-rider")).toHaveTextContent("Rico Santos@10.31,123.91");
   });
 });

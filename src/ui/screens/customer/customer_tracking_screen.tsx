@@ -7,24 +7,17 @@ import type { Order } from "../../../data/models/order_model";
 import type { MapCamera, MapController, MapMarker } from "../../../platform/map_types";
 import { mapLatLng } from "../../../platform/map_types";
 import { mapViewComponent } from "../../../platform/map_view_loader";
-import { hasPlatformService, platformService } from "../../../platform/platform_services";
-import { OrderProvider } from "../../../providers/order_provider";
+import { OrderProvider, TRACKING_REFRESH_MS } from "../../../providers/order_provider";
 import { updatedAgo } from "../../../utils/ph_time";
-import { useRead } from "../../state/provider_hooks";
+import { useOrderRecord } from "../../state/order_record";
+import { useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { ControllerSlot, fitMapToPoints } from "../../widgets/directions_route";
 import { IconCircle } from "../../widgets/icon_circle";
 import { MapFloatingCard, MapScreenFrame } from "../../widgets/map_screen_frame";
 
-/** Whether the page is hidden (the device's visibility goes through the platform layer). */
-function _pageHidden(): boolean {
-  return hasPlatformService("pageVisibility") && !platformService("pageVisibility").isVisible();
-}
-
 const PIN_RED = 0;
 const PIN_BLUE = 240;
-/** How often the rider's position is asked for again while the order is on its way. */
-export const TRACKING_REFRESH_MS = 15_000;
 const ON_DELIVERY = "On Delivery";
 
 /** The delivery pin (when the order has one) and the rider's last reported position (when known). */
@@ -77,13 +70,12 @@ export interface CustomerTrackingScreenProps {
 
 /**
  * Where the order's delivery pin is and where its rider last reported being,
- * both labelled and framed together. While the order is on its way, the
- * order list is asked for again every 15 seconds, quietly, for the rider's
- * newer position, until the screen closes or the order is no longer on its way.
+ * both labelled and framed together. The screen shows the provider's current
+ * record of the order and watches it, so while the order is on its way its
+ * rider's newer position comes in every 15 seconds.
  */
 export function CustomerTrackingScreen({ order: opened }: CustomerTrackingScreenProps) {
-  const orders = useRead(OrderProvider);
-  const [order, setOrder] = useState(opened);
+  const order = useOrderRecord(useWatch(OrderProvider), opened);
   const [MapComponent] = useState(mapViewComponent);
   const [camera] = useState<MapCamera>(() => initialCamera(opened));
   const [_controller] = useState(() => new ControllerSlot());
@@ -91,7 +83,6 @@ export function CustomerTrackingScreen({ order: opened }: CustomerTrackingScreen
 
   const _markers = useMemo(() => _setupMarkers(order), [order]);
   const pinsKey = _markers.map((m) => `${m.id}@${m.position.latitude},${m.position.longitude}`).join("|");
-  const orderId = order.id;
   const live = order.orderStatus === ON_DELIVERY;
   const locatedAt = order.riderLocatedAt;
 
@@ -100,30 +91,6 @@ export function CustomerTrackingScreen({ order: opened }: CustomerTrackingScreen
   useEffect(() => {
     void framePins(_controller.future, _markers);
   }, [pinsKey, _controller]);
-
-  useEffect(() => {
-    if (!live) return;
-    let alive = true;
-    let inFlight = false;
-    const refresh = async () => {
-      // A request still out, or a page the customer cannot see, skips its turn.
-      if (inFlight || _pageHidden()) return;
-      inFlight = true;
-      try {
-        await orders.fetchMyOrders();
-      } finally {
-        inFlight = false;
-      }
-      if (!alive) return;
-      const fresh = orders.orders.find((o) => o.id === orderId);
-      if (fresh) setOrder(fresh);
-    };
-    const timer = setInterval(() => void refresh(), TRACKING_REFRESH_MS);
-    return () => {
-      alive = false;
-      clearInterval(timer);
-    };
-  }, [live, orderId, orders]);
 
   // The "updated … ago" line keeps its age current.
   useEffect(() => {

@@ -1,8 +1,9 @@
-import { getDefaultNormalizer, screen, within } from "@testing-library/react";
+import { act, getDefaultNormalizer, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Order } from "../../../data/models/order_model";
 import type { Product } from "../../../data/models/product_model";
+import { OrderProvider } from "../../../providers/order_provider";
 import { FakeDialer } from "../../../test_support/fake_devices";
 import { deferred, FakeShopServer, ok, withStatus } from "../../../test_support/fake_shop_server";
 import { order, orderJson, productJson } from "../../../test_support/fixtures";
@@ -319,5 +320,22 @@ describe("OrderDetailsScreen order again", () => {
     expect(app.cart.items).toHaveLength(0);
     expect(app.cart.startingChoice).toBeNull();
     expect(screen.queryByText("route /customer/cart")).not.toBeInTheDocument();
+  });
+});
+
+describe("OrderDetailsScreen and the provider's record", () => {
+  it("redraws when a list reload brings a new status, and keeps the last record once the order left the list", async () => {
+    let list = [orderJson(1, { order_status: "Processing" })];
+    const server = new FakeShopServer().on("GET /customer/orders", () => ok(list));
+    const app = await open(order(1, { order_status: "Pending" }), { server });
+    expect(screen.getByTestId("status-box")).toHaveTextContent("Status: PENDING");
+    await act(() => app.provider(OrderProvider).fetchMyOrders());
+    expect(screen.getByTestId("status-box")).toHaveTextContent("Status: PROCESSING");
+    list = [];
+    await act(() => app.provider(OrderProvider).fetchMyOrders());
+    expect(screen.getByTestId("status-box")).toHaveTextContent("Status: PROCESSING");
+    // a record pushed in from outside (a live update) redraws it as well
+    act(() => app.provider(OrderProvider).applyOrder(order(1, { order_status: "On Delivery" })));
+    expect(screen.getByTestId("status-box")).toHaveTextContent("Status: ON DELIVERY");
   });
 });

@@ -12,15 +12,15 @@ import { CartProvider } from "../../../providers/cart_provider";
 import { OrderProvider } from "../../../providers/order_provider";
 import { ProductProvider } from "../../../providers/product_provider";
 import { exceptionText } from "../../../utils/error_text";
-import { showProgressDialog } from "../../../utils/ui_dialogs";
-import { UiUtils } from "../../../utils/ui_utils";
 import { lazyScreen } from "../../navigation/lazy_screen";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
-import { useRead } from "../../state/provider_hooks";
+import { useOrderRecord } from "../../state/order_record";
+import { useRead, useWatch } from "../../state/provider_hooks";
 import { COLORS } from "../../theme";
 import { showCartNotice } from "../../widgets/cart_notice";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import { showErrorDialog, showProgressDialog, showSuccessDialog } from "../../widgets/ui_dialogs";
 import { FeedbackScreen } from "./feedback_screen";
 import { CancelOrderDialog, ReturnReasonDialog } from "./order_details_dialogs";
 import {
@@ -28,6 +28,7 @@ import {
   DETAILS_ORANGE,
   DETAILS_RED,
   DeliveryInformation,
+  deliveryAddress,
   OrderItems,
   OrderMoney,
   PickupInformation,
@@ -45,15 +46,18 @@ export interface OrderDetailsScreenProps {
   order: Order;
 }
 
-/** One of the customer's orders as handed over: progress, delivery or pickup, lines, money and the actions its status allows. */
-export function OrderDetailsScreen({ order }: OrderDetailsScreenProps) {
-  const orders = useRead(OrderProvider);
+/** One of the customer's orders, as the provider currently has it: progress, delivery or pickup, lines, money and the actions its status allows. */
+export function OrderDetailsScreen({ order: opened }: OrderDetailsScreenProps) {
+  const orders = useWatch(OrderProvider);
+  const order = useOrderRecord(orders, opened);
   const cart = useRead(CartProvider);
   const products = useRead(ProductProvider);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const isMounted = useIsMounted();
-  const [_feedback, setFeedback] = useState<OrderFeedback | null>(order.feedback);
+  // the rating just given shows until the provider's record carries it
+  const [_given, setFeedback] = useState<OrderFeedback | null>(null);
+  const _feedback = order.feedback ?? _given;
   const [_returnRequested, setReturnRequested] = useState(false);
   const [_returnReason, setReturnReason] = useState<string | null>(null);
 
@@ -68,9 +72,9 @@ export function OrderDetailsScreen({ order }: OrderDetailsScreenProps) {
     if (!isMounted()) return;
     closeProgress();
     if (ok) {
-      UiUtils.showSuccessDialog(navigator, "Cancelled", "Order cancelled successfully.", () => navigator.pop());
+      showSuccessDialog(navigator, "Cancelled", "Order cancelled successfully.", () => navigator.pop());
     } else {
-      UiUtils.showErrorDialog(navigator, orders.errorMessage ?? "Failed to cancel.");
+      showErrorDialog(navigator, orders.errorMessage ?? "Failed to cancel.");
     }
   };
 
@@ -82,10 +86,10 @@ export function OrderDetailsScreen({ order }: OrderDetailsScreenProps) {
     if (ok) {
       setReturnRequested(true);
       setReturnReason(reason);
-      UiUtils.showSuccessDialog(navigator, "Request Submitted", "Your request has been sent for review.");
+      showSuccessDialog(navigator, "Request Submitted", "Your request has been sent for review.");
       void orders.fetchMyOrders();
     } else {
-      UiUtils.showErrorDialog(navigator, orders.errorMessage ?? "Failed to submit.");
+      showErrorDialog(navigator, orders.errorMessage ?? "Failed to submit.");
     }
   };
 
@@ -129,7 +133,7 @@ export function OrderDetailsScreen({ order }: OrderDetailsScreenProps) {
       } catch (error) {
         if (!isMounted()) return;
         closeProgress();
-        UiUtils.showErrorDialog(navigator, exceptionText(error));
+        showErrorDialog(navigator, exceptionText(error));
         return;
       }
       if (!isMounted()) return;
@@ -141,7 +145,7 @@ export function OrderDetailsScreen({ order }: OrderDetailsScreenProps) {
         ? { deliveryType: "pickup", address: "", latitude: 0, longitude: 0 }
         : {
             deliveryType: "delivery",
-            address: order.customerAddress === "No address provided" ? "" : order.customerAddress,
+            address: deliveryAddress(order) ?? "",
             latitude: order.latitude,
             longitude: order.longitude,
           },

@@ -17,7 +17,7 @@ import Typography from "@mui/material/Typography";
 import { Fragment, type ReactNode } from "react";
 import type { Order, OrderFeedback, OrderItem } from "../../../data/models/order_model";
 import { formatDecimal, formatPeso } from "../../../utils/number_format";
-import { UiUtils } from "../../../utils/ui_utils";
+import { formatToPHTime } from "../../../utils/ph_time";
 import { returnStatusLook } from "../../order_status";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { ProductImage } from "../../widgets/product_image";
@@ -61,9 +61,7 @@ export function StatusBox({ order, pickup }: { order: Order; pickup: boolean }) 
         <Typography sx={{ fontWeight: 700, color: dark }}>Status: {status.toUpperCase()}</Typography>
       </Box>
       {pickup ? <Typography sx={{ color: COLORS.blueDark }}>(Store Pickup)</Typography> : null}
-      <Typography sx={{ fontSize: 13, color: "text.secondary", mt: 0.5 }}>
-        {UiUtils.formatToPHTime(order.createdAt)}
-      </Typography>
+      <Typography sx={{ fontSize: 13, color: "text.secondary", mt: 0.5 }}>{formatToPHTime(order.createdAt)}</Typography>
       {cancelled && order.cancellationReason ? (
         <>
           <Divider sx={{ my: 1 }} />
@@ -97,7 +95,15 @@ export function PickupInformation({ onNavigate }: { onNavigate: () => void }) {
   );
 }
 
+/** Where the order goes: the address typed at checkout, else the account's; null when neither says. */
+export function deliveryAddress(order: Order): string | null {
+  const given = order.addressGiven ?? "";
+  if (given !== "" && given !== "null") return given;
+  return order.customer?.address ?? null;
+}
+
 export function DeliveryInformation({ order }: { order: Order }) {
+  const address = deliveryAddress(order) ?? "No address provided";
   return (
     <>
       <Heading>Delivery Information</Heading>
@@ -109,9 +115,7 @@ export function DeliveryInformation({ order }: { order: Order }) {
             <Typography>
               Lat: {formatDecimal(order.latitude)}, Lng: {formatDecimal(order.longitude)}
             </Typography>
-            {order.customerAddress !== "" ? (
-              <Typography sx={{ fontSize: 13, color: "grey.800" }}>{order.customerAddress}</Typography>
-            ) : null}
+            {address !== "" ? <Typography sx={{ fontSize: 13, color: "grey.800" }}>{address}</Typography> : null}
           </Box>
         </Box>
         <Divider sx={{ my: 1.5 }} />
@@ -119,7 +123,7 @@ export function DeliveryInformation({ order }: { order: Order }) {
           <Phone sx={{ color: DETAILS_GREEN }} />
           <Box>
             <Label>Contact Number</Label>
-            <Typography>{order.customerPhone}</Typography>
+            <Typography>{order.customer?.phone ?? "N/A"}</Typography>
           </Box>
         </Box>
       </Box>
@@ -192,7 +196,7 @@ function ItemRow({ item }: { item: OrderItem }) {
         frameSx={{ width: 60, height: 60, flexShrink: 0, borderRadius: 2 }}
       />
       <Typography sx={{ flex: 1, fontWeight: 700, minWidth: 0, overflowWrap: "anywhere" }}>
-        {item.productName}
+        {item.productName ?? "Unknown Item"}
       </Typography>
       <Typography sx={{ whiteSpace: "pre" }}>
         {`x${item.quantity}  ${formatPeso(item.price * item.quantity)}`}

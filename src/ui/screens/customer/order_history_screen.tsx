@@ -12,7 +12,7 @@ import type { Order } from "../../../data/models/order_model";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { OrderProvider } from "../../../providers/order_provider";
 import { formatDecimal, formatPeso } from "../../../utils/number_format";
-import { UiUtils } from "../../../utils/ui_utils";
+import { formatToPHTime } from "../../../utils/ph_time";
 import type { Navigator } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { statusLook } from "../../order_status";
@@ -152,7 +152,7 @@ function _OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
           </Box>
         </Box>
         <Typography sx={{ mt: 1, fontSize: 12, color: "grey.600", textAlign: "right" }}>
-          {UiUtils.formatToPHTime(order.createdAt)}
+          {formatToPHTime(order.createdAt)}
         </Typography>
       </ButtonBase>
     </Paper>

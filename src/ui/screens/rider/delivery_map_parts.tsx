@@ -14,14 +14,13 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import type { JsonMap } from "../../../data/models/json_fields";
-import { parseDecimal, textOrNull } from "../../../data/models/json_fields";
+import type { Order } from "../../../data/models/order_model";
 import type { Position } from "../../../platform/geolocation";
 import type { MapLatLng, MapMarker } from "../../../platform/map_types";
 import { mapLatLng } from "../../../platform/map_types";
 import { formatDecimal } from "../../../utils/number_format";
 import { BRAND_BLUE, COLORS } from "../../theme";
-import { customerOf, orderTitle, shown, userFullName } from "./rider_order_fields";
+import { orderTitle, shown } from "./rider_order_fields";
 
 /** The bar's title; a narrow phone still shows the stop count whole. */
 export function DeliveryTitle({ title }: { title: string }) {
@@ -64,31 +63,27 @@ const PIN_YELLOW = 60;
 const PIN_BLUE = 240;
 
 /** The stop's point, or null when it has none: unreadable coordinates, or a pin at 0, 0. */
-export function stopDestination(record: JsonMap | null | undefined): MapLatLng | null {
+export function stopDestination(record: Order | null | undefined): MapLatLng | null {
   if (!record) return null;
-  const latitude = parseDecimal(record.latitude);
-  const longitude = parseDecimal(record.longitude);
-  if (latitude === null || longitude === null) return null;
+  if (record.latitudeText === null || record.longitudeText === null) return null;
+  const { latitude, longitude } = record;
   if (latitude === 0 && longitude === 0) return null;
   return mapLatLng(latitude, longitude);
 }
 
 /** The name on a stop's marker: the name on the order, else the user's names, else "Guest". */
-function stopCustomerName(record: JsonMap): string {
-  const named = textOrNull(record.customer_name);
-  if (named !== null) return named;
-  const user = customerOf(record);
-  return user ? userFullName(user) : "Guest";
+function stopCustomerName(record: Order): string {
+  return record.customerName ?? record.customer?.fullName ?? "Guest";
 }
 
 /** One marker per stop that has a point, numbered by its place in the trip; the current one yellow. */
-export function stopMarkers(orders: readonly JsonMap[], currentIndex: number): MapMarker[] {
+export function stopMarkers(orders: readonly Order[], currentIndex: number): MapMarker[] {
   const markers: MapMarker[] = [];
   orders.forEach((record, index) => {
     const point = stopDestination(record);
     if (point === null) return;
     markers.push({
-      id: `destination_${shown(record.id)}`,
+      id: `destination_${record.id}`,
       position: point,
       hue: index === currentIndex ? PIN_YELLOW : PIN_RED,
       title: `Stop ${index + 1}: ${stopCustomerName(record)}`,
@@ -118,7 +113,7 @@ export function ActionPanel({
   onDelivered,
   onReturn,
 }: {
-  record: JsonMap;
+  record: Order;
   multiStop: boolean;
   onDelivered: () => void;
   onReturn: () => void;
@@ -126,7 +121,7 @@ export function ActionPanel({
   return (
     <Box sx={{ display: "grid", gap: 1.25 }}>
       <Typography sx={{ color: BRAND_BLUE, fontWeight: 700, overflowWrap: "anywhere" }}>
-        {`Current Stop: ${shown(record.order_number)}`}
+        {`Current Stop: ${record.orderNumber}`}
       </Typography>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 20, fontWeight: 700, minWidth: 0, overflowWrap: "anywhere" }}>
@@ -144,7 +139,7 @@ export function ActionPanel({
             flexShrink: 0,
           }}
         >
-          {`₱${shown(record.total_amount)}`}
+          {`₱${shown(record.totalAmountText)}`}
         </Box>
       </Box>
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 0.5, minWidth: 0 }}>
@@ -160,7 +155,7 @@ export function ActionPanel({
             overflowWrap: "anywhere",
           }}
         >
-          {`Lat: ${shown(record.latitude)}, Lng: ${shown(record.longitude)}`}
+          {`Lat: ${shown(record.latitudeText)}, Lng: ${shown(record.longitudeText)}`}
         </Typography>
       </Box>
       <Button
@@ -220,11 +215,11 @@ export function BottomPanel({ children }: { children: React.ReactNode }) {
 }
 
 /** Asks for the reason of a return; answers the reason (possibly empty) or nothing when cancelled. */
-export function ReturnDialog({ record, close }: { record: JsonMap; close: (reason?: string) => void }) {
+export function ReturnDialog({ record, close }: { record: Order; close: (reason?: string) => void }) {
   const [reason, setReason] = useState("");
   return (
     <>
-      <DialogTitle sx={{ overflowWrap: "anywhere" }}>{`Return Order #${shown(record.order_number)}`}</DialogTitle>
+      <DialogTitle sx={{ overflowWrap: "anywhere" }}>{`Return Order #${record.orderNumber}`}</DialogTitle>
       <DialogContent>
         <TextField
           fullWidth

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { act } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { config } from "../../../config";
+import { Order } from "../../../data/models/order_model";
 import { resetPlatformServices } from "../../../platform/platform_services";
 import { FakeDialer } from "../../../test_support/fake_devices";
 import {
@@ -47,7 +48,7 @@ async function openTrip(
   const app = await renderApp({
     user: "rider",
     server: options.shop ?? server(),
-    start: ["/rider/dashboard", () => <DeliveryMapScreen orders={orders} />],
+    start: ["/rider/dashboard", () => <DeliveryMapScreen orders={orders.map((o) => Order.fromJson(o))} />],
     platform: {
       mapView: map.FakeMap,
       geolocation: geo,
@@ -140,18 +141,10 @@ describe("DeliveryMapScreen", () => {
     expect(app.navigator.entries).toHaveLength(2);
   });
 
-  it("refuses an order without a usable id, and says when there is no number to call", async () => {
+  it("says when there is no number to call", async () => {
     const dialer = new FakeDialer();
-    const shop = server();
-    const { app } = await openTrip([stop(7, { id: "x7", user: null, customer_contact: null })], { shop, dialer });
+    const { app } = await openTrip([stop(7, { user: null, customer_contact: null })], { dialer });
     const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: "MARK AS DELIVERED" }));
-    await settle();
-    expect(app.snackBars.current?.message).toBe("Invalid Order ID");
-    expect(statusPosts(shop)).toHaveLength(0);
-    expect(screen.queryByRole("dialog")).toBeNull();
-
-    app.snackBars.hideCurrent();
     await user.click(screen.getByRole("button", { name: "Call Customer" }));
     await settle();
     expect(app.snackBars.current?.message).toBe("No phone number available");

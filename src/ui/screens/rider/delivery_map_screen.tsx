@@ -2,8 +2,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { config } from "../../../config";
-import type { JsonMap } from "../../../data/models/json_fields";
-import { parseInteger } from "../../../data/models/json_fields";
+import type { Order } from "../../../data/models/order_model";
 import { debugLog } from "../../../platform/debug_log";
 import { callNumber } from "../../../platform/dialer";
 import type { Position, PositionSubscription } from "../../../platform/geolocation";
@@ -12,7 +11,6 @@ import { mapLatLng } from "../../../platform/map_types";
 import { mapViewComponent } from "../../../platform/map_view_loader";
 import { hasPlatformService, platformService } from "../../../platform/platform_services";
 import { RiderProvider } from "../../../providers/rider_provider";
-import { showProgressDialog } from "../../../utils/ui_dialogs";
 import { useCurrentEntry, useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useRead } from "../../state/provider_hooks";
@@ -26,6 +24,7 @@ import {
   routePolyline,
 } from "../../widgets/directions_route";
 import { MapScreenFrame } from "../../widgets/map_screen_frame";
+import { showProgressDialog } from "../../widgets/ui_dialogs";
 import {
   ActionPanel,
   BottomPanel,
@@ -53,7 +52,7 @@ const RECENT_FIX_MS = 60_000;
  * controller slot is emptied as the text comes up, so camera moves wait for
  * the new view to report ready and always reach the map that is shown.
  */
-export function DeliveryMapScreen({ orders }: { orders: readonly JsonMap[] }) {
+export function DeliveryMapScreen({ orders }: { orders: readonly Order[] }) {
   const rider = useRead(RiderProvider);
   const navigator = useNavigator();
   const entry = useCurrentEntry();
@@ -238,17 +237,11 @@ export function DeliveryMapScreen({ orders }: { orders: readonly JsonMap[] }) {
     const record = orders[indexRef.current];
     if (!record) return;
     const closeSpinner = showProgressDialog(navigator, "Updating order", 3);
-    const id = parseInteger(record.id);
-    if (id === null) {
-      closeSpinner();
-      if (isMounted()) snackBar.show("Invalid Order ID", { color: COLORS.red });
-      return;
-    }
-    const ok = await rider.updateOrderStatus(id, status, notes);
+    const ok = await rider.updateOrderStatus(record.id, status, notes);
     closeSpinner();
     if (!isMounted()) return;
     if (ok) {
-      snackBar.show(`Order #${String(record.order_number ?? "N/A")} marked as ${status}`, { color: COLORS.green });
+      snackBar.show(`Order #${record.orderNumber} marked as ${status}`, { color: COLORS.green });
       void _moveToNextOrder();
     } else {
       snackBar.show(`Failed: ${rider.errorMessage ?? "Unknown Error"}`, { color: COLORS.red });

@@ -10,9 +10,9 @@ import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
-import type { JsonMap } from "../../../data/models/json_fields";
-import { isJsonMap, parseDecimal, textOrNull } from "../../../data/models/json_fields";
-import { UiUtils } from "../../../utils/ui_utils";
+import type { Remittance } from "../../../data/models/remittance_model";
+import { parseDecimal } from "../../../utils/number_parse";
+import { formatToPHTime } from "../../../utils/ph_time";
 import { COLORS } from "../../theme";
 import { IconCircle } from "../../widgets/icon_circle";
 import { shown } from "./rider_order_fields";
@@ -27,20 +27,17 @@ export interface RemittanceState {
  * Who took the cash in: the administrator's names when they say something,
  * else "admin_name"; a name that is not "pending" means the shop has fetched it.
  */
-export function remittanceState(remittance: JsonMap): RemittanceState {
-  let name = textOrNull(remittance.admin_name);
-  if (isJsonMap(remittance.admin)) {
-    const admin = remittance.admin;
-    const joined = `${textOrNull(admin.first_name) ?? ""} ${textOrNull(admin.last_name) ?? ""}`.trim();
-    if (joined !== "") name = joined;
-  }
+export function remittanceState(remittance: Remittance): RemittanceState {
+  let name = remittance.adminName;
+  const joined = remittance.admin?.fullName.trim() ?? "";
+  if (joined !== "") name = joined;
   if (name !== null && name !== "" && name.toLowerCase() !== "pending") {
     return { byLine: `Fetched by ${name}`, color: COLORS.orange, fetched: true };
   }
   return { byLine: "Submitted by rider", color: COLORS.green, fetched: false };
 }
 
-export function RemittanceCard({ remittance }: { remittance: JsonMap }) {
+export function RemittanceCard({ remittance }: { remittance: Remittance }) {
   const state = remittanceState(remittance);
   const StateIcon = state.fetched ? AdminPanelSettings : CheckCircle;
   return (
@@ -51,10 +48,8 @@ export function RemittanceCard({ remittance }: { remittance: JsonMap }) {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           sx={{ fontWeight: 700, overflowWrap: "anywhere" }}
-        >{`Remitted: ₱${shown(remittance.amount)}`}</Typography>
-        <Typography sx={{ fontSize: 12, color: COLORS.grey600 }}>
-          {UiUtils.formatToPHTime(textOrNull(remittance.created_at))}
-        </Typography>
+        >{`Remitted: ₱${shown(remittance.amountText)}`}</Typography>
+        <Typography sx={{ fontSize: 12, color: COLORS.grey600 }}>{formatToPHTime(remittance.createdAt)}</Typography>
         <Typography sx={{ fontSize: 12, fontStyle: "italic", color: COLORS.grey800, overflowWrap: "anywhere" }}>
           {state.byLine}
         </Typography>

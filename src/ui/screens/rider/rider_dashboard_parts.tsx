@@ -10,10 +10,10 @@ import Divider from "@mui/material/Divider";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import type { JsonMap } from "../../../data/models/json_fields";
+import type { Order } from "../../../data/models/order_model";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { IconCircle } from "../../widgets/icon_circle";
-import { customerOf, locationText, orderTitle, shown, userFullName } from "./rider_order_fields";
+import { locationText, orderTitle, shown } from "./rider_order_fields";
 
 export interface StatCardProps {
   label: string;
@@ -53,9 +53,8 @@ export function StatCard({ label, value, icon, accent, onTap }: StatCardProps) {
 }
 
 /** The customer as the dashboard names them: the user's names, else "Customer #" and the user's id. */
-function dashboardCustomerName(record: JsonMap): string {
-  const user = customerOf(record);
-  return user ? userFullName(user) : `Customer #${shown(record.user_id)}`;
+function dashboardCustomerName(record: Order): string {
+  return record.customer ? record.customer.fullName : `Customer #${record.userId ?? "N/A"}`;
 }
 
 function OrderInfoBadge({ icon, text }: { icon: ReactNode; text: string }) {
@@ -73,7 +72,7 @@ export function RiderOrderCard({
   selected,
   onToggle,
 }: {
-  record: JsonMap;
+  record: Order;
   selected: boolean;
   onToggle: () => void;
 }) {
@@ -117,7 +116,7 @@ export function RiderOrderCard({
           <OrderInfoBadge icon={<Receipt sx={{ fontSize: 16 }} aria-hidden />} text={orderTitle(record)} />
           <OrderInfoBadge
             icon={<Payment sx={{ fontSize: 16 }} aria-hidden />}
-            text={`₱${shown(record.total_amount)} (${shown(record.payment_method)})`}
+            text={`₱${shown(record.totalAmountText)} (${record.paymentMethod})`}
           />
         </Box>
       </ButtonBase>

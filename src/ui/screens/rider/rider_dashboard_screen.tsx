@@ -8,7 +8,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import type { JsonMap } from "../../../data/models/json_fields";
+import type { Order } from "../../../data/models/order_model";
 import { debugLog } from "../../../platform/debug_log";
 import { platformService } from "../../../platform/platform_services";
 import { AuthProvider } from "../../../providers/auth_provider";
@@ -84,7 +84,7 @@ export function RiderDashboardScreen() {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   // The picked records themselves, in the order picked: that is the order of the stops.
-  const [selection, setSelection] = useState<readonly JsonMap[]>([]);
+  const [selection, setSelection] = useState<readonly Order[]>([]);
   const [raised, setRaised] = useState(false);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const started = useRef(false);
@@ -108,7 +108,7 @@ export function RiderDashboardScreen() {
     return () => el.removeEventListener("scroll", onScroll);
   }, []);
 
-  const _toggleOrderSelection = (record: JsonMap) =>
+  const _toggleOrderSelection = (record: Order) =>
     setSelection((current) => (current.includes(record) ? current.filter((r) => r !== record) : [...current, record]));
 
   const _startMultiDelivery = async () => {

@@ -12,32 +12,26 @@ import Paper from "@mui/material/Paper";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import type { JsonMap } from "../../../data/models/json_fields";
-import { isJsonMap, parseDecimal, parseInteger, textOrNull } from "../../../data/models/json_fields";
+import type { Order, OrderItem } from "../../../data/models/order_model";
 import { callNumber } from "../../../platform/dialer";
-import { UiUtils } from "../../../utils/ui_utils";
+import { RiderProvider } from "../../../providers/rider_provider";
+import { formatToPHTime } from "../../../utils/ph_time";
 import { useNavigator } from "../../navigation/navigator_view";
 import { statusLook } from "../../order_status";
+import { useOrderRecord } from "../../state/order_record";
+import { useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
-import {
-  customerOf,
-  customerPhone,
-  locationText,
-  orderTitle,
-  shown,
-  statusText,
-  userFullName,
-} from "./rider_order_fields";
+import { customerPhone, locationText, orderTitle, shown } from "./rider_order_fields";
 
 /** The user's names when they say something, else the name on the order, else "Guest". */
-export function historyCustomerName(record: JsonMap): string {
-  const joined = userFullName(customerOf(record) ?? {});
+export function historyCustomerName(record: Order): string {
+  const joined = record.customer?.fullName ?? " ";
   if (joined.trim() !== "") return joined;
-  return textOrNull(record.customer_name) ?? "Guest";
+  return record.customerName ?? "Guest";
 }
 
 /** The phone as shown: the user's, else the one on the order, else "N/A". */
-export function historyPhoneText(record: JsonMap): string {
+export function historyPhoneText(record: Order): string {
   return customerPhone(record) ?? "N/A";
 }
 
@@ -47,12 +41,9 @@ interface ItemLine {
   price: number;
 }
 
-/** An order line: the product's name, else the line's own, else "Item"; unreadable numbers count as 0. */
-export function itemLine(item: unknown): ItemLine {
-  const line = isJsonMap(item) ? item : {};
-  const product = isJsonMap(line.product) ? line.product : null;
-  const name = (product ? textOrNull(product.name) : null) ?? textOrNull(line.product_name) ?? "Item";
-  return { name, quantity: parseInteger(line.quantity) ?? 0, price: parseDecimal(line.price) ?? 0 };
+/** An order line: the product's name, else the line's own, else "Item". */
+export function itemLine(item: OrderItem): ItemLine {
+  return { name: item.product?.name ?? item.productName ?? "Item", quantity: item.quantity, price: item.price };
 }
 
 function _buildInfoRow({
@@ -113,15 +104,16 @@ function _buildSummaryRow(label: string, value: string, total = false) {
   );
 }
 
-/** One finished delivery, read-only: the customer, the items and the amounts; the rider can call the customer. */
-export function RiderHistoryDetailScreen({ order }: { order: JsonMap }) {
+/** One finished delivery as the provider currently has it, read-only: the customer, the items and the amounts; the rider can call the customer. */
+export function RiderHistoryDetailScreen({ order: opened }: { order: Order }) {
+  const order = useOrderRecord(useWatch(RiderProvider), opened);
   const navigator = useNavigator();
-  const status = statusText(order);
+  const status = order.orderStatus;
   const { color, icon: StatusIcon } = statusLook(status, "riderDetail");
-  const updatedAt = textOrNull(order.updated_at);
-  const items = Array.isArray(order.items) ? order.items.map(itemLine) : [];
-  const notes = typeof order.notes === "string" && order.notes !== "" ? order.notes : null;
-  const fee = parseDecimal(order.delivery_fee) ?? 0;
+  const updatedAt = order.updatedAt;
+  const items = order.items.map(itemLine);
+  const notes = order.notes !== "" ? order.notes : null;
+  const fee = order.deliveryFee;
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: COLORS.white }}>
@@ -165,7 +157,7 @@ export function RiderHistoryDetailScreen({ order }: { order: JsonMap }) {
           {updatedAt !== null ? (
             <Typography
               sx={{ fontSize: 12, color: COLORS.grey700 }}
-            >{`Updated: ${UiUtils.formatToPHTime(updatedAt)}`}</Typography>
+            >{`Updated: ${formatToPHTime(updatedAt)}`}</Typography>
           ) : null}
         </Box>
 
@@ -204,9 +196,9 @@ export function RiderHistoryDetailScreen({ order }: { order: JsonMap }) {
         </Box>
 
         <Divider sx={{ my: 2 }} />
-        {_buildSummaryRow("Payment Method", shown(order.payment_method))}
+        {_buildSummaryRow("Payment Method", order.paymentMethod)}
         {_buildSummaryRow("Delivery Fee", `₱${fee.toFixed(2)}`)}
-        {_buildSummaryRow("Total Amount", `₱${shown(order.total_amount)}`, true)}
+        {_buildSummaryRow("Total Amount", `₱${shown(order.totalAmountText)}`, true)}
 
         {notes !== null ? (
           <Box sx={{ mt: 2 }}>

@@ -1,10 +1,12 @@
-import { screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
+import { OrderItem } from "../../../data/models/order_model";
 import { resetPlatformServices } from "../../../platform/platform_services";
+import { RiderProvider } from "../../../providers/rider_provider";
 import { FakeDialer } from "../../../test_support/fake_devices";
 import { FakeShopServer, type Json, ok } from "../../../test_support/fake_shop_server";
-import { orderJson } from "../../../test_support/fixtures";
+import { order, orderJson } from "../../../test_support/fixtures";
 import { renderApp, settle } from "../../../test_support/render_app";
 import { COLORS } from "../../theme";
 import { historyCustomerName, itemLine } from "./rider_history_detail_screen";
@@ -58,8 +60,8 @@ describe("RiderHistoryScreen", () => {
           delivery_fee: "50",
           payment_method: "Cash On Delivery",
           items: [
-            { product: { name: "LPG Tank 11kg" }, price: "225.5", quantity: 2 },
-            { product: null, product_name: null, price: "x", quantity: "1" },
+            { id: 1, product: { id: 3, name: "LPG Tank 11kg" }, price: "225.5", quantity: 2 },
+            { id: 2, product: null, product_name: null, price: "x", quantity: "1" },
           ],
           notes: "Left at the gate",
         }),
@@ -119,16 +121,32 @@ describe("RiderHistoryScreen", () => {
     [{ user: { first_name: " ", last_name: null }, customer_name: "Walk-in" }, "Walk-in"],
     [{ user: null, customer_name: "Ben" }, "Ben"],
   ])("names the customer of %j as %s", (record, name) => {
-    expect(historyCustomerName(record as Json).trim()).toBe(name);
+    expect(historyCustomerName(order(1, record)).trim()).toBe(name);
   });
 
   it("reads an item's name from its product, then its own name, then 'Item'", () => {
-    expect(itemLine({ product: { name: "Hose" }, product_name: "Old", price: 10, quantity: 1 }).name).toBe("Hose");
-    expect(itemLine({ product_name: "Regulator", price: "99.9", quantity: "3" })).toEqual({
+    const line = (json: Json) => itemLine(OrderItem.fromJson({ id: 1, ...json }));
+    expect(line({ product: { id: 2, name: "Hose" }, product_name: "Old", price: 10, quantity: 1 }).name).toBe("Hose");
+    expect(line({ product_name: "Regulator", price: "99.9", quantity: "3" })).toEqual({
       name: "Regulator",
       price: 99.9,
       quantity: 3,
     });
-    expect(itemLine(null)).toEqual({ name: "Item", price: 0, quantity: 0 });
+    expect(line({})).toEqual({ name: "Item", price: 0, quantity: 0 });
+  });
+});
+
+describe("RiderHistoryDetailScreen and the provider's record", () => {
+  it("redraws when a history reload brings a new status, and keeps the last record once the order left the list", async () => {
+    const { app, server } = await openHistory([finished(4, { order_status: "On Delivery" })]);
+    await userEvent.setup().click(card("ORD-4"));
+    const banner = () => within(screen.getByRole("main")).getByTestId("status-banner");
+    expect(banner()).toHaveTextContent("ON DELIVERY");
+    server.on("GET /rider/history", ok([finished(4, { order_status: "Returned" })]));
+    await act(() => app.provider(RiderProvider).fetchHistory());
+    expect(banner()).toHaveTextContent("RETURNED");
+    server.on("GET /rider/history", ok([]));
+    await act(() => app.provider(RiderProvider).fetchHistory());
+    expect(banner()).toHaveTextContent("RETURNED");
   });
 });

@@ -5,17 +5,17 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
-import { type JsonMap, textOrNull } from "../../../data/models/json_fields";
+import type { Order } from "../../../data/models/order_model";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { RiderProvider } from "../../../providers/rider_provider";
-import { UiUtils } from "../../../utils/ui_utils";
+import { formatToPHTime } from "../../../utils/ph_time";
 import { useNavigator } from "../../navigation/navigator_view";
 import { statusLook } from "../../order_status";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { RiderHistoryDetailScreen } from "./rider_history_detail_screen";
-import { orderTitle, shown, statusText } from "./rider_order_fields";
+import { orderTitle, shown } from "./rider_order_fields";
 
 /** The rider's finished deliveries, in the server's order; one opens its read-only details. */
 export function RiderHistoryScreen() {
@@ -76,10 +76,10 @@ export function RiderHistoryScreen() {
   );
 }
 
-function _HistoryCard({ record, onOpen }: { record: JsonMap; onOpen: () => void }) {
-  const status = statusText(record);
+function _HistoryCard({ record, onOpen }: { record: Order; onOpen: () => void }) {
+  const status = record.orderStatus;
   const { color } = statusLook(status, "riderList");
-  const notes = record.notes === undefined || record.notes === null ? null : shown(record.notes);
+  const notes = record.notes;
   return (
     <Paper elevation={1} sx={{ borderRadius: 3, overflow: "hidden" }}>
       <ButtonBase
@@ -98,7 +98,7 @@ function _HistoryCard({ record, onOpen }: { record: JsonMap; onOpen: () => void 
               {status}
             </Box>
             <Typography component="span" sx={{ fontSize: 12, color: COLORS.grey600 }}>
-              {UiUtils.formatToPHTime(textOrNull(record.updated_at))}
+              {formatToPHTime(record.updatedAt)}
             </Typography>
           </Box>
           {notes !== null ? (
@@ -108,7 +108,7 @@ function _HistoryCard({ record, onOpen }: { record: JsonMap; onOpen: () => void 
           ) : null}
         </Box>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 0.5, flexShrink: 0 }}>
-          <Typography sx={{ color: BRAND_BLUE, fontWeight: 700 }}>{`₱${shown(record.total_amount)}`}</Typography>
+          <Typography sx={{ color: BRAND_BLUE, fontWeight: 700 }}>{`₱${shown(record.totalAmountText)}`}</Typography>
           <ArrowForwardIos sx={{ fontSize: 12, color: COLORS.grey }} aria-hidden />
         </Box>
       </ButtonBase>

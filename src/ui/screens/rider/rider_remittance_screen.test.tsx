@@ -1,6 +1,7 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
+import { Remittance } from "../../../data/models/remittance_model";
 import { resetPlatformServices } from "../../../platform/platform_services";
 import { FakeShopServer, type Json, ok, refused } from "../../../test_support/fake_shop_server";
 import { renderApp, settle } from "../../../test_support/render_app";
@@ -88,6 +89,6 @@ describe("RiderRemittanceScreen", () => {
     [{ admin_name: null }, "Submitted by rider", COLORS.green],
     [{ admin_name: "", admin: { first_name: "Ana" } }, "Fetched by Ana", COLORS.orange],
   ])("reads %j as %s", (remittance, byLine, color) => {
-    expect(remittanceState(remittance as Json)).toMatchObject({ byLine, color });
+    expect(remittanceState(Remittance.fromJson(remittance))).toMatchObject({ byLine, color });
   });
 });

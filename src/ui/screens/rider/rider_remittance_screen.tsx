@@ -8,7 +8,6 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { RiderProvider } from "../../../providers/rider_provider";
 import { formatPeso } from "../../../utils/number_format";
-import { UiUtils } from "../../../utils/ui_utils";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
@@ -16,6 +15,7 @@ import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { CardList } from "../../widgets/card_list";
 import { EmptyState } from "../../widgets/empty_state";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { showErrorDialog, showSuccessDialog } from "../../widgets/ui_dialogs";
 import { RemitDialog, RemittanceCard } from "./remittance_parts";
 
 /** The rider's cash: what is on hand, handing it over to the shop, and the remittances so far. */
@@ -45,15 +45,15 @@ export function RiderRemittanceScreen() {
     const ok = await rider.submitRemittance(answer.amount, answer.notes);
     if (!isMounted()) return;
     if (ok) {
-      UiUtils.showSuccessDialog(navigator, "Remittance Submitted", "Your remittance has been recorded successfully.");
+      showSuccessDialog(navigator, "Remittance Submitted", "Your remittance has been recorded successfully.");
     } else {
-      UiUtils.showErrorDialog(navigator, "Failed to submit remittance. Please try again.");
+      showErrorDialog(navigator, "Failed to submit remittance. Please try again.");
     }
   };
 
   const onRemit = () => {
     if (rider.cashOnHand <= 0) {
-      UiUtils.showErrorDialog(navigator, "You have no cash to remit.");
+      showErrorDialog(navigator, "You have no cash to remit.");
       return;
     }
     void _showRemitDialog(rider.cashOnHand);

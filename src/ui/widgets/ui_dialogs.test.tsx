@@ -1,9 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { Navigator } from "../ui/navigation/navigator";
-import { NavigatorView } from "../ui/navigation/navigator_view";
-import { UiUtils } from "./ui_utils";
+import { Navigator } from "../navigation/navigator";
+import { NavigatorView } from "../navigation/navigator_view";
+import { showErrorDialog, showSuccessDialog } from "./ui_dialogs";
 
 function showApp() {
   const navigator = new Navigator({ "/customer/orders": () => <p>Order details</p> });
@@ -20,7 +20,7 @@ describe("message dialogs", () => {
 
     let returned: unknown = "pending";
     act(() => {
-      returned = UiUtils.showSuccessDialog(navigator, "Order Cancelled", "Your order was cancelled.", onDismiss);
+      returned = showSuccessDialog(navigator, "Order Cancelled", "Your order was cancelled.", onDismiss);
     });
     expect(returned).toBeUndefined();
     const dialog = screen.getByRole("dialog");
@@ -42,14 +42,14 @@ describe("message dialogs", () => {
 
   it("error dialog shows the message and closes on Close or Escape", async () => {
     const navigator = showApp();
-    act(() => UiUtils.showErrorDialog(navigator, "Failed to cancel order"));
+    act(() => showErrorDialog(navigator, "Failed to cancel order"));
     const dialog = screen.getByRole("dialog");
     expect(dialog).toHaveTextContent("Error");
     expect(dialog).toHaveTextContent("Failed to cancel order");
     await userEvent.click(screen.getByRole("button", { name: "Close" }));
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
 
-    act(() => UiUtils.showErrorDialog(navigator, "Again"));
+    act(() => showErrorDialog(navigator, "Again"));
     await userEvent.keyboard("{Escape}");
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(navigator.entries).toHaveLength(1);

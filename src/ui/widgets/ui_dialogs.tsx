@@ -9,7 +9,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import type { SxProps, Theme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import type { Navigator } from "../ui/navigation/navigator";
+import type { Navigator } from "../navigation/navigator";
 
 const SUCCESS_GREEN = "#4CAF50";
 
