@@ -11,6 +11,7 @@ import { type AnyNavigator, attachBrowserBack, Navigator } from "./ui/navigation
 import { NavigatorView } from "./ui/navigation/navigator_view";
 import { SnackBarHost, SnackBarService } from "./ui/navigation/snack_bar_service";
 import { SplashScreen } from "./ui/screens/common/splash_screen";
+import { LiveUpdatesHost } from "./ui/state/live_updates_host";
 import { ProviderScope } from "./ui/state/provider_hooks";
 import { APP_MAX_WIDTH, tivantaTheme } from "./ui/theme";
 import { AppUpdatePrompt } from "./ui/widgets/app_update_prompt";
@@ -87,6 +88,7 @@ export function TivantaApp({
             <NavigatorView navigator={navigator} />
           </Box>
           <AppUpdatePrompt />
+          <LiveUpdatesHost />
         </SnackBarHost>
       </ProviderScope>
     </ThemeProvider>

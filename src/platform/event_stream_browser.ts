@@ -1,7 +1,7 @@
 import {
   type EventStreamConnection,
-  EventStreamParser,
   type EventStreamListener,
+  EventStreamParser,
   type EventStreamRequest,
   type EventStreamService,
   type EventStreamStatus,

@@ -7,6 +7,7 @@ import { debugLog } from "./debug_log";
 import { deferredService } from "./deferred_service";
 import { BrowserDialer } from "./dialer";
 import type { DirectionsClient } from "./directions";
+import { BrowserEventStream } from "./event_stream_browser";
 import type { GeocodingService } from "./geocoding";
 import { BrowserGeolocation } from "./geolocation_browser";
 import { type GoogleSignInClient, UnavailableGoogleSignIn } from "./google_sign_in";
@@ -89,6 +90,7 @@ const registrations: Registration[] = [
   ["datePicker", () => setPlatformService("datePicker", new BrowserDatePicker())],
   ["appUpdate", () => setPlatformService("appUpdate", new BrowserAppUpdate())],
   ["appInstall", () => setPlatformService("appInstall", new BrowserAppInstall())],
+  ["eventStream", () => setPlatformService("eventStream", new BrowserEventStream())],
 ];
 
 export async function registerPlatformPlugins(): Promise<void> {

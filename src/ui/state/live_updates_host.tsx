@@ -1,0 +1,57 @@
+import { useEffect, useState } from "react";
+import { config } from "../../config";
+import { AUTH_TOKEN_KEY } from "../../data/services/api_service";
+import { hasPlatformService, platformService } from "../../platform/platform_services";
+import { AdminProvider } from "../../providers/admin_provider";
+import { AuthProvider } from "../../providers/auth_provider";
+import { type LiveRole, LiveUpdates } from "../../providers/live_updates";
+import { NotificationProvider } from "../../providers/notification_provider";
+import { OrderProvider } from "../../providers/order_provider";
+import { ProductProvider } from "../../providers/product_provider";
+import { RiderProvider } from "../../providers/rider_provider";
+import { useSnackBar } from "../navigation/snack_bar_service";
+import { useRegistry, useWatch } from "./provider_hooks";
+
+const ROLES: ReadonlySet<string> = new Set(["customer", "rider", "admin"]);
+
+async function storedToken(): Promise<string | null> {
+  const token = await platformService("secureStore").read(AUTH_TOKEN_KEY);
+  return token === null || token === "" ? null : token;
+}
+
+/** Keeps the shop's live changes flowing while someone is signed in: opened at sign-in, closed at sign-out. */
+export function LiveUpdatesHost() {
+  const auth = useWatch(AuthProvider);
+  const registry = useRegistry();
+  const snackBars = useSnackBar();
+  const [live] = useState(() =>
+    hasPlatformService("eventStream")
+      ? new LiveUpdates(
+          {
+            orders: registry.get(OrderProvider),
+            notifications: registry.get(NotificationProvider),
+            products: registry.get(ProductProvider),
+            rider: registry.get(RiderProvider),
+            admin: registry.get(AdminProvider),
+          },
+          {
+            service: platformService("eventStream"),
+            url: `${config.apiBaseUrl}/events`,
+            token: storedToken,
+            announce: (text) => snackBars.show(text),
+          },
+        )
+      : null,
+  );
+  const user = auth.isAuthenticated ? auth.user : null;
+  const userId = user?.id ?? null;
+  const role = user && ROLES.has(user.role) ? (user.role as LiveRole) : null;
+
+  useEffect(() => {
+    if (!live || userId === null || role === null) return;
+    live.start(userId, role);
+    return () => live.stop();
+  }, [live, userId, role]);
+
+  return null;
+}
