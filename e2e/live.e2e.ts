@@ -44,39 +44,53 @@ async function streamOpen(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
-test("a customer's open order reads On Delivery within 2 s of the dispatch, and the map's rider pin follows the rider", async ({
-  page,
-  request,
-}) => {
+/** A door delivery of a customer of its own, confirmed and given to a rider of its own. */
+async function assignedDelivery(request: Parameters<typeof apiSend>[0], tag: string) {
   const admin = await apiSignIn(request, DEMO_ACCOUNTS.admin);
   const riderEmail = await newRider(request, admin);
   const rider = await apiSignIn(request, riderEmail);
-  const customer = await registerCustomer(request, { firstName: "Luz", lastName: "Santos", emailPrefix: "live" });
+  const customer = await registerCustomer(request, { firstName: "Luz", lastName: "Santos", emailPrefix: tag });
   const order = await placeDelivery(request, customer.token, LAHUG);
   await backOffice(request, admin, order, "confirm-payment");
   await backOffice(request, admin, order, "assign-rider", { rider_email: riderEmail });
   await apiSend(request, "POST", "/rider/location", rider, { lat: 10.3157, lng: 123.8854 });
+  return { admin, rider, customer, order };
+}
 
+async function openOrder(page: Page, email: string, order: Json): Promise<void> {
   const opened = streamOpen(page);
-  await signIn(page, customer.email, DEMO_PASSWORD);
+  await signIn(page, email, DEMO_PASSWORD);
   await opened;
   await page.getByRole("button", { name: "Orders" }).click();
   await orderCard(page, order.order_number).click();
+}
+
+test("a customer's open order details read On Delivery within 2 s of the back office dispatching it", async ({
+  page,
+  request,
+}) => {
+  const { admin, customer, order } = await assignedDelivery(request, "livedetails");
+  await openOrder(page, customer.email, order);
   await expect(page.getByText("Status: PROCESSING")).toBeVisible();
 
   await backOffice(request, admin, order, "dispatch");
   await expect(page.getByText("Status: ON DELIVERY")).toBeVisible({ timeout: LIVE_MS });
+});
 
-  // the map, once open, moves the pin by itself
+test("the tracking map's rider pin moves within 2 s of the rider's position post", async ({ page, request }) => {
+  const { admin, rider, customer, order } = await assignedDelivery(request, "livemap");
+  await backOffice(request, admin, order, "dispatch");
+  await openOrder(page, customer.email, order);
   await page.getByRole("button", { name: "TRACK DELIVERY ON MAP" }).click();
   const pin = page.locator('[data-marker-id="rider"]');
   await expect(pin).toBeVisible();
-  await page.waitForTimeout(500);
-  const before = await pin.boundingBox();
+  // the map has settled on its first frame
+  await page.waitForTimeout(1000);
+  const before = JSON.stringify(await pin.boundingBox());
   await apiSend(request, "POST", "/rider/location", rider, { lat: 10.3245, lng: 123.8921 });
   await expect
     .poll(async () => JSON.stringify(await pin.boundingBox()), { timeout: LIVE_MS, intervals: [100] })
-    .not.toBe(JSON.stringify(before));
+    .not.toBe(before);
   await expect(page.getByRole("status", { name: "Rider position" })).toContainText("updated just now");
 });
 
