@@ -177,8 +177,10 @@ export class LiveUpdates {
       if (mine && !held && ON_THE_RIDERS_LIST.has(change.status)) {
         this.options.announce?.(`New delivery assigned: Order #${change.orderNumber}`);
       } else if (held && change.status === "Cancelled") {
+        rider.noteWithdrawn(change.id);
         this.options.announce?.(`Order #${change.orderNumber} was cancelled.`);
       } else if (held && !mine) {
+        rider.noteWithdrawn(change.id);
         this.options.announce?.(`Order #${change.orderNumber} was given to another rider.`);
       }
       this.gather("rider-orders", () => rider.fetchAssignedOrders());

@@ -96,6 +96,7 @@ export class RiderProvider extends ChangeNotifier implements OrderSource {
   private remitted: readonly Remittance[] = [];
   private collected: readonly Order[] = [];
   private readonly watched = new WatchedOrders();
+  private readonly withdrawn = new Set<number>();
   private subscription: PositionSubscription | null = null;
   private tracking = false;
   private trackingStart: Promise<void> | null = null;
@@ -151,6 +152,18 @@ export class RiderProvider extends ChangeNotifier implements OrderSource {
     this.finished = withOrder(this.finished, order);
     this.collected = withOrder(this.collected, order);
     this.watched.apply(order);
+    this.notifyListeners();
+  }
+
+  /** Whether the order was taken from this rider while it was assigned (cancelled, or given to another rider). */
+  isWithdrawn(id: number): boolean {
+    return this.withdrawn.has(id);
+  }
+
+  /** The shop took the order back: an open route moves past it. */
+  noteWithdrawn(id: number): void {
+    if (this.withdrawn.has(id)) return;
+    this.withdrawn.add(id);
     this.notifyListeners();
   }
 

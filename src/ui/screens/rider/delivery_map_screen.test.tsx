@@ -121,6 +121,20 @@ describe("DeliveryMapScreen", () => {
     expect(wakeLock.released).toBe(1);
   });
 
+  it("moves past a stop the shop takes back while the route is open, and closes when it was the last", async () => {
+    const shop = server();
+    const { app } = await openTrip([stop(1), stop(2)], { shop });
+    expect(title()).toBe("Multi-Stop Delivery (1/2)");
+    act(() => app.rider.noteWithdrawn(1));
+    await settle();
+    expect(title()).toBe("Multi-Stop Delivery (2/2)");
+    expect(screen.getByText("Current Stop: ORD-2")).toBeInTheDocument();
+    expect(statusPosts(shop)).toHaveLength(0);
+    act(() => app.rider.noteWithdrawn(2));
+    await settle();
+    expect(app.navigator.top?.name).toBe("/rider/dashboard");
+  });
+
   it("names a single trip plainly, returns with an empty reason, and keeps the stop on a refusal", async () => {
     const shop = server().on("POST /rider/orders/:id/status", refused("Order #ORD-5 cannot be marked returned."));
     const { app } = await openTrip([stop(5)], { shop });
