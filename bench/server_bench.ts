@@ -37,7 +37,7 @@ interface Accounts {
   rider: number;
 }
 
-function load(db: Db): Accounts {
+function load(db: Db, hash: string): Accounts {
   const finished = [
     "Delivered",
     "Delivered",
@@ -55,7 +55,6 @@ function load(db: Db): Accounts {
     return random % n;
   };
   return db.transaction(() => {
-    const hash = hashPassword("Bench#2026");
     const user = db.prepare(
       "INSERT INTO users (role, email, password_hash, first_name, last_name, phone, address) VALUES (?, ?, ?, ?, ?, ?, ?)",
     );
@@ -196,7 +195,7 @@ async function serve(dataDir: string): Promise<void> {
   });
   const db = app.ctx.db;
   const loadStart = Date.now();
-  const ids = load(db);
+  const ids = load(db, await hashPassword("Bench#2026"));
   db.pragma("optimize");
   const loadMs = Date.now() - loadStart;
   const tokens = {
@@ -270,10 +269,45 @@ async function drive(): Promise<void> {
           `${`${r.latency.p99} ms`.padStart(7)} | ${String(errors).padStart(6)} |`,
       );
     }
+    // the catalogue again, while 20 sign-ins a second hash their passwords beside it
+    const catalogueHeaders = { accept: "application/json", "accept-encoding": "gzip, deflate, br" };
+    const alone = await autocannon({
+      url: `${base}/products`,
+      connections,
+      duration: seconds,
+      headers: catalogueHeaders,
+      workers: workersFor(connections),
+    });
+    const [mixed, signIns] = await Promise.all([
+      autocannon({
+        url: `${base}/products`,
+        connections,
+        duration: seconds,
+        headers: catalogueHeaders,
+        workers: workersFor(connections),
+      }),
+      autocannon({
+        url: `${base}/login`,
+        method: "POST",
+        connections: 4,
+        overallRate: 20,
+        duration: seconds,
+        headers: { "content-type": "application/json", accept: "application/json" },
+        body: JSON.stringify({ email: "bench-c1@tivanta.test", password: "Bench#2026", device_name: "bench" }),
+      }),
+    ]);
     console.log("");
     console.log("| Endpoint                 | Conns | Items |   Reply |   req/s |     p50 |     p99 | Errors |");
     console.log("| ------------------------ | ----- | ----- | ------- | ------- | ------- | ------- | ------ |");
     for (const row of rows) console.log(row);
+    const ratio = mixed.latency.p99 / Math.max(1, alone.latency.p99);
+    console.log("");
+    console.log(
+      `Catalogue alone: p50 ${alone.latency.p50} ms, p99 ${alone.latency.p99} ms. ` +
+        `Under ${Math.round(signIns.requests.average)} sign-ins/s (${signIns.non2xx + signIns.errors} failed, ` +
+        `sign-in p50 ${signIns.latency.p50} ms): p50 ${mixed.latency.p50} ms, p99 ${mixed.latency.p99} ms ` +
+        `(${ratio.toFixed(2)}× its p99 alone; the aim is at most 2×).`,
+    );
   } finally {
     child.send("stop");
     await new Promise((resolve) => child.once("exit", resolve));

@@ -47,7 +47,15 @@ test.describe("a lost connection", () => {
 
     await resumeServing(page);
     await retry.click();
-    await expect(screen.getByRole("heading", { name: "Notifications", level: 1 })).toBeVisible();
+    // A browser that fetches the code again shows the screen at once; one that keeps the failed
+    // download for the page's life (Chromium does) gets it by a fresh start, with the cart kept.
+    const heading = screen.getByRole("heading", { name: "Notifications", level: 1 });
+    await expect(heading.or(home(page))).toBeVisible({ timeout: 20_000 });
+    if (!(await heading.isVisible())) {
+      await expect(cartBadge(page)).toContainText("1");
+      await home(page).getByRole("button", { name: "Notifications" }).click();
+      await expect(heading).toBeVisible();
+    }
     await screen.getByRole("button", { name: "Back" }).click();
     await expect(home(page)).toBeVisible();
     await expect(cartBadge(page)).toContainText("1");

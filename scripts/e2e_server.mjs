@@ -21,6 +21,8 @@ const env = {
   DIST_DIR: distDir,
   DEMO_MODE: "on",
   AUTOPILOT: "off",
+  // the journeys register many customers from this one address
+  REGISTRATIONS_PER_HOUR: "10000",
   BACKUP_AT: "off",
   LOG_LEVEL: process.env.E2E_LOG_LEVEL || "warn",
 };

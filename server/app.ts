@@ -26,7 +26,7 @@ import helmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, LogController } from "fastify";
 import type { AppContext, ServerOptions } from "./context.ts";
-import { DEFAULT_FEES, DEFAULT_STORE } from "./context.ts";
+import { DEFAULT_CSP_REPORT_LIMIT, DEFAULT_FEES, DEFAULT_REGISTRATION_LIMIT, DEFAULT_STORE } from "./context.ts";
 import { startAutopilot } from "./demo/autopilot.ts";
 import { seedDemoData, writeProductPictures } from "./demo/seed.ts";
 import { ChangeFeed } from "./domain/change_feed.ts";
@@ -36,7 +36,17 @@ import { type BackupSchedule, lastGoodBackup, markDataDirInUse, startBackupSched
 import { installCompression } from "./infra/compression.ts";
 import { API_POLICY, appPagePolicy, CspReportLog, contentOriginsFrom, inlineScriptHashesOf } from "./infra/csp.ts";
 import { openDatabase } from "./infra/db.ts";
-import { clientError, configureZodMessages, frameworkError, HttpError, installErrorHandling } from "./infra/http.ts";
+import {
+  clientError,
+  configureZodMessages,
+  frameworkError,
+  HttpError,
+  installErrorHandling,
+  MAX_JSON_DEPTH,
+  nestsDeeperThan,
+  TOO_DEEP_MESSAGE,
+} from "./infra/http.ts";
+import { assertWritableFolder, CANNOT_SAVE_MESSAGE, StorageHealth, storageFailureOf } from "./infra/storage_health.ts";
 import { accountRoutes } from "./routes/accounts.ts";
 import { adminRoutes } from "./routes/admin.ts";
 import { backOfficeRoutes } from "./routes/back_office.ts";
@@ -67,7 +77,10 @@ declare module "fastify" {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   configureZodMessages();
   const dataDir = resolve(options.dataDir);
+  // a folder the server cannot save into is refused now, not at the first order
+  assertWritableFolder(dataDir);
   const { db, isNew } = openDatabase(dataDir);
+  const storageHealth = new StorageHealth(db);
   const bodyLimit = options.bodyLimit ?? 1024 * 1024;
 
   const base = {
@@ -102,6 +115,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       triesPerAddress: 10,
       windowMs: 60 * 60 * 1000,
     },
+    registrationLimit: options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT,
+    cspReportLimit: options.cspReportLimit ?? DEFAULT_CSP_REPORT_LIMIT,
     cspReports: new CspReportLog(),
     changes: new ChangeFeed(db, options.changeFeed),
   };
@@ -125,6 +140,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addContentTypeParser("application/json", { parseAs: "string", bodyLimit }, (_request, body, done) => {
     const text = typeof body === "string" ? body : body.toString("utf8");
     if (text.trim() === "") return done(null, {});
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(new HttpError(400, TOO_DEEP_MESSAGE), undefined);
     if (/"(__proto__|constructor)"\s*:/.test(text)) {
       return done(new HttpError(400, "The request body is not valid JSON."), undefined);
     }
@@ -135,7 +151,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
-  installErrorHandling(app);
+  installErrorHandling(app, (error) => {
+    const failure = storageFailureOf(error);
+    return failure ? storageHealth.failed(failure) : null;
+  });
   // replies that already say how they are encoded (the cached catalogue) pass unchanged
   installCompression(app);
 
@@ -171,7 +190,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (isNew && (options.seed ?? options.demoMode)) {
-    seedDemoData(db, {
+    await seedDemoData(db, {
       demoPassword: options.demoPassword,
       storageDir: ctx.storageDir,
       store: ctx.store,
@@ -235,11 +254,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.addHook("onClose", async () => schedule.stop());
   }
 
-  // public: the app marks a demo shop as such on its sign-in screen; operators read the last good backup
-  app.get("/api/health", async () => ({
-    success: true,
-    data: { status: "ok", demo_mode: options.demoMode, last_backup_at: lastGoodBackup(db) },
-  }));
+  // public: the app marks a demo shop as such on its sign-in screen; operators read the last good
+  // backup and the database's state: "ok", or "full", "read-only" or "failing" with a 503
+  app.get("/api/health", async (_request, reply) => {
+    const database = storageHealth.state();
+    const data = { demo_mode: options.demoMode, database, last_backup_at: lastGoodBackup(db) };
+    if (database === "ok") return { success: true, data: { status: "ok", ...data } };
+    return reply
+      .code(503)
+      .send({ success: false, message: CANNOT_SAVE_MESSAGE, data: { status: "cannot save", ...data } });
+  });
 
   registerAppShell(app, distDir);
   return app;

@@ -1,3 +1,4 @@
+import type { AddressLimitSettings } from "./domain/address_limit.ts";
 import type { ChangeFeed, FeedSettings } from "./domain/change_feed.ts";
 import type { LoginThrottleSettings, ResetThrottleSettings } from "./domain/sign_in_guard.ts";
 import type { ContentOrigins, CspReportLog } from "./infra/csp.ts";
@@ -79,6 +80,10 @@ export interface ServerOptions {
   loginThrottle?: LoginThrottleSettings;
   /** Password reset requests and failed reset-link tries allowed per e-mail and per address. */
   resetThrottle?: ResetThrottleSettings;
+  /** Registrations allowed per client address (default 5 an hour). */
+  registrationLimit?: AddressLimitSettings;
+  /** Content-Security-Policy reports taken per client address (default 20 in 10 minutes). */
+  cspReportLimit?: AddressLimitSettings;
   /** Refill reminders: a pass at start and then every `refillReminderIntervalMs` (default on, hourly). */
   refillReminders?: boolean;
   refillReminderIntervalMs?: number;
@@ -106,8 +111,13 @@ export interface AppContext {
   demoGoogleAudience: string;
   loginThrottle: LoginThrottleSettings;
   resetThrottle: ResetThrottleSettings;
+  registrationLimit: AddressLimitSettings;
+  cspReportLimit: AddressLimitSettings;
   /** The latest Content-Security-Policy violations browsers reported. */
   cspReports: CspReportLog;
   /** The outbox's new rows on their way to the open event streams. */
   changes: ChangeFeed;
 }
+
+export const DEFAULT_REGISTRATION_LIMIT: AddressLimitSettings = { limit: 5, windowMs: 60 * 60 * 1000 };
+export const DEFAULT_CSP_REPORT_LIMIT: AddressLimitSettings = { limit: 20, windowMs: 10 * 60 * 1000 };

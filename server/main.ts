@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { buildServer } from "./app.ts";
-import type { ServerOptions } from "./context.ts";
+import { DEFAULT_REGISTRATION_LIMIT, type ServerOptions } from "./context.ts";
 import { DEMO_ACCOUNTS } from "./demo/seed.ts";
-import { backupSetting, decideDemoMode, flag } from "./start_rules.ts";
+import { backupSetting, decideDemoMode, defaultHost, demoReachLines, flag } from "./start_rules.ts";
 
 function num(value: string | undefined): number | undefined {
   if (value === undefined || value.trim() === "") return undefined;
@@ -25,7 +25,7 @@ if (decision.refusal) {
 }
 const { demoMode } = decision;
 const port = num(env.PORT) ?? 8080;
-const host = env.HOST?.trim() || "0.0.0.0";
+const host = env.HOST?.trim() || defaultHost(demoMode);
 const demoPassword = env.DEMO_PASSWORD?.trim() || "Tivanta#2026";
 
 let backup: ServerOptions["backup"];
@@ -44,6 +44,10 @@ const options: ServerOptions = {
   publicOrigin: env.PUBLIC_ORIGIN?.trim() || undefined,
   autopilot: flag(env.AUTOPILOT, demoMode),
   autopilotDelayMs: num(env.AUTOPILOT_DELAY_MS),
+  registrationLimit: {
+    ...DEFAULT_REGISTRATION_LIMIT,
+    limit: num(env.REGISTRATIONS_PER_HOUR) ?? DEFAULT_REGISTRATION_LIMIT.limit,
+  },
   logger: env.LOG_LEVEL ? { level: env.LOG_LEVEL } : { level: "info" },
   store: { lat: num(env.STORE_LAT), lng: num(env.STORE_LNG), address: env.STORE_ADDRESS?.trim() || undefined },
   fees: {
@@ -69,18 +73,30 @@ if ((tlsCert && !tlsKey) || (!tlsCert && tlsKey)) {
   process.exit(1);
 }
 
-const app = await buildServer({ ...options, https });
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({ ...options, https });
+} catch (error) {
+  // a data folder it cannot write, or a database it cannot open: say so and stop
+  console.error(`Refusing to start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 await app.listen({ port, host });
 const scheme = https ? "https" : "http";
-const url = options.publicOrigin ?? `${scheme}://localhost:${port}`;
+const bound = app.server.address();
+const listeningPort = typeof bound === "object" && bound ? bound.port : port;
+const url = options.publicOrigin ?? `${scheme}://localhost:${listeningPort}`;
 console.log(`\nTivanta shop server: ${url}`);
 console.log(`  API ${url}/api   data in ${options.dataDir}   demo mode ${demoMode ? "on" : "off"}`);
+console.log(`  Listening on ${host} port ${listeningPort}`);
 if (decision.warning) console.warn(`\n${decision.warning}\n`);
 if (demoMode) {
   console.log(
     `  Demo accounts (password: ${demoPassword === "Tivanta#2026" ? demoPassword : "the DEMO_PASSWORD setting"}):`,
   );
   for (const a of DEMO_ACCOUNTS) console.log(`    ${a.role.padEnd(8)} ${a.email}`);
+  for (const line of demoReachLines(demoMode, host, listeningPort))
+    (line.startsWith("WARNING") ? console.warn : console.log)(line);
 }
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -59,6 +59,28 @@ export function decideDemoMode(settings: {
 }
 
 /**
+ * The address to listen on when HOST is not set: the demo shop, whose accounts share a published
+ * password, answers this machine only; a real shop listens on every interface.
+ */
+export function defaultHost(demoMode: boolean): string {
+  return demoMode ? "127.0.0.1" : "0.0.0.0";
+}
+
+/** The start-up lines about who can reach the demo shop (none outside demo mode). */
+export function demoReachLines(demoMode: boolean, host: string, port: number): string[] {
+  if (!demoMode) return [];
+  if (isLoopbackOrigin(host.includes(":") ? `[${host}]` : host)) {
+    return [
+      `  Only this machine can open it. For phones on the same network, start it with HOST=0.0.0.0 and open`,
+      `  http://<this machine's address>:${port}; everyone on that network can then sign in with the demo accounts.`,
+    ];
+  }
+  return [
+    `WARNING: the demo shop listens on ${host}: anyone on the network can sign in with the demo accounts' published password.`,
+  ];
+}
+
+/**
  * The daily backup from BACKUP_AT ("HH:MM" shop time, default 03:00, or "off") and BACKUP_KEEP
  * (how many to keep, default 14). Throws with a message for the operator on a value it cannot read.
  */

@@ -19,7 +19,7 @@ if (existsSync(file)) {
 }
 const { db } = openDatabase(dataDir);
 const num = (v: string | undefined) => (v && Number.isFinite(Number(v)) ? Number(v) : undefined);
-seedDemoData(db, {
+await seedDemoData(db, {
   demoPassword,
   storageDir: join(dataDir, "storage"),
   store: {

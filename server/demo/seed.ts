@@ -422,14 +422,14 @@ const ORDERS: SeedOrder[] = [
 ];
 
 /** Demo data for a new database: accounts, catalogue with pictures, orders in every status, notifications. */
-export function seedDemoData(db: Db, options: SeedOptions): void {
+export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> {
   writeProductPictures(options.storageDir);
+  const hash = await hashPassword(options.demoPassword);
   const base = options.now ?? new Date();
   const at = (daysAgo: number, minutes = 0) =>
     new Date(base.getTime() - daysAgo * 86400000 + minutes * 60000).toISOString();
 
   writeTransaction(db, () => {
-    const hash = hashPassword(options.demoPassword);
     const users = new Map<string, number>();
     for (const a of DEMO_ACCOUNTS) {
       const user = createUser(db, {

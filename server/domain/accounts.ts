@@ -73,8 +73,13 @@ export interface ProfileChange {
  * Saves the signed-in account's profile. A new password signs out every other device: only the token
  * `keepTokenId` stays.
  */
-export function updateProfile(db: Db, userId: number, change: ProfileChange, keepTokenId: number): UserRow {
-  const passwordHash = change.password ? hashPassword(change.password) : null;
+export async function updateProfile(
+  db: Db,
+  userId: number,
+  change: ProfileChange,
+  keepTokenId: number,
+): Promise<UserRow> {
+  const passwordHash = change.password ? await hashPassword(change.password) : null;
   writeTransaction(db, () => {
     prepared(
       db,
@@ -114,8 +119,8 @@ export function validPasswordReset(db: Db, userId: number, token: string): { id:
 }
 
 /** Sets the new password, uses up every open reset link of the account and signs out all its devices. */
-export function resetPassword(db: Db, userId: number, password: string): void {
-  const passwordHash = hashPassword(password);
+export async function resetPassword(db: Db, userId: number, password: string): Promise<void> {
+  const passwordHash = await hashPassword(password);
   writeTransaction(db, () => {
     const now = nowIso();
     prepared(db, "UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(passwordHash, now, userId);

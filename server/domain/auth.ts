@@ -1,8 +1,8 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import { z } from "zod";
 import type { Db } from "../infra/db.ts";
-import { nowIso, prepared } from "../infra/db.ts";
+import { nowIso, prepared, writeTransaction } from "../infra/db.ts";
 import { forbidden, unauthorized } from "../infra/http.ts";
 
 export type Role = "customer" | "rider" | "admin";
@@ -40,19 +40,26 @@ declare module "fastify" {
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
-export function hashPassword(password: string): string {
+/** scrypt on the thread pool: a hash takes tens of milliseconds, which the event loop never waits for. */
+function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  const hash = await scryptAsync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString("base64")}$${hash.toString("base64")}`;
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   if (!stored) return false;
   const parts = stored.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [, n, r, p, saltB64, hashB64] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(hashB64, "base64");
-  const actual = scryptSync(password, Buffer.from(saltB64, "base64"), expected.length, {
+  const actual = await scryptAsync(password, Buffer.from(saltB64, "base64"), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
@@ -77,14 +84,24 @@ export function sha256(text: string): string {
   return createHash("sha256").update(text).digest("hex");
 }
 
+/** Each account keeps at most this many sign-ins; a new one drops the least recently used beyond it. */
+export const TOKENS_PER_ACCOUNT = 20;
+
 export function issueToken(db: Db, userId: number, deviceName: string): string {
   const token = randomBytes(32).toString("base64url");
-  db.prepare("INSERT INTO tokens (user_id, token_hash, device_name, last_used_at) VALUES (?, ?, ?, ?)").run(
-    userId,
-    sha256(token),
-    deviceName.slice(0, 100) || "unknown",
-    nowIso(),
-  );
+  writeTransaction(db, () => {
+    prepared(db, "INSERT INTO tokens (user_id, token_hash, device_name, last_used_at) VALUES (?, ?, ?, ?)").run(
+      userId,
+      sha256(token),
+      deviceName.slice(0, 100) || "unknown",
+      nowIso(),
+    );
+    prepared(
+      db,
+      `DELETE FROM tokens WHERE user_id = ? AND id NOT IN (
+         SELECT id FROM tokens WHERE user_id = ? ORDER BY COALESCE(last_used_at, created_at) DESC, id DESC LIMIT ?)`,
+    ).run(userId, userId, TOKENS_PER_ACCOUNT);
+  });
   return token;
 }
 

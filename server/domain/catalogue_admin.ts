@@ -19,9 +19,39 @@ export function sniffImageType(bytes: Buffer): "jpg" | "png" | "webp" | null {
     bytes.subarray(0, 4).toString("latin1") === "RIFF" &&
     bytes.subarray(8, 12).toString("latin1") === "WEBP"
   ) {
-    return "webp";
+    return webpSize(bytes) ? "webp" : null;
   }
   return null;
+}
+
+/**
+ * The width and height a WebP file's first chunk gives (lossy "VP8 ", lossless "VP8L" or extended
+ * "VP8X"), or null when the header does not hold one: twelve bytes of "RIFF…WEBP" are no picture.
+ */
+export function webpSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes.length < 30) return null;
+  const chunk = bytes.subarray(12, 16).toString("latin1");
+  let width = 0;
+  let height = 0;
+  if (chunk === "VP8 ") {
+    // frame tag (3 bytes), then the start code 9d 01 2a and two 14-bit sizes
+    if (bytes[23] !== 0x9d || bytes[24] !== 0x01 || bytes[25] !== 0x2a) return null;
+    width = bytes.readUInt16LE(26) & 0x3fff;
+    height = bytes.readUInt16LE(28) & 0x3fff;
+  } else if (chunk === "VP8L") {
+    // signature 2f, then width - 1 and height - 1 in 14 bits each
+    if (bytes[20] !== 0x2f) return null;
+    const bits = bytes.readUInt32LE(21);
+    width = (bits & 0x3fff) + 1;
+    height = ((bits >>> 14) & 0x3fff) + 1;
+  } else if (chunk === "VP8X") {
+    // flags (4 bytes), then canvas width - 1 and height - 1 in 24 bits each
+    width = bytes.readUIntLE(24, 3) + 1;
+    height = bytes.readUIntLE(27, 3) + 1;
+  } else {
+    return null;
+  }
+  return width > 0 && height > 0 ? { width, height } : null;
 }
 
 /** Uploaded pictures get names of this form; only these are ever deleted again. */

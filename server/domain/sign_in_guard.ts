@@ -13,9 +13,12 @@
  *   working during such an attack.
  * - The address's wait holds back one address trying many accounts, again except for accounts that
  *   address has signed into before.
+ * - A sign-in that carries the token of a device known to the account (device_tokens.ts) skips all
+ *   three: only that device's own failures count, so the owner's phone signs in from any address.
  */
 import { type Db, nowIso, prepared } from "../infra/db.ts";
 import { HttpError } from "../infra/http.ts";
+import { deviceSignInFailed, type KnownDevice } from "./device_tokens.ts";
 
 export interface LoginThrottleSettings {
   /** Failures of one account from one address before every further try waits. */
@@ -96,6 +99,22 @@ export class SignInGuard {
       );
     }
     if (wait > 0) throw tooManyAttempts("login attempts", wait);
+  }
+
+  /**
+   * A sign-in carrying the token of a device known to the account: judged by that device's own
+   * failures only, never by the account's or the address's.
+   */
+  checkDevice(device: KnownDevice, now = Date.now()): void {
+    const last = device.last_failure_at;
+    if (!last || Date.parse(last) <= now - this.settings.windowMs) return;
+    const wait = waitAfter({ n: device.failures, last }, this.settings.maxFailures, this.base, this.max, now);
+    if (wait > 0) throw tooManyAttempts("login attempts", wait);
+  }
+
+  /** A wrong password from a known device counts against that device alone. */
+  deviceFailed(device: KnownDevice): void {
+    deviceSignInFailed(this.db, device.id, this.settings.windowMs);
   }
 
   failed(email: string, address: string): void {

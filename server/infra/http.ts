@@ -68,25 +68,82 @@ export function parseInput<S extends z.ZodType>(schema: S, input: unknown): z.ou
  */
 const HIDDEN_CHARACTERS = /(?![\t\n\r])[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
 
-/** Refuses (422, on the field) any text anywhere in the input that holds a hidden character. */
-export function refuseHiddenCharacters(input: unknown, path: string[] = []): void {
-  if (typeof input === "string") {
-    if (!HIDDEN_CHARACTERS.test(input)) return;
-    const key = path.length ? path.join(".") : "body";
-    const field = path.length ? String(path[path.length - 1]).replaceAll("_", " ") : "input";
-    const message = `The ${field} field must not contain control characters or text direction overrides.`;
-    throw new HttpError(422, message, { [key]: [message] });
+/** The deepest nesting of arrays and objects a JSON body may have. */
+export const MAX_JSON_DEPTH = 32;
+export const TOO_DEEP_MESSAGE = "The request body is nested too deeply.";
+
+/**
+ * Whether a JSON text nests arrays and objects deeper than `max`. One pass over the characters,
+ * before anything parses or walks the body: brackets inside strings do not count.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
   }
-  if (Array.isArray(input)) {
-    input.forEach((item, index) => {
-      refuseHiddenCharacters(item, [...path, String(index)]);
-    });
-  } else if (input && typeof input === "object") {
-    for (const [key, value] of Object.entries(input)) {
-      refuseHiddenCharacters(key, path);
-      refuseHiddenCharacters(value, [...path, key]);
+  return false;
+}
+
+/**
+ * Refuses (422, on the field) any text anywhere in the input that holds a hidden character. Walks
+ * with a stack of its own, never by recursion, and builds a field's path only for the refusal.
+ */
+export function refuseHiddenCharacters(input: unknown): void {
+  type Step = { value: object; parent: Step | null; key: string | null };
+  const pathOf = (step: Step | null, last?: string): string[] => {
+    const path: string[] = last === undefined ? [] : [last];
+    for (let s: Step | null = step; s && s.key !== null; s = s.parent) path.unshift(s.key);
+    return path;
+  };
+  if (typeof input === "string") {
+    if (HIDDEN_CHARACTERS.test(input)) throw hiddenCharacterRefusal([]);
+    return;
+  }
+  if (!input || typeof input !== "object") return;
+  // only arrays and objects go on the stack; texts are checked where they are met
+  const stack: Step[] = [{ value: input, parent: null, key: null }];
+  while (stack.length) {
+    const step = stack.pop()!;
+    const { value } = step;
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const item: unknown = value[i];
+        if (typeof item === "string") {
+          if (HIDDEN_CHARACTERS.test(item)) throw hiddenCharacterRefusal(pathOf(step, String(i)));
+        } else if (item && typeof item === "object") {
+          stack.push({ value: item, parent: step, key: String(i) });
+        }
+      }
+      continue;
+    }
+    for (const key in value) {
+      if (!Object.hasOwn(value, key)) continue;
+      // a hidden character in a key is refused on the object holding it
+      if (HIDDEN_CHARACTERS.test(key)) throw hiddenCharacterRefusal(pathOf(step));
+      const item: unknown = (value as Record<string, unknown>)[key];
+      if (typeof item === "string") {
+        if (HIDDEN_CHARACTERS.test(item)) throw hiddenCharacterRefusal(pathOf(step, key));
+      } else if (item && typeof item === "object") {
+        stack.push({ value: item, parent: step, key });
+      }
     }
   }
+}
+
+function hiddenCharacterRefusal(path: string[]): HttpError {
+  const key = path.length ? path.join(".") : "body";
+  const field = path.length ? String(path[path.length - 1]).replaceAll("_", " ") : "input";
+  const message = `The ${field} field must not contain control characters or text direction overrides.`;
+  return new HttpError(422, message, { [key]: [message] });
 }
 
 /** Zod error texts in the shop's voice: "The email field is required." */
@@ -111,6 +168,10 @@ export function configureZodMessages(): void {
         return `The ${field} field must be a valid email address.`;
       }
       if (issue.code === "invalid_value") return `The selected ${field} is invalid.`;
+      if (issue.code === "custom" && issue.params?.digits) return `The ${field} field must be a whole number.`;
+      if (issue.code === "custom" && issue.params?.invisible) {
+        return `The ${field} field must not contain invisible characters.`;
+      }
       if (issue.code === "unrecognized_keys") return `Unexpected field: ${issue.keys.join(", ")}.`;
       return undefined;
     },
@@ -126,8 +187,15 @@ function article(expected: unknown): string {
 }
 
 /** Error mapping shared by every route: the client only ever sees an envelope, never a stack or SQL. */
-export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) => {
+export function installErrorHandling(
+  app: FastifyInstance,
+  /** Turns an error of the infrastructure (the disk, the database) into a refusal of its own, or null. */
+  refusalOf: (error: unknown) => HttpError | null = () => null,
+): void {
+  app.setErrorHandler((thrown: FastifyError | HttpError | Error, request: FastifyRequest, reply: FastifyReply) => {
+    const refusal = thrown instanceof HttpError ? null : refusalOf(thrown);
+    if (refusal) request.log.error({ err: thrown }, "request could not be saved");
+    const error = refusal ?? thrown;
     if (error instanceof HttpError) {
       const body: Record<string, unknown> = { success: false, message: error.message };
       if (error.retryAfterSeconds !== undefined) reply.header("Retry-After", String(error.retryAfterSeconds));

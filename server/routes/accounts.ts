@@ -7,6 +7,7 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
 import {
   createUser,
+  EMAIL_TAKEN,
   issuePasswordReset,
   linkGoogleAccount,
   resetPassword,
@@ -14,6 +15,7 @@ import {
   updateProfile,
   validPasswordReset,
 } from "../domain/accounts.ts";
+import { AddressLimit } from "../domain/address_limit.ts";
 import {
   currentUser,
   findUserByEmail,
@@ -27,20 +29,24 @@ import {
   type UserRow,
   verifyPassword,
 } from "../domain/auth.ts";
-import { PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
-import { ResetGuard, SignInGuard } from "../domain/sign_in_guard.ts";
+import { knownDevice, markDeviceKnown } from "../domain/device_tokens.ts";
+import { nameText, PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
+import { ResetGuard, SignInGuard, tooManyAttempts } from "../domain/sign_in_guard.ts";
 import { prepared } from "../infra/db.ts";
 import { type GoogleIdentity, GoogleTokenError, googleVerifierFor } from "../infra/google_verifier.ts";
 import { HttpError, ok, parseInput, unauthorized, unprocessable } from "../infra/http.ts";
 
 const email = z.string().trim().min(1).max(255).email();
-const name = z.string().trim().min(1).max(100);
+const name = nameText(100);
 const deviceName = z.string().trim().max(100).optional().default("unknown");
+/** The device token the app keeps from an earlier sign-in on this device (device_tokens.ts). */
+const deviceToken = z.string().max(200).nullable().optional();
 
 const loginSchema = z.object({
   email: z.string().trim().min(1).max(255),
   password: z.string().min(1).max(200),
   device_name: deviceName,
+  device_token: deviceToken,
 });
 
 const registerSchema = z
@@ -52,6 +58,7 @@ const registerSchema = z
     password: passwordSchema,
     password_confirmation: z.string().max(200),
     device_name: deviceName,
+    device_token: deviceToken,
   })
   .refine((b) => b.password === b.password_confirmation, {
     path: ["password_confirmation"],
@@ -89,6 +96,7 @@ const googleSchema = z.object({
   email: z.string().trim().min(1).max(255),
   name: z.string().trim().max(200).nullable().optional(),
   device_name: deviceName,
+  device_token: deviceToken,
 });
 
 const forgotSchema = z.object({ email: z.string().trim().min(1).max(255) });
@@ -99,6 +107,7 @@ const resetSchema = z
     token: z.string().min(1).max(200),
     password: passwordSchema,
     password_confirmation: z.string().max(200),
+    device_token: deviceToken,
   })
   .refine((b) => b.password === b.password_confirmation, {
     path: ["password_confirmation"],
@@ -121,18 +130,20 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (!user) throw unauthorized();
     return user;
   };
-  const signedIn = (user: UserRow, deviceName: string, message: string) => {
+  /** Every way of signing in ends here: a bearer token, and the device marked as the account's own. */
+  const signedIn = (user: UserRow, deviceName: string, message: string, presentedDevice?: string | null) => {
     const token = issueToken(db, user.id, deviceName);
-    return { success: true, message, token, token_type: "Bearer", user: publicUser(user) };
+    const device_token = markDeviceKnown(db, user.id, presentedDevice);
+    return { success: true, message, token, token_type: "Bearer", user: publicUser(user), device_token };
   };
 
   const guard = new SignInGuard(db, ctx.loginThrottle);
   const resets = new ResetGuard(db, ctx.resetThrottle);
   const clientAddress = (request: FastifyRequest) => request.ip || "unknown";
   // an unknown e-mail, or an account without a password, costs the same work as a wrong password
-  const decoyHash = hashPassword(randomBytes(16).toString("base64url"));
-  const passwordMatches = (password: string, user: UserRow | undefined) => {
-    const matches = verifyPassword(password, user?.password_hash ?? decoyHash);
+  const decoyHash = await hashPassword(randomBytes(16).toString("base64url"));
+  const passwordMatches = async (password: string, user: UserRow | undefined) => {
+    const matches = await verifyPassword(password, user?.password_hash ?? decoyHash);
     return matches && Boolean(user?.password_hash);
   };
 
@@ -140,29 +151,40 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const body = parseInput(loginSchema, request.body);
     const emailKey = body.email.toLowerCase();
     const address = clientAddress(request);
-    guard.check(emailKey, address);
     const user = findUserByEmail(db, body.email);
+    // the account's own device is judged by its own failures; everyone else by account and address
+    const device = user ? knownDevice(db, user.id, body.device_token) : undefined;
+    if (device) guard.checkDevice(device);
+    else guard.check(emailKey, address);
     // the password is checked first, so an unknown e-mail takes as long as a wrong password
-    if (!passwordMatches(body.password, user) || !user) {
-      guard.failed(emailKey, address);
+    if (!(await passwordMatches(body.password, user)) || !user) {
+      if (device) guard.deviceFailed(device);
+      else guard.failed(emailKey, address);
       throw unauthorized("Invalid credentials");
     }
     if (user.status !== "active") throw new HttpError(403, "This account has been deactivated.");
     guard.succeeded(emailKey, address);
-    return signedIn(user, body.device_name, "Login successful");
+    return signedIn(user, body.device_name, "Login successful", body.device_token);
   });
 
+  // every registration an address tries counts, a taken e-mail too: the reply tells whether it is taken
+  const registrations = new AddressLimit(ctx.registrationLimit);
   app.post("/register", async (request, reply) => {
     const body = parseInput(registerSchema, request.body);
+    const address = clientAddress(request);
+    const wait = registrations.waitFor(address);
+    if (wait > 0) throw tooManyAttempts("registrations", wait);
+    registrations.record(address);
+    if (findUserByEmail(db, body.email)) throw unprocessable(EMAIL_TAKEN, "email");
     const user = createUser(db, {
       role: "customer",
       email: body.email,
-      passwordHash: hashPassword(body.password),
+      passwordHash: await hashPassword(body.password),
       firstName: body.first_name,
       lastName: body.last_name,
       phone: body.phone,
     });
-    return reply.code(201).send(signedIn(user, body.device_name, "Registration successful"));
+    return reply.code(201).send(signedIn(user, body.device_name, "Registration successful", body.device_token));
   });
 
   app.post("/auth/google/callback", async (request) => {
@@ -197,7 +219,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       });
     }
     if (user.status !== "active") throw new HttpError(403, "This account has been deactivated.");
-    return signedIn(loadUser(user.id), body.device_name, "Login successful");
+    return signedIn(loadUser(user.id), body.device_name, "Login successful", body.device_token);
   });
 
   app.post("/forgot-password", async (request) => {
@@ -229,8 +251,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       resets.record("try", emailKey, address);
       throw unprocessable("This password reset link is invalid or has expired.", "token");
     }
-    resetPassword(db, user.id, body.password);
-    return { success: true, message: "Your password has been reset." };
+    await resetPassword(db, user.id, body.password);
+    // the device that proved the account's e-mail is one of the account's own
+    const device_token = markDeviceKnown(db, user.id, body.device_token);
+    return { success: true, message: "Your password has been reset.", device_token };
   });
 
   // the signed-in account's own routes
@@ -258,12 +282,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         const emailKey = me.email.toLowerCase();
         const address = clientAddress(request);
         guard.check(emailKey, address);
-        if (!verifyPassword(body.current_password, me.password_hash)) {
+        if (!(await verifyPassword(body.current_password, me.password_hash))) {
           guard.failed(emailKey, address);
           throw unprocessable(CURRENT_PASSWORD_WRONG, "current_password");
         }
       }
-      const saved = updateProfile(
+      const saved = await updateProfile(
         db,
         me.id,
         {

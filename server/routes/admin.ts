@@ -21,7 +21,7 @@ import { PRODUCT_SELECT, type ProductRow, serializeProduct } from "../domain/pro
 import { listPurchaseOrders, purchaseOrderDetail } from "../domain/purchasing.ts";
 import { remittancesBetween } from "../domain/remittances.ts";
 import { dashboardFigures, inventoryReport, salesReport, topProducts } from "../domain/reports.ts";
-import { PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
+import { countQuery, nameText, PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
 import { prepared } from "../infra/db.ts";
 import { badRequest, HttpError, idParam, notFound, ok, parseInput, unprocessable } from "../infra/http.ts";
 
@@ -32,8 +32,8 @@ export const ADMIN_ORDERS_MAX_PAGE = 500;
 
 const ordersQuery = z.object({
   status: z.enum(ORDER_STATUSES).optional(),
-  limit: z.coerce.number().int().min(1).max(ADMIN_ORDERS_MAX_PAGE).optional(),
-  page: z.coerce.number().int().min(1).max(100000).optional(),
+  limit: countQuery(1, ADMIN_ORDERS_MAX_PAGE).optional(),
+  page: countQuery(1, 100000).optional(),
 });
 
 const dateText = z
@@ -60,8 +60,8 @@ const usersQuery = z.object({ role: z.enum(["customer", "rider", "admin"]).optio
 
 const newUserSchema = z
   .object({
-    first_name: z.string().trim().min(1).max(100),
-    last_name: z.string().trim().min(1).max(100),
+    first_name: nameText(100),
+    last_name: nameText(100),
     email: z.string().trim().min(1).max(255).email(),
     phone: z.string().trim().regex(PHONE_PATTERN, PHONE_MESSAGE),
     password: passwordSchema,
@@ -82,7 +82,7 @@ const decimalText = (field: string) =>
     .transform(Number);
 
 const productFieldsSchema = z.object({
-  name: z.string().trim().min(1).max(255),
+  name: nameText(255),
   description: z
     .string()
     .max(5000)
@@ -249,7 +249,7 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
     const user = createUser(db, {
       role: body.role,
       email: body.email,
-      passwordHash: hashPassword(body.password),
+      passwordHash: await hashPassword(body.password),
       firstName: body.first_name,
       lastName: body.last_name,
       phone: body.phone,

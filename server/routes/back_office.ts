@@ -22,14 +22,14 @@ import { adminOrderView, loadOrder, ORDER_STATUSES, type OrderRow } from "../dom
 import { isCalendarDate } from "../domain/ph_time.ts";
 import { createPurchaseOrder, receivePurchaseOrder, setPurchaseOrderStatus } from "../domain/purchasing.ts";
 import { findRemittance, listRemittances, receiveRemittance, serializeRemittance } from "../domain/remittances.ts";
-import { PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
+import { countQuery, PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
 import { prepared } from "../infra/db.ts";
 import { idParam, notFound, ok, parseInput } from "../infra/http.ts";
 
 const orderRef = z.string().regex(/^[A-Za-z0-9-]{1,40}$/, "Order not found.");
 const listQuery = z.object({
   status: z.enum(ORDER_STATUSES).optional(),
-  limit: z.coerce.number().int().min(1).max(500).optional(),
+  limit: countQuery(1, 500).optional(),
 });
 const assignSchema = z
   .object({

@@ -67,6 +67,8 @@ export async function startTestServer(
     demoPassword: DEMO_PASSWORD,
     autopilot: false,
     logger: false,
+    // the tests register many accounts from one address; the attack on it sets the shop's own allowance
+    registrationLimit: { limit: 1000, windowMs: 60 * 60 * 1000 },
     ...options,
     dataDir,
   });

@@ -285,11 +285,13 @@ describe("Google sign-in", () => {
         status: "ok",
         demo_mode: false,
         last_backup_at: null,
+        database: "ok",
       });
       expect((await s.api("GET", "/api/health")).body.data).toEqual({
         status: "ok",
         demo_mode: true,
         last_backup_at: null,
+        database: "ok",
       });
     } finally {
       await bare.dispose();

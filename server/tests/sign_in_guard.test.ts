@@ -207,3 +207,106 @@ describe("sign-in timing", () => {
     }
   });
 });
+
+describe("the owner's own device", () => {
+  const loginWith = (from: string, email: string, password: string, device: string | null) =>
+    apiFrom(s, from, "POST", "/api/login", { email, password, device_name: "mobile_app", device_token: device });
+  /** Strangers: a wrong password from each of `count` addresses. */
+  const attack = async (email: string, subnet: number, count = 20) => {
+    for (let host = 1; host <= count; host++) await login(s, `127.${subnet}.0.${host}`, email, `guess-${host}`);
+  };
+  /** A new customer, registered from `from`; the reply's device token. */
+  const register = async (from: string, email: string, password = "Mila#Pass1") => {
+    const reply = await apiFrom(s, from, "POST", "/api/register", {
+      first_name: "Mila",
+      last_name: "Santos",
+      email,
+      phone: "09171234000",
+      password,
+      password_confirmation: password,
+    });
+    expect(reply.status).toBe(201);
+    expect(reply.body.device_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    return reply.body.device_token as string;
+  };
+
+  it("signs in from any new address while strangers guess its password from many", async () => {
+    const email = "customer4@tivanta.test";
+    const first = await login(s, "127.0.6.1", email, DEMO_PASSWORD);
+    const device = first.body.device_token as string;
+    expect(device).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const other = await register("127.0.6.2", "other.device@tivanta.test");
+
+    await attack(email, 10);
+    // a new address without it waits, and so does one with another account's or a made-up token
+    for (const token of [null, other, "A".repeat(43)]) {
+      const held = await loginWith("127.0.8.9", email, DEMO_PASSWORD, token);
+      expect(held.status, String(token)).toBe(429);
+      expect(Number(held.headers["retry-after"])).toBeGreaterThanOrEqual(1);
+    }
+    // the phone moves from address to address, while the guessing goes on
+    for (let n = 1; n <= 3; n++) {
+      await login(s, `127.10.1.${n}`, email, "guess-again");
+      const reply = await loginWith(`127.0.8.${n}`, email, DEMO_PASSWORD, device);
+      expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+      expect(reply.body.device_token).toBe(device);
+    }
+  });
+
+  it("counts the device's own wrong passwords against that device alone", async () => {
+    const email = "typist.device@tivanta.test";
+    const device = await register("127.0.9.1", email);
+    expect((await login(s, "127.0.9.1", email, "Mila#Pass1")).status).toBe(200);
+    const tries: number[] = [];
+    for (let n = 0; n < 5; n++) tries.push((await loginWith(`127.0.9.${10 + n}`, email, `typo-${n}`, device)).status);
+    expect(tries).toEqual([401, 401, 401, 429, 429]);
+    // the device waits wherever it is; the account from its usual address does not
+    expect((await loginWith("127.0.9.20", email, "Mila#Pass1", device)).status).toBe(429);
+    expect((await login(s, "127.0.9.1", email, "Mila#Pass1")).status).toBe(200);
+  });
+
+  it("is known after a registration, a Google sign-in and a password reset too", async () => {
+    const fromRegistration = await register("127.0.11.1", "mila.device@tivanta.test");
+    const googleEmail = "customer3@tivanta.test";
+    const idToken = (await s.api("POST", "/demo/google/token", { email: googleEmail })).body.id_token;
+    const google = await apiFrom(s, "127.0.11.6", "POST", "/api/auth/google/callback", {
+      token: idToken,
+      email: googleEmail,
+      name: "Ana Reyes",
+      device_name: "mobile_app",
+    });
+    expect(google.status).toBe(200);
+    const fromGoogle = google.body.device_token as string;
+
+    const email = "rider1@tivanta.test";
+    const resetToken = "a-reset-token-for-the-device-test";
+    const db = new Database(join(s.dataDir, "tivanta.sqlite"));
+    try {
+      db.prepare(
+        `INSERT INTO password_resets (user_id, token_hash, created_at, expires_at)
+         SELECT id, ?, strftime('%Y-%m-%dT%H:%M:%fZ','now'), '2999-01-01T00:00:00.000Z' FROM users WHERE email = ?`,
+      ).run(createHash("sha256").update(resetToken).digest("hex"), email);
+    } finally {
+      db.close();
+    }
+    const reset = await apiFrom(s, "127.0.11.2", "POST", "/api/reset-password", {
+      email,
+      token: resetToken,
+      password: "Fresh#Pass2",
+      password_confirmation: "Fresh#Pass2",
+    });
+    expect(reset.status).toBe(200);
+    const fromReset = reset.body.device_token as string;
+
+    await attack(email, 13);
+    expect((await loginWith("127.0.11.4", email, "Fresh#Pass2", fromReset)).status).toBe(200);
+    expect((await loginWith("127.0.11.5", email, "Fresh#Pass2", null)).status).toBe(429);
+    await attack(googleEmail, 14);
+    await attack("mila.device@tivanta.test", 12);
+    expect((await loginWith("127.0.11.7", googleEmail, DEMO_PASSWORD, fromGoogle)).status).toBe(200);
+    expect((await loginWith("127.0.11.3", "mila.device@tivanta.test", "Mila#Pass1", fromRegistration)).status).toBe(
+      200,
+    );
+  });
+});

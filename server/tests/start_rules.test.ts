@@ -1,7 +1,9 @@
 import { spawn } from "node:child_process";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
-import { decideDemoMode, isLoopbackOrigin } from "../start_rules.ts";
+import { decideDemoMode, defaultHost, demoReachLines, isLoopbackOrigin } from "../start_rules.ts";
 import { freshDataDir } from "../test_support/test_server.ts";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
@@ -94,4 +96,31 @@ describe("demo mode at start", () => {
     expect(real.listened).toBe(true);
     expect(real.out).not.toMatch(/WARNING/);
   }, 60_000);
+});
+
+describe("who can reach the server", () => {
+  it("listens on this machine only for the demo shop, and says how to open it to phones", async () => {
+    expect(defaultHost(true)).toBe("127.0.0.1");
+    expect(defaultHost(false)).toBe("0.0.0.0");
+    const demo = await startServer({ HOST: "" });
+    expect(demo.listened).toBe(true);
+    expect(demo.out).toMatch(/Listening on 127\.0\.0\.1 port \d+/);
+    expect(demo.out).toMatch(/HOST=0\.0\.0\.0/);
+    expect(demoReachLines(true, "0.0.0.0", 8080).join("\n")).toMatch(/^WARNING: .*anyone on the network/);
+    expect(demoReachLines(true, "::1", 8080).join("\n")).not.toMatch(/WARNING/);
+    expect(demoReachLines(false, "0.0.0.0", 8080)).toEqual([]);
+
+    const real = await startServer({ HOST: "", DEMO_MODE: "off" });
+    expect(real.out).toMatch(/Listening on 0\.0\.0\.0 port \d+/);
+  }, 60_000);
+
+  it("refuses to start on a data folder it cannot write", async () => {
+    const parent = freshDataDir();
+    dirs.push(parent);
+    writeFileSync(join(parent, "file"), "x");
+    const refused = await startServer({ DATA_DIR: join(parent, "file", "data") });
+    expect(refused.listened).toBe(false);
+    expect(refused.code).toBe(1);
+    expect(refused.out).toMatch(/Refusing to start: The data folder .* cannot be written/);
+  }, 30_000);
 });

@@ -9,6 +9,8 @@ export type KeptState = Readonly<Record<string, unknown>>;
 export interface AppUpdateService {
   /** Whether the server now serves another build than the running one; false when it cannot be asked. */
   newBuildServed(): Promise<boolean>;
+  /** Whether the shop's server answers at all (never from a cache); false when it cannot be reached. */
+  serverReachable(): Promise<boolean>;
   /** Restarts the app on the served build; the next start receives `kept` (once) from `takeKept`. */
   restart(kept: KeptState): void;
   /** What the previous run kept for this one, or null; answered once. */
@@ -28,10 +30,15 @@ export class FakeAppUpdate implements AppUpdateService {
   constructor(
     public newBuild = false,
     private kept: KeptState | null = null,
+    public reachable = false,
   ) {}
 
   async newBuildServed(): Promise<boolean> {
     return this.newBuild;
+  }
+
+  async serverReachable(): Promise<boolean> {
+    return this.reachable;
   }
 
   restart(kept: KeptState): void {

@@ -18,6 +18,8 @@ export class BrowserAppUpdate implements AppUpdateService {
   constructor(
     private readonly win: Window = window,
     private readonly doFetch: typeof fetch = (...args) => globalThis.fetch(...args),
+    /** The shop server's health address: answered by the server itself, never by a cache or the worker. */
+    private readonly healthUrl: string | null = null,
   ) {}
 
   async newBuildServed(): Promise<boolean> {
@@ -30,6 +32,16 @@ export class BrowserAppUpdate implements AppUpdateService {
       return served !== null && served !== running;
     } catch {
       return false; // the server cannot be reached: nothing to compare with
+    }
+  }
+
+  async serverReachable(): Promise<boolean> {
+    if (this.healthUrl === null) return false;
+    try {
+      const reply = await this.doFetch(this.healthUrl, { cache: "no-store" });
+      return reply.ok;
+    } catch {
+      return false;
     }
   }
 

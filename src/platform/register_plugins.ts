@@ -88,7 +88,10 @@ const registrations: Registration[] = [
   ["wakeLock", () => setPlatformService("wakeLock", new BrowserScreenWakeLock())],
   ["imagePicker", () => setPlatformService("imagePicker", new BrowserImagePicker())],
   ["datePicker", () => setPlatformService("datePicker", new BrowserDatePicker())],
-  ["appUpdate", () => setPlatformService("appUpdate", new BrowserAppUpdate())],
+  [
+    "appUpdate",
+    () => setPlatformService("appUpdate", new BrowserAppUpdate(window, undefined, `${config.apiBaseUrl}/health`)),
+  ],
   ["appInstall", () => setPlatformService("appInstall", new BrowserAppInstall())],
   ["eventStream", () => setPlatformService("eventStream", new BrowserEventStream())],
 ];

@@ -243,3 +243,59 @@ describe("AuthProvider profile, restore and sign-out", () => {
     expect(google.signOuts).toBe(1);
   });
 });
+
+describe("AuthProvider device token", () => {
+  const register = () =>
+    auth.register({
+      email: "ana@example.com",
+      firstName: "Ana",
+      lastName: "Reyes",
+      password: "secret12",
+      passwordConfirmation: "secret12",
+      phone: "09171234567",
+    });
+
+  it("keeps the token a first sign-in hands out, sends it with every later one, and keeps it at sign-out", async () => {
+    server
+      .on("POST /register", { success: true, token: "tok-r", user: USER, device_token: "device-1" })
+      .on("POST /login", { success: true, token: "tok-1", device_token: "device-1" })
+      .on("POST /auth/google/callback", { success: true, token: "tok-g", device_token: "device-2" })
+      .on("GET /user", { success: true, user: USER });
+    await register();
+    expect(server.requests[0]?.body).not.toHaveProperty("device_token");
+    expect(store.snapshot().get("device_token")).toBe("device-1");
+
+    await auth.logout();
+    expect(store.snapshot().get("device_token")).toBe("device-1");
+    await auth.login("ana@example.com", "pw");
+    expect(server.requests.at(-2)?.body).toEqual({
+      email: "ana@example.com",
+      password: "pw",
+      device_name: "mobile_app",
+      device_token: "device-1",
+    });
+
+    await auth.loginWithGoogle();
+    expect(server.requests.at(-2)?.body).toMatchObject({ token: "google-id-token", device_token: "device-1" });
+    // the server's word wins: a replaced token is kept from then on
+    expect(store.snapshot().get("device_token")).toBe("device-2");
+  });
+
+  it("signs in all the same when the store cannot give or keep the token, or the reply has none", async () => {
+    server.on("POST /login", { success: true, token: "tok-1" }).on("GET /user", { success: true, user: USER });
+    await store.write("device_token", "device-1");
+    await auth.login("a@b.c", "pw");
+    expect(store.snapshot().get("device_token")).toBe("device-1");
+
+    vi.spyOn(store, "read").mockRejectedValueOnce(new Error("locked"));
+    vi.spyOn(store, "write").mockImplementation(async (key, value) => {
+      if (key === "device_token") throw new Error("full");
+      await MemorySecureStore.prototype.write.call(store, key, value);
+    });
+    server.on("POST /login", { success: true, token: "tok-2", device_token: "device-3" });
+    await auth.login("a@b.c", "pw");
+    expect(server.requests.at(-2)?.body).not.toHaveProperty("device_token");
+    expect(auth.isAuthenticated).toBe(true);
+    expect(store.snapshot().get("auth_token")).toBe("tok-2");
+  });
+});

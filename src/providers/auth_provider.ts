@@ -9,6 +9,13 @@ import { ChangeNotifier } from "./change_notifier";
 
 const DEVICE_NAME = "mobile_app";
 
+/**
+ * The secure-store key of this device's token: the server hands it out at a sign-in and this device
+ * sends it with every later one, so that strangers guessing the password elsewhere never lock this
+ * device out. It stays at sign-out: it lets nobody in by itself.
+ */
+export const DEVICE_TOKEN_KEY = "device_token";
+
 export interface RegisterInput {
   email: string;
   firstName: string;
@@ -98,10 +105,11 @@ export class AuthProvider extends ChangeNotifier {
   async login(email: string, password: string): Promise<void> {
     await this._withLoading(async () => {
       const reply = successful(
-        await this._api.post("/login", { email, password, device_name: DEVICE_NAME }),
+        await this._api.post("/login", await this._withDeviceToken({ email, password, device_name: DEVICE_NAME })),
         "Login failed",
       );
       await this._storeToken(reply.token);
+      await this._keepDeviceToken(reply);
       await this._fetchUser();
     });
   }
@@ -109,17 +117,21 @@ export class AuthProvider extends ChangeNotifier {
   async register(input: RegisterInput): Promise<void> {
     await this._withLoading(async () => {
       const reply = successful(
-        await this._api.post("/register", {
-          first_name: input.firstName,
-          last_name: input.lastName,
-          email: input.email,
-          phone: input.phone,
-          password: input.password,
-          password_confirmation: input.passwordConfirmation,
-        }),
+        await this._api.post(
+          "/register",
+          await this._withDeviceToken({
+            first_name: input.firstName,
+            last_name: input.lastName,
+            email: input.email,
+            phone: input.phone,
+            password: input.password,
+            password_confirmation: input.passwordConfirmation,
+          }),
+        ),
         "Registration failed",
       );
       await this._storeToken(reply.token);
+      await this._keepDeviceToken(reply);
       this._user = User.fromJson(reply.user);
       this._isAuthenticated = true;
     });
@@ -133,15 +145,19 @@ export class AuthProvider extends ChangeNotifier {
       if (!account) return;
       try {
         const reply = successful(
-          await this._api.post("/auth/google/callback", {
-            token: account.idToken,
-            email: account.email,
-            name: account.displayName,
-            device_name: DEVICE_NAME,
-          }),
+          await this._api.post(
+            "/auth/google/callback",
+            await this._withDeviceToken({
+              token: account.idToken,
+              email: account.email,
+              name: account.displayName,
+              device_name: DEVICE_NAME,
+            }),
+          ),
           "Google Login failed",
         );
         await this._storeToken(reply.token);
+        await this._keepDeviceToken(reply);
         await this._fetchUser();
       } catch (error) {
         // So that the next attempt shows the account chooser again.
@@ -247,6 +263,27 @@ export class AuthProvider extends ChangeNotifier {
     } finally {
       this._isLoading = false;
       this.notifyListeners();
+    }
+  }
+
+  /** `body` with this device's token added, when the device has one (a store that fails adds none). */
+  private async _withDeviceToken(body: JsonMap): Promise<JsonMap> {
+    try {
+      const deviceToken = await this._store.read(DEVICE_TOKEN_KEY);
+      if (deviceToken) return { ...body, device_token: deviceToken };
+    } catch (error) {
+      debugLog("Device Token Error: ", error);
+    }
+    return body;
+  }
+
+  /** Keeps the device token a sign-in reply hands out; a reply without one changes nothing. */
+  private async _keepDeviceToken(reply: JsonMap): Promise<void> {
+    if (typeof reply.device_token !== "string" || reply.device_token === "") return;
+    try {
+      await this._store.write(DEVICE_TOKEN_KEY, reply.device_token);
+    } catch (error) {
+      debugLog("Device Token Error: ", error);
     }
   }
 

@@ -61,6 +61,24 @@ describe("lazyScreen", () => {
     expect(cart.items).toHaveLength(1);
   });
 
+  it("restarts, keeping the cart, when a Retry fails although the server answers again", async () => {
+    // the browser holds on to the failed download: the code stays unloadable until the page starts anew
+    const update = new FakeAppUpdate(false, null, false);
+    setPlatformService("appUpdate", update);
+    const { lazy } = flakyScreen();
+    const { cart } = await open(lazy.Screen);
+    expect(await screen.findByText("This screen could not be loaded.")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    expect(await screen.findByText("This screen could not be loaded.")).toBeInTheDocument();
+    expect(update.restarts).toHaveLength(0); // the server is still away: Retry stays
+
+    update.reachable = true;
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await act(async () => {});
+    expect(update.restarts).toHaveLength(1);
+    expect(update.restarts[0]?.cart).toEqual(cart.keep());
+  });
+
   it("offers Reload when the server serves a newer build, handing the cart to the next start", async () => {
     const update = new FakeAppUpdate(true);
     setPlatformService("appUpdate", update);

@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { hasPlatformService, platformService } from "../../platform/platform_services";
 import { CartProvider } from "../../providers/cart_provider";
 import { useIsMounted } from "../navigation/navigator_view";
@@ -48,6 +48,19 @@ export function ScreenLoadFailure({ onRetry, retrying = false }: ScreenLoadFailu
   }, [isMounted]);
 
   const reload = () => platformService("appUpdate").restart({ cart: cart.keep() });
+
+  // A browser keeps a failed download of a screen's code for as long as the page lives, so once the
+  // server answers again and a Retry still fails, only a fresh start loads it: restart, keeping the cart.
+  const wasRetrying = useRef(retrying);
+  useEffect(() => {
+    const retryFailed = wasRetrying.current && !retrying;
+    wasRetrying.current = retrying;
+    if (!retryFailed || !hasPlatformService("appUpdate")) return;
+    const update = platformService("appUpdate");
+    void update.serverReachable().then((reachable) => {
+      if (reachable && isMounted()) update.restart({ cart: cart.keep() });
+    });
+  }, [retrying, cart, isMounted]);
 
   return (
     <Scaffold appBar={<TivantaAppBar title="Tivanta" />}>
