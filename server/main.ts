@@ -11,6 +11,10 @@ function num(value: string | undefined): number | undefined {
   return n;
 }
 
+function hoursInMs(hours: number | undefined): number | undefined {
+  return hours === undefined ? undefined : hours * 3_600_000;
+}
+
 const env = process.env;
 const tlsCert = env.TLS_CERT?.trim();
 const tlsKey = env.TLS_KEY?.trim();
@@ -47,6 +51,9 @@ const options: ServerOptions = {
   registrationLimit: {
     ...DEFAULT_REGISTRATION_LIMIT,
     limit: num(env.REGISTRATIONS_PER_HOUR) ?? DEFAULT_REGISTRATION_LIMIT.limit,
+  },
+  changeFeed: {
+    retentionMs: hoursInMs(num(env.EVENT_RETENTION_HOURS)),
   },
   logger: env.LOG_LEVEL ? { level: env.LOG_LEVEL } : { level: "info" },
   store: { lat: num(env.STORE_LAT), lng: num(env.STORE_LNG), address: env.STORE_ADDRESS?.trim() || undefined },

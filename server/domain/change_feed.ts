@@ -111,7 +111,9 @@ export class ChangeFeed {
     private readonly db: Db,
     settings: Partial<FeedSettings> = {},
   ) {
-    this.settings = { ...DEFAULT_FEED_SETTINGS, ...settings };
+    // a setting left undefined keeps its default
+    const given = Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined));
+    this.settings = { ...DEFAULT_FEED_SETTINGS, ...given };
     this.after = prepared<[number, number, number], OutboxRow>(
       db,
       `SELECT seq, type, audience_users, audience_role, payload FROM outbox
