@@ -57,7 +57,7 @@ async function serve(dataDir: string): Promise<void> {
     logger: false,
   });
   const { db } = app.ctx;
-  const hash = hashPassword("Bench#2026");
+  const hash = await hashPassword("Bench#2026");
   const addUser = db.prepare(
     "INSERT INTO users (role, email, password_hash, first_name, last_name) VALUES ('customer', ?, ?, 'Live', ?)",
   );
@@ -178,6 +178,8 @@ async function catalogueP99(port: number): Promise<{ p50: number; p99: number; r
     connections: CATALOGUE_CONNECTIONS,
     duration: CATALOGUE_SECONDS,
     headers: { accept: "application/json", "accept-encoding": "gzip, deflate, br" },
+    // in threads of their own: the stream readers of this process would otherwise delay the requests
+    workers: 2,
   });
   return { p50: r.latency.p50, p99: r.latency.p99, rps: Math.round(r.requests.average) };
 }
@@ -243,6 +245,7 @@ async function drive(): Promise<void> {
     }
     latencies.sort((a, b) => a - b);
     own.sort((a, b) => a - b);
+    const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
     const perStream = (a: number, b: number) => `${((a - b) / 1024 / open.streams).toFixed(1)} KB`;
     const f = (n: number) => n.toFixed(1);
     console.log("");
@@ -255,7 +258,7 @@ async function drive(): Promise<void> {
     );
     console.log(`Missed: ${missed}`);
     console.log(
-      `Server memory per stream: ${perStream(open.heapUsed, before.heapUsed)} heap, ${perStream(open.rss, before.rss)} resident`,
+      `Server memory per stream: ${perStream(open.heapUsed, before.heapUsed)} heap (resident ${mb(before.rss)} before the streams, ${mb(open.rss)} with them)`,
     );
     console.log(
       `Server processor time over the ${SECONDS} s: ${Math.round(done.cpuMs)} ms (${f((done.cpuMs / SECONDS / 1000) * 100)}% of one core)`,
@@ -266,8 +269,10 @@ async function drive(): Promise<void> {
     );
   } finally {
     for (const s of streams) s.close();
-    child.send({ kind: "stop" } satisfies ToServer);
-    await new Promise((resolve) => child.once("exit", resolve));
+    if (child.connected) {
+      child.send({ kind: "stop" } satisfies ToServer);
+      await new Promise((resolve) => child.once("exit", resolve));
+    }
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
