@@ -83,6 +83,13 @@ describe("password guessing", () => {
 
     // the account's usual address is not held back; a new one waits a moment, it is not locked out
     expect((await login(s, home, email, DEMO_PASSWORD)).status).toBe(200);
+    // the guessing goes on: once the account's wait has passed, one more wrong guess starts it again,
+    // doubled, so that the newcomer below comes within it however slow the machine is
+    for (let host = 21, guessed = false; !guessed; host++) {
+      const guess = await login(s, `127.0.1.${host}`, email, "c");
+      guessed = guess.status === 401;
+      if (guess.status === 429) await sleep(Number(guess.headers["retry-after"]) * 1000);
+    }
     const newcomer = await login(s, "127.0.2.1", email, DEMO_PASSWORD);
     expect(newcomer.status).toBe(429);
     await sleep(Number(newcomer.headers["retry-after"]) * 1000 + 50);
