@@ -88,10 +88,14 @@ describe("the live updates", () => {
     const me = app.auth.user?.id;
     await act(() => app.rider.fetchAssignedOrders());
     assigned = [...assigned, orderJson(2, { order_status: "Processing" })];
+    // reloaded behind the list shown: no spinner takes the dashboard's place
+    const loading: boolean[] = [];
+    app.rider.addListener(() => loading.push(app.rider.isLoading));
     act(() => stream.emit("order", { id: 2, order_number: "ORD-2", status: "Processing", rider_id: me }));
     await gathered();
     expect(await screen.findByText("New delivery assigned: Order #ORD-2")).toBeInTheDocument();
     expect(app.rider.assignedOrders.map((o) => o.id)).toEqual([1, 2]);
+    expect(loading).not.toContain(true);
     expect(server.sent("GET /rider/dashboard").length).toBeGreaterThan(0);
 
     app.snackBars.hideCurrent();
@@ -109,7 +113,9 @@ describe("the live updates", () => {
       "GET /admin/products": ok([]),
       "GET /notifications": ok([]),
     });
-    const { stream } = await liveApp("admin", server);
+    const { app, stream } = await liveApp("admin", server);
+    const loading: boolean[] = [];
+    app.admin.addListener(() => loading.push(app.admin.isLoading));
     const before = server.requests.length;
     act(() => stream.emit("order", { id: 3, order_number: "ORD-3", status: "Pending" }));
     await gathered();
@@ -124,5 +130,6 @@ describe("the live updates", () => {
     expect(reloaded).toEqual(
       expect.arrayContaining(["/admin/dashboard", "/admin/orders", "/admin/products", "/notifications"]),
     );
+    expect(loading).not.toContain(true);
   });
 });

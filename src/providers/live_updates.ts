@@ -64,8 +64,9 @@ function numberField(data: unknown, key: string): number | null {
 
 /**
  * The shop's live changes for the signed-in account: opened at sign-in, closed at sign-out. Each
- * event re-reads the one order or list it concerns (a burst of them once), or patches the order in
- * place when the event carries all of it (a rider's position). While the stream is down, the
+ * event re-reads the one order or list it concerns (a burst of them once), quietly behind what is
+ * shown (no spinner takes a list's place, a scroll position or a selection stays), or patches the
+ * order in place when the event carries all of it (a rider's position). While the stream is down, the
  * screens work as they do without it: pull to refresh, and the tracking map's own refresh.
  */
 export class LiveUpdates {
@@ -126,19 +127,19 @@ export class LiveUpdates {
         if (role === "customer") this.onPosition(event.data);
         break;
       case "notification":
-        this.gather("notifications", () => this.targets.notifications.fetchNotifications());
+        this.gather("notifications", () => this.targets.notifications.fetchNotifications(true));
         break;
       case "catalogue":
       case "purchase_order":
         this.gather("catalogue", () =>
-          role === "admin" ? this.targets.admin.fetchProducts() : this.targets.products.fetchProducts(),
+          role === "admin" ? this.targets.admin.fetchProducts(true) : this.targets.products.fetchProducts(true),
         );
         if (role === "admin") this.gather("admin-dashboard", () => this.targets.admin.fetchDashboardStats());
         break;
       case "remittance":
         if (role === "rider") {
           this.gather("rider-dashboard", () => this.targets.rider.fetchDashboardStats());
-          this.gather("rider-remittances", () => this.targets.rider.fetchRemittances());
+          this.gather("rider-remittances", () => this.targets.rider.fetchRemittances(true));
         } else if (role === "admin") {
           this.gather("admin-dashboard", () => this.targets.admin.fetchDashboardStats());
         }
@@ -149,8 +150,8 @@ export class LiveUpdates {
         if (role === "customer" && orderId !== null)
           this.gather(`order-${orderId}`, () => this.targets.orders.refreshOrder(orderId));
         if (role === "admin") {
-          this.gather("admin-orders", () => this.targets.admin.fetchOrders());
-          if (event.type === "review") this.gather("admin-feedbacks", () => this.targets.admin.fetchFeedbacks());
+          this.gather("admin-orders", () => this.targets.admin.fetchOrders(true));
+          if (event.type === "review") this.gather("admin-feedbacks", () => this.targets.admin.fetchFeedbacks(true));
         }
         break;
       }
@@ -167,7 +168,7 @@ export class LiveUpdates {
     if (role === "customer") {
       const { orders } = this.targets;
       if (orders.orderById(change.id)) this.gather(`order-${change.id}`, () => orders.refreshOrder(change.id));
-      else this.gather("customer-orders", () => orders.fetchMyOrders());
+      else this.gather("customer-orders", () => orders.fetchMyOrders(true));
       return;
     }
     if (role === "rider") {
@@ -183,13 +184,13 @@ export class LiveUpdates {
         rider.noteWithdrawn(change.id);
         this.options.announce?.(`Order #${change.orderNumber} was given to another rider.`);
       }
-      this.gather("rider-orders", () => rider.fetchAssignedOrders());
+      this.gather("rider-orders", () => rider.fetchAssignedOrders(true));
       this.gather("rider-dashboard", () => rider.fetchDashboardStats());
       return;
     }
     const { admin } = this.targets;
     this.gather("admin-dashboard", () => admin.fetchDashboardStats());
-    this.gather("admin-orders", () => admin.fetchOrders());
+    this.gather("admin-orders", () => admin.fetchOrders(true));
   }
 
   /** The rider's pin on the customer's order moves at once; nothing is read again. */
@@ -214,17 +215,17 @@ export class LiveUpdates {
   /** Too much was missed: read again all that this role shows. */
   private reloadAll(role: LiveRole): void {
     const { orders, notifications, products, rider, admin } = this.targets;
-    this.gather("notifications", () => notifications.fetchNotifications());
+    this.gather("notifications", () => notifications.fetchNotifications(true));
     if (role === "customer") {
-      this.gather("customer-orders", () => orders.fetchMyOrders());
-      this.gather("catalogue", () => products.fetchProducts());
+      this.gather("customer-orders", () => orders.fetchMyOrders(true));
+      this.gather("catalogue", () => products.fetchProducts(true));
     } else if (role === "rider") {
-      this.gather("rider-orders", () => rider.fetchAssignedOrders());
+      this.gather("rider-orders", () => rider.fetchAssignedOrders(true));
       this.gather("rider-dashboard", () => rider.fetchDashboardStats());
     } else {
       this.gather("admin-dashboard", () => admin.fetchDashboardStats());
-      this.gather("admin-orders", () => admin.fetchOrders());
-      this.gather("catalogue", () => admin.fetchProducts());
+      this.gather("admin-orders", () => admin.fetchOrders(true));
+      this.gather("catalogue", () => admin.fetchProducts(true));
     }
   }
 

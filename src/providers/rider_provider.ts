@@ -188,17 +188,26 @@ export class RiderProvider extends ChangeNotifier implements OrderSource {
     return this.error;
   }
 
-  async fetchAssignedOrders(): Promise<void> {
-    await this.fetchList("/rider/orders", (data) => {
-      this.assigned = orders(data, "assigned orders");
-      this.watched.note(this.assigned);
-    });
+  /** `quietly`: a live change's reload, behind the list shown (no loading flag, no error text). */
+  async fetchAssignedOrders(quietly = false): Promise<void> {
+    await this.fetchList(
+      "/rider/orders",
+      (data) => {
+        this.assigned = orders(data, "assigned orders");
+        this.watched.note(this.assigned);
+      },
+      quietly,
+    );
   }
 
-  async fetchRemittances(): Promise<void> {
-    await this.fetchList("/rider/remittances", (data) => {
-      this.remitted = dataList(data, "remittances").map((json) => Remittance.fromJson(json));
-    });
+  async fetchRemittances(quietly = false): Promise<void> {
+    await this.fetchList(
+      "/rider/remittances",
+      (data) => {
+        this.remitted = dataList(data, "remittances").map((json) => Remittance.fromJson(json));
+      },
+      quietly,
+    );
   }
 
   /** Like the other lists, but without the loading flag: it notifies once at the end. */
@@ -381,16 +390,18 @@ export class RiderProvider extends ChangeNotifier implements OrderSource {
     return extractErrorMessage(text);
   }
 
-  private async fetchList(path: string, store: (data: unknown) => void): Promise<void> {
-    this.loading = true;
-    this.notifyListeners();
+  private async fetchList(path: string, store: (data: unknown) => void, quietly = false): Promise<void> {
+    if (!quietly) {
+      this.loading = true;
+      this.notifyListeners();
+    }
     try {
       const reply = readReply(await this._api.get(path), { missingSuccess: "throw" });
       if (reply.ok) store(reply.data);
     } catch (error) {
-      this.error = this._extractErrorMessage(shownErrorTextForm(error));
+      if (!quietly) this.error = this._extractErrorMessage(shownErrorTextForm(error));
     } finally {
-      this.loading = false;
+      if (!quietly) this.loading = false;
       this.notifyListeners();
     }
   }
