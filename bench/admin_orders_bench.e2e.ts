@@ -1,6 +1,6 @@
 // How the administrator's orders screen copes with a long order list: the
 // same screen over 100 and over 10,000 orders in one run, timing its first
-// render, a tab switch and a status filter. A windowed list keeps the
+// render, a tab switch, a status filter and a search as typed. A windowed list keeps the
 // 10,000-order figures within twice the 100-order ones; the test fails
 // otherwise. Run it with `npm run bench:admin`.
 import { expect, test } from "@playwright/test";
@@ -14,6 +14,7 @@ type Bench = {
   mount(count: number): Promise<Timing>;
   switchTab(name: string): Promise<Timing>;
   chooseStatus(status: string): Promise<Timing>;
+  search(text: string): Promise<Timing>;
   rows(): number;
   scrollToEnd(): Promise<string[]>;
   unmount(): void;
@@ -23,6 +24,8 @@ const SIZES = [100, 10_000] as const;
 const ROUNDS = 7;
 const TABS = ["Online", "Pickup", "Tracking", "All Sales"];
 const FILTERS = ["Delivered", "Pending", "Cancelled", "All"];
+// a name, an order number, a walk-in, nothing found, and the search cleared again
+const SEARCHES = ["maria", "TIV-20261220-0004", "walk", "nobody", ""];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -37,22 +40,24 @@ test("orders screen: 100 and 10,000 orders", async ({ page }) => {
 
   const run = (size: number) =>
     page.evaluate(
-      async ({ size, rounds, tabs, filters }) => {
+      async ({ size, rounds, tabs, filters, searches }) => {
         const bench = (window as unknown as { adminOrdersBench: Bench }).adminOrdersBench;
         const mounts: Timing[] = [];
         const switches: Timing[] = [];
         const statuses: Timing[] = [];
+        const finds: Timing[] = [];
         let rows = 0;
         for (let round = 0; round < rounds; round++) {
           mounts.push(await bench.mount(size));
           rows = Math.max(rows, bench.rows());
           for (const tab of tabs) switches.push(await bench.switchTab(tab));
           for (const status of filters) statuses.push(await bench.chooseStatus(status));
+          for (const text of searches) finds.push(await bench.search(text));
         }
         bench.unmount();
-        return { mounts, switches, statuses, rows };
+        return { mounts, switches, statuses, finds, rows };
       },
-      { size, rounds: ROUNDS, tabs: TABS, filters: FILTERS },
+      { size, rounds: ROUNDS, tabs: TABS, filters: FILTERS, searches: SEARCHES },
     );
 
   // one throw-away round of each size warms the code up
@@ -60,7 +65,7 @@ test("orders screen: 100 and 10,000 orders", async ({ page }) => {
   const results = new Map<number, Awaited<ReturnType<typeof run>>>();
   for (const size of SIZES) results.set(size, await run(size));
 
-  const figure = (size: number, key: "mounts" | "switches" | "statuses", part: keyof Timing) =>
+  const figure = (size: number, key: "mounts" | "switches" | "statuses" | "finds", part: keyof Timing) =>
     median(results.get(size)?.[key].map((t) => t[part]) ?? []);
   const lines: string[] = [];
   const ratios: Record<string, number> = {};
@@ -68,6 +73,7 @@ test("orders screen: 100 and 10,000 orders", async ({ page }) => {
     ["mounts", "first render"],
     ["switches", "tab switch"],
     ["statuses", "status filter"],
+    ["finds", "search"],
   ] as const) {
     const small = figure(100, key, "work");
     const large = figure(10_000, key, "work");

@@ -62,8 +62,12 @@ function painted(): Promise<number> {
   });
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((r) => setTimeout(r, 0));
+async function until(condition: () => boolean, what = "the screen"): Promise<void> {
+  const give = performance.now() + 10_000;
+  while (!condition()) {
+    if (performance.now() > give) throw new Error(`${what} never came`);
+    await new Promise((r) => setTimeout(r, 0));
+  }
 }
 
 export interface Timing {
@@ -91,6 +95,7 @@ async function mount(count: number): Promise<Timing> {
   root = createRoot(element);
   flushSync(() => root?.render(<TivantaApp registry={registry} navigator={navigator} browserBack={false} />));
   await until(() => !admin.isLoading && admin.orders.length === count && rows() > 0);
+  fullFirstRow = firstRow();
   void document.body.offsetHeight;
   const work = performance.now() - start;
   const paint = (await painted()) - start;
@@ -136,10 +141,58 @@ async function chooseStatus(status: string): Promise<Timing> {
   const option = [...document.querySelectorAll<HTMLElement>('[role="option"]')].find((o) => o.textContent === label);
   if (!option) throw new Error(`no option ${status}`);
   const timing = await timed(() => option.click());
-  await until(() => document.querySelector('[role="listbox"]') === null);
+  // the menu is kept once built: closed, it stays in the page but hidden
+  await until(() => {
+    const menu = document.querySelector<HTMLElement>('[role="listbox"]');
+    return menu === null || !menu.checkVisibility({ visibilityProperty: true });
+  }, "the closed status menu");
   await painted();
   return timing;
 }
+
+function searchBox(): HTMLInputElement {
+  const box = document.querySelector<HTMLInputElement>('input[aria-label="Search orders"]');
+  if (!box) throw new Error("no search box");
+  return box;
+}
+
+function firstRow(): string | null {
+  return (
+    document
+      .querySelector('#admin-orders-page [role="listitem"] [aria-label^="Order #"]')
+      ?.getAttribute("aria-label") ?? null
+  );
+}
+
+/**
+ * Types a search (as one change of the box's text) and times it until the list shows its result:
+ * every drawn row holding the text, or the no-match words, or (for an empty search) the full list again.
+ */
+async function search(text: string): Promise<Timing> {
+  const box = searchBox();
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
+  const wanted = text.toLowerCase();
+  const shown = () => {
+    const rowTexts = [...document.querySelectorAll('#admin-orders-page [role="listitem"]')].map((r) =>
+      (r.textContent ?? "").toLowerCase(),
+    );
+    const none = document.body.textContent?.includes("No orders match your search.") ?? false;
+    if (wanted === "") return !none && firstRow() === fullFirstRow;
+    return none ? rowTexts.length === 0 : rowTexts.length > 0 && rowTexts.every((t) => t.includes(wanted));
+  };
+  const start = performance.now();
+  flushSync(() => {
+    setValue?.call(box, text);
+    box.dispatchEvent(new Event("input", { bubbles: true }));
+  });
+  await until(shown, `the result of searching "${text}" (first row ${firstRow()})`);
+  void document.body.offsetHeight;
+  const work = performance.now() - start;
+  const paint = (await painted()) - start;
+  return { work, paint };
+}
+
+let fullFirstRow: string | null = null;
 
 /** Scrolls the list to its end; answers the order numbers then drawn. */
 async function scrollToEnd(): Promise<string[]> {
@@ -160,6 +213,7 @@ declare global {
       mount: typeof mount;
       switchTab: typeof switchTab;
       chooseStatus: typeof chooseStatus;
+      search: typeof search;
       rows: typeof rows;
       scrollToEnd: typeof scrollToEnd;
       unmount: typeof unmount;
@@ -169,4 +223,4 @@ declare global {
 
 setPlatformService("secureStore", new MemorySecureStore());
 setPlatformService("dialer", new BrowserDialer());
-window.adminOrdersBench = { mount, switchTab, chooseStatus, rows, scrollToEnd, unmount };
+window.adminOrdersBench = { mount, switchTab, chooseStatus, search, rows, scrollToEnd, unmount };

@@ -57,7 +57,7 @@ test.describe("signing in by e-mail and password", () => {
     });
   }
 
-  test("remembered credentials pre-fill the form only when Remember Me was ticked", async ({ page }) => {
+  test("Remember Me pre-fills the e-mail only, and no password stays on the device", async ({ page }) => {
     await openLoginForm(page);
     await page.getByLabel("Email Address").fill("customer2@tivanta.test");
     await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
@@ -69,7 +69,7 @@ test.describe("signing in by e-mail and password", () => {
     await page.getByRole("button", { name: "Logout" }).click();
     await page.getByRole("button", { name: "Login with Password" }).click();
     await expect(page.getByLabel("Email Address")).toHaveValue("customer2@tivanta.test");
-    await expect(page.getByLabel("Password", { exact: true })).toHaveValue(PASSWORD);
+    await expect(page.getByLabel("Password", { exact: true })).toHaveValue("");
     await expect(page.getByLabel("Remember Me")).toBeChecked();
     // Nothing of the remembered sign-in shows up in the address bar.
     expect(page.url()).not.toContain("Tivanta");
@@ -152,7 +152,7 @@ test("Google sign-in through the demo chooser", async ({ page }) => {
   await expect(page.getByText("customer2@tivanta.test")).toBeVisible();
 });
 
-test("biometric sign-in after one manual sign-in, with the platform authenticator", async ({ page, baseURL }) => {
+test("biometric sign-in needs one manual sign-in and the user's consent", async ({ page, baseURL }) => {
   // Web authentication refuses IP addresses as relying parties: use the loopback name.
   const origin = new URL(baseURL ?? "http://127.0.0.1:8181");
   origin.hostname = "localhost";
@@ -171,23 +171,23 @@ test("biometric sign-in after one manual sign-in, with the platform authenticato
   await page.goto(origin.toString());
   const biometricButton = page.getByRole("button", { name: "Login with Biometrics" });
   await expect(biometricButton).toBeVisible();
-  // Nothing remembered yet on this device.
+  // Nothing set up yet on this device.
   await biometricButton.click();
   await expectDialog(page, "Setup Required", "Please login manually once to enable biometrics.");
   await page.getByRole("button", { name: "OK" }).click();
   await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
 
+  // The manual sign-in offers a passkey; "Not Now" makes none and is not asked again.
+  await submitSignIn(page, "rider1@tivanta.test", PASSWORD);
+  await expectDialog(page, "Use Biometric Login?", "Your password is never kept on the device.");
+  await page.getByRole("button", { name: "Not Now" }).click();
+  await expect(page.getByRole("navigation", { name: "Rider navigation" })).toBeVisible();
+  await page.getByRole("navigation", { name: "Rider navigation" }).getByRole("button", { name: "Profile" }).click();
+  await page.getByRole("button", { name: "Logout" }).click();
+  await page.getByRole("button", { name: "Login with Password" }).click();
   await submitSignIn(page, "rider1@tivanta.test", PASSWORD);
   await expect(page.getByRole("navigation", { name: "Rider navigation" })).toBeVisible();
-
-  // Twice: the first check registers this device's credential, the second one uses it.
-  for (let round = 0; round < 2; round++) {
-    await page.getByRole("navigation", { name: "Rider navigation" }).getByRole("button", { name: "Profile" }).click();
-    await page.getByRole("button", { name: "Logout" }).click();
-    await page.getByRole("button", { name: "Login with Biometrics" }).click();
-    await expect(page.getByRole("navigation", { name: "Rider navigation" })).toBeVisible();
-  }
-  // One credential for this app on this device, made by the first check and reused by the second.
+  await expect(page.getByRole("dialog")).toHaveCount(0);
   const { credentials } = await cdp.send("WebAuthn.getCredentials", { authenticatorId });
-  expect(credentials).toHaveLength(1);
+  expect(credentials).toHaveLength(0);
 });

@@ -31,6 +31,7 @@ import { startAutopilot } from "./demo/autopilot.ts";
 import { seedDemoData, writeProductPictures } from "./demo/seed.ts";
 import { ChangeFeed } from "./domain/change_feed.ts";
 import { notifyRole } from "./domain/notifications.ts";
+import { DEFAULT_RESET_THROTTLE } from "./domain/password_reset.ts";
 import { startRefillReminders } from "./domain/refill_reminders.ts";
 import { type BackupSchedule, lastGoodBackup, markDataDirInUse, startBackupSchedule } from "./infra/backup.ts";
 import { installCompression } from "./infra/compression.ts";
@@ -46,6 +47,7 @@ import {
   nestsDeeperThan,
   TOO_DEEP_MESSAGE,
 } from "./infra/http.ts";
+import { mailerFor } from "./infra/mail.ts";
 import { assertWritableFolder, CANNOT_SAVE_MESSAGE, StorageHealth, storageFailureOf } from "./infra/storage_health.ts";
 import { accountRoutes } from "./routes/accounts.ts";
 import { adminRoutes } from "./routes/admin.ts";
@@ -56,6 +58,7 @@ import { customerRoutes, feedbackRoutes } from "./routes/customer.ts";
 import { demoRoutes } from "./routes/demo.ts";
 import { eventRoutes } from "./routes/events.ts";
 import { notificationRoutes } from "./routes/notifications.ts";
+import { passkeyRoutes } from "./routes/passkeys.ts";
 import { riderRoutes } from "./routes/rider.ts";
 import { storageRoutes } from "./routes/storage.ts";
 import { serverSetting } from "./settings.ts";
@@ -108,13 +111,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demoGoogleSecret: serverSetting(db, "demo_google_secret"),
     demoGoogleAudience: "tivanta-demo-client",
     loginThrottle: options.loginThrottle ?? { maxFailures: 5, windowMs: 15 * 60 * 1000 },
-    resetThrottle: options.resetThrottle ?? {
-      requestsPerAccount: 3,
-      requestsPerAddress: 10,
-      triesPerAccount: 10,
-      triesPerAddress: 10,
-      windowMs: 60 * 60 * 1000,
-    },
+    resetThrottle: { ...DEFAULT_RESET_THROTTLE, ...definedOnly(options.resetThrottle) },
+    mailer: mailerFor(options.mail ?? {}, options.demoMode, dataDir),
     registrationLimit: options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT,
     cspReportLimit: options.cspReportLimit ?? DEFAULT_CSP_REPORT_LIMIT,
     cspReports: new CspReportLog(),
@@ -203,6 +201,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // ---- route families, each with its prefix (its role hook sits inside the plugin) ----
   const families: [FastifyPluginAsync, string][] = [
     [accountRoutes, "/api"],
+    [passkeyRoutes, "/api/passkeys"],
     [browserReportRoutes, "/api/csp-report"],
     [catalogueRoutes, "/api/products"],
     [customerRoutes, "/api/customer"],

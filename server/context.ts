@@ -1,8 +1,10 @@
 import type { AddressLimitSettings } from "./domain/address_limit.ts";
 import type { ChangeFeed, FeedSettings } from "./domain/change_feed.ts";
-import type { LoginThrottleSettings, ResetThrottleSettings } from "./domain/sign_in_guard.ts";
+import type { ResetThrottleSettings } from "./domain/password_reset.ts";
+import type { LoginThrottleSettings } from "./domain/sign_in_guard.ts";
 import type { ContentOrigins, CspReportLog } from "./infra/csp.ts";
 import type { Db } from "./infra/db.ts";
+import type { Mailer, MailSettings } from "./infra/mail.ts";
 
 /** Delivery fee schedule: free up to `freeKm`, then a flat fee per band, then a per-km charge. */
 export interface FeeSchedule {
@@ -78,8 +80,10 @@ export interface ServerOptions {
   https?: { cert: Buffer; key: Buffer };
   /** Sign-in throttle: free failures per account and address, the window, and the growing waits after them. */
   loginThrottle?: LoginThrottleSettings;
-  /** Password reset requests and failed reset-link tries allowed per e-mail and per address. */
-  resetThrottle?: ResetThrottleSettings;
+  /** Reset links per e-mail and address and per address; failed reset-link tries per token and per address. */
+  resetThrottle?: Partial<ResetThrottleSettings>;
+  /** Outgoing mail (reset links): SMTP, else the demo mailbox in demo mode, else none. */
+  mail?: MailSettings;
   /** Registrations allowed per client address (default 5 an hour). */
   registrationLimit?: AddressLimitSettings;
   /** Content-Security-Policy reports taken per client address (default 20 in 10 minutes). */
@@ -111,6 +115,7 @@ export interface AppContext {
   demoGoogleAudience: string;
   loginThrottle: LoginThrottleSettings;
   resetThrottle: ResetThrottleSettings;
+  mailer: Mailer;
   registrationLimit: AddressLimitSettings;
   cspReportLimit: AddressLimitSettings;
   /** The latest Content-Security-Policy violations browsers reported. */

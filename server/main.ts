@@ -66,6 +66,7 @@ const options: ServerOptions = {
     perKmBeyond: num(env.FEE_PER_KM_BEYOND),
     maxKm: num(env.DELIVERY_MAX_KM),
   },
+  mail: { smtpUrl: env.SMTP_URL?.trim() || undefined, from: env.MAIL_FROM?.trim() || undefined },
   backup,
   google: {
     clientId: env.GOOGLE_CLIENT_ID?.trim() || undefined,
@@ -97,6 +98,13 @@ console.log(`\nTivanta shop server: ${url}`);
 console.log(`  API ${url}/api   data in ${options.dataDir}   demo mode ${demoMode ? "on" : "off"}`);
 console.log(`  Listening on ${host} port ${listeningPort}`);
 if (decision.warning) console.warn(`\n${decision.warning}\n`);
+if (app.ctx.mailer.kind === "none") {
+  console.warn(
+    "\nNo mail server is set up (SMTP_URL): password resets cannot be mailed, and a customer who forgets a password cannot sign in again.\n",
+  );
+} else if (app.ctx.mailer.kind === "demo") {
+  console.log(`  Mail (password resets) goes to the demo mailbox: ${url}/demo/mail`);
+}
 if (demoMode) {
   console.log(
     `  Demo accounts (password: ${demoPassword === "Tivanta#2026" ? demoPassword : "the DEMO_PASSWORD setting"}):`,

@@ -6,6 +6,7 @@ import { resolve } from "node:path";
 import {
   approveReturn,
   assignRider,
+  cancelByShop,
   confirmPayment,
   dispatchOrder,
   listOrderSummaries,
@@ -39,6 +40,7 @@ Orders (an order is named by its number, e.g. TIV-20250315-00012, or its id):
   picked-up <order>                    the customer collected it
   approve-return <order> [note...]     take a delivered order back (stock returns)
   reject-return <order> [note...]      decline the return request
+  cancel <order> <reason...>           call off an order before it leaves the store (stock returns)
 
 Rider cash and suppliers:
   list-remittances [Pending|Received]
@@ -139,6 +141,10 @@ export function runCommand(db: Db, args: string[], out: (line: string) => void =
       need(1);
       rejectReturn(db, resolveOrderId(db, arg(0)), rest.slice(1).join(" ") || null);
       out(`Return request of order ${rest[0]} rejected.`);
+      return 0;
+    case "cancel":
+      need(2);
+      out(describe(cancelByShop(db, resolveOrderId(db, arg(0)), rest.slice(1).join(" "))));
       return 0;
     case "list-remittances": {
       const status = rest[0] || undefined;

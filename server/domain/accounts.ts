@@ -1,16 +1,12 @@
 /**
  * Writes to accounts: creating one (registration, Google sign-up, the administrator's "Add User", the
- * demo data), linking a Google account, the profile, password resets and signing out.
+ * demo data), linking a Google account, the profile and signing out (password resets: password_reset.ts).
  */
-import { randomBytes } from "node:crypto";
 import { type Db, nowIso, prepared, writeTransaction } from "../infra/db.ts";
 import { unprocessable } from "../infra/http.ts";
-import { findUserByEmail, findUserById, hashPassword, type Role, sha256, type UserRow } from "./auth.ts";
+import { findUserByEmail, findUserById, hashPassword, type Role, type UserRow } from "./auth.ts";
 
 export const EMAIL_TAKEN = "The email has already been taken.";
-
-/** A password reset link stays valid this long. */
-export const RESET_LINK_LIFETIME_MS = 60 * 60 * 1000;
 
 export interface NewUser {
   role: Role;
@@ -93,40 +89,6 @@ export async function updateProfile(
   const user = findUserById(db, userId);
   if (!user) throw new Error("The account is gone.");
   return user;
-}
-
-/** Stores a new reset link for the account and returns its token (only its SHA-256 is kept). */
-export function issuePasswordReset(db: Db, userId: number): string {
-  const token = randomBytes(32).toString("base64url");
-  const expires = new Date(Date.now() + RESET_LINK_LIFETIME_MS).toISOString();
-  writeTransaction(db, () => {
-    prepared(db, "INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
-      userId,
-      sha256(token),
-      nowIso(),
-      expires,
-    );
-  });
-  return token;
-}
-
-/** The unused, unexpired reset link of the account with this token, if there is one. */
-export function validPasswordReset(db: Db, userId: number, token: string): { id: number } | undefined {
-  return prepared<[number, string, string], { id: number }>(
-    db,
-    "SELECT id FROM password_resets WHERE user_id = ? AND token_hash = ? AND used_at IS NULL AND expires_at > ?",
-  ).get(userId, sha256(token), nowIso());
-}
-
-/** Sets the new password, uses up every open reset link of the account and signs out all its devices. */
-export async function resetPassword(db: Db, userId: number, password: string): Promise<void> {
-  const passwordHash = await hashPassword(password);
-  writeTransaction(db, () => {
-    const now = nowIso();
-    prepared(db, "UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(passwordHash, now, userId);
-    prepared(db, "UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL").run(now, userId);
-    prepared(db, "DELETE FROM tokens WHERE user_id = ?").run(userId);
-  });
 }
 
 /** Signs one device out: its token stops working. */

@@ -8,8 +8,9 @@ import { money, unprocessable } from "../infra/http.ts";
 import { loadOrder, type OrderRow, orderNumberFor } from "./orders.ts";
 
 export interface CounterSaleInput {
-  customer: {
-    first_name: string;
+  /** The walk-in customer's details, all optional: an anonymous sale is a "Walk-in" one. */
+  customer?: {
+    first_name?: string;
     last_name?: string;
     phone?: string | null;
     address?: string | null;
@@ -39,12 +40,13 @@ export function createCounterSale(db: Db, input: CounterSaleInput, at: string = 
       lines.push({ id: product.id, name: product.name, price: product.price, quantity });
     }
     const total = money(lines.reduce((sum, line) => sum + line.price * line.quantity, 0));
+    const given = input.customer ?? {};
     const customer = {
-      first_name: input.customer.first_name.trim(),
-      last_name: (input.customer.last_name ?? "").trim(),
-      phone: input.customer.phone?.trim() || null,
-      address: input.customer.address?.trim() || null,
-      email: input.customer.email?.trim() || null,
+      first_name: given.first_name?.trim() || "Walk-in",
+      last_name: (given.last_name ?? "").trim(),
+      phone: given.phone?.trim() || null,
+      address: given.address?.trim() || null,
+      email: given.email?.trim() || null,
     };
     const walkin = db
       .prepare(

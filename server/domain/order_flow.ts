@@ -230,6 +230,79 @@ export function rejectReturn(db: Db, orderId: number, adminNotes?: string | null
   });
 }
 
+/** The statuses in which the shop may still call an order off: before it has left the store. */
+export const SHOP_CANCELLABLE: readonly string[] = ["Pending", "Processing", "Ready for Pickup"];
+
+/**
+ * The shop calls an order off before it leaves the store (out of stock, a payment that never came,
+ * a customer who never collects): the goods go back to stock, a down payment is marked for refund,
+ * and the customer (and a rider already given the order) hear why.
+ */
+export function cancelByShop(db: Db, orderId: number, reasonText: string): OrderRow {
+  return writeTransaction(db, () => {
+    const order = loadOrder(db, orderId);
+    if (!SHOP_CANCELLABLE.includes(order.status)) refuse(order, "cancelled");
+    const reason = reasonText.trim();
+    if (reason === "") throw unprocessable("A reason is required to cancel an order.", "reason");
+    setStatus(db, order.id, {
+      status: "Cancelled",
+      cancellation_reason: reason,
+      payment_status:
+        order.down_payment > 0 && order.payment_confirmed_at !== null ? "Refund Pending" : order.payment_status,
+      completed_at: nowIso(),
+    });
+    restockOrder(db, order.id);
+    tellCustomer(
+      db,
+      order,
+      "Order Cancelled",
+      `Your order #${order.order_number} was cancelled by the store: ${reason}`,
+    );
+    if (order.rider_id !== null) {
+      notify(db, order.rider_id, {
+        title: "Delivery Cancelled",
+        message: `Order #${order.order_number} was cancelled by the store.`,
+        type: "order_update",
+        order_id: order.id,
+      });
+    }
+    return loadOrder(db, order.id);
+  });
+}
+
+export interface ActiveRider {
+  id: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+  phone: string | null;
+  /** The rider's orders under way (given to them and not yet delivered or returned), oldest first. */
+  orders: { id: number; order_number: string; status: string }[];
+}
+
+/** Every active rider account with the orders they have under way, least busy first (ties: by name). */
+export function activeRiders(db: Db): ActiveRider[] {
+  const riders = prepared<[], Omit<ActiveRider, "orders">>(
+    db,
+    `SELECT id, first_name, last_name, email, phone FROM users
+     WHERE role = 'rider' AND status = 'active' ORDER BY first_name, last_name, id`,
+  ).all();
+  const underWay = prepared<[], { id: number; order_number: string; status: string; rider_id: number }>(
+    db,
+    `SELECT id, order_number, status, rider_id FROM orders
+     WHERE rider_id IS NOT NULL AND status IN ('Processing', 'On Delivery') ORDER BY id`,
+  ).all();
+  const byRider = new Map<number, ActiveRider["orders"]>();
+  for (const row of underWay) {
+    const list = byRider.get(row.rider_id) ?? [];
+    list.push({ id: row.id, order_number: row.order_number, status: row.status });
+    byRider.set(row.rider_id, list);
+  }
+  return riders
+    .map((rider) => ({ ...rider, orders: byRider.get(rider.id) ?? [] }))
+    .sort((a, b) => a.orders.length - b.orders.length);
+}
+
 /** The status words the rider app sends. */
 export const RIDER_STATUSES = ["on_delivery", "delivered", "returned"] as const;
 export type RiderStatus = (typeof RIDER_STATUSES)[number];

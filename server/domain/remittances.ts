@@ -86,10 +86,29 @@ export function listRemittances(
   status: RemittanceRow["status"] | undefined,
   limit: number,
 ): RemittanceJoined[] {
+  // received ones by when the cash came in, the rest by when they were handed over
   return prepared<[string | null, string | null, number], RemittanceJoined>(
     db,
-    `${REMITTANCE_SELECT} WHERE (? IS NULL OR m.status = ?) ORDER BY m.id DESC LIMIT ?`,
+    `${REMITTANCE_SELECT} WHERE (? IS NULL OR m.status = ?)
+     ORDER BY COALESCE(m.received_at, m.created_at) DESC, m.id DESC LIMIT ?`,
   ).all(status ?? null, status ?? null, limit);
+}
+
+/** Remittances as the back office lists them: each with the numbers of the orders whose cash it settles. */
+export function withSettledOrders(db: Db, rows: RemittanceJoined[]): Record<string, unknown>[] {
+  if (rows.length === 0) return [];
+  const settled = prepared<[string], { remittance_id: number; order_number: string }>(
+    db,
+    `SELECT o.remittance_id, o.order_number FROM json_each(?) AS page
+     JOIN orders o ON o.remittance_id = page.value ORDER BY o.id`,
+  ).all(JSON.stringify(rows.map((row) => row.id)));
+  const numbers = new Map<number, string[]>();
+  for (const row of settled) {
+    const list = numbers.get(row.remittance_id) ?? [];
+    list.push(row.order_number);
+    numbers.set(row.remittance_id, list);
+  }
+  return rows.map((row) => ({ ...serializeRemittance(row), order_numbers: numbers.get(row.id) ?? [] }));
 }
 
 export function findRemittance(db: Db, id: number): Record<string, unknown> | undefined {

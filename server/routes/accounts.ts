@@ -5,16 +5,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { z } from "zod";
-import {
-  createUser,
-  EMAIL_TAKEN,
-  issuePasswordReset,
-  linkGoogleAccount,
-  resetPassword,
-  revokeToken,
-  updateProfile,
-  validPasswordReset,
-} from "../domain/accounts.ts";
+import { createUser, EMAIL_TAKEN, linkGoogleAccount, revokeToken, updateProfile } from "../domain/accounts.ts";
 import { AddressLimit } from "../domain/address_limit.ts";
 import {
   currentUser,
@@ -30,11 +21,22 @@ import {
   verifyPassword,
 } from "../domain/auth.ts";
 import { knownDevice, markDeviceKnown } from "../domain/device_tokens.ts";
+import {
+  passwordChangedMail,
+  RESET_DONE_MESSAGE,
+  RESET_REQUESTED_MESSAGE,
+  requestPasswordReset,
+  resetLink,
+  resetMail,
+  resetPassword,
+} from "../domain/password_reset.ts";
 import { nameText, PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
-import { ResetGuard, SignInGuard, tooManyAttempts } from "../domain/sign_in_guard.ts";
+import { SignInGuard, tooManyAttempts } from "../domain/sign_in_guard.ts";
+import { appOrigin } from "../infra/app_origin.ts";
 import { prepared } from "../infra/db.ts";
 import { type GoogleIdentity, GoogleTokenError, googleVerifierFor } from "../infra/google_verifier.ts";
 import { HttpError, ok, parseInput, unauthorized, unprocessable } from "../infra/http.ts";
+import type { MailMessage } from "../infra/mail.ts";
 
 const email = z.string().trim().min(1).max(255).email();
 const name = nameText(100);
@@ -99,7 +101,7 @@ const googleSchema = z.object({
   device_token: deviceToken,
 });
 
-const forgotSchema = z.object({ email: z.string().trim().min(1).max(255) });
+const forgotSchema = z.object({ email: z.string().trim().min(1).max(255), device_token: deviceToken });
 
 const resetSchema = z
   .object({
@@ -138,7 +140,6 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   };
 
   const guard = new SignInGuard(db, ctx.loginThrottle);
-  const resets = new ResetGuard(db, ctx.resetThrottle);
   const clientAddress = (request: FastifyRequest) => request.ip || "unknown";
   // an unknown e-mail, or an account without a password, costs the same work as a wrong password
   const decoyHash = await hashPassword(randomBytes(16).toString("base64url"));
@@ -222,39 +223,43 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return signedIn(loadUser(user.id), body.device_name, "Login successful", body.device_token);
   });
 
+  const mail = (request: FastifyRequest, message: MailMessage, what: string) => {
+    if (ctx.mailer.kind === "none") {
+      request.log.warn(`${what} not sent: no mail server is set up (SMTP_URL)`);
+      return;
+    }
+    // sent after the reply, so that a known e-mail answers as fast as an unknown one
+    ctx.mailer.send(message).catch((error: unknown) => {
+      request.log.error({ err: error instanceof Error ? error.message : String(error) }, `${what} could not be sent`);
+    });
+  };
+
   app.post("/forgot-password", async (request) => {
     const body = parseInput(forgotSchema, request.body);
-    const emailKey = body.email.toLowerCase();
-    const address = clientAddress(request);
-    // past the limit nothing more is sent, and the answer stays the same
-    const allowed = resets.allows("request", emailKey, address);
-    if (allowed) resets.record("request", emailKey, address);
-    const user = allowed ? findUserByEmail(db, body.email) : undefined;
-    if (!allowed) request.log.warn("password reset requests over the limit; none sent");
-    if (user && user.status === "active") {
-      issuePasswordReset(db, user.id);
-      request.log.info({ userId: user.id }, "password reset link issued (would be e-mailed)");
-    }
-    return { success: true, message: "If an account exists for that e-mail, a password reset link has been sent." };
+    // past the limits nothing more is sent, and the answer stays the same; the account's own
+    // device is never refused a link
+    const account = findUserByEmail(db, body.email);
+    const issued = requestPasswordReset(db, ctx.resetThrottle, {
+      email: body.email,
+      address: clientAddress(request),
+      knownDevice: account ? knownDevice(db, account.id, body.device_token) !== undefined : false,
+    });
+    if (issued) mail(request, resetMail(issued.user, resetLink(appOrigin(app), issued.token)), "password reset mail");
+    return { success: true, message: RESET_REQUESTED_MESSAGE };
   });
 
   app.post("/reset-password", async (request) => {
     const body = parseInput(resetSchema, request.body);
-    const emailKey = body.email.toLowerCase();
-    const address = clientAddress(request);
-    if (!resets.allows("try", emailKey, address)) {
-      throw new HttpError(429, "Too many password reset attempts. Please try again later.");
-    }
-    const user = findUserByEmail(db, body.email);
-    const reset = user ? validPasswordReset(db, user.id, body.token) : undefined;
-    if (!user || !reset) {
-      resets.record("try", emailKey, address);
-      throw unprocessable("This password reset link is invalid or has expired.", "token");
-    }
-    await resetPassword(db, user.id, body.password);
+    const user = await resetPassword(db, ctx.resetThrottle, {
+      email: body.email,
+      token: body.token,
+      password: body.password,
+      address: clientAddress(request),
+    });
+    mail(request, passwordChangedMail(user), "password change notice");
     // the device that proved the account's e-mail is one of the account's own
     const device_token = markDeviceKnown(db, user.id, body.device_token);
-    return { success: true, message: "Your password has been reset.", device_token };
+    return { success: true, message: RESET_DONE_MESSAGE, device_token };
   });
 
   // the signed-in account's own routes

@@ -8,8 +8,10 @@ import { z } from "zod";
 import { currentUser, requireRole } from "../domain/auth.ts";
 import { createCounterSale } from "../domain/counter_sales.ts";
 import {
+  activeRiders,
   approveReturn,
   assignRider,
+  cancelByShop,
   confirmPayment,
   dispatchOrder,
   listOrderSummaries,
@@ -21,7 +23,7 @@ import {
 import { adminOrderView, loadOrder, ORDER_STATUSES, type OrderRow } from "../domain/orders.ts";
 import { isCalendarDate } from "../domain/ph_time.ts";
 import { createPurchaseOrder, receivePurchaseOrder, setPurchaseOrderStatus } from "../domain/purchasing.ts";
-import { findRemittance, listRemittances, receiveRemittance, serializeRemittance } from "../domain/remittances.ts";
+import { findRemittance, listRemittances, receiveRemittance, withSettledOrders } from "../domain/remittances.ts";
 import { countQuery, PHONE_MESSAGE, PHONE_PATTERN } from "../domain/rules.ts";
 import { prepared } from "../infra/db.ts";
 import { idParam, notFound, ok, parseInput } from "../infra/http.ts";
@@ -40,6 +42,7 @@ const assignSchema = z
     message: "The rider id or rider email field is required.",
     path: ["rider_id"],
   });
+const cancelSchema = z.object({ reason: z.string().trim().min(1, "A reason is required.").max(500) });
 const notesSchema = z.object({ notes: z.string().trim().max(1000).nullable().optional() });
 const remittanceQuery = z.object({ status: z.enum(["Pending", "Received"]).optional() });
 const dateText = z.string().refine(isCalendarDate, { message: "The date must be written as yyyy-MM-dd." });
@@ -69,13 +72,15 @@ const receiveSchema = z.object({
     .optional(),
 });
 const counterSaleSchema = z.object({
-  customer: z.object({
-    first_name: z.string().trim().min(1).max(100),
-    last_name: z.string().trim().max(100).optional(),
-    phone: z.string().trim().regex(PHONE_PATTERN, PHONE_MESSAGE).nullable().optional(),
-    address: z.string().trim().max(500).nullable().optional(),
-    email: z.string().trim().max(255).email().nullable().optional(),
-  }),
+  customer: z
+    .object({
+      first_name: z.string().trim().max(100).optional(),
+      last_name: z.string().trim().max(100).optional(),
+      phone: z.string().trim().regex(PHONE_PATTERN, PHONE_MESSAGE).nullable().optional(),
+      address: z.string().trim().max(500).nullable().optional(),
+      email: z.string().trim().max(255).email().nullable().optional(),
+    })
+    .optional(),
   items: z
     .array(z.object({ product_id: z.number().int().positive(), quantity: z.number().int().min(1).max(1000) }))
     .min(1)
@@ -150,9 +155,18 @@ export const backOfficeRoutes: FastifyPluginAsync = async (app) => {
     return reply(order, `Return of order #${order.order_number} rejected.`);
   });
 
+  app.post("/orders/:ref/cancel", async (request) => {
+    const orderId = orderIdOf(request);
+    const body = parseInput(cancelSchema, request.body);
+    const order = cancelByShop(db, orderId, body.reason);
+    return reply(order, `Order #${order.order_number} cancelled.`);
+  });
+
+  app.get("/riders", async () => ok(activeRiders(db)));
+
   app.get("/remittances", async (request) => {
     const query = parseInput(remittanceQuery, request.query);
-    return ok(listRemittances(db, query.status, 500).map(serializeRemittance));
+    return ok(withSettledOrders(db, listRemittances(db, query.status, 500)));
   });
 
   app.post("/remittances/:id/receive", async (request) => {

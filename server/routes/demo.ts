@@ -5,6 +5,7 @@ import { haversineKm } from "../domain/fees.ts";
 import { ADMINISTRATIVE_AREA, COUNTRY, PLACES } from "../domain/gazetteer.ts";
 import { demoGoogleVerifier } from "../infra/google_verifier.ts";
 import { notFound, parseInput } from "../infra/http.ts";
+import { DemoMailbox, type Mailer, type StoredMail } from "../infra/mail.ts";
 
 /** The demo Google account chooser: three shop customers and one person without a shop account yet. */
 export const DEMO_GOOGLE_ACCOUNTS: readonly { email: string; name: string }[] = [
@@ -225,4 +226,25 @@ export const demoRoutes: FastifyPluginAsync = async (app) => {
       .header("Cache-Control", "public, max-age=604800, immutable")
       .send(tileSvg(z, x, y));
   });
+
+  // the demo's mailbox: what the shop would have mailed (reset links), newest first
+  app.get("/mail", async (_request, reply) => {
+    const mailer = app.ctx.mailer;
+    const messages = mailer instanceof DemoMailbox ? mailer.list() : [];
+    return reply.type("text/html; charset=utf-8").send(demoMailboxPage(messages, mailer.kind));
+  });
 };
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The mailbox as a plain page: each message's header lines and its text, with its links made clickable. */
+export function demoMailboxPage(messages: readonly StoredMail[], kind: Mailer["kind"]): string {
+  const items = messages.map((m) => {
+    const text = escapeHtml(m.text)
+      .replace(/https?:\/\/[^\s<]+/g, (url) => `<a href="${url}">${url}</a>`)
+      .replace(/\n/g, "<br>\n");
+    return `<article><h2>${escapeHtml(m.subject)}</h2><p>To: ${escapeHtml(m.to)}<br>From: ${escapeHtml(m.from)}<br>Sent: ${escapeHtml(m.sent_at)}</p><p>${text}</p></article>`;
+  });
+  const empty = kind === "smtp" ? "Mail goes out over SMTP: nothing is kept here." : "No mail yet.";
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Demo mailbox</title></head><body><h1>Demo mailbox</h1><p>What the demo shop mailed, newest first (the last 50 messages).</p>${items.length ? items.join("<hr>") : `<p>${empty}</p>`}</body></html>`;
+}

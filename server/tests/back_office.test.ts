@@ -98,6 +98,41 @@ describe("moving orders", () => {
   });
 });
 
+describe("calling an order off and choosing a rider", () => {
+  it("cancels an order before it leaves the store, with a reason, and puts its goods back", async () => {
+    const stock = async () => (await productBySku(s, "REF-2.7")).available_stock;
+    const before = await stock();
+    const order = await assignedOrder(s, maria, admin, "rider1@tivanta.test");
+    expect(await stock()).toBe(before - 1);
+    expect((await office.post(order.id, "cancel", { reason: "  " })).status).toBe(422);
+    const done = await office.must(order.id, "cancel", { reason: "Out of seals" });
+    expect(done).toMatchObject({ order_status: "Cancelled", cancellation_reason: "Out of seals" });
+    expect(await stock()).toBe(before);
+    expect((await notificationsOf(s, maria)).find((n) => n.data.order_id === order.id)?.data.message).toContain(
+      "Out of seals",
+    );
+    expect((await notificationsOf(s, ramon)).some((n) => n.data.title === "Delivery Cancelled")).toBe(true);
+    // once cancelled, or once on the road, the shop can no longer call it off
+    expect((await office.post(order.id, "cancel", { reason: "again" })).status).toBe(422);
+    const onRoad = await assignedOrder(s, maria, admin, "rider1@tivanta.test");
+    await office.must(onRoad.id, "dispatch");
+    const refused = await office.post(onRoad.id, "cancel", { reason: "Too late" });
+    expect(refused.status).toBe(422);
+    expect(refused.body.message).toContain("On Delivery");
+  });
+
+  it("lists the active riders with their orders under way, least busy first", async () => {
+    const order = await assignedOrder(s, maria, admin, "rider2@tivanta.test");
+    const riders = (await s.api("GET", "/api/admin/back-office/riders", undefined, admin)).body.data as any[];
+    expect(riders.map((r) => r.email)).toEqual(expect.arrayContaining(["rider1@tivanta.test", "rider2@tivanta.test"]));
+    const counts = riders.map((r) => r.orders.length);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    const second = riders.find((r) => r.email === "rider2@tivanta.test");
+    expect(second.orders).toContainEqual({ id: order.id, order_number: order.order_number, status: "Processing" });
+    expect((await s.api("GET", "/api/admin/back-office/riders", undefined, maria)).status).toBe(403);
+  });
+});
+
 describe("return requests", () => {
   it("approves a pending request: the order is Returned and its goods are back in stock, once", async () => {
     const mine = (await s.api("GET", "/api/customer/orders", undefined, juan)).body.data as Record<string, any>[];
@@ -202,6 +237,14 @@ describe("supplier purchase orders and counter sales", () => {
       admin,
     );
     expect(tooMany.status).toBe(422);
+    const anonymous = await s.api(
+      "POST",
+      "/api/admin/back-office/counter-sales",
+      { items: [{ product_id: stove.id, quantity: 1 }] },
+      admin,
+    );
+    expect(anonymous.status, JSON.stringify(anonymous.body)).toBe(201);
+    expect(anonymous.body.data.walkin_customer).toMatchObject({ first_name: "Walk-in", phone: null });
   });
 });
 

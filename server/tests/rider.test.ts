@@ -180,6 +180,14 @@ describe("cash and remittances", () => {
     const again = await s.api("POST", "/api/rider/remittances", { amount: 10, notes: "" }, lito);
     expect(again).toMatchObject({ status: 422, body: { message: "You have no cash to remit." } });
 
+    // the back office lists it as pending, with the orders whose cash it settles
+    const pending = (await s.api("GET", "/api/admin/back-office/remittances?status=Pending", undefined, admin)).body
+      .data as Record<string, any>[];
+    expect(pending.find((m) => m.id === done.body.data.id)).toMatchObject({
+      status: "Pending",
+      rider: { email: "rider2@tivanta.test" },
+      order_numbers: expect.arrayContaining([order.order_number]),
+    });
     // the store takes the money in; the wallet then names who fetched it
     const received = await s.api("POST", `/api/admin/back-office/remittances/${done.body.data.id}/receive`, {}, admin);
     expect(received.status).toBe(200);

@@ -19,13 +19,6 @@ beforeAll(async () => {
       accountMaxDelayMs: 5_000,
       addressMaxFailures: 100,
     },
-    resetThrottle: {
-      requestsPerAccount: 3,
-      requestsPerAddress: 6,
-      triesPerAccount: 3,
-      triesPerAddress: 20,
-      windowMs: 60_000,
-    },
   });
 });
 afterAll(() => s.dispose());
@@ -94,72 +87,6 @@ describe("password guessing", () => {
     expect(newcomer.status).toBe(429);
     await sleep(Number(newcomer.headers["retry-after"]) * 1000 + 50);
     expect((await login(s, "127.0.2.1", email, DEMO_PASSWORD)).status).toBe(200);
-  });
-});
-
-describe("password reset limits", () => {
-  const forgot = (from: string, email: string) => apiFrom(s, from, "POST", "/api/forgot-password", { email });
-  const resetsOf = (email: string) => {
-    const db = new Database(join(s.dataDir, "tivanta.sqlite"), { readonly: true });
-    try {
-      return (
-        db
-          .prepare("SELECT COUNT(*) AS n FROM password_resets r JOIN users u ON u.id = r.user_id WHERE u.email = ?")
-          .get(email) as { n: number }
-      ).n;
-    } finally {
-      db.close();
-    }
-  };
-
-  it("sends a few links per account and per address, answering every request alike", async () => {
-    const email = "rider1@tivanta.test";
-    const before = resetsOf(email);
-    const answers = new Set<string>();
-    for (let n = 0; n < 5; n++) {
-      const reply = await forgot(`127.0.3.${n + 1}`, email);
-      expect(reply.status).toBe(200);
-      answers.add(JSON.stringify(reply.body));
-    }
-    expect(resetsOf(email) - before).toBe(3);
-    // one address asking for many accounts is held back too
-    const rider2 = resetsOf("rider2@tivanta.test");
-    for (let n = 0; n < 6; n++) answers.add(JSON.stringify((await forgot("127.0.3.50", `nobody${n}@example.ph`)).body));
-    answers.add(JSON.stringify((await forgot("127.0.3.50", "rider2@tivanta.test")).body));
-    expect(resetsOf("rider2@tivanta.test")).toBe(rider2);
-    expect(answers.size).toBe(1);
-  });
-
-  it("stops trying reset links for an account after a few wrong ones, with the same answer for every e-mail", async () => {
-    const email = "customer3@tivanta.test";
-    const token = "a-known-reset-token-for-the-test";
-    const db = new Database(join(s.dataDir, "tivanta.sqlite"));
-    try {
-      db.prepare(
-        `INSERT INTO password_resets (user_id, token_hash, created_at, expires_at)
-         SELECT id, ?, strftime('%Y-%m-%dT%H:%M:%fZ','now'), '2999-01-01T00:00:00.000Z' FROM users WHERE email = ?`,
-      ).run(createHash("sha256").update(token).digest("hex"), email);
-    } finally {
-      db.close();
-    }
-    const reset = (from: string, who: string, tried: string) =>
-      apiFrom(s, from, "POST", "/api/reset-password", {
-        email: who,
-        token: tried,
-        password: "Fresh#Pass1",
-        password_confirmation: "Fresh#Pass1",
-      });
-    for (let n = 0; n < 3; n++) expect((await reset(`127.0.4.${n + 1}`, email, `wrong-${n}`)).status).toBe(422);
-    const held = await reset("127.0.4.9", email, token);
-    expect(held.status).toBe(429);
-    expect(held.body).toEqual({
-      success: false,
-      message: "Too many password reset attempts. Please try again later.",
-    });
-    for (let n = 0; n < 3; n++) await reset("127.0.4.10", "nobody@example.ph", `wrong-${n}`);
-    expect((await reset("127.0.4.10", "nobody@example.ph", "x")).body).toEqual(held.body);
-    // the account still signs in with its old password
-    expect((await login(s, "127.0.4.11", email, DEMO_PASSWORD)).status).toBe(200);
   });
 });
 

@@ -1,7 +1,6 @@
 import { config } from "../config";
 import { BrowserAppInstall } from "./app_install_browser";
 import { BrowserAppUpdate } from "./app_update_browser";
-import { WebAuthnBiometrics } from "./biometrics_webauthn";
 import { BrowserDatePicker } from "./date_picker_browser";
 import { debugLog } from "./debug_log";
 import { deferredService } from "./deferred_service";
@@ -12,8 +11,10 @@ import type { GeocodingService } from "./geocoding";
 import { BrowserGeolocation } from "./geolocation_browser";
 import { type GoogleSignInClient, UnavailableGoogleSignIn } from "./google_sign_in";
 import { BrowserImagePicker } from "./image_picker_browser";
+import { browserLaunchLink } from "./launch_link";
 import { LazyMapView } from "./map_view_loader";
 import { BrowserPageVisibility } from "./page_visibility";
+import { BrowserPasskeys } from "./passkeys_browser";
 import { setPlatformService } from "./platform_services";
 import { createBrowserSecureStore } from "./secure_store_browser";
 import { BrowserScreenWakeLock } from "./wake_lock";
@@ -51,8 +52,9 @@ type Registration = readonly [name: string, register: () => void | Promise<void>
 // Each capability adds its registration here.
 const registrations: Registration[] = [
   ["secureStore", () => setPlatformService("secureStore", createBrowserSecureStore())],
+  ["launchLink", () => setPlatformService("launchLink", browserLaunchLink())],
   ["googleSignIn", () => setPlatformService("googleSignIn", googleSignIn())],
-  ["biometrics", () => setPlatformService("biometrics", new WebAuthnBiometrics())],
+  ["passkeys", () => setPlatformService("passkeys", new BrowserPasskeys())],
   ["geolocation", () => setPlatformService("geolocation", new BrowserGeolocation())],
   [
     "geocoding",

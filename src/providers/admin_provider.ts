@@ -8,11 +8,12 @@ import { CollectionReportRow, InventoryReportRow, SalesReportRow, TopSeller } fr
 import { User } from "../data/models/user_model";
 import { ApiException } from "../data/services/api_exceptions";
 import { ApiService, type UploadFile } from "../data/services/api_service";
-import { dataList, dataMap, readReply } from "../data/services/reply";
+import { dataList, dataMap, readReply, replyMessage } from "../data/services/reply";
 import { debugLog } from "../platform/debug_log";
 import { shownErrorTextForm } from "../utils/error_text";
 import { parseDecimal, parseInteger } from "../utils/number_parse";
 import { ChangeNotifier } from "./change_notifier";
+import { BACK_OFFICE, type StepResult, stepFailureText } from "./step_result";
 import { type OrderSource, WatchedOrders, withOrder } from "./watched_orders";
 
 /** The client calls the administrator's screens make; tests hand in a fake. */
@@ -330,6 +331,55 @@ export class AdminProvider extends ChangeNotifier implements OrderSource {
     this._isLoading = false;
     this.notifyListeners();
     return result;
+  }
+
+  /**
+   * One of the shop's steps on an order ("confirm-payment", "dispatch", ...),
+   * with its body ("rider_id", "notes", "reason"). Accepted, the order the
+   * server sends back replaces the held one in every screen; refused, the order
+   * is read again, so the screens show it as it now is. Never throws.
+   */
+  async runOrderStep(orderId: number, step: string, body: JsonMap = {}): Promise<StepResult<Order>> {
+    let result: StepResult<Order>;
+    try {
+      const reply = readReply(await this._api.post(`${BACK_OFFICE}/orders/${orderId}/${step}`, body));
+      if (reply.ok) {
+        const order = Order.fromJson(reply.data);
+        this.applyOrder(order);
+        return { ok: true, message: replyMessage(reply.json) ?? "", data: order };
+      }
+      result = { ok: false, message: reply.message ?? "The shop server refused the step." };
+    } catch (error) {
+      result = { ok: false, message: stepFailureText(error) };
+    }
+    await this.refreshOrder(orderId);
+    return result;
+  }
+
+  /** Reads one order again and puts it in every screen that shows it; a failure changes nothing. */
+  async refreshOrder(orderId: number): Promise<Order | null> {
+    try {
+      const reply = readReply(await this._api.get(`${BACK_OFFICE}/orders/${orderId}`));
+      if (!reply.ok) return null;
+      const order = Order.fromJson(reply.data);
+      this.applyOrder(order);
+      return order;
+    } catch {
+      return null;
+    }
+  }
+
+  /** A new order (a counter sale) goes first in the list, as the server lists the newest first. */
+  addOrder(order: Order): void {
+    this._orders = [order, ...this._orders.filter((o) => o.id !== order.id)];
+    this.notifyListeners();
+  }
+
+  /** A purchase order as a step left it: the open one and its row in the list. */
+  applyPurchaseOrder(order: PurchaseOrder): void {
+    if (this._selectedPurchaseOrder?.id === order.id) this._selectedPurchaseOrder = order;
+    this._purchaseOrders = this._purchaseOrders.map((po) => (po.id === order.id ? order : po));
+    this.notifyListeners();
   }
 
   /** Counts the products running low; bundles never count, whatever their stock. */

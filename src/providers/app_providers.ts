@@ -1,5 +1,6 @@
 import { AdminProvider } from "./admin_provider";
 import { AuthProvider } from "./auth_provider";
+import { BackOfficeProvider } from "./back_office_provider";
 import { CartProvider } from "./cart_provider";
 import { NotificationProvider } from "./notification_provider";
 import { OrderProvider } from "./order_provider";
@@ -16,4 +17,6 @@ export const APP_PROVIDERS: readonly ProviderClass[] = [
   AdminProvider,
   OrderProvider,
   NotificationProvider,
+  // the shop's own steps (riders on duty, cash hand-overs, suppliers, counter sales): administrators only
+  BackOfficeProvider,
 ];

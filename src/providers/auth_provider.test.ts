@@ -211,6 +211,14 @@ describe("AuthProvider profile, restore and sign-out", () => {
     expect(auth.isLoading).toBe(false);
   });
 
+  it("checkLoginStatus deletes the password an older version kept", async () => {
+    await store.write("saved_password", "Secret1!");
+    await store.write("saved_email", "ana@example.com");
+    await auth.checkLoginStatus();
+    expect(store.snapshot().has("saved_password")).toBe(false);
+    expect(store.snapshot().get("saved_email")).toBe("ana@example.com");
+  });
+
   it("checkLoginStatus without a stored token makes no request", async () => {
     await auth.checkLoginStatus();
     expect(server.requests).toHaveLength(0);

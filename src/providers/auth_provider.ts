@@ -1,8 +1,11 @@
+import { Passkey } from "../data/models/passkey_model";
 import { User } from "../data/models/user_model";
-import { LocalException } from "../data/services/api_exceptions";
+import { LocalException, UnauthorizedException } from "../data/services/api_exceptions";
 import { ApiService, AUTH_TOKEN_KEY } from "../data/services/api_service";
+import { dataList } from "../data/services/reply";
 import { debugLog } from "../platform/debug_log";
 import type { GoogleSignInClient } from "../platform/google_sign_in";
+import type { PasskeyAuthenticator } from "../platform/passkeys";
 import { platformService } from "../platform/platform_services";
 import type { SecureStore } from "../platform/secure_store";
 import { ChangeNotifier } from "./change_notifier";
@@ -16,6 +19,31 @@ const DEVICE_NAME = "mobile_app";
  */
 export const DEVICE_TOKEN_KEY = "device_token";
 
+/** This device's passkey: which account it signs into and the credential's ids. */
+export const PASSKEY_KEY = "passkey";
+/** Where an older version kept the plain password; deleted at every start. */
+export const SAVED_PASSWORD_KEY = "saved_password";
+
+export interface DevicePasskey {
+  email: string;
+  credentialId: string;
+  /** The server's id of the passkey. */
+  id: number;
+}
+
+function parseDevicePasskey(text: string | null): DevicePasskey | null {
+  if (text === null) return null;
+  try {
+    const value = JSON.parse(text) as Partial<DevicePasskey>;
+    if (typeof value.email === "string" && typeof value.credentialId === "string" && typeof value.id === "number") {
+      return { email: value.email, credentialId: value.credentialId, id: value.id };
+    }
+  } catch {
+    // an unreadable record is no passkey
+  }
+  return null;
+}
+
 export interface RegisterInput {
   email: string;
   firstName: string;
@@ -23,6 +51,14 @@ export interface RegisterInput {
   password: string;
   passwordConfirmation: string;
   phone: string;
+}
+
+export interface ResetPasswordInput {
+  email: string;
+  /** The reset link's token. */
+  token: string;
+  password: string;
+  passwordConfirmation: string;
 }
 
 export interface ProfileInput {
@@ -57,6 +93,8 @@ export class AuthProvider extends ChangeNotifier {
   private _isAuthenticated = false;
   private _isLoading = false;
   private _isDemoShop = false;
+  private _passkeys: readonly Passkey[] = [];
+  private _devicePasskey: DevicePasskey | null = null;
 
   constructor(api: ApiService = new ApiService()) {
     super();
@@ -78,6 +116,121 @@ export class AuthProvider extends ChangeNotifier {
   /** The server runs the demo shop, whose accounts anyone may use. */
   get isDemoShop(): boolean {
     return this._isDemoShop;
+  }
+
+  /** The account's passkeys, as last fetched. */
+  get passkeys(): readonly Passkey[] {
+    return this._passkeys;
+  }
+
+  /** This device's passkey, as last read from the secure store. */
+  get devicePasskey(): DevicePasskey | null {
+    return this._devicePasskey;
+  }
+
+  private get _passkeyAuthenticator(): PasskeyAuthenticator {
+    return platformService("passkeys");
+  }
+
+  /** Reads this device's passkey from the secure store; never fails. */
+  async loadDevicePasskey(): Promise<DevicePasskey | null> {
+    let found: DevicePasskey | null = null;
+    try {
+      found = parseDevicePasskey(await this._store.read(PASSKEY_KEY));
+    } catch (error) {
+      debugLog("Passkey Error: ", error);
+    }
+    this._devicePasskey = found;
+    this.notifyListeners();
+    return found;
+  }
+
+  /**
+   * Signs in with this device's passkey: the server's challenge, signed by the device, checked by the
+   * server. Resolves false when the device has none; rejects with `PasskeyCancelled` on a cancel.
+   * A passkey the server refuses (removed, or never its account's) is forgotten here too.
+   */
+  async loginWithPasskey(): Promise<boolean> {
+    const passkey = await this.loadDevicePasskey();
+    if (!passkey) return false;
+    await this._withLoading(async () => {
+      const start = successful(await this._api.post("/passkeys/sign-in/options", {}), "Passkey sign-in failed");
+      const data = asMap(start.data);
+      const response = await this._passkeyAuthenticator.sign(asMap(data.options), passkey.credentialId);
+      let reply: JsonMap;
+      try {
+        reply = successful(
+          await this._api.post(
+            "/passkeys/sign-in",
+            await this._withDeviceToken({
+              email: passkey.email,
+              challenge_id: data.challenge_id as string,
+              response,
+              device_name: DEVICE_NAME,
+            }),
+          ),
+          "Passkey sign-in failed",
+        );
+      } catch (error) {
+        if (error instanceof UnauthorizedException) {
+          await this._forgetDevicePasskey();
+          throw new LocalException(error.message);
+        }
+        throw error;
+      }
+      await this._storeToken(reply.token);
+      await this._keepDeviceToken(reply);
+      await this._fetchUser();
+    });
+    return true;
+  }
+
+  /** Makes a passkey on this device for the signed-in account and keeps which one it is. */
+  async registerPasskey(): Promise<void> {
+    const user = this._user;
+    if (!user) throw new LocalException("Please sign in first.");
+    const start = successful(await this._api.post("/passkeys/register/options", {}), "Passkey setup failed");
+    const data = asMap(start.data);
+    const response = await this._passkeyAuthenticator.create(asMap(data.options));
+    const reply = successful(
+      await this._api.post("/passkeys/register", {
+        challenge_id: data.challenge_id as string,
+        response,
+        device_name: DEVICE_NAME,
+      }),
+      "Passkey setup failed",
+    );
+    const saved = Passkey.fromJson(reply.data);
+    const record: DevicePasskey = { email: user.email, credentialId: saved.credentialId, id: saved.id };
+    await this._store.write(PASSKEY_KEY, JSON.stringify(record));
+    this._devicePasskey = record;
+    this._passkeys = [saved, ...this._passkeys.filter((p) => p.id !== saved.id)];
+    this.notifyListeners();
+  }
+
+  /** The signed-in account's passkeys. */
+  async fetchPasskeys(): Promise<void> {
+    const reply = successful(await this._api.get("/passkeys"), "The passkeys could not be loaded.");
+    this._passkeys = dataList(reply.data, "Passkeys").map((json) => Passkey.fromJson(json));
+    this.notifyListeners();
+  }
+
+  /** Removes one of the account's passkeys; this device's own is forgotten here too. */
+  async removePasskey(id: number): Promise<string> {
+    const reply = successful(await this._api.post(`/passkeys/${id}/remove`, {}), "The passkey could not be removed.");
+    this._passkeys = this._passkeys.filter((p) => p.id !== id);
+    if (this._devicePasskey?.id === id) await this._forgetDevicePasskey();
+    this.notifyListeners();
+    return typeof reply.message === "string" ? reply.message : "The passkey has been removed.";
+  }
+
+  private async _forgetDevicePasskey(): Promise<void> {
+    try {
+      await this._store.delete(PASSKEY_KEY);
+    } catch (error) {
+      debugLog("Passkey Error: ", error);
+    }
+    this._devicePasskey = null;
   }
 
   /** Asks the server whether it runs the demo shop; never fails (unknown reads as not). */
@@ -169,8 +322,34 @@ export class AuthProvider extends ChangeNotifier {
 
   async forgotPassword(email: string): Promise<void> {
     await this._withLoading(async () => {
-      successful(await this._api.post("/forgot-password", { email }), "Failed to send reset link");
+      // the account's own device is never refused a link
+      successful(
+        await this._api.post("/forgot-password", await this._withDeviceToken({ email })),
+        "Failed to send reset link",
+      );
     });
+  }
+
+  /** Sets a new password with a reset link's token; resolves with the server's words. */
+  async resetPassword(input: ResetPasswordInput): Promise<string> {
+    let message = "Your password has been reset.";
+    await this._withLoading(async () => {
+      const reply = successful(
+        await this._api.post(
+          "/reset-password",
+          await this._withDeviceToken({
+            email: input.email,
+            token: input.token,
+            password: input.password,
+            password_confirmation: input.passwordConfirmation,
+          }),
+        ),
+        "Failed to reset the password",
+      );
+      await this._keepDeviceToken(reply);
+      if (typeof reply.message === "string" && reply.message !== "") message = reply.message;
+    });
+    return message;
   }
 
   async updateProfile(input: ProfileInput): Promise<void> {
@@ -213,6 +392,8 @@ export class AuthProvider extends ChangeNotifier {
   async checkLoginStatus(): Promise<void> {
     let token: string | null;
     try {
+      // an older version kept the plain password for biometric sign-in
+      await this._store.delete(SAVED_PASSWORD_KEY);
       token = await this._store.read(AUTH_TOKEN_KEY);
     } catch (error) {
       debugLog("Auth Check Error: ", error);

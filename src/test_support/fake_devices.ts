@@ -1,7 +1,5 @@
 // Fakes for device capabilities that screen tests look into.
 
-import { vi } from "vitest";
-import type { BiometricService } from "../platform/biometrics";
 import type { Dialer } from "../platform/dialer";
 import type {
   EventStreamConnection,
@@ -22,18 +20,6 @@ export class FakeDialer implements Dialer {
     this.opened.push(url);
     return true;
   }
-}
-
-/** A biometric check that answers `result` (or fails with it), on a device that does or does not support it. */
-export function fakeBiometrics(result: boolean | Error = true, supported = true) {
-  return {
-    canCheckBiometrics: async () => supported,
-    isDeviceSupported: async () => supported,
-    authenticate: vi.fn(async () => {
-      if (result instanceof Error) throw result;
-      return result;
-    }),
-  } satisfies BiometricService;
 }
 
 /** An event stream the test drives: `emit` hands an event to every open connection. */

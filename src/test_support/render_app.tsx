@@ -33,11 +33,12 @@
 import { act, type RenderResult, render } from "@testing-library/react";
 import { onTestFinished } from "vitest";
 import { ApiService, AUTH_TOKEN_KEY } from "../data/services/api_service";
-import { UnavailableBiometrics } from "../platform/biometrics";
 import { FakeDatePicker } from "../platform/date_picker";
 import { setLogSink } from "../platform/debug_log";
 import { UnavailableGoogleSignIn } from "../platform/google_sign_in";
 import { FakeImagePicker } from "../platform/image_picker";
+import { FixedLaunchLink } from "../platform/launch_link";
+import { UnavailablePasskeys } from "../platform/passkeys";
 import {
   hasPlatformService,
   type PlatformServices,
@@ -127,10 +128,11 @@ function installPlatform(given: Partial<PlatformServices>): void {
   const defaults: { [K in keyof PlatformServices]?: () => PlatformServices[K] } = {
     secureStore: () => new MemorySecureStore(),
     googleSignIn: () => new UnavailableGoogleSignIn(),
-    biometrics: () => new UnavailableBiometrics(),
+    passkeys: () => new UnavailablePasskeys(),
     dialer: () => new FakeDialer(),
     imagePicker: () => new FakeImagePicker(),
     datePicker: () => new FakeDatePicker(),
+    launchLink: () => new FixedLaunchLink(),
   };
   for (const [key, make] of Object.entries(defaults)) {
     const slot = key as keyof PlatformServices;

@@ -130,6 +130,10 @@ export interface OrderFields {
   readonly riderLocatedAt: string | null;
   readonly cancellationReason: string | null;
   readonly returnRequestStatus: string | null;
+  /** Why the customer asks to return the order, while a request exists. */
+  readonly returnRequestReason: string | null;
+  /** The e-wallet reference the customer gave for the down payment (not sent to riders). */
+  readonly paymentReference: string | null;
   /** The total as received ("450" or "450.00"), for the screens that show it so. */
   readonly totalAmountText: string;
   /** The pin's coordinates as received, null when not sent. */
@@ -167,7 +171,8 @@ export class Order extends recordOf<OrderFields>() {
     const map = asJsonMap(json, "An order");
     const what = "Order";
     requiredText(map, "payment_status", what);
-    optionalText(map, "payment_reference", what);
+    const paymentReference = optionalText(map, "payment_reference", what);
+    const returnRequest = map.return_request;
     // Walk-in orders carry "walkin_customer" instead of "user".
     const user = optionalMap(map, "user", what);
     const rider = optionalMap(map, "rider", what);
@@ -194,6 +199,8 @@ export class Order extends recordOf<OrderFields>() {
       riderLocatedAt: rider ? timestampText(rider.location_updated_at) : null,
       cancellationReason: optionalText(map, "cancellation_reason", what) ?? optionalText(map, "notes", what),
       returnRequestStatus: optionalText(map, "return_request_status", what),
+      returnRequestReason: isJsonMap(returnRequest) ? textOrNull(returnRequest.reason) : null,
+      paymentReference,
       totalAmountText: textOrNull(map.total_amount) ?? "N/A",
       latitudeText: textOrNull(map.latitude),
       longitudeText: textOrNull(map.longitude),

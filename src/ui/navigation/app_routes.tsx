@@ -2,9 +2,22 @@ import type { ComponentType } from "react";
 import { type LazyScreen, lazyScreen } from "./lazy_screen";
 import type { RouteBuilder, RouteTable } from "./navigator";
 
+/** The sign-in screen may open on the form with an e-mail filled in, or on the reset request. */
+export interface AuthArguments {
+  readonly email?: string;
+  readonly forgotPassword?: boolean;
+}
+
+/** The reset screen is opened with the token of the link the user followed. */
+export interface ResetPasswordArguments {
+  readonly token: string;
+}
+
 /** What a role's tab shell may be opened with: the tab to show first. */
 export interface ShellArguments {
   readonly tabIndex?: number;
+  /** The administrator's orders list opens on this status filter (for example "Needs action"). */
+  readonly ordersFilter?: string;
 }
 
 /** One named route: its screen, whose code loads on demand, and the type of the argument it takes. */
@@ -25,7 +38,10 @@ function route<A = undefined>(load: () => Promise<ComponentType>): AppRoute<A> {
  * route is one entry here: the navigator then takes its name and argument.
  */
 export const APP_ROUTES = {
-  "/auth": route(() => import("../screens/auth/auth_screen").then((m) => m.AuthScreen)),
+  "/auth": route<AuthArguments | undefined>(() => import("../screens/auth/auth_screen").then((m) => m.AuthScreen)),
+  "/reset-password": route<ResetPasswordArguments>(() =>
+    import("../screens/auth/reset_password_screen").then((m) => m.ResetPasswordScreen),
+  ),
   "/notifications": route(() => import("../screens/common/notifications_screen").then((m) => m.NotificationsScreen)),
   "/customer/home": route<ShellArguments | undefined>(() =>
     import("../screens/customer/customer_main_screen").then((m) => m.CustomerMainScreen),
@@ -43,6 +59,12 @@ export const APP_ROUTES = {
   "/admin/reports": route(() => import("../screens/admin/admin_reports_screen").then((m) => m.AdminReportsScreen)),
   "/admin/feedbacks": route(() =>
     import("../screens/admin/admin_feedbacks_screen").then((m) => m.AdminFeedbacksScreen),
+  ),
+  "/admin/remittances": route(() =>
+    import("../screens/admin/admin_remittances_screen").then((m) => m.AdminRemittancesScreen),
+  ),
+  "/admin/counter-sale": route(() =>
+    import("../screens/admin/admin_counter_sale_screen").then((m) => m.AdminCounterSaleScreen),
   ),
   "/rider/dashboard": route<ShellArguments | undefined>(() =>
     import("../screens/rider/rider_main_screen").then((m) => m.RiderMainScreen),

@@ -111,6 +111,22 @@ describe("AdminDashboardScreen", () => {
     expect(app.navigator.top?.name).toBe("/admin/reports");
   });
 
+  it("opens the orders waiting for the shop from the pending card, and the shop's own screens from their shortcuts", async () => {
+    const app = await open(shopServer());
+    fireEvent.click(screen.getByRole("button", { name: "Remittances" }));
+    await settle();
+    expect(app.navigator.top?.name).toBe("/admin/remittances");
+    await app.navigator.pop();
+    fireEvent.click(screen.getByRole("button", { name: "Counter Sale" }));
+    await settle();
+    expect(app.navigator.top?.name).toBe("/admin/counter-sale");
+    await app.navigator.pop();
+    fireEvent.click(screen.getByRole("button", { name: "Pending Orders" }));
+    await settle();
+    expect(app.navigator.entries.map((e) => e.name)).toEqual(["/admin/dashboard"]);
+    expect(app.navigator.top?.arguments).toEqual({ tabIndex: 1, ordersFilter: "Needs action" });
+  });
+
   it("asks before signing out", async () => {
     const server = shopServer().on("POST /logout", ok());
     const app = await open(server);

@@ -1,8 +1,10 @@
+import AccountBalanceWallet from "@mui/icons-material/AccountBalanceWallet";
 import BarChart from "@mui/icons-material/BarChart";
 import Inventory2 from "@mui/icons-material/Inventory2";
 import Payments from "@mui/icons-material/Payments";
 import PendingActions from "@mui/icons-material/PendingActions";
 import People from "@mui/icons-material/People";
+import PointOfSale from "@mui/icons-material/PointOfSale";
 import Reviews from "@mui/icons-material/Reviews";
 import TwoWheeler from "@mui/icons-material/TwoWheeler";
 import Box from "@mui/material/Box";
@@ -25,6 +27,7 @@ import {
   StickyWelcomeHeader,
   TopProductListItem,
 } from "./admin_dashboard_sections";
+import { NEEDS_ACTION } from "./admin_order_fields";
 
 /** Pesos with two decimals and thousands commas: ₱1,234,567.89; a negative keeps its sign after the symbol. */
 export const formatCurrency = formatPesoWithCommas;
@@ -33,6 +36,12 @@ const SHORTCUTS = [
   { title: "Users", route: "/admin/users", color: COLORS.purple, icon: <People /> },
   { title: "Reports", route: "/admin/reports", color: COLORS.indigo, icon: <BarChart /> },
   { title: "Feedbacks", route: "/admin/feedbacks", color: COLORS.pink, icon: <Reviews /> },
+] as const;
+
+// the shop's own steps, a row of their own under the Management shortcuts
+const DESK_SHORTCUTS = [
+  { title: "Remittances", route: "/admin/remittances", color: COLORS.green, icon: <AccountBalanceWallet /> },
+  { title: "Counter Sale", route: "/admin/counter-sale", color: COLORS.orange, icon: <PointOfSale /> },
 ] as const;
 
 /** The administrator's home: greeting, headline figures, shortcuts and the best sellers. */
@@ -72,6 +81,10 @@ export function AdminDashboardScreen() {
     if (isMounted()) await notifications.fetchNotifications();
   };
 
+  // the orders waiting for the shop, on the Sales tab
+  const _openNeedsAction = () =>
+    void navigator.clearToNamed("/admin/dashboard", { tabIndex: 1, ordersFilter: NEEDS_ACTION });
+
   const user = auth.user;
   const { topSellingProducts, orders } = admin;
   // counted again only when either list is replaced, not on every redraw
@@ -97,6 +110,7 @@ export function AdminDashboardScreen() {
               value={String(admin.pendingOrders)}
               color={COLORS.orange}
               icon={<PendingActions />}
+              onOpen={_openNeedsAction}
             />
             <FigureCard
               title="Active Riders"
@@ -114,6 +128,17 @@ export function AdminDashboardScreen() {
           {buildSectionTitle("Management")}
           <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 1.5 }}>
             {SHORTCUTS.map((card) => (
+              <NavCard
+                key={card.route}
+                title={card.title}
+                color={card.color}
+                icon={card.icon}
+                onOpen={() => void navigator.pushNamed(card.route)}
+              />
+            ))}
+          </Box>
+          <Box sx={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))", gap: 1.5, mt: 1.5 }}>
+            {DESK_SHORTCUTS.map((card) => (
               <NavCard
                 key={card.route}
                 title={card.title}

@@ -82,16 +82,31 @@ export interface FigureCardProps {
   color: string;
   icon: ReactNode;
   highlighted?: boolean;
+  /** Makes the card a button leading to what the figure counts. */
+  onOpen?: () => void;
 }
 
 /** One headline figure. A highlighted card is filled with its colour. */
-export function FigureCard({ title, value, color, icon, highlighted = false }: FigureCardProps) {
+export function FigureCard({ title, value, color, icon, highlighted = false, onOpen }: FigureCardProps) {
   return (
     <Paper
       elevation={highlighted ? 4 : 1}
-      role="group"
+      role={onOpen ? "button" : "group"}
       aria-label={title}
+      tabIndex={onOpen ? 0 : undefined}
+      onClick={onOpen}
+      onKeyDown={
+        onOpen
+          ? (event) => {
+              if (event.key === "Enter" || event.key === " ") {
+                event.preventDefault();
+                onOpen();
+              }
+            }
+          : undefined
+      }
       sx={{
+        cursor: onOpen ? "pointer" : undefined,
         position: "relative",
         overflow: "hidden",
         borderRadius: 3,

@@ -2,16 +2,21 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
+import { useState } from "react";
 import type { Order } from "../../../data/models/order_model";
 import { callNumber } from "../../../platform/dialer";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { formatDecimal, formatPeso } from "../../../utils/number_format";
 import { formatToPHTime } from "../../../utils/ph_time";
+import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
+import { useSnackBar } from "../../navigation/snack_bar_service";
 import { statusLook } from "../../order_status";
 import { useOrderRecord } from "../../state/order_record";
 import { useWatch } from "../../state/provider_hooks";
 import { APP_BACKGROUND, BRAND_BLUE, COLORS } from "../../theme";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import { showErrorDialog } from "../../widgets/ui_dialogs";
+import { OrderActionsCard, stepConfirmation, stepLabel } from "./admin_order_actions";
 import {
   AmountRow,
   buildDetailRow,
@@ -20,16 +25,48 @@ import {
   PhoneValue,
   StatusBanner,
 } from "./admin_order_detail_sections";
-import { orderDetail } from "./admin_order_fields";
+import { orderDetail, stepFacts } from "./admin_order_fields";
+import { type OrderStep, orderSteps } from "./order_steps";
+import { confirmStep, pickRider } from "./shop_step_dialogs";
 
-/** One order as the provider currently has it: status, customer, rider, items and amounts. Read-only. */
+/**
+ * One order as the provider currently has it: status, customer, rider, items
+ * and amounts, and the shop's steps that fit it now.
+ */
 export function AdminOrderDetailScreen({ order: opened }: { order: Order }) {
-  const order = useOrderRecord(useWatch(AdminProvider), opened);
+  const admin = useWatch(AdminProvider);
+  const order = useOrderRecord(admin, opened);
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const isMounted = useIsMounted();
+  const [running, setRunning] = useState(false);
   const detail = orderDetail(order);
   const status = order.orderStatus;
   const look = statusLook(status, "adminOrders");
   const { customer } = detail;
   const call = (phone: string) => void callNumber(phone);
+
+  // one of the shop's steps: asked first, then sent; a refusal is shown in the server's words
+  const _runStep = async (step: OrderStep) => {
+    let body: Record<string, unknown> = {};
+    if (step === "assign-rider") {
+      const rider = await pickRider(navigator, order.orderNumber, order.deliveryId);
+      if (rider === null) return;
+      body = { rider_id: rider.id };
+    } else {
+      const confirmation = stepConfirmation(step, order);
+      const text = await confirmStep(navigator, confirmation);
+      if (text === null) return;
+      if (confirmation.field) body = step === "cancel" ? { reason: text } : { notes: text === "" ? null : text };
+    }
+    if (!isMounted()) return;
+    setRunning(true);
+    const result = await admin.runOrderStep(order.id, step, body);
+    if (!isMounted()) return;
+    setRunning(false);
+    if (result.ok) snackBar.show(result.message || `${stepLabel(step, order)}: done.`, { color: COLORS.green });
+    else showErrorDialog(navigator, result.message);
+  };
 
   return (
     <Scaffold
@@ -52,6 +89,13 @@ export function AdminOrderDetailScreen({ order: opened }: { order: Order }) {
           color={look.color}
           pickup={detail.pickup}
           placedOn={formatToPHTime(order.createdAt)}
+        />
+
+        <OrderActionsCard
+          order={order}
+          steps={orderSteps(stepFacts(order))}
+          busy={running}
+          onStep={(step) => void _runStep(step)}
         />
 
         <DetailCard title="Customer Details">

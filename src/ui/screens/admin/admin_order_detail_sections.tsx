@@ -36,7 +36,9 @@ export function StatusBanner({
       sx={{
         borderRadius: 3,
         p: 2,
-        bgcolor: alpha(color, 0.12),
+        // the tint lies over white, so a grey status keeps its contrast on the grey page
+        bgcolor: COLORS.white,
+        backgroundImage: `linear-gradient(${alpha(color, 0.1)}, ${alpha(color, 0.1)})`,
         border: `1px solid ${alpha(color, 0.4)}`,
       }}
     >

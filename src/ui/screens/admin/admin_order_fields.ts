@@ -3,9 +3,21 @@
  * the customer and rider, amounts and phone numbers, each with its fallback.
  */
 import type { Order, OrderPerson } from "../../../data/models/order_model";
+import { needsActionReason, type StepFacts } from "./order_steps";
+
+/** The filter of the orders waiting for the shop: a payment to confirm, a rider to give, a dispatch, a return. */
+export const NEEDS_ACTION = "Needs action";
 
 /** The status filter's choices, in the order the menu shows them. */
-export const STATUS_FILTERS = ["All", "Pending", "Processing", "On Delivery", "Delivered", "Cancelled"] as const;
+export const STATUS_FILTERS = [
+  "All",
+  NEEDS_ACTION,
+  "Pending",
+  "Processing",
+  "On Delivery",
+  "Delivered",
+  "Cancelled",
+] as const;
 export type StatusFilter = (typeof STATUS_FILTERS)[number];
 
 /** A counter sale: a walk-in customer, or an order number starting "POS" in any letter case. */
@@ -43,6 +55,7 @@ export function ordersForTab(orders: readonly Order[], tab: OrdersTab, filter: S
         ? (o: Order) => isPickup(o)
         : () => true;
   if (filter === "All") return tab === "all" ? orders : orders.filter(inTab);
+  if (filter === NEEDS_ACTION) return orders.filter((o) => inTab(o) && needsActionReason(stepFacts(o)) !== null);
   return orders.filter((o) => o.orderStatus === filter && inTab(o));
 }
 
@@ -75,4 +88,27 @@ export function orderDetail(order: Order): OrderDetail {
     pos: isPosOrder(order),
     pickup: isPickupExactly(order),
   };
+}
+
+/** What the shop's steps depend on, read from an order. */
+export function stepFacts(order: Order): StepFacts {
+  return {
+    status: order.orderStatus,
+    pickup: isPickup(order),
+    pos: isPosOrder(order),
+    riderAssigned: order.deliveryId !== null,
+    returnRequestStatus: order.returnRequestStatus,
+  };
+}
+
+/** What the orders search looks in: the order number, the customer's name and phone numbers. */
+export function orderSearchTexts(order: Order): readonly (string | null)[] {
+  const person = order.customer ?? order.walkInCustomer;
+  return [
+    order.orderNumber,
+    person ? person.fullName : null,
+    order.customerName,
+    order.customerContact,
+    person?.phone ?? null,
+  ];
 }

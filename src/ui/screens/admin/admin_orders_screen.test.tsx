@@ -128,6 +128,61 @@ function rowValue(card: string, label: string): string | null {
   return labelNode?.nextElementSibling?.textContent ?? null;
 }
 
+describe("finding the orders that need the shop", () => {
+  const WAITING: Json[] = [
+    orderJson(11, { order_number: "TIV-11", order_status: "Pending", user: { first_name: "Ana", last_name: "Cruz" } }),
+    orderJson(12, { order_number: "TIV-12", order_status: "Processing", delivery_id: null }),
+    orderJson(13, { order_number: "TIV-13", order_status: "Processing", delivery_id: 4 }),
+    orderJson(14, { order_number: "TIV-14", order_status: "On Delivery", delivery_id: 4 }),
+    orderJson(15, { order_number: "TIV-15", order_status: "Delivered", return_request_status: "Pending" }),
+    orderJson(16, { order_number: "TIV-16", order_status: "Delivered", return_request_status: "Rejected" }),
+    orderJson(17, {
+      order_number: "POS-17",
+      order_status: "Picked Up",
+      user: null,
+      walkin_customer: { first_name: "Pedro", phone: "09175550000" },
+    }),
+  ];
+
+  it("keeps only the orders waiting for a step of the shop under Needs action", async () => {
+    await openOrders(WAITING);
+    chooseStatus("Needs action");
+    expect(rowTitles("All Sales")).toEqual(["Order #TIV-11", "Order #TIV-12", "Order #TIV-13", "Order #TIV-15"]);
+  });
+
+  it("opens on Needs action when the dashboard asks for it", async () => {
+    const server = new FakeShopServer({ "GET /admin/orders": ok(WAITING), "GET /admin/users": ok([]) });
+    await renderApp({
+      user: "admin",
+      server,
+      start: { screen: () => <AdminOrdersScreen />, args: { tabIndex: 1, ordersFilter: "Needs action" } },
+    });
+    await settle();
+    expect(screen.getByRole("combobox", { name: "Status" })).toHaveTextContent("Needs action");
+    expect(rowTitles("All Sales")).toHaveLength(4);
+  });
+
+  it("searches by order number, customer name and phone as typed, within the tab and filter", async () => {
+    await openOrders(WAITING);
+    const box = screen.getByRole("textbox", { name: "Search orders" });
+    fireEvent.change(box, { target: { value: "tiv-1" } });
+    await settle();
+    expect(rowTitles("All Sales")).toHaveLength(6);
+    fireEvent.change(box, { target: { value: "ana cr" } });
+    await settle();
+    expect(rowTitles("All Sales")).toEqual(["Order #TIV-11"]);
+    fireEvent.change(box, { target: { value: "0917 555" } });
+    await settle();
+    expect(rowTitles("All Sales")).toEqual(["Order #POS-17"]);
+    fireEvent.click(screen.getByRole("tab", { name: "Online" }));
+    await settle();
+    expect(screen.getByText("No orders match your search.")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Clear search" }));
+    await settle();
+    expect(rowTitles("Online").length).toBeGreaterThan(1);
+  });
+});
+
 describe("AdminOrderDetailScreen", () => {
   it("shows a delivery order's customer, rider, items and amounts, and calls the numbers", async () => {
     const dialer = new FakeDialer();

@@ -1,19 +1,27 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from "react";
 import type { Order } from "../../../data/models/order_model";
 import { AdminProvider } from "../../../providers/admin_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
-import { useNavigator } from "../../navigation/navigator_view";
+import { useNavigator, useRouteArguments } from "../../navigation/navigator_view";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { APP_BACKGROUND, COLORS } from "../../theme";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { BrandTabs } from "../../widgets/brand_tabs";
+import { SearchField } from "../../widgets/search_field";
 import { VirtualList } from "../../widgets/virtual_list";
 import { AdminOrderDetailScreen } from "./admin_order_detail_screen";
-import { type OrdersTab, ordersForTab, type StatusFilter } from "./admin_order_fields";
+import {
+  type OrdersTab,
+  orderSearchTexts,
+  ordersForTab,
+  STATUS_FILTERS,
+  type StatusFilter,
+} from "./admin_order_fields";
 import { EmptyOrders, OrderRow, StatusFilterField } from "./admin_orders_sections";
+import { matchesSearch, searchQuery } from "./order_steps";
 
 const TABS: ReadonlyArray<{ key: OrdersTab; label: string; empty: string; filtered: boolean }> = [
   { key: "all", label: "All Sales", empty: "No orders found.", filtered: true },
@@ -29,13 +37,21 @@ function orderKey(order: Order): string {
   return String(order.id);
 }
 
+/** The filter a route's arguments ask for ("ordersFilter"), else "All". */
+function initialFilter(args: unknown): StatusFilter {
+  const asked = typeof args === "object" && args !== null ? (args as Record<string, unknown>).ordersFilter : undefined;
+  return STATUS_FILTERS.find((f) => f === asked) ?? "All";
+}
+
 /** Every order, by sales channel and delivery state, with one status filter for the first three tabs. */
 export function AdminOrdersScreen() {
   const admin = useWatch(AdminProvider);
   const notifications = useRead(NotificationProvider);
   const navigator = useNavigator();
   const [_tabController, setTab] = useState(0);
-  const [selectedStatus, setSelectedStatus] = useState<StatusFilter>("All");
+  const args = useRouteArguments();
+  // the dashboard's pending-orders card opens the list on the orders waiting for the shop
+  const [selectedStatus, setSelectedStatus] = useState<StatusFilter>(() => initialFilter(args));
 
   useEffect(() => {
     void admin.fetchOrders();
@@ -45,10 +61,14 @@ export function AdminOrdersScreen() {
 
   const tab = TABS[_tabController] ?? TABS[0];
   const orders = admin.orders;
-  const shown = useMemo(
-    () => (tab ? ordersForTab(orders, tab.key, selectedStatus) : []),
-    [orders, tab, selectedStatus],
-  );
+  const [search, setSearch] = useState("");
+  // typing stays quick on a long list: the list follows the typed text a moment later
+  const searched = useDeferredValue(search);
+  const shown = useMemo(() => {
+    const inTab = tab ? ordersForTab(orders, tab.key, selectedStatus) : [];
+    const query = searchQuery(searched);
+    return query === null ? inTab : inTab.filter((order) => matchesSearch(query, orderSearchTexts(order)));
+  }, [orders, tab, selectedStatus, searched]);
   const openOrder = useCallback(
     (order: Order) => void navigator.push(() => <AdminOrderDetailScreen order={order} />),
     [navigator],
@@ -77,6 +97,10 @@ export function AdminOrdersScreen() {
         aria-labelledby={`admin-orders-tab-${_tabController}`}
         sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
       >
+        {/* the search stays while the list reloads, so typing is never cut short */}
+        <Box sx={{ px: 2, pt: 1.5 }}>
+          <SearchField label="Search orders" value={search} onChange={setSearch} />
+        </Box>
         {admin.isLoading ? (
           <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
             <CircularProgress aria-label="Loading orders" />
@@ -92,7 +116,9 @@ export function AdminOrdersScreen() {
               itemKey={orderKey}
               estimateSize={ROW_HEIGHT}
               header={<Box sx={{ height: 8 }} />}
-              empty={<EmptyOrders message={tab?.empty ?? ""} />}
+              empty={
+                <EmptyOrders message={searched.trim() === "" ? (tab?.empty ?? "") : "No orders match your search."} />
+              }
               renderItem={(order) => <OrderRow order={order} onOpen={openOrder} />}
             />
           </>

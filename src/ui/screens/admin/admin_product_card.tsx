@@ -6,11 +6,13 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { type ReactNode, useDeferredValue, useMemo, useState } from "react";
 import type { Product } from "../../../data/models/product_model";
 import { COLORS } from "../../theme";
 import { ProductImage } from "../../widgets/product_image";
+import { SearchField } from "../../widgets/search_field";
 import { VirtualList } from "../../widgets/virtual_list";
+import { matchesSearch, searchQuery } from "./order_steps";
 
 export interface AdminProductCardProps {
   product: Product;
@@ -67,6 +69,43 @@ export function AdminProductCard({ product, categoryName, extraLine, onOpen }: A
         <ChevronRight sx={{ color: COLORS.grey, fontSize: 20 }} aria-hidden />
       </ButtonBase>
     </Paper>
+  );
+}
+
+/** The products whose name or SKU holds the search, as typed; all of them without one. */
+export function useProductSearch(products: readonly Product[]): {
+  search: string;
+  setSearch: (text: string) => void;
+  shown: readonly Product[];
+} {
+  const [search, setSearch] = useState("");
+  const searched = useDeferredValue(search);
+  const shown = useMemo(() => {
+    const query = searchQuery(searched);
+    return query === null ? products : products.filter((p) => matchesSearch(query, [p.name, p.sku]));
+  }, [products, searched]);
+  return { search, setSearch, shown };
+}
+
+/** The search box above a product list, and its words when nothing matches. */
+export function ProductSearch({
+  search,
+  setSearch,
+  noMatch,
+}: {
+  search: string;
+  setSearch: (text: string) => void;
+  noMatch: boolean;
+}) {
+  return (
+    <Box sx={{ px: 1.5, pt: 1.5 }}>
+      <SearchField label="Search products" value={search} onChange={setSearch} />
+      {noMatch ? (
+        <Typography sx={{ color: COLORS.grey600, textAlign: "center", py: 3 }}>
+          No products match your search.
+        </Typography>
+      ) : null}
+    </Box>
   );
 }
 

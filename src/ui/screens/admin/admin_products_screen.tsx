@@ -7,7 +7,13 @@ import { useRead, useWatch } from "../../state/provider_hooks";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { Scaffold } from "../../widgets/scaffold";
 import { AdminEditProductScreen } from "./admin_edit_product_screen";
-import { AdminProductCard, AdminProductList, AdminProductListBody } from "./admin_product_card";
+import {
+  AdminProductCard,
+  AdminProductList,
+  AdminProductListBody,
+  ProductSearch,
+  useProductSearch,
+} from "./admin_product_card";
 
 /** The stand-alone product list: every product as the server names its category. */
 export function AdminProductsScreen() {
@@ -20,13 +26,19 @@ export function AdminProductsScreen() {
     void notifications.fetchNotifications();
   }, [admin, notifications]);
 
+  const { search, setSearch, shown } = useProductSearch(admin.products);
   const _editProduct = (product: Product) => void navigator.push(() => <AdminEditProductScreen product={product} />);
 
   return (
     <Scaffold scroll={false} appBar={<BrandAppBar title="Tivanta" />}>
+      <ProductSearch
+        search={search}
+        setSearch={setSearch}
+        noMatch={!admin.isLoading && search.trim() !== "" && shown.length === 0}
+      />
       <AdminProductListBody loading={admin.isLoading}>
         <AdminProductList
-          products={admin.products}
+          products={shown}
           renderCard={(product) => (
             <AdminProductCard
               product={product}

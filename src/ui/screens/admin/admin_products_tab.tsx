@@ -4,7 +4,13 @@ import { AdminProvider } from "../../../providers/admin_provider";
 import { useNavigator } from "../../navigation/navigator_view";
 import { useWatch } from "../../state/provider_hooks";
 import { AdminEditProductScreen } from "./admin_edit_product_screen";
-import { AdminProductCard, AdminProductList, AdminProductListBody } from "./admin_product_card";
+import {
+  AdminProductCard,
+  AdminProductList,
+  AdminProductListBody,
+  ProductSearch,
+  useProductSearch,
+} from "./admin_product_card";
 
 /**
  * The category name to show: a product the server filed under "General" (or
@@ -28,21 +34,29 @@ export function AdminProductsTab() {
     void admin.fetchProductMetadata();
   }, [admin]);
 
+  const { search, setSearch, shown } = useProductSearch(admin.products);
   const _editProduct = (product: Product) => void navigator.push(() => <AdminEditProductScreen product={product} />);
 
   return (
-    <AdminProductListBody loading={admin.isLoading}>
-      <AdminProductList
-        products={admin.products}
-        renderCard={(product) => (
-          <AdminProductCard
-            product={product}
-            categoryName={resolveCategoryName(product, admin.categories)}
-            extraLine={`Type: ${product.productType} • Unit: ${product.unit}`}
-            onOpen={() => _editProduct(product)}
-          />
-        )}
+    <>
+      <ProductSearch
+        search={search}
+        setSearch={setSearch}
+        noMatch={!admin.isLoading && search.trim() !== "" && shown.length === 0}
       />
-    </AdminProductListBody>
+      <AdminProductListBody loading={admin.isLoading}>
+        <AdminProductList
+          products={shown}
+          renderCard={(product) => (
+            <AdminProductCard
+              product={product}
+              categoryName={resolveCategoryName(product, admin.categories)}
+              extraLine={`Type: ${product.productType} • Unit: ${product.unit}`}
+              onOpen={() => _editProduct(product)}
+            />
+          )}
+        />
+      </AdminProductListBody>
+    </>
   );
 }

@@ -13,6 +13,7 @@ import { purchaseStatusLook } from "../../order_status";
 import { useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
+import { PurchaseOrderSteps } from "./admin_purchase_steps";
 import { purchaseDateText, receivedQuantityColor } from "./purchase_order_rules";
 
 export interface AdminPurchaseDetailsScreenProps {
@@ -99,6 +100,7 @@ function PurchaseDetails({ order }: { order: PurchaseOrder }) {
           }
         />
       </Paper>
+      <PurchaseOrderSteps order={order} />
       <Typography component="h2" sx={{ m: 0, fontWeight: 700, fontSize: 17, color: BRAND_BLUE }}>
         Items Detail
       </Typography>

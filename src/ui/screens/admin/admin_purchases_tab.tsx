@@ -1,7 +1,9 @@
+import Add from "@mui/icons-material/Add";
 import CalendarToday from "@mui/icons-material/CalendarToday";
 import Receipt from "@mui/icons-material/Receipt";
 import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -17,6 +19,7 @@ import { useNavigator } from "../../navigation/navigator_view";
 import { purchaseStatusLook } from "../../order_status";
 import { useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
+import { AdminNewPurchaseOrderScreen } from "./admin_new_purchase_order_screen";
 import { AdminPurchaseDetailsScreen } from "./admin_purchase_details_screen";
 import {
   getFilteredOrders,
@@ -42,6 +45,14 @@ export function AdminPurchasesTab() {
 
   return (
     <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5, minHeight: "100%" }}>
+      <Button
+        variant="contained"
+        startIcon={<Add />}
+        onClick={() => void navigator.push(() => <AdminNewPurchaseOrderScreen />)}
+        sx={{ alignSelf: "flex-start" }}
+      >
+        New Purchase Order
+      </Button>
       <Box role="group" aria-label="Purchase status" sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
         {PURCHASE_FILTERS.map((name) => (
           <PurchaseFilterChip key={name} label={name} selected={filter === name} onSelect={() => setFilter(name)} />

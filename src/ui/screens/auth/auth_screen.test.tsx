@@ -3,9 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { GoogleAccount, GoogleSignInClient } from "../../../platform/google_sign_in";
 import { UnavailableGoogleSignIn } from "../../../platform/google_sign_in";
+import { FakePasskeys, UnavailablePasskeys } from "../../../platform/passkeys";
 import { resetPlatformServices, setPlatformService } from "../../../platform/platform_services";
 import { MemorySecureStore } from "../../../platform/secure_store";
-import { fakeBiometrics } from "../../../test_support/fake_devices";
 import { FakeShopServer, type Handler, withStatus } from "../../../test_support/fake_shop_server";
 import { renderApp, settle } from "../../../test_support/render_app";
 import { WEAK_PASSWORD_MESSAGE } from "../../forms/form_rules";
@@ -60,7 +60,7 @@ beforeEach(() => {
   store = new MemorySecureStore();
   setPlatformService("secureStore", store);
   setPlatformService("googleSignIn", new UnavailableGoogleSignIn());
-  setPlatformService("biometrics", fakeBiometrics(true, false));
+  setPlatformService("passkeys", new UnavailablePasskeys());
 });
 
 describe("AuthScreen form validation", () => {
@@ -224,7 +224,7 @@ describe("AuthScreen form validation", () => {
     ]);
     expect(navigator.entries.map((e) => e.name)).toEqual(["/customer/home"]);
     // Registration is not an e-mail sign-in: nothing is remembered.
-    expect(store.snapshot().has("saved_password")).toBe(false);
+    expect(store.snapshot().has("saved_email")).toBe(false);
   });
 });
 
@@ -355,7 +355,7 @@ describe("AuthScreen sign-in", () => {
     await user.click(within(dialog).getByRole("button", { name: "OK" }));
     expect(field("Email Address").value).toBe("ana@tivanta.test");
     expect(screen.getByRole("button", { name: "LOGIN" })).toBeEnabled();
-    expect(store.snapshot().has("saved_password")).toBe(false);
+    expect(store.snapshot().has("remember_me")).toBe(false);
   });
 
   it("stays put when the user fetch fails after the sign-in call, yet remembers the sign-in", async () => {
@@ -374,7 +374,7 @@ describe("AuthScreen sign-in", () => {
 });
 
 describe("AuthScreen remembered sign-in", () => {
-  it("writes the e-mail, the password and the box, in that order, after every sign-in call", async () => {
+  it("keeps the e-mail with Remember Me, and never a password", async () => {
     const user = userEvent.setup();
     const writes: string[] = [];
     const write = store.write.bind(store);
@@ -389,23 +389,35 @@ describe("AuthScreen remembered sign-in", () => {
     await user.click(screen.getByLabelText("Remember Me"));
     await user.click(screen.getByRole("button", { name: "LOGIN" }));
     await screen.findByText("route /customer/home");
-    expect(writes).toEqual(["auth_token", "saved_email", "saved_password", "remember_me"]);
+    expect(writes).toEqual(["auth_token", "saved_email", "remember_me"]);
     expect(store.snapshot().get("saved_email")).toBe("ana@tivanta.test");
-    expect(store.snapshot().get("saved_password")).toBe(GOOD_PASSWORD);
     expect(store.snapshot().get("remember_me")).toBe("true");
+    expect([...store.snapshot().values()]).not.toContain(GOOD_PASSWORD);
   });
 
-  it("pre-fills the form and ticks the box only when remember_me is exactly true", async () => {
+  it("forgets the e-mail after a sign-in without Remember Me", async () => {
+    const user = userEvent.setup();
+    await store.write("saved_email", "old@tivanta.test");
+    await renderAuth();
+    await openForm(user);
+    await user.type(field("Email Address"), "ana@tivanta.test");
+    await user.type(field("Password"), GOOD_PASSWORD);
+    await user.click(screen.getByRole("button", { name: "LOGIN" }));
+    await screen.findByText("route /customer/home");
+    expect(store.snapshot().has("saved_email")).toBe(false);
+    expect(store.snapshot().get("remember_me")).toBe("false");
+  });
+
+  it("pre-fills the e-mail only, and ticks the box only when remember_me is exactly true", async () => {
     const user = userEvent.setup();
     await store.write("remember_me", "true");
     await store.write("saved_email", "ana@tivanta.test");
-    await store.write("saved_password", GOOD_PASSWORD);
     await renderAuth();
     // Still on the method choice until the user picks one.
     expect(screen.getByRole("heading", { name: "Welcome Back" })).toBeInTheDocument();
     await openForm(user);
     expect(field("Email Address").value).toBe("ana@tivanta.test");
-    expect(field("Password").value).toBe(GOOD_PASSWORD);
+    expect(field("Password").value).toBe("");
     expect(screen.getByLabelText("Remember Me")).toBeChecked();
   });
 
@@ -413,90 +425,160 @@ describe("AuthScreen remembered sign-in", () => {
     const user = userEvent.setup();
     if (flag !== null) await store.write("remember_me", flag);
     await store.write("saved_email", "ana@tivanta.test");
-    await store.write("saved_password", GOOD_PASSWORD);
     await renderAuth();
     await openForm(user);
     expect(field("Email Address").value).toBe("");
     expect(screen.getByLabelText("Remember Me")).not.toBeChecked();
   });
 
-  it("resets remember_me to false when the saved values cannot be read", async () => {
+  it("resets remember_me to false when the saved e-mail cannot be read", async () => {
     await store.write("remember_me", "true");
     const read = store.read.bind(store);
     store.read = async (key) => {
-      if (key === "saved_password") throw new Error("keystore locked");
+      if (key === "saved_email") throw new Error("keystore locked");
       return read(key);
     };
     await renderAuth();
     await waitFor(() => expect(store.snapshot().get("remember_me")).toBe("false"));
   });
+
+  it("opens on the form with the e-mail given after a password reset, or on the reset request", async () => {
+    const server = shopServer();
+    await renderApp({
+      server,
+      routes: { "/auth": () => <AuthScreen /> },
+      start: "/auth",
+      prepare: ({ navigator }) => {
+        void navigator.pushNamed("/auth", { email: "ana@tivanta.test", forgotPassword: true });
+      },
+    });
+    expect(await screen.findByRole("dialog")).toHaveTextContent("Forgot Password");
+    const form = screen.getAllByLabelText("Email Address", { selector: "input" }) as HTMLInputElement[];
+    expect(form.map((input) => input.value)).toContain("ana@tivanta.test");
+  });
 });
 
-describe("AuthScreen biometric sign-in", () => {
-  it("is offered only where the device supports it", async () => {
+const PASSKEY = { email: "ana@tivanta.test", credentialId: "cred-1", id: 4 };
+
+function passkeyServer(role = "customer", overrides: Record<string, Handler> = {}) {
+  return shopServer(role, {
+    "POST /passkeys/sign-in/options": () => ({
+      success: true,
+      data: { challenge_id: "ch-1", options: { challenge: "abc" } },
+    }),
+    "POST /passkeys/sign-in": () => ({ success: true, token: "token-p" }),
+    "POST /passkeys/register/options": () => ({
+      success: true,
+      data: { challenge_id: "ch-2", options: { challenge: "def" } },
+    }),
+    "POST /passkeys/register": () => ({
+      success: true,
+      data: { id: 4, credential_id: "cred-1", device_name: "mobile_app", created_at: "2026-12-21T05:00:00Z" },
+    }),
+    ...overrides,
+  });
+}
+
+describe("AuthScreen biometric sign-in (passkeys)", () => {
+  it("is offered only where the device has an authenticator", async () => {
     await renderAuth();
     await screen.findByRole("button", { name: "Login with Password" });
     expect(screen.queryByRole("button", { name: "Login with Biometrics" })).not.toBeInTheDocument();
   });
 
-  it("asks for setup and opens the form when nothing is remembered", async () => {
+  it("asks for setup and opens the form when this device has no passkey", async () => {
     const user = userEvent.setup();
-    const biometrics = fakeBiometrics(true);
-    setPlatformService("biometrics", biometrics);
-    const { server } = await renderAuth();
+    const passkeys = new FakePasskeys();
+    setPlatformService("passkeys", passkeys);
+    const { server } = await renderAuth(passkeyServer());
     await user.click(await screen.findByRole("button", { name: "Login with Biometrics" }));
     const text = await dialogText();
     expect(text).toContain("Setup Required");
     expect(text).toContain("Please login manually once to enable biometrics.");
     expect(screen.getByRole("heading", { name: "Login", hidden: true })).toBeInTheDocument();
     expect(server.calls).toEqual([]);
-    expect(biometrics.authenticate).toHaveBeenCalledWith(
-      expect.objectContaining({ localizedReason: "Scan your fingerprint or face to login", biometricOnly: true }),
-    );
+    expect(passkeys.signed).toEqual([]);
   });
 
-  it("signs in with the remembered credentials after a passed check", async () => {
+  it("signs in with the device's passkey, which the server checks", async () => {
     const user = userEvent.setup();
-    setPlatformService("biometrics", fakeBiometrics(true));
-    await store.write("saved_email", "ana@tivanta.test");
-    await store.write("saved_password", GOOD_PASSWORD);
-    await store.write("remember_me", "false");
-    const { server } = await renderAuth(shopServer("rider"));
+    const passkeys = new FakePasskeys();
+    setPlatformService("passkeys", passkeys);
+    await store.write("passkey", JSON.stringify(PASSKEY));
+    const { server } = await renderAuth(passkeyServer("rider"));
     await user.click(await screen.findByRole("button", { name: "Login with Biometrics" }));
     await screen.findByText("route /rider/dashboard");
-    expect(server.requests[0]?.body).toEqual({
+    expect(passkeys.signed).toEqual([{ options: { challenge: "abc" }, credentialId: "cred-1" }]);
+    expect(server.sent("POST /passkeys/sign-in")[0]?.body).toEqual({
       email: "ana@tivanta.test",
-      password: GOOD_PASSWORD,
+      challenge_id: "ch-1",
+      response: { id: "cred-1", rawId: "cred-1", type: "public-key", response: {} },
       device_name: "mobile_app",
     });
+    expect(store.snapshot().get("auth_token")).toBe("token-p");
   });
 
-  it.each([
-    ["a failed check", false],
-    ["a platform error", new Error("NotReadableError: authenticator gone")],
-  ])("ends %s silently", async (_name, result) => {
+  it("shows the server's refusal and forgets a passkey the server no longer knows", async () => {
     const user = userEvent.setup();
-    setPlatformService("biometrics", fakeBiometrics(result));
-    await store.write("saved_email", "ana@tivanta.test");
-    await store.write("saved_password", GOOD_PASSWORD);
-    const { server } = await renderAuth();
+    setPlatformService("passkeys", new FakePasskeys());
+    await store.write("passkey", JSON.stringify(PASSKEY));
+    await renderAuth(
+      passkeyServer("customer", {
+        "POST /passkeys/sign-in": () =>
+          withStatus(401, {
+            success: false,
+            message: "This passkey cannot sign in here. Please sign in with your e-mail and password.",
+          }),
+      }),
+    );
+    await user.click(await screen.findByRole("button", { name: "Login with Biometrics" }));
+    expect(await dialogText()).toContain("This passkey cannot sign in here.");
+    expect(store.snapshot().has("passkey")).toBe(false);
+    expect(store.snapshot().has("auth_token")).toBe(false);
+  });
+
+  it("ends a cancelled prompt silently", async () => {
+    const user = userEvent.setup();
+    const passkeys = new FakePasskeys();
+    passkeys.outcome = "cancel";
+    setPlatformService("passkeys", passkeys);
+    await store.write("passkey", JSON.stringify(PASSKEY));
+    const { server } = await renderAuth(passkeyServer());
     await user.click(await screen.findByRole("button", { name: "Login with Biometrics" }));
     await act(async () => undefined);
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    expect(server.calls).toEqual([]);
-    if (result instanceof Error) expect(logLines).toContain(`Biometric Error: Exception: ${result.message}`);
+    expect(server.sent("POST /passkeys/sign-in")).toEqual([]);
   });
 
-  it("logs a failing capability check and offers no biometrics", async () => {
-    setPlatformService("biometrics", {
-      ...fakeBiometrics(true),
-      canCheckBiometrics: async () => {
-        throw new Error("blocked");
-      },
-    });
-    await renderAuth();
-    await waitFor(() => expect(logLines).toContain("Biometric Error: Exception: blocked"));
-    expect(screen.queryByRole("button", { name: "Login with Biometrics" })).not.toBeInTheDocument();
+  it("offers a passkey after an e-mail sign-in and registers it once the user agrees", async () => {
+    const user = userEvent.setup();
+    const passkeys = new FakePasskeys();
+    setPlatformService("passkeys", passkeys);
+    const { server } = await renderAuth(passkeyServer());
+    await openForm(user);
+    await user.type(field("Email Address"), "ana@tivanta.test");
+    await user.type(field("Password"), GOOD_PASSWORD);
+    await user.click(screen.getByRole("button", { name: "LOGIN" }));
+    expect(await dialogText()).toContain("Use Biometric Login?");
+    await user.click(screen.getByRole("button", { name: "Set Up" }));
+    await screen.findByText("route /customer/home");
+    expect(passkeys.created).toEqual([{ challenge: "def" }]);
+    expect(server.sent("POST /passkeys/register")[0]?.body).toMatchObject({ challenge_id: "ch-2" });
+    expect(JSON.parse(store.snapshot().get("passkey") ?? "null")).toEqual(PASSKEY);
+  });
+
+  it("asks no more for that e-mail on this device after Not Now", async () => {
+    const user = userEvent.setup();
+    setPlatformService("passkeys", new FakePasskeys());
+    const { server } = await renderAuth(passkeyServer());
+    await openForm(user);
+    await user.type(field("Email Address"), "ana@tivanta.test");
+    await user.type(field("Password"), GOOD_PASSWORD);
+    await user.click(screen.getByRole("button", { name: "LOGIN" }));
+    await user.click(await screen.findByRole("button", { name: "Not Now" }));
+    await screen.findByText("route /customer/home");
+    expect(server.sent("POST /passkeys/register/options")).toEqual([]);
+    expect(store.snapshot().get("passkey_declined")).toBe("ana@tivanta.test");
   });
 });
 

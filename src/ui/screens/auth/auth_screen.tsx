@@ -1,31 +1,29 @@
-import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
-import Box from "@mui/material/Box";
-import Paper from "@mui/material/Paper";
-import { alpha } from "@mui/material/styles";
-import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import { SIGN_IN_BIOMETRIC_PROMPT } from "../../../platform/biometrics";
+import { ApiException, LocalException } from "../../../data/services/api_exceptions";
 import { debugLog } from "../../../platform/debug_log";
+import { PasskeyCancelled } from "../../../platform/passkeys";
 import { hasPlatformService, platformService } from "../../../platform/platform_services";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { type AuthFieldKind, validateAuthField, validatePassword } from "../../forms/form_rules";
 import { useInvalidFieldReveal } from "../../forms/invalid_field";
 import { usePhoneField } from "../../forms/phone_field";
-import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
+import { useIsMounted, useNavigator, useRouteArguments } from "../../navigation/navigator_view";
 import { roleHomeRoute } from "../../navigation/role_home";
+import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useWatch } from "../../state/provider_hooks";
-import { COLORS, DARK_BLUE } from "../../theme";
 import { CrossFade } from "../../widgets/cross_fade";
-import { DemoShopMark } from "./auth_demo_mark";
 import { describeAuthError } from "./auth_errors";
 import { ForgotPasswordDialog, showAuthDialog } from "./auth_fields";
 import { type AuthFieldErrors, AuthForm, type AuthTextName, type AuthTexts } from "./auth_form";
+import { AuthFrame } from "./auth_frame";
 import { MethodSelection } from "./auth_method_selection";
+import { PasskeyOfferDialog } from "./auth_passkey_offer";
 
-// Remembered sign-in, kept in the secure store for biometric sign-in and pre-filling.
+// "Remember Me" keeps the e-mail only, to fill the form in; a browser's password manager fills the password.
 export const REMEMBER_ME_KEY = "remember_me";
 export const SAVED_EMAIL_KEY = "saved_email";
-export const SAVED_PASSWORD_KEY = "saved_password";
+/** The e-mail whose user said "Not Now" to biometric sign-in on this device: not asked again. */
+export const PASSKEY_DECLINED_KEY = "passkey_declined";
 
 type FieldName = "firstName" | "lastName" | "phone" | "email" | "password" | "confirmPassword";
 
@@ -52,16 +50,19 @@ const REGISTRATION_FIELDS: readonly FieldName[] = [
 export function AuthScreen() {
   const auth = useWatch(AuthProvider);
   const navigator = useNavigator();
+  const snackBar = useSnackBar();
   const isMounted = useIsMounted();
   const isLoading = auth.isLoading;
+  // after a password reset: the form, with the account's e-mail; from a dead reset link: the reset request
+  const opening = useRouteArguments("/auth");
 
   const [isLogin, setIsLogin] = useState(true);
-  const [showMethodSelection, setShowMethodSelection] = useState(true);
+  const [showMethodSelection, setShowMethodSelection] = useState(opening?.email === undefined);
   const [canUseBiometrics, setCanUseBiometrics] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [obscureConfirmPassword, setObscureConfirmPassword] = useState(true);
   const [rememberMe, setRememberMe] = useState(false);
-  const [email, setEmail] = useState("");
+  const [email, setEmail] = useState(opening?.email ?? "");
   const [password, setPassword] = useState("");
   const [firstName, setFirstName] = useState("");
   const [lastName, setLastName] = useState("");
@@ -77,15 +78,15 @@ export function AuthScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the screen is created
   useEffect(() => {
     void _checkBiometrics();
-    void _loadSavedCredentials();
+    if (opening?.email === undefined) void _loadSavedCredentials();
     void auth.checkShopMode();
+    if (opening?.forgotPassword) void _showForgotPasswordDialog();
   }, []);
 
   async function _checkBiometrics(): Promise<void> {
     let result = false;
     try {
-      const biometrics = platformService("biometrics");
-      result = (await biometrics.canCheckBiometrics()) ? await biometrics.isDeviceSupported() : false;
+      result = await platformService("passkeys").isAvailable();
     } catch (error) {
       result = false;
       debugLog("Biometric Error: ", error);
@@ -98,11 +99,9 @@ export function AuthScreen() {
       const store = platformService("secureStore");
       if ((await store.read(REMEMBER_ME_KEY)) !== "true") return;
       const savedEmail = await store.read(SAVED_EMAIL_KEY);
-      const savedPassword = await store.read(SAVED_PASSWORD_KEY);
-      if (savedEmail !== null && savedPassword !== null && isMounted()) {
+      if (savedEmail !== null && isMounted()) {
         setRememberMe(true);
         setEmail(savedEmail);
-        setPassword(savedPassword);
       }
     } catch {
       try {
@@ -110,6 +109,29 @@ export function AuthScreen() {
       } catch {
         // Nothing more can be done without a store.
       }
+    }
+  }
+
+  /** After an e-mail sign-in on a device that can: biometric sign-in, once the user agrees. */
+  async function _offerPasskey(signedInEmail: string): Promise<void> {
+    if (!canUseBiometrics) return;
+    const store = platformService("secureStore");
+    const key = signedInEmail.toLowerCase();
+    const existing = await auth.loadDevicePasskey();
+    if (existing?.email.toLowerCase() === key) return;
+    if ((await store.read(PASSKEY_DECLINED_KEY)) === key || !isMounted()) return;
+    const agreed = await navigator.showDialog<boolean>((close) => <PasskeyOfferDialog onAnswer={close} />);
+    if (!agreed) {
+      await store.write(PASSKEY_DECLINED_KEY, key);
+      return;
+    }
+    try {
+      await auth.registerPasskey();
+      if (isMounted()) snackBar.show("Biometric sign-in is set up on this device.");
+    } catch (error) {
+      if (error instanceof PasskeyCancelled || !isMounted()) return;
+      debugLog("Biometric Error: ", error);
+      await showAuthDialog(navigator, "Biometric Setup Failed", describeAuthError(error).message, false);
     }
   }
 
@@ -163,9 +185,10 @@ export function AuthScreen() {
         const trimmedPassword = password.trim();
         await auth.login(trimmedEmail, trimmedPassword);
         const store = platformService("secureStore");
-        await store.write(SAVED_EMAIL_KEY, trimmedEmail);
-        await store.write(SAVED_PASSWORD_KEY, trimmedPassword);
+        if (rememberMe) await store.write(SAVED_EMAIL_KEY, trimmedEmail);
+        else await store.delete(SAVED_EMAIL_KEY);
         await store.write(REMEMBER_ME_KEY, rememberMe ? "true" : "false");
+        if (auth.isAuthenticated && isMounted()) await _offerPasskey(trimmedEmail);
       } else {
         await auth.register({
           email: email.trim(),
@@ -191,41 +214,25 @@ export function AuthScreen() {
     }
   }
 
+  /** Biometric sign-in: this device's passkey, checked by the server. */
   async function _authenticate(): Promise<void> {
-    let authenticated = false;
+    let signedIn: boolean;
     try {
-      authenticated = await platformService("biometrics").authenticate(SIGN_IN_BIOMETRIC_PROMPT);
+      signedIn = await auth.loginWithPasskey();
     } catch (error) {
-      debugLog("Biometric Error: ", error);
+      // a cancelled prompt is silent; the server's refusal is shown
+      if (error instanceof PasskeyCancelled) return;
+      if (error instanceof LocalException || error instanceof ApiException) _handleAuthError(error);
+      else debugLog("Biometric Error: ", error);
       return;
     }
     if (!isMounted()) return;
-    if (authenticated) await _performAutoLogin();
-  }
-
-  async function _performAutoLogin(): Promise<void> {
-    let savedEmail: string | null = null;
-    let savedPassword: string | null = null;
-    try {
-      const store = platformService("secureStore");
-      savedEmail = await store.read(SAVED_EMAIL_KEY);
-      savedPassword = await store.read(SAVED_PASSWORD_KEY);
-    } catch (error) {
-      _handleAuthError(error);
+    if (!signedIn) {
+      void showAuthDialog(navigator, "Setup Required", "Please login manually once to enable biometrics.", false);
+      setShowMethodSelection(false);
       return;
     }
-    if (savedEmail !== null && savedPassword !== null) {
-      try {
-        await auth.login(savedEmail, savedPassword);
-        if (isMounted() && auth.isAuthenticated) _navigateBasedOnRole(auth.user?.role);
-      } catch (error) {
-        _handleAuthError(error);
-      }
-      return;
-    }
-    if (!isMounted()) return;
-    void showAuthDialog(navigator, "Setup Required", "Please login manually once to enable biometrics.", false);
-    setShowMethodSelection(false);
+    if (auth.isAuthenticated) _navigateBasedOnRole(auth.user?.role);
   }
 
   async function _showForgotPasswordDialog(): Promise<void> {
@@ -307,38 +314,8 @@ export function AuthScreen() {
   );
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: "auto",
-        display: "flex",
-        background: (theme) => `linear-gradient(to bottom right, ${theme.palette.primary.main}, ${DARK_BLUE})`,
-      }}
-    >
-      <Box sx={{ m: "auto", p: 3, width: "100%", maxWidth: 480, boxSizing: "border-box" }}>
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-          <LocalFireDepartment sx={{ fontSize: 80, color: COLORS.white }} />
-          <Typography
-            component="h1"
-            sx={{ mt: "10px", mb: "40px", color: COLORS.white, fontSize: 32, fontWeight: 700, letterSpacing: "1.2px" }}
-          >
-            Tivanta Mobile
-          </Typography>
-          {auth.isDemoShop ? <DemoShopMark /> : null}
-        </Box>
-        <Paper
-          elevation={0}
-          sx={{
-            borderRadius: "24px",
-            p: "30px",
-            boxShadow: `0 10px 30px ${alpha(COLORS.black, 0.15)}`,
-            overflow: "hidden",
-          }}
-        >
-          <CrossFade viewKey={showMethodSelection ? "selection" : "form"}>{view}</CrossFade>
-        </Paper>
-      </Box>
-    </Box>
+    <AuthFrame isDemoShop={auth.isDemoShop}>
+      <CrossFade viewKey={showMethodSelection ? "selection" : "form"}>{view}</CrossFade>
+    </AuthFrame>
   );
 }

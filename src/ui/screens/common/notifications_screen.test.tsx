@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatformService } from "../../../platform/platform_services";
 import { MemorySecureStore } from "../../../platform/secure_store";
 import { DISMISSED_IDS_KEY } from "../../../providers/notification_provider";
-import { FakeShopServer, type Json, type ShopRoute, withStatus } from "../../../test_support/fake_shop_server";
+import { FakeShopServer, type Json, ok, type ShopRoute, withStatus } from "../../../test_support/fake_shop_server";
 import { notificationJson, orderJson } from "../../../test_support/fixtures";
 import { renderApp } from "../../../test_support/render_app";
 import { NotificationsScreen } from "./notifications_screen";
@@ -307,6 +307,21 @@ describe("NotificationsScreen", () => {
     await act(async () => fail());
     await waitFor(() => expect(navigator.entries.map((e) => e.name)).toEqual(["/customer/home"]));
     expect(navigator.top?.arguments).toEqual({ tabIndex: 1 });
+  });
+
+  it("an administrator tapping a new order or a return request gets that order's page as the shop has it now", async () => {
+    serveNotes([notificationJson("n", { type: "replacement_request", orderId: 42 })]);
+    server.on("GET /admin/back-office/orders/:id", (request) =>
+      ok(orderJson(Number(request.params.id), { order_status: "Delivered", return_request_status: "Pending" })),
+    );
+    server.on("PATCH /notifications/n/read", { success: true });
+    const { navigator } = await openList("admin");
+    await userEvent.click(card("Title n"));
+    await waitFor(() =>
+      expect(navigator.entries.map((e) => e.name)).toEqual(["/customer/home", "/notifications", null]),
+    );
+    expect(await screen.findByText("Order #ORD-42")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Approve Return" })).toBeInTheDocument();
   });
 
   it("without a signed-in user a tap only marks the notification read", async () => {

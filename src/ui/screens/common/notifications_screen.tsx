@@ -14,6 +14,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect } from "react";
 import type { AppNotification } from "../../../data/models/notification_model";
 import type { Order } from "../../../data/models/order_model";
+import { AdminProvider } from "../../../providers/admin_provider";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { OrderProvider } from "../../../providers/order_provider";
@@ -53,6 +54,7 @@ export function NotificationsScreen() {
   const provider = useWatch(NotificationProvider);
   const auth = useRead(AuthProvider);
   const orders = useRead(OrderProvider);
+  const admin = useRead(AdminProvider);
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const isMounted = useIsMounted();
@@ -116,6 +118,22 @@ export function NotificationsScreen() {
     }
   };
 
+  // a new order or a return request opens that order's page, as the shop has it now
+  const _handleAdminNavigation = async (notification: AppNotification) => {
+    const orderId = notification.orderId;
+    const salesTab = notificationTarget("admin");
+    if (orderId === null) {
+      if (salesTab) void navigator.clearToNamed(salesTab.route, salesTab.args);
+      return;
+    }
+    const closeProgress = showProgressDialog(navigator, "Loading order", 3);
+    const [order] = await Promise.all([admin.refreshOrder(orderId), AdminOrderDetail.preload().catch(() => undefined)]);
+    if (!isMounted()) return;
+    closeProgress();
+    if (order) void navigator.push(() => <AdminOrderDetail.Screen order={order} />);
+    else if (salesTab) void navigator.clearToNamed(salesTab.route, salesTab.args);
+  };
+
   const _handleNotificationTap = (notification: AppNotification) => {
     // The server hears of it even when the notification was read already.
     void provider.markAsRead(notification.id);
@@ -123,6 +141,10 @@ export function NotificationsScreen() {
     if (!user) return;
     if (user.role === "customer") {
       void _handleCustomerNavigation(notification);
+      return;
+    }
+    if (user.role === "admin") {
+      void _handleAdminNavigation(notification);
       return;
     }
     const target = notificationTarget(user.role);
@@ -187,6 +209,10 @@ export function NotificationsScreen() {
 
 // The order's own screen loads on demand, while the customer's orders are fetched.
 const OrderDetails = lazyScreen(() => import("../customer/order_details_screen").then((m) => m.OrderDetailsScreen));
+
+const AdminOrderDetail = lazyScreen(() =>
+  import("../admin/admin_order_detail_screen").then((m) => m.AdminOrderDetailScreen),
+);
 
 /** Opens the customer's order on top of the list, so back returns to it. */
 function _openOrder(navigator: Navigator, order: Order): void {

@@ -32,6 +32,7 @@ import { LogoutButton } from "../../widgets/logout_button";
 import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { showErrorDialog, showProgressDialog, showSuccessDialog } from "../../widgets/ui_dialogs";
 import { ProfilePasswordField, ProfileTextField } from "./profile_fields";
+import { ProfilePasskeys } from "./profile_passkeys";
 import { RefillReminderSwitch } from "./profile_reminder_switch";
 
 export type ProfileField =
@@ -243,6 +244,12 @@ export function ProfileScreen() {
             <RefillReminderSwitch />
           </>
         ) : null}
+        {isEditing ? null : (
+          <>
+            <Divider sx={{ mt: isCustomer ? 0 : 2 }} />
+            <ProfilePasskeys />
+          </>
+        )}
         {isEditing ? (
           <>
             <Divider sx={{ my: "20px" }} />

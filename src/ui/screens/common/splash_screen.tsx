@@ -2,6 +2,7 @@ import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { config } from "../../../config";
 import { debugLog } from "../../../platform/debug_log";
+import { hasPlatformService, platformService } from "../../../platform/platform_services";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { preloadAppRoute } from "../../navigation/app_routes";
 import { preloadScreenLoadFailure } from "../../navigation/lazy_screen";
@@ -93,6 +94,13 @@ export function SplashScreen() {
     const isShown = () => isMounted() && (entry === null || navigator.topPage === entry);
     const checkAuth = async () => {
       if (!isShown()) return;
+      // a password reset link from a mail opens its own screen, signed in or not
+      const resetLink = hasPlatformService("launchLink") ? platformService("launchLink").take("/reset-password") : null;
+      if (resetLink !== null) {
+        await preloadAppRoute("/reset-password").catch((error: unknown) => debugLog("Screen Load Error: ", error));
+        if (isShown()) navigator.replaceNamed("/reset-password", { token: resetLink.token ?? "" });
+        return;
+      }
       await auth.checkLoginStatus();
       if (!isShown()) return;
       const target = auth.isAuthenticated ? roleHomeRoute(auth.user?.role) : "/auth";
