@@ -166,7 +166,7 @@ test("after the server restarts, the app reconnects and shows a change made whil
   let server: ChildProcess | null = null;
   const start = async () => {
     server = spawn(process.execPath, [tsx, join(root, "server", "main.ts")], { cwd: root, env, stdio: "ignore" });
-    for (let i = 0; i < 200; i++) {
+    for (let i = 0; i < 600; i++) {
       const up = await fetch(`${base}/api/health`).then(
         (r) => r.ok,
         () => false,

@@ -12,6 +12,9 @@ import { RiderProvider } from "../../providers/rider_provider";
 import { useSnackBar } from "../navigation/snack_bar_service";
 import { useRegistry, useWatch } from "./provider_hooks";
 
+/** How long after sign-in (or start) the stream opens. */
+export const START_DELAY_MS = 1500;
+
 const ROLES: ReadonlySet<string> = new Set(["customer", "rider", "admin"]);
 
 async function storedToken(): Promise<string | null> {
@@ -49,8 +52,12 @@ export function LiveUpdatesHost() {
 
   useEffect(() => {
     if (!live || userId === null || role === null) return;
-    live.start(userId, role);
-    return () => live.stop();
+    // the screens' first loads go first: the stream holds one of the browser's few connections to the server
+    const timer = setTimeout(() => live.start(userId, role), START_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      live.stop();
+    };
   }, [live, userId, role]);
 
   return null;

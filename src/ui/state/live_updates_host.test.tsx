@@ -1,10 +1,11 @@
 import { act, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { resetPlatformServices } from "../platform/platform_services";
-import { FakeEventStream } from "../test_support/fake_devices";
-import { FakeShopServer, type Json, ok } from "../test_support/fake_shop_server";
-import { orderJson, userJson } from "../test_support/fixtures";
-import { renderApp, settle } from "../test_support/render_app";
+import { resetPlatformServices } from "../../platform/platform_services";
+import { FakeEventStream } from "../../test_support/fake_devices";
+import { FakeShopServer, type Json, ok } from "../../test_support/fake_shop_server";
+import { orderJson, userJson } from "../../test_support/fixtures";
+import { renderApp, settle } from "../../test_support/render_app";
+import { START_DELAY_MS } from "./live_updates_host";
 
 const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 /** Lets a burst of events be gathered and the reads they ask for answer. */
@@ -17,6 +18,9 @@ async function liveApp(role: "customer" | "rider" | "admin", server: FakeShopSer
   const stream = new FakeEventStream();
   const app = await renderApp({ user, server, platform: { eventStream: stream }, start: "/notifications" });
   await settle();
+  // the stream opens once the first screen's loads have had their turn
+  expect(stream.openCount).toBe(0);
+  await wait(START_DELAY_MS + 50);
   return { app, stream };
 }
 
