@@ -48,6 +48,8 @@ export default defineConfig({
         // The shop's API, its pictures and the demo services always go to the network.
         navigateFallbackDenylist: [/^\/api\//, /^\/storage\//, /^\/demo\//],
         cleanupOutdatedCaches: true,
+        // Web Push: showing a pushed notification and following a tap on it (public/push_sw.js)
+        importScripts: ["push_sw.js"],
         clientsClaim: false,
         skipWaiting: false,
       },

@@ -36,7 +36,8 @@ export function makeOrders(count: number): JsonMap[] {
       user: pos ? null : { id: 100 + (i % 5), first_name: first, last_name: last, email: "c@t.test", phone: "0917" },
       walkin_customer: pos ? { first_name: "Walk", last_name: "In" } : null,
       payment_method: "Cash On Delivery",
-      items: [{ product_id: 1 + (i % 8), product_name: "LPG Refill 11kg", quantity: 1 + (i % 3), price: "450.00" }],
+      payment_status: "Pending",
+      items: [{ id, product_id: 1 + (i % 8), product_name: "LPG Refill 11kg", quantity: 1 + (i % 3), price: "450.00" }],
     };
   });
 }
@@ -94,7 +95,10 @@ async function mount(count: number): Promise<Timing> {
   const start = performance.now();
   root = createRoot(element);
   flushSync(() => root?.render(<TivantaApp registry={registry} navigator={navigator} browserBack={false} />));
-  await until(() => !admin.isLoading && admin.orders.length === count && rows() > 0);
+  await until(
+    () => !admin.isLoading && admin.orders.length === count && rows() > 0,
+    `the screen over ${count} orders (${admin.error ?? "no error"}, ${admin.orders.length} orders, ${rows()} rows)`,
+  );
   fullFirstRow = firstRow();
   void document.body.offsetHeight;
   const work = performance.now() - start;

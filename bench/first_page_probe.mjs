@@ -30,9 +30,30 @@ cdp.on("Network.loadingFinished", (e) => {
   const entry = scripts.get(e.requestId);
   if (entry) entry.bytes = e.encodedDataLength;
 });
+// The moment the button is in the page, as the page itself sees it (Playwright's polling would come later).
+let markShown = () => undefined;
+const shownInPage = new Promise((resolve) => {
+  markShown = resolve;
+});
+await page.exposeBinding("__firstScreenShown", () => {
+  shown = true;
+  markShown();
+});
+await page.addInitScript(() => {
+  const seen = () =>
+    [...document.querySelectorAll("button")].some((button) => button.textContent?.includes("Login with Password"));
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    observer.disconnect();
+    window.__firstScreenShown();
+  });
+  document.addEventListener("DOMContentLoaded", () =>
+    observer.observe(document.body, { childList: true, subtree: true }),
+  );
+});
 await page.goto(url);
 await page.getByRole("button", { name: "Login with Password" }).waitFor({ timeout: 30_000 });
-shown = true;
+await shownInPage;
 await page.waitForTimeout(3000);
 const sum = (list) => list.reduce((total, s) => total + s.bytes, 0);
 const before = [...scripts.values()].filter((s) => s.before).sort((a, b) => b.bytes - a.bytes);

@@ -134,7 +134,7 @@ test("the administrator creates a rider account that can then sign in", async ({
   expect(errors).toEqual([]);
 });
 
-test("a feedback opens its order, and an administrator's notification opens the sales tab", async ({
+test("a feedback opens its order, and an administrator's notification opens its order or the sales tab", async ({
   page,
   request,
 }) => {
@@ -159,17 +159,37 @@ test("a feedback opens its order, and an administrator's notification opens the 
   await list.getByRole("button", { name: "Back", exact: true }).click();
   await expect(routePage(page, "/admin/feedbacks")).toHaveCount(0);
 
-  // The bell on the dashboard; tapping a notification clears the way to the sales tab.
+  // The bell on the dashboard. A notification about an order opens that order's page; one about no
+  // order (a remittance, low stock) clears the way to the sales tab.
+  const token = await apiSignIn(request, DEMO_ACCOUNTS.admin);
+  const notes = (await apiSend(request, "GET", "/notifications", token)).data as Json[];
+  const noteData = (n: Json) => (n.data ?? {}) as Json;
+  const aboutOrder = notes.find((n) => typeof noteData(n).order_id === "number");
+  const aboutNothing = notes.find((n) => noteData(n).order_id === undefined || noteData(n).order_id === null);
+  const card = (note: Json) =>
+    routePage(page, "/notifications")
+      .getByRole("list", { name: "Notifications" })
+      .getByRole("button", { name: new RegExp(String(noteData(note).message).replace(/[.*+?^${}()|[\]\\]/g, "\\$&")) })
+      .first();
   await adminTab(page, "Home").getByRole("button", { name: "Notifications" }).click();
-  const notifications = routePage(page, "/notifications");
-  const first = notifications.getByRole("list", { name: "Notifications" }).getByRole("button").first();
-  await expect(first).toBeVisible();
+  await expect(routePage(page, "/notifications").getByRole("list", { name: "Notifications" })).toBeVisible();
   await checkScreen(page, "admin notifications");
-  await first.click();
-  await expect(routePage(page, "/notifications")).toHaveCount(0);
-  await expect(shellPage(page).getByRole("button", { name: "Sales" })).toHaveAttribute("aria-current", "page");
-  await expect(adminTab(page, "Sales").getByText("Sales & Orders")).toBeVisible();
-  // the stack was cleared: the shell is the only page
-  await expect(page.locator("[data-route]")).toHaveCount(1);
+  if (aboutOrder) {
+    const orders = await api<Json[]>("/admin/orders?limit=500");
+    const number = String(orders.find((o) => o.id === noteData(aboutOrder).order_id)?.order_number);
+    await card(aboutOrder).click();
+    await expect(page.getByRole("heading", { name: `Order #${number}`, level: 1 })).toBeVisible();
+    // back returns to the list
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await expect(routePage(page, "/notifications")).toBeVisible();
+  }
+  if (aboutNothing) {
+    await card(aboutNothing).click();
+    await expect(routePage(page, "/notifications")).toHaveCount(0);
+    await expect(shellPage(page).getByRole("button", { name: "Sales" })).toHaveAttribute("aria-current", "page");
+    await expect(adminTab(page, "Sales").getByText("Sales & Orders")).toBeVisible();
+    // the stack was cleared: the shell is the only page
+    await expect(page.locator("[data-route]")).toHaveCount(1);
+  }
   expect(errors).toEqual([]);
 });

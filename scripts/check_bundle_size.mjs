@@ -1,17 +1,17 @@
 // Budget: the JavaScript that a fresh browser fetches before the sign-in screen shows is at most
-// 165 KB brotli (as the server sends it) in at most 15 files. That is the page's entry script with
+// 158 KB brotli (as the server sends it) in at most 10 files. That is the page's entry script with
 // everything it imports, the app it starts (the entry's dynamic imports: React and the app shell) with
-// everything they import, and the chunks the first screen loads at once: the shell's parts (dialogs,
-// snack bars) and the sign-in screen, as the build's manifest lists them. The service worker's code and
-// the Google sign-in plug-in, a few KB, come on top. The screens opened later load their own chunks.
+// everything they import, and the sign-in screen's chunk with its imports, as the build's manifest lists
+// them. The shell's parts (dialogs, snack bars), the service worker's code and the Google sign-in plug-in
+// load at idle once the first screen shows, and the screens opened later load their own chunks.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
 
-const BUDGET = 165 * 1024;
-const MAX_FILES = 15;
+const BUDGET = 158 * 1024;
+const MAX_FILES = 10;
 /** Chunks of the first screen, by the names the build's chunk groups give them. */
-const FIRST_SCREEN_CHUNKS = ["shell_parts", "sign_in"];
+const FIRST_SCREEN_CHUNKS = ["sign_in"];
 
 const dist = new URL("../dist/", import.meta.url).pathname;
 const manifestPath = join(dist, ".vite", "manifest.json");

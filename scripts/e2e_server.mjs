@@ -21,6 +21,8 @@ const env = {
   DIST_DIR: distDir,
   DEMO_MODE: "on",
   AUTOPILOT: "off",
+  // the push journey's own push service listens on this machine, over plain http
+  PUSH_ENDPOINT_HOSTS: "127.0.0.1",
   // the journeys register many customers from this one address
   REGISTRATIONS_PER_HOUR: "10000",
   BACKUP_AT: "off",

@@ -13,8 +13,8 @@ const REACT = /node_modules[\\/](react-dom|scheduler)[\\/]/;
  * of small shared pieces, and on a phone network every file costs a round trip. So the first page
  * comes in four: React's own code (which the boot script fetches beside the app, so that its set-up
  * runs in a task of its own), the app shell that `src/start_app.tsx` starts with everything it
- * imports, the shell's parts that load just after the first frame (dialogs, snack bars, the
- * load-failure screen), and the sign-in screen. Screens opened later keep their own chunks.
+ * imports, the sign-in screen, and the shell's parts that load at idle once the first screen shows
+ * (dialogs, snack bars, the load-failure screen). Screens opened later keep their own chunks.
  */
 export function firstPageChunks(): { plugin: Plugin; groups: ChunkGroup[] } {
   const boot = new Set<string>();
@@ -41,6 +41,8 @@ export function firstPageChunks(): { plugin: Plugin; groups: ChunkGroup[] } {
       // the boot script's own few imports stay with it, so that the splash paints before the app is fetched
       closure([find("/src/boot.ts")], boot, []);
       closure([find("/src/main.tsx"), find("/src/start_app.tsx")], shell, [boot]);
+      // what the sign-in screen shares with the shell's parts comes with the sign-in screen, which shows first
+      closure([find("/src/ui/screens/auth/auth_screen.tsx")], signIn, [boot, shell]);
       closure(
         [
           find("/src/ui/navigation/navigator_dialog.tsx"),
@@ -48,9 +50,8 @@ export function firstPageChunks(): { plugin: Plugin; groups: ChunkGroup[] } {
           find("/src/ui/widgets/screen_load_failure.tsx"),
         ],
         shellParts,
-        [boot, shell],
+        [boot, shell, signIn],
       );
-      closure([find("/src/ui/screens/auth/auth_screen.tsx")], signIn, [boot, shell, shellParts]);
     },
   };
   return {
@@ -59,8 +60,8 @@ export function firstPageChunks(): { plugin: Plugin; groups: ChunkGroup[] } {
       { name: "react", test: (id) => REACT.test(id), priority: 40 },
       { name: "boot", test: (id) => boot.has(id) && !id.replaceAll("\\", "/").endsWith("/src/boot.ts"), priority: 50 },
       { name: "shell", test: (id) => shell.has(id), priority: 30 },
-      { name: "shell_parts", test: (id) => shellParts.has(id), priority: 20 },
-      { name: "sign_in", test: (id) => signIn.has(id), priority: 10 },
+      { name: "sign_in", test: (id) => signIn.has(id), priority: 20 },
+      { name: "shell_parts", test: (id) => shellParts.has(id), priority: 10 },
     ],
   };
 }

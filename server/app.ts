@@ -32,6 +32,7 @@ import { seedDemoData, writeProductPictures } from "./demo/seed.ts";
 import { ChangeFeed } from "./domain/change_feed.ts";
 import { notifyRole } from "./domain/notifications.ts";
 import { DEFAULT_RESET_THROTTLE } from "./domain/password_reset.ts";
+import { DEFAULT_PUSH_ENDPOINT_HOSTS, loadVapidKeys, startPushSender } from "./domain/push.ts";
 import { startRefillReminders } from "./domain/refill_reminders.ts";
 import { type BackupSchedule, lastGoodBackup, markDataDirInUse, startBackupSchedule } from "./infra/backup.ts";
 import { installCompression } from "./infra/compression.ts";
@@ -59,6 +60,7 @@ import { demoRoutes } from "./routes/demo.ts";
 import { eventRoutes } from "./routes/events.ts";
 import { notificationRoutes } from "./routes/notifications.ts";
 import { passkeyRoutes } from "./routes/passkeys.ts";
+import { pushRoutes } from "./routes/push.ts";
 import { riderRoutes } from "./routes/rider.ts";
 import { storageRoutes } from "./routes/storage.ts";
 import { serverSetting } from "./settings.ts";
@@ -102,6 +104,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ? Fastify({ ...base, https: options.https })
     : Fastify(base)) as unknown as FastifyInstance;
 
+  // the push services' contact for the shop: the setting, else the shop's own https origin
+  const pushSettings = {
+    ...options.push,
+    contact: options.push?.contact ?? (options.publicOrigin?.startsWith("https://") ? options.publicOrigin : undefined),
+  };
+  const vapidKeys = loadVapidKeys(db, pushSettings);
+  const pushSender = startPushSender(db, vapidKeys, pushSettings, (line) => app.log.warn(line));
   const ctx: AppContext = {
     db,
     options,
@@ -117,20 +126,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     cspReportLimit: options.cspReportLimit ?? DEFAULT_CSP_REPORT_LIMIT,
     cspReports: new CspReportLog(),
     changes: new ChangeFeed(db, options.changeFeed),
+    push: {
+      publicKey: vapidKeys.publicKey,
+      endpointHosts: pushSettings.endpointHosts ?? DEFAULT_PUSH_ENDPOINT_HOSTS,
+      sender: pushSender,
+    },
   };
   app.decorate("ctx", ctx);
   // a restore refuses to run while this mark names a live process
   const unmark = markDataDirInUse(dataDir);
   app.addHook("onClose", async () => {
+    await pushSender.stop();
     db.close();
     unmark();
   });
   // the open event streams end before the server waits for its connections to close
   app.addHook("preClose", async () => ctx.changes.stop());
   ctx.changes.start();
-  // a write of this server reaches the event streams at once, not at the next pass
+  // a write of this server reaches the event streams at once, not at the next pass; and a change made
+  // over HTTP may have stored notifications: they are pushed at once, after the reply went out
   app.addHook("onResponse", async (request) => {
-    if (request.method !== "GET" && request.method !== "HEAD") ctx.changes.poke();
+    if (request.method === "GET" || request.method === "HEAD") return;
+    ctx.changes.poke();
+    pushSender.wake();
   });
 
   // JSON bodies: an empty body counts as {}; anything unparsable is a 400.
@@ -208,6 +226,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     [feedbackRoutes, "/api/feedback"],
     [notificationRoutes, "/api/notifications"],
     [eventRoutes, "/api/events"],
+    [pushRoutes, "/api/push"],
     [riderRoutes, "/api/rider"],
     [adminRoutes, "/api/admin"],
     [backOfficeRoutes, "/api/admin/back-office"],

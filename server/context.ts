@@ -1,6 +1,7 @@
 import type { AddressLimitSettings } from "./domain/address_limit.ts";
 import type { ChangeFeed, FeedSettings } from "./domain/change_feed.ts";
 import type { ResetThrottleSettings } from "./domain/password_reset.ts";
+import type { PushSender, PushSettings } from "./domain/push.ts";
 import type { LoginThrottleSettings } from "./domain/sign_in_guard.ts";
 import type { ContentOrigins, CspReportLog } from "./infra/csp.ts";
 import type { Db } from "./infra/db.ts";
@@ -99,6 +100,8 @@ export interface ServerOptions {
   backup?: { at: string; keep: number };
   /** The app's outside origins that its page may load pictures from and call (default: from the VITE_* settings). */
   contentOrigins?: ContentOrigins;
+  /** Web Push: the shop's contact, its key pair, the push services allowed, the retries. */
+  push?: PushSettings;
 }
 
 /** What every route module receives. */
@@ -122,6 +125,8 @@ export interface AppContext {
   cspReports: CspReportLog;
   /** The outbox's new rows on their way to the open event streams. */
   changes: ChangeFeed;
+  /** Web Push: the public key browsers subscribe with, the hosts an endpoint may name, and the sender. */
+  push: { publicKey: string; endpointHosts: readonly string[]; sender: PushSender };
 }
 
 export const DEFAULT_REGISTRATION_LIMIT: AddressLimitSettings = { limit: 5, windowMs: 60 * 60 * 1000 };

@@ -15,6 +15,14 @@ function hoursInMs(hours: number | undefined): number | undefined {
   return hours === undefined ? undefined : hours * 3_600_000;
 }
 
+function list(value: string | undefined): string[] | undefined {
+  const items = (value ?? "")
+    .split(",")
+    .map((item) => item.trim().toLowerCase())
+    .filter(Boolean);
+  return items.length ? items : undefined;
+}
+
 const env = process.env;
 const tlsCert = env.TLS_CERT?.trim();
 const tlsKey = env.TLS_KEY?.trim();
@@ -65,6 +73,12 @@ const options: ServerOptions = {
     farKm: num(env.FEE_FAR_KM),
     perKmBeyond: num(env.FEE_PER_KM_BEYOND),
     maxKm: num(env.DELIVERY_MAX_KM),
+  },
+  push: {
+    contact: env.PUSH_CONTACT?.trim() || undefined,
+    publicKey: env.PUSH_VAPID_PUBLIC_KEY?.trim() || undefined,
+    privateKey: env.PUSH_VAPID_PRIVATE_KEY?.trim() || undefined,
+    endpointHosts: list(env.PUSH_ENDPOINT_HOSTS),
   },
   mail: { smtpUrl: env.SMTP_URL?.trim() || undefined, from: env.MAIL_FROM?.trim() || undefined },
   backup,

@@ -6,7 +6,7 @@ import { hasPlatformService, platformService } from "./platform/platform_service
 import { APP_PROVIDERS } from "./providers/app_providers";
 import { CartProvider } from "./providers/cart_provider";
 import { ProviderRegistry } from "./providers/provider_registry";
-import { createAppRoutes } from "./ui/navigation/app_routes";
+import { type AppRouteName, createAppRoutes, preloadAppRoute } from "./ui/navigation/app_routes";
 import { type AnyNavigator, attachBrowserBack, Navigator } from "./ui/navigation/navigator";
 import { NavigatorView } from "./ui/navigation/navigator_view";
 import { SnackBarHost, SnackBarService } from "./ui/navigation/snack_bar_service";
@@ -31,7 +31,7 @@ export interface TivantaAppProps {
 
 /** A navigator over the route table whose first screen is the splash. */
 export function createAppNavigator(): Navigator {
-  const navigator = new Navigator(createAppRoutes());
+  const navigator = new Navigator(createAppRoutes(), (name) => preloadAppRoute(name as AppRouteName));
   void navigator.push(() => <SplashScreen />);
   return navigator;
 }

@@ -262,6 +262,10 @@ describe("the shop command line", () => {
       expect(() => runCommand(db, ["picked-up", order.order_number], () => {})).toThrow(HttpError);
       expect(() => runCommand(db, ["confirm-payment", "TIV-NOPE"], () => {})).toThrow(/not found/);
       expect(() => runCommand(db, ["fly-away"], () => {})).toThrow();
+      const other = await placeOrder(s, maria, "pickup");
+      expect(() => runCommand(db, ["cancel", other.order_number], () => {})).toThrow();
+      runCommand(db, ["cancel", other.order_number, "Never", "collected"], (l) => lines.push(l));
+      expect(lines.at(-1)).toContain("Cancelled");
     } finally {
       db.close();
     }

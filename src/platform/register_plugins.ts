@@ -1,4 +1,5 @@
 import { config } from "../config";
+import { afterFirstScreen } from "./after_first_screen";
 import { BrowserAppInstall } from "./app_install_browser";
 import { BrowserAppUpdate } from "./app_update_browser";
 import { BrowserDatePicker } from "./date_picker_browser";
@@ -16,13 +17,14 @@ import { LazyMapView } from "./map_view_loader";
 import { BrowserPageVisibility } from "./page_visibility";
 import { BrowserPasskeys } from "./passkeys_browser";
 import { setPlatformService } from "./platform_services";
+import { BrowserPushMessaging } from "./push_browser";
 import { createBrowserSecureStore } from "./secure_store_browser";
 import { BrowserScreenWakeLock } from "./wake_lock";
 
 /**
  * Google's sign-in as configured. Its code (Google's or the demo's) is not
- * part of the first page: it starts loading at once, and is there long before
- * the sign-in screen is.
+ * part of the first page: it loads once the first screen shows, at idle (or
+ * at the first call, should that come sooner).
  */
 function googleSignIn(): GoogleSignInClient {
   const mode = config.googleSignInMode;
@@ -38,7 +40,10 @@ function googleSignIn(): GoogleSignInClient {
     // the same answer the implementation gives, known without its code
     { available: mode === "demo" || config.googleServerClientId.trim() !== "" },
   );
-  client.preload().catch((error: unknown) => debugLog("Plugin Registration Error (googleSignIn): ", error));
+  afterFirstScreen(
+    () =>
+      void client.preload().catch((error: unknown) => debugLog("Plugin Registration Error (googleSignIn): ", error)),
+  );
   return client;
 }
 
@@ -96,6 +101,7 @@ const registrations: Registration[] = [
   ],
   ["appInstall", () => setPlatformService("appInstall", new BrowserAppInstall())],
   ["eventStream", () => setPlatformService("eventStream", new BrowserEventStream())],
+  ["push", () => setPlatformService("push", new BrowserPushMessaging())],
 ];
 
 export async function registerPlatformPlugins(): Promise<void> {

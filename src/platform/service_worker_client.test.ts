@@ -61,12 +61,15 @@ describe("startServiceWorker", () => {
 });
 
 describe("BrowserAppInstall", () => {
-  it("loads the worker's code once, and not at all where the browser has no service workers", async () => {
+  it("loads the worker's code once, when the first screen lets it, and not at all where the browser has no service workers", async () => {
     const start = vi.fn(() => ({ activateUpdate: vi.fn() }));
     const load = vi.fn(async () => start);
-    const install = new BrowserAppInstall({ serviceWorker: {} } as Navigator, load);
+    const later: (() => void)[] = [];
+    const install = new BrowserAppInstall({ serviceWorker: {} } as Navigator, load, (task) => later.push(task));
     install.start(listener());
     install.start(listener());
+    expect(load).not.toHaveBeenCalled();
+    for (const task of later) task();
     await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));
     expect(load).toHaveBeenCalledTimes(1);
     install.activateUpdate();

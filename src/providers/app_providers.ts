@@ -6,6 +6,7 @@ import { NotificationProvider } from "./notification_provider";
 import { OrderProvider } from "./order_provider";
 import { ProductProvider } from "./product_provider";
 import type { ProviderClass } from "./provider_registry";
+import { PushProvider } from "./push_provider";
 import { RiderProvider } from "./rider_provider";
 
 // The app's state objects in their order of registration.
@@ -17,6 +18,7 @@ export const APP_PROVIDERS: readonly ProviderClass[] = [
   AdminProvider,
   OrderProvider,
   NotificationProvider,
+  PushProvider,
   // the shop's own steps (riders on duty, cash hand-overs, suppliers, counter sales): administrators only
   BackOfficeProvider,
 ];

@@ -6,11 +6,12 @@ import { dataList } from "../data/services/reply";
 import { debugLog } from "../platform/debug_log";
 import type { GoogleSignInClient } from "../platform/google_sign_in";
 import type { PasskeyAuthenticator } from "../platform/passkeys";
-import { platformService } from "../platform/platform_services";
+import { hasPlatformService, platformService } from "../platform/platform_services";
 import type { SecureStore } from "../platform/secure_store";
 import { ChangeNotifier } from "./change_notifier";
 
 const DEVICE_NAME = "mobile_app";
+const PUSH_GOODBYE_WAIT_MS = 3_000;
 
 /**
  * The secure-store key of this device's token: the server hands it out at a sign-in and this device
@@ -418,8 +419,9 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Local only: forgets the token and the user; works offline and never fails. */
+  /** Forgets the token and the user, and ends this device's push subscription; works offline and never fails. */
   async logout(): Promise<void> {
+    await this._endPush();
     try {
       const google = this._google;
       if (await google.isSignedIn()) await google.signOut();
@@ -434,6 +436,20 @@ export class AuthProvider extends ChangeNotifier {
     this._user = null;
     this._isAuthenticated = false;
     this.notifyListeners();
+  }
+
+  /** The next user of this device gets none of this user's notifications: the subscription ends with the sign-in. */
+  private async _endPush(): Promise<void> {
+    if (!hasPlatformService("push")) return;
+    try {
+      const endpoint = await platformService("push").unsubscribe();
+      if (endpoint === null) return;
+      // the server hears of it while the token is still here; a slow or absent network does not hold sign-out up
+      const told = this._api.delete("/push/subscriptions", { endpoint }).catch(() => undefined);
+      await Promise.race([told, new Promise((resolve) => setTimeout(resolve, PUSH_GOODBYE_WAIT_MS))]);
+    } catch (error) {
+      debugLog("Logout Error: ", error);
+    }
   }
 
   private async _withLoading(work: () => Promise<void>): Promise<void> {

@@ -71,6 +71,10 @@ export class ApiService {
     return this._send("PATCH", path, body);
   }
 
+  delete(path: string, body: JsonMap = {}): Promise<unknown> {
+    return this._send("DELETE", path, body);
+  }
+
   /** Text fields plus an optional file under the form field "image". */
   async postMultipart(
     path: string,

@@ -145,6 +145,11 @@ describe("NavigatorView", () => {
     });
     expect(visibleTexts(container)).toEqual(['A {"n":1}']);
     expect(screen.queryByRole("button", { name: /count/ })).toBeNull(); // hidden and inert below
+    // the page below skips style and layout while hidden
+    const pages = [...container.querySelectorAll<HTMLElement>("div[style]")].filter(
+      (el) => el.parentElement?.style.position === "relative",
+    );
+    expect(pages.map((el) => el.style.getPropertyValue("content-visibility"))).toEqual(["hidden", ""]);
 
     act(() => {
       nav.pop();

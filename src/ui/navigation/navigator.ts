@@ -75,7 +75,16 @@ export class Navigator<R extends RouteArgumentMap = RegisteredRoutes> {
   private _nextKey = 1;
   private readonly _listeners = new Set<StackListener>();
 
-  constructor(private readonly routes: Partial<RouteTable<R>>) {}
+  constructor(
+    private readonly routes: Partial<RouteTable<R>>,
+    // given any name of the table; typed over strings so that navigators of different tables stay interchangeable
+    private readonly preload: (name: string) => Promise<void> = async () => undefined,
+  ) {}
+
+  /** Loads a named route's code ahead of opening it, so that it opens at once. */
+  preloadNamed(name: keyof R & string): Promise<void> {
+    return this.preload(name);
+  }
 
   get entries(): readonly NavEntry[] {
     return this._entries;

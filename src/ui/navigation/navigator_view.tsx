@@ -63,6 +63,8 @@ const Page = memo(function Page({ entry, visible }: { entry: NavEntry; visible: 
         inset: 0,
         isolation: "isolate",
         visibility: visible ? undefined : "hidden",
+        // a hidden page costs no style or layout work (its rendering state, scroll positions included, is kept)
+        contentVisibility: visible ? undefined : "hidden",
         display: "flex",
         flexDirection: "column",
         overflow: "hidden",

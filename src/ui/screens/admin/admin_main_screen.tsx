@@ -4,6 +4,7 @@ import List from "@mui/icons-material/List";
 import Person from "@mui/icons-material/Person";
 import { RoleTabShell, type ShellTab } from "../../widgets/role_tab_shell";
 import { ProfileScreen } from "../common/profile_screen";
+import { PushOpenHandler } from "../common/push_open_handler";
 import { AdminDashboardScreen } from "./admin_dashboard_screen";
 import { AdminInventoryScreen } from "./admin_inventory_screen";
 import { AdminOrdersScreen } from "./admin_orders_screen";
@@ -18,5 +19,10 @@ export const ADMIN_TABS: readonly ShellTab[] = [
 
 /** The administrator's home: dashboard, sales, inventory and profile tabs. */
 export function AdminMainScreen({ tabs = ADMIN_TABS }: { tabs?: readonly ShellTab[] }) {
-  return <RoleTabShell tabs={tabs} ariaLabel="Admin navigation" />;
+  return (
+    <>
+      <PushOpenHandler />
+      <RoleTabShell tabs={tabs} ariaLabel="Admin navigation" />
+    </>
+  );
 }

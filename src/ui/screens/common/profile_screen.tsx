@@ -33,6 +33,7 @@ import { NotificationBellButton } from "../../widgets/notification_bell_button";
 import { showErrorDialog, showProgressDialog, showSuccessDialog } from "../../widgets/ui_dialogs";
 import { ProfilePasswordField, ProfileTextField } from "./profile_fields";
 import { ProfilePasskeys } from "./profile_passkeys";
+import { PushNotificationSwitch } from "./profile_push_switch";
 import { RefillReminderSwitch } from "./profile_reminder_switch";
 
 export type ProfileField =
@@ -247,6 +248,8 @@ export function ProfileScreen() {
         {isEditing ? null : (
           <>
             <Divider sx={{ mt: isCustomer ? 0 : 2 }} />
+            <PushNotificationSwitch />
+            <Divider />
             <ProfilePasskeys />
           </>
         )}

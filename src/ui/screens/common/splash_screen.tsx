@@ -1,6 +1,7 @@
 import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { config } from "../../../config";
+import { afterFirstScreen, firstScreenShown } from "../../../platform/after_first_screen";
 import { debugLog } from "../../../platform/debug_log";
 import { hasPlatformService, platformService } from "../../../platform/platform_services";
 import { AuthProvider } from "../../../providers/auth_provider";
@@ -89,6 +90,9 @@ export function SplashScreen() {
     rootRef.current?.style.setProperty("--tv-elapsed", `${Math.round(elapsed)}ms`);
   }, []);
 
+  // Whatever screen replaces the splash, the work waiting for the first screen may start once it has.
+  useEffect(() => () => firstScreenShown(), []);
+
   // The sign-in check starts with the animation and navigates only while the splash is still the page shown.
   useEffect(() => {
     const isShown = () => isMounted() && (entry === null || navigator.topPage === entry);
@@ -109,15 +113,13 @@ export function SplashScreen() {
       if (!isShown()) return;
       navigator.replaceNamed(target);
     };
-    // The sign-in screen's code, and that of the dialogs, the snack bar and the load failure message, loads during the wait.
-    // Each starts in a task of its own, so that none holds the page up for long.
+    // The sign-in screen's code loads during the wait. The dialogs, the snack bar and the load failure message, which
+    // the first screen does not draw, load once it shows, each at idle in a task of its own (or when first drawn).
     const logFailure = (error: unknown) => debugLog("Screen Load Error: ", error);
-    const preloads = [
-      () => preloadAppRoute("/auth"),
-      preloadNavigatorDialogs,
-      preloadSnackBar,
-      preloadScreenLoadFailure,
-    ].map((preload) => setTimeout(() => preload().catch(logFailure), 0));
+    const signInPreload = setTimeout(() => preloadAppRoute("/auth").catch(logFailure), 0);
+    for (const preload of [preloadNavigatorDialogs, preloadSnackBar, preloadScreenLoadFailure]) {
+      afterFirstScreen(() => void preload().catch(logFailure));
+    }
     const timer = setTimeout(
       () => {
         void checkAuth();
@@ -126,7 +128,7 @@ export function SplashScreen() {
     );
     return () => {
       clearTimeout(timer);
-      for (const preload of preloads) clearTimeout(preload);
+      clearTimeout(signInPreload);
     };
   }, [auth, navigator, entry, isMounted]);
 

@@ -1,9 +1,11 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { Product } from "../../../data/models/product_model";
 import type { GeolocationService, LocationPermission } from "../../../platform/geolocation";
 import { setPlatformService } from "../../../platform/platform_services";
+import { FakePushMessaging } from "../../../platform/push";
+import { PushProvider } from "../../../providers/push_provider";
 import { deferred, FakeShopServer, type Json, withStatus } from "../../../test_support/fake_shop_server";
 import { productJson } from "../../../test_support/fixtures";
 import { renderApp, settle } from "../../../test_support/render_app";
@@ -300,7 +302,9 @@ describe("CheckoutScreen placing the order", () => {
     return shop;
   }
 
-  it("places a pickup order and leaves for the dashboard", async () => {
+  it("places a pickup order and leaves for the dashboard, where push is offered", async () => {
+    setPlatformService("push", new FakePushMessaging());
+    onTestFinished(() => setPlatformService("push", undefined as never));
     const server = new FakeShopServer().on("POST /customer/orders", { success: true, data: { id: 9 } });
     const shop = await checkout({ server });
     await userEvent.click(screen.getByRole("radio", { name: "Store Pickup" }));
@@ -323,6 +327,7 @@ describe("CheckoutScreen placing the order", () => {
     });
     await userEvent.click(screen.getByRole("button", { name: "BACK TO DASHBOARD" }));
     expect(shop.navigator.entries.map((e) => e.name)).toEqual(["/customer/home"]);
+    await waitFor(() => expect(shop.provider(PushProvider).offerVisible).toBe(true));
   });
 
   it("confirms the fee of the current cart for delivery, waiting for one still under way", async () => {

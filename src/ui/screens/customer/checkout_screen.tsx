@@ -9,6 +9,7 @@ import { debugLog } from "../../../platform/debug_log";
 import { platformService } from "../../../platform/platform_services";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { CartProvider } from "../../../providers/cart_provider";
+import { PushProvider } from "../../../providers/push_provider";
 import { exceptionText } from "../../../utils/error_text";
 import { lengthError, ORDER_TEXT_LIMITS, PHONE_PREFIX, validatePhone } from "../../forms/form_rules";
 import { useInvalidFieldReveal } from "../../forms/invalid_field";
@@ -72,6 +73,7 @@ function validate(values: Record<CheckoutField, string>, delivery: boolean): Che
 export function CheckoutScreen() {
   const cart = useWatch(CartProvider);
   const auth = useRead(AuthProvider);
+  const push = useRead(PushProvider);
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const showRest = useRestAfterFirstFrame();
@@ -183,6 +185,8 @@ export function CheckoutScreen() {
     const closeProgress = showProgressDialog(navigator, "Placing order", 4);
     try {
       await cart.placeOrder();
+      // the moment to offer news of the order while the app is closed
+      push.wantOffer();
       if (!isMounted()) return;
       closeProgress();
       showOrderPlacedDialog(navigator);

@@ -2,6 +2,8 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Product } from "../../../data/models/product_model";
+import { whenIdle } from "../../../platform/after_first_screen";
+import { debugLog } from "../../../platform/debug_log";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { CartProvider } from "../../../providers/cart_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
@@ -13,6 +15,7 @@ import { useRead, useWatch } from "../../state/provider_hooks";
 import { showCartNotice } from "../../widgets/cart_notice";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { ScrollWatcher } from "../../widgets/scroll_watcher";
+import { PushOfferCard } from "../common/push_offer_card";
 import { HEADER_EXPANDED, HomeAppBar, StickyCustomerHeader } from "./customer_home_header";
 import { CategoryChips, FeaturedSection, ProductGridSection, showAddToCartDialog } from "./customer_home_sections";
 import { ProductDetailScreen } from "./product_detail_screen";
@@ -56,6 +59,17 @@ export function CustomerHomeScreen() {
     void products.fetchProducts().then(restoreCart);
     void notifications.fetchNotifications();
   }, [products, notifications, restoreCart]);
+
+  // The cart and checkout open from here: their code loads ahead, once the catalogue is drawn and the page is idle.
+  const catalogueShown = products.hasLoaded;
+  useEffect(() => {
+    if (!catalogueShown) return;
+    return whenIdle(() => {
+      for (const route of ["/customer/cart", "/customer/checkout"] as const) {
+        navigator.preloadNamed(route).catch((error: unknown) => debugLog("Screen Load Error: ", error));
+      }
+    });
+  }, [catalogueShown, navigator]);
 
   const onRefresh = useCallback(async () => {
     await products.fetchProducts();
@@ -143,6 +157,7 @@ export function CustomerHomeScreen() {
         <Box sx={{ position: "relative", minHeight: "100%", display: "flex", flexDirection: "column" }}>
           <StickyCustomerHeader watcher={watcher} firstName={firstName} searchText={searchText} onSearch={onSearch} />
           <Box ref={aboveGridRef}>
+            <PushOfferCard text="Get a notification when your order is on its way" />
             {chips}
             {featured.length > 0 && showFeatured ? <FeaturedSection featured={featured} onOpen={onOpen} /> : null}
             <Typography component="h2" sx={{ px: 2, pt: 1, pb: 1.5, fontWeight: 700, fontSize: 18 }}>

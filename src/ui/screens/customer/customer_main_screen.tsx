@@ -3,6 +3,7 @@ import Home from "@mui/icons-material/Home";
 import Person from "@mui/icons-material/Person";
 import { RoleTabShell, type ShellTab } from "../../widgets/role_tab_shell";
 import { ProfileScreen } from "../common/profile_screen";
+import { PushOpenHandler } from "../common/push_open_handler";
 import { CustomerHomeScreen } from "./customer_home_screen";
 import { OrderHistoryScreen } from "./order_history_screen";
 
@@ -15,5 +16,10 @@ export const CUSTOMER_TABS: readonly ShellTab[] = [
 
 /** The customer's home: catalogue, orders and profile tabs. */
 export function CustomerMainScreen({ tabs = CUSTOMER_TABS }: { tabs?: readonly ShellTab[] }) {
-  return <RoleTabShell tabs={tabs} ariaLabel="Customer navigation" />;
+  return (
+    <>
+      <PushOpenHandler />
+      <RoleTabShell tabs={tabs} ariaLabel="Customer navigation" />
+    </>
+  );
 }

@@ -13,6 +13,7 @@ import { debugLog } from "../../../platform/debug_log";
 import { platformService } from "../../../platform/platform_services";
 import { AuthProvider } from "../../../providers/auth_provider";
 import { NotificationProvider } from "../../../providers/notification_provider";
+import { PushProvider } from "../../../providers/push_provider";
 import { RiderProvider } from "../../../providers/rider_provider";
 import { formatPeso } from "../../../utils/number_format";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
@@ -22,6 +23,7 @@ import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { CardList } from "../../widgets/card_list";
 import { EmptyState } from "../../widgets/empty_state";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { PushOfferCard } from "../common/push_offer_card";
 import { DeliveryMapScreen } from "./delivery_map_screen";
 import { GpsIndicator } from "./gps_indicator";
 import { RiderOrderCard, StatCard } from "./rider_dashboard_parts";
@@ -81,6 +83,7 @@ export function RiderDashboardScreen() {
   const rider = useWatch(RiderProvider);
   const auth = useWatch(AuthProvider);
   const notifications = useRead(NotificationProvider);
+  const push = useRead(PushProvider);
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   // The picked records themselves, in the order picked: that is the order of the stops.
@@ -98,7 +101,9 @@ export function RiderDashboardScreen() {
     void rider.startLiveTracking();
     void _updateCurrentLocation(rider);
     void notifications.fetchNotifications();
-  }, [rider, notifications]);
+    // a rider on the road learns of a new delivery with the phone in a pocket: offered until answered
+    push.wantOffer();
+  }, [rider, notifications, push]);
 
   useEffect(() => {
     const el = scrollRef.current;
@@ -138,6 +143,7 @@ export function RiderDashboardScreen() {
         <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef}>
           <Box sx={{ minHeight: "calc(100% + 1px)", display: "flex", flexDirection: "column" }}>
             <_StickyRiderHeader name={name} color={BRAND_BLUE} raised={raised} />
+            <PushOfferCard text="Get a notification when a delivery is given to you" />
             <Box sx={{ px: 2, pt: 2, display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gap: 1.5 }}>
               <Box sx={{ display: "flex", gap: 1.5 }}>
                 <StatCard

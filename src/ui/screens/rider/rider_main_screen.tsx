@@ -4,6 +4,7 @@ import Person from "@mui/icons-material/Person";
 import TwoWheeler from "@mui/icons-material/TwoWheeler";
 import { RoleTabShell, type ShellTab } from "../../widgets/role_tab_shell";
 import { ProfileScreen } from "../common/profile_screen";
+import { PushOpenHandler } from "../common/push_open_handler";
 import { RiderDashboardScreen } from "./rider_dashboard_screen";
 import { RiderHistoryScreen } from "./rider_history_screen";
 import { RiderRemittanceScreen } from "./rider_remittance_screen";
@@ -18,5 +19,10 @@ export const RIDER_TABS: readonly ShellTab[] = [
 
 /** The rider's home: deliveries, history, cash wallet and profile tabs. */
 export function RiderMainScreen({ tabs = RIDER_TABS }: { tabs?: readonly ShellTab[] }) {
-  return <RoleTabShell tabs={tabs} ariaLabel="Rider navigation" />;
+  return (
+    <>
+      <PushOpenHandler />
+      <RoleTabShell tabs={tabs} ariaLabel="Rider navigation" />
+    </>
+  );
 }
