@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { hasPlatformService, platformService } from "./platform/platform_services";
 import { APP_PROVIDERS } from "./providers/app_providers";
 import { CartProvider } from "./providers/cart_provider";
@@ -11,10 +11,14 @@ import { type AnyNavigator, attachBrowserBack, Navigator } from "./ui/navigation
 import { NavigatorView } from "./ui/navigation/navigator_view";
 import { SnackBarHost, SnackBarService } from "./ui/navigation/snack_bar_service";
 import { SplashScreen } from "./ui/screens/common/splash_screen";
-import { LiveUpdatesHost } from "./ui/state/live_updates_host";
 import { ProviderScope } from "./ui/state/provider_hooks";
 import { APP_MAX_WIDTH, tivantaTheme } from "./ui/theme";
 import { AppUpdatePrompt } from "./ui/widgets/app_update_prompt";
+
+// the live updates start after sign-in: their code is not part of the first page
+const LiveUpdatesHost = lazy(() =>
+  import("./ui/state/live_updates_host").then((m) => ({ default: m.LiveUpdatesHost })),
+);
 
 export const APP_TITLE = "Tivanta";
 export const APP_LOCALE = "en-US";
@@ -88,7 +92,9 @@ export function TivantaApp({
             <NavigatorView navigator={navigator} />
           </Box>
           <AppUpdatePrompt />
-          <LiveUpdatesHost />
+          <Suspense fallback={null}>
+            <LiveUpdatesHost />
+          </Suspense>
         </SnackBarHost>
       </ProviderScope>
     </ThemeProvider>

@@ -7,7 +7,7 @@ import { debugLog } from "./debug_log";
 import { deferredService } from "./deferred_service";
 import { BrowserDialer } from "./dialer";
 import type { DirectionsClient } from "./directions";
-import { BrowserEventStream } from "./event_stream_browser";
+import { LazyEventStream } from "./event_stream";
 import type { GeocodingService } from "./geocoding";
 import { BrowserGeolocation } from "./geolocation_browser";
 import { type GoogleSignInClient, UnavailableGoogleSignIn } from "./google_sign_in";
@@ -100,7 +100,14 @@ const registrations: Registration[] = [
     () => setPlatformService("appUpdate", new BrowserAppUpdate(window, undefined, `${config.apiBaseUrl}/health`)),
   ],
   ["appInstall", () => setPlatformService("appInstall", new BrowserAppInstall())],
-  ["eventStream", () => setPlatformService("eventStream", new BrowserEventStream())],
+  [
+    "eventStream",
+    () =>
+      setPlatformService(
+        "eventStream",
+        new LazyEventStream(async () => new (await import("./event_stream_browser")).BrowserEventStream()),
+      ),
+  ],
   ["push", () => setPlatformService("push", new BrowserPushMessaging())],
 ];
 
