@@ -65,7 +65,10 @@ test("the dashboard shows the shop's figures and best sellers, and the sales lis
   await shellPage(page).getByRole("button", { name: "Sales" }).click();
   const sales = adminTab(page, "Sales");
   const rows = sales.getByRole("list", { name: "All Sales" }).getByRole("listitem");
-  await expect(rows.first()).toContainText(`Order #${String(orders[0]?.order_number)}`);
+  // the server reads newest first; the list puts the orders under way first
+  const underWay = ["Pending", "Processing", "Ready for Pickup", "On Delivery"];
+  const first = orders.find((o) => underWay.includes(String(o.order_status))) ?? orders[0];
+  await expect(rows.first()).toContainText(`Order #${String(first?.order_number)}`);
   await sales.getByLabel("Status").click();
   await page.getByRole("option", { name: "Delivered" }).click();
   await expect(rows.first()).toContainText(`Order #${String(delivered[0]?.order_number)}`);

@@ -103,7 +103,7 @@ test.describe("a lost connection", () => {
     const checkout = routePage(page, "/customer/checkout");
     await checkout.getByRole("radio", { name: "Store Pickup" }).check();
     await checkout.getByRole("textbox", { name: "Phone Number" }).fill("09181234567");
-    await checkout.getByRole("textbox", { name: "Payment Reference No. (Required)" }).fill("GC-OFFLINE-1");
+    await checkout.getByRole("textbox", { name: "Payment Reference No. (Required)" }).fill("GCOFFLINE1");
     await checkout.getByRole("button", { name: "PLACE ORDER" }).click();
     const confirm = page.getByRole("dialog");
     await expect(confirm.getByText("Confirm Order")).toBeVisible();

@@ -104,6 +104,29 @@ test.describe("the installed app offline", () => {
     expect(failed).toEqual([]);
   });
 
+  test("a rider who opens the app in a dead zone stays signed in, is told so quietly, and is checked again once online", async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, DEMO_ACCOUNTS.rider, DEMO_PASSWORD);
+    await installApp(page);
+    await expect(shellPage(page)).toBeVisible({ timeout: SPLASH_LEAVE_TIMEOUT_MS });
+    await goOffline(context);
+
+    await page.reload();
+    await waitForRoute(page, "/rider/dashboard");
+    // the browser says whether it knows itself offline, or only that nothing got through
+    const notice = page.getByRole("status").filter({ hasText: /You're offline\.|The shop can't be reached/ });
+    await expect(notice).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath("offline-start.png") });
+    await expect(page.getByRole("navigation", { name: "Rider navigation" })).toBeVisible();
+
+    await context.setOffline(false);
+    // checked again when the browser says it is back, or after a few seconds at the latest
+    await expect(notice).toHaveCount(0, { timeout: 20_000 });
+    await expect(routePage(page, "/rider/dashboard")).toBeVisible();
+  });
+
   for (const [role, email, navigation] of [
     ["customer", DEMO_ACCOUNTS.customer, "Customer navigation"],
     ["rider", DEMO_ACCOUNTS.rider, "Rider navigation"],

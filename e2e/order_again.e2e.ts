@@ -70,7 +70,7 @@ test("a customer orders a delivered order again: the cart fills at today's stock
   await expect(checkout.getByTestId("fee-row").getByText(/^Delivery Fee \(\d+(\.\d+)?km\)$/)).toBeVisible();
   await expect(checkout.getByRole("textbox", { name: "Payment Reference No. (Required)" })).toHaveValue("");
   await checkScreen(page, "checkout after ORDER AGAIN");
-  const reference = `GC-AGAIN-${Date.now().toString(36)}`;
+  const reference = `GCAGAIN${Date.now().toString(36)}`;
   await checkout.getByRole("textbox", { name: "Payment Reference No. (Required)" }).fill(reference);
   await checkout.getByRole("button", { name: "PLACE ORDER" }).click();
   const confirm = page.getByRole("dialog");

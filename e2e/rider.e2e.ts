@@ -120,9 +120,19 @@ test("a rider's working day, from assigned orders to the remitted cash", async (
   await shopper.getByRole("button", { name: "Back" }).click();
   await shopper.getByRole("button", { name: "Back" }).click();
 
-  // Stop 1 delivered: on to stop 2.
+  // Stop 1 delivered, once the rider confirmed to whom and the cash: on to stop 2.
   await page.getByRole("button", { name: "MARK AS DELIVERED AND NEXT" }).click();
-  await expect(page.getByText(`Order #${String(a.order_number)} marked as Delivered`)).toBeVisible();
+  const delivered = page.getByRole("dialog");
+  await expect(delivered.getByRole("heading", { name: /^Delivered to .+\?$/ })).toBeVisible();
+  await expect(delivered.getByText(/^Collect ₱\d+\.\d\d$/)).toBeVisible();
+  await checkScreen(page, "delivered confirmation");
+  await delivered.getByRole("button", { name: "Confirm" }).click();
+  const marked = page.getByText(`Order #${String(a.order_number)} marked as Delivered`);
+  await expect(marked).toBeVisible();
+  // the snack bar sits above the route sheet: its buttons stay free
+  const bar = await marked.boundingBox();
+  const sheetTop = await page.getByRole("button", { name: "MARK AS DELIVERED AND NEXT" }).boundingBox();
+  expect(bar && sheetTop && bar.y + bar.height <= sheetTop.y).toBe(true);
   await expect(page.getByRole("heading", { name: "Multi-Stop Delivery (2/3)" })).toBeVisible();
   await expect(page.getByText(`Current Stop: ${String(c.order_number)}`)).toBeVisible();
   await expect.poll(async () => Number((await dashboardStats()).completed_today)).toBe(1);
@@ -153,6 +163,7 @@ test("a rider's working day, from assigned orders to the remitted cash", async (
 
   // The last stop delivered: the trip closes itself.
   await page.getByRole("button", { name: "MARK AS DELIVERED AND NEXT" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Confirm" }).click();
   await expect(home).toBeVisible();
   await expect(home.getByText("No active deliveries.")).toBeVisible();
 

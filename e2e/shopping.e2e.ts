@@ -26,7 +26,8 @@ async function ordersWithReference(request: APIRequestContext, token: string, re
 }
 
 function uniqueReference(tag: string): string {
-  return `GC-${tag}-${uniqueTag()}`;
+  // the field takes letters and digits only
+  return `GC${tag}${uniqueTag()}`;
 }
 
 function home(page: Page) {
@@ -104,7 +105,7 @@ test.describe("shopping", () => {
     await expect(checkout.getByText("Pin location to calculate fee")).toBeVisible();
 
     const address = checkout.getByRole("textbox", { name: "Delivery Address / Landmark" });
-    const typedAddress = await address.inputValue();
+    const profileAddress = await address.inputValue();
     await checkout.getByRole("button", { name: "Pin Location on Map" }).click();
     const picker = page.locator(".leaflet-container");
     await expect(picker).toBeVisible();
@@ -128,10 +129,11 @@ test.describe("shopping", () => {
       .map((v) => Number(v));
     expect(lat).toBeGreaterThan(10.3);
     expect(lng).toBeGreaterThan(123.8);
-    // The address from the profile is the customer's own: it stays, and the map's one shows under the pin.
-    expect(typedAddress).not.toBe("");
-    await expect(address).toHaveValue(typedAddress);
-    await expect(checkout.getByTestId("map-address")).toContainText("Map address: ");
+    // The address the profile filled in gives way to the pinned point's: the rider is sent to one place.
+    expect(profileAddress).not.toBe("");
+    await expect(address).not.toHaveValue(profileAddress);
+    await expect(address).not.toHaveValue("");
+    await expect(checkout.getByTestId("map-address")).toHaveCount(0);
 
     const feeRow = checkout.getByTestId("fee-row");
     await expect(feeRow.getByText(/^Delivery Fee \(\d+(\.\d+)?km\)$/)).toBeVisible();
@@ -152,7 +154,9 @@ test.describe("shopping", () => {
     await expect(referenceField).toHaveValue("7".repeat(100));
     await expect(checkout.getByText("100/100")).toBeVisible();
     const reference = uniqueReference("DLV");
-    await referenceField.fill(reference);
+    await referenceField.fill(`${reference.slice(0, 4)}-${reference.slice(4)} 🙂`);
+    await expect(referenceField).toHaveValue(reference);
+    await checkout.getByRole("textbox", { name: "Notes to Rider/Staff (Optional)" }).fill("Ring the bell twice");
     await checkScreen(page, "checkout, filled in");
     await checkout.getByRole("button", { name: "PLACE ORDER" }).click();
     await confirmOrder(page, true);
@@ -162,6 +166,7 @@ test.describe("shopping", () => {
     await checkScreen(page, "Order Placed dialog");
     const [order] = await ordersWithReference(request, token, reference);
     expect(order).toBeDefined();
+    await expect(success.getByText(`Order #${String(order?.order_number)}`)).toBeVisible();
     expect(order).toMatchObject({
       delivery_type: "delivery",
       total_amount: 2010,
@@ -169,7 +174,8 @@ test.describe("shopping", () => {
       delivery_fee: 50,
       customer_address: "21 Gorordo Ave, near the blue gate",
       payment_method: "Cash On Delivery",
-      notes: user.phone ? `Placed via Mobile App. Contact: ${user.phone}` : "Placed via Mobile App.",
+      // the customer's note travels at the end of the order's notes, after the contact the server reads
+      notes: `${user.phone ? `Placed via Mobile App. Contact: ${user.phone}` : "Placed via Mobile App."} | Note: Ring the bell twice`,
     });
     expect(order?.latitude as number).toBeCloseTo(lat as number, 4);
     expect(order?.longitude as number).toBeCloseTo(lng as number, 4);

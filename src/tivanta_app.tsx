@@ -14,6 +14,7 @@ import { SplashScreen } from "./ui/screens/common/splash_screen";
 import { ProviderScope } from "./ui/state/provider_hooks";
 import { APP_MAX_WIDTH, tivantaTheme } from "./ui/theme";
 import { AppUpdatePrompt } from "./ui/widgets/app_update_prompt";
+import { OfflineNotice } from "./ui/widgets/offline_notice";
 
 // the live updates start after sign-in: their code is not part of the first page
 const LiveUpdatesHost = lazy(() =>
@@ -87,9 +88,14 @@ export function TivantaApp({
               overflow: "hidden",
               bgcolor: "background.default",
               boxShadow: { sm: "0 0 24px rgba(0, 0, 0, 0.12)" },
+              display: "flex",
+              flexDirection: "column",
             }}
           >
-            <NavigatorView navigator={navigator} />
+            <OfflineNotice navigator={navigator} />
+            <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+              <NavigatorView navigator={navigator} />
+            </Box>
           </Box>
           <AppUpdatePrompt />
           <Suspense fallback={null}>

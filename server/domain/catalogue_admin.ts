@@ -90,6 +90,13 @@ export interface ProductEdit {
 }
 
 /**
+ * The supplier that the app's product editor always sends: it offers no choice of supplier, so
+ * this value means "keep the product's own" (a stove bought from supplier 2 stays with supplier 2).
+ * Builds of the app already installed keep sending it, which is why the server reads it this way.
+ */
+export const EDITOR_FIXED_SUPPLIER_ID = 1;
+
+/**
  * Saves a product's details and, when given, its new picture (already stored). The stock is not
  * edited here: it moves only with sales, returns and supplier deliveries. Returns the saved product
  * and the picture it replaced.
@@ -106,7 +113,8 @@ export function updateProduct(
     if (!db.prepare("SELECT 1 FROM categories WHERE id = ?").get(edit.category_id)) {
       throw unprocessable("The selected category id is invalid.", "category_id");
     }
-    if (edit.supplier_id !== null && !db.prepare("SELECT 1 FROM suppliers WHERE id = ?").get(edit.supplier_id)) {
+    const supplierId = edit.supplier_id === EDITOR_FIXED_SUPPLIER_ID ? null : edit.supplier_id;
+    if (supplierId !== null && !db.prepare("SELECT 1 FROM suppliers WHERE id = ?").get(supplierId)) {
       throw unprocessable("The selected supplier id is invalid.", "supplier_id");
     }
     if (db.prepare("SELECT 1 FROM products WHERE sku = ? AND id <> ?").get(edit.sku, id)) {
@@ -128,7 +136,7 @@ export function updateProduct(
       edit.category_id,
       edit.product_type,
       unit.id,
-      edit.supplier_id,
+      supplierId,
       imagePath,
       nowIso(),
       id,

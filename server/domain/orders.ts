@@ -342,6 +342,8 @@ export function riderOrderView(db: Db, rows: OrderRow[]): Record<string, unknown
     order.customer_notes = row.notes;
     order.cash_to_collect = isCash ? money(row.total_amount - row.down_payment) : 0;
     order.dispatched_at = row.dispatched_at;
+    // when the rider handed the order back (a return); a delivery's hand-over is "delivered_at"
+    order.completed_at = row.completed_at;
   });
   return serialized;
 }

@@ -34,6 +34,14 @@ const ordersQuery = z.object({
   status: z.enum(ORDER_STATUSES).optional(),
   limit: countQuery(1, ADMIN_ORDERS_MAX_PAGE).optional(),
   page: countQuery(1, 100000).optional(),
+  // A cursor on the order's id, which never changes: "start" for the newest orders, then the
+  // "next_cursor" of the page before. Unlike page numbers, it cannot skip an order that moves in the
+  // list (a status change) while the pages are read.
+  cursor: z
+    .string()
+    .trim()
+    .regex(/^(start|\d{1,15})$/, "The cursor must be start or an order id.")
+    .optional(),
 });
 
 const dateText = z
@@ -189,6 +197,21 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
       db,
       "SELECT * FROM orders WHERE status = ? ORDER BY id DESC LIMIT ? OFFSET ?",
     ),
+    beforeId: prepared<[string | null, string | null, number, number], OrderRow>(
+      db,
+      "SELECT * FROM orders WHERE (? IS NULL OR status = ?) AND id < ? ORDER BY id DESC LIMIT ?",
+    ),
+  };
+  /** One page of the cursor's kind: orders older than the cursor, newest first. */
+  const orderPageBefore = (status: string | undefined, limit: number, cursor: string) => {
+    const before = cursor === "start" ? Number.MAX_SAFE_INTEGER : Number(cursor);
+    // one more than asked says whether another page follows
+    const rows = orderList.beforeId.all(status ?? null, status ?? null, before, limit + 1);
+    const hasMore = rows.length > limit;
+    if (hasMore) rows.length = limit;
+    const last = rows.at(-1);
+    const total = status ? (orderList.countOfStatus.get(status)?.n ?? 0) : (orderList.countAll.get()?.n ?? 0);
+    return { rows, meta: { total, limit, has_more: hasMore, next_cursor: hasMore && last ? String(last.id) : null } };
   };
   const orderPage = (status: string | undefined, limit: number, offset: number) => {
     if (status) {
@@ -208,6 +231,10 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
   app.get("/orders", async (request) => {
     const query = parseInput(ordersQuery, request.query);
     const limit = query.limit ?? ADMIN_ORDERS_PAGE;
+    if (query.cursor !== undefined) {
+      const { rows, meta } = orderPageBefore(query.status, limit, query.cursor);
+      return ok(adminOrderView(db, rows), { meta });
+    }
     const page = query.page ?? 1;
     const offset = (page - 1) * limit;
     const { total, rows } = orderPage(query.status, limit, offset);

@@ -268,6 +268,17 @@ describe("product editor", () => {
     ).toBe("PNG");
   });
 
+  it("keeps each product's supplier when the editor sends its fixed supplier, and moves it when told another", async () => {
+    const stove = await product("STV-1");
+    const before = stove.supplier_id;
+    expect(before).not.toBe(1);
+    expect((await form(stove.id, fieldsOf(stove, { name: "Two-burner stove" }))).status).toBe(200);
+    expect((await product("STV-1")).supplier_id).toBe(before);
+    const other = before === 3 ? "2" : "3";
+    expect((await form(stove.id, fieldsOf(stove, { supplier_id: other }))).status).toBe(200);
+    expect((await product("STV-1")).supplier_id).toBe(Number(other));
+  });
+
   it("refuses a file that is not a JPEG, PNG or WebP by its content, and one above 5 MB", async () => {
     const p = await product("ACC-CLAMP");
     const fake = await form(p.id, fieldsOf(p), { bytes: Buffer.from("<svg onload=alert(1)></svg>"), name: "x.png" });
@@ -418,6 +429,33 @@ describe("the administrator's order list in pages", () => {
       expect(reply.status, query).toBe(422);
       expect(reply.body.success, query).toBe(false);
       expect(typeof reply.body.message, query).toBe("string");
+    }
+  });
+
+  it("reads by cursor without skipping an order whose status changes between two pages", async () => {
+    const all = (await page("limit=500&cursor=start")).data.map((o) => o.id);
+    expect(all).toEqual([...all].sort((a, b) => b - a));
+    const first = await page("limit=3&cursor=start");
+    expect(first.meta).toMatchObject({ total: all.length, limit: 3, has_more: true, next_cursor: String(all[2]) });
+    // under page numbers, cancelling an order of the first page slid one of the next onto it, unseen
+    const cancelled = await s.api("POST", `/api/customer/orders/${first.data[0]!.id}/cancel`, {}, maria);
+    const placed = await placeOrder(s, maria, "pickup");
+    const seen = first.data.map((o) => o.id);
+    let cursor = first.meta.next_cursor as string | null;
+    while (cursor !== null) {
+      const next = await page(`limit=3&cursor=${cursor}`);
+      seen.push(...next.data.map((o) => o.id));
+      cursor = next.meta.next_cursor;
+      if (cursor === null) expect(next.meta.has_more).toBe(false);
+    }
+    expect(seen).toEqual(all);
+    expect(seen).not.toContain(placed.id);
+    expect(cancelled.status).toBe(200);
+
+    const pending = await page("status=Pending&limit=2&cursor=start");
+    expect(pending.data.every((o) => o.order_status === "Pending")).toBe(true);
+    for (const query of ["cursor=", "cursor=next", "cursor=-1"]) {
+      expect((await s.api("GET", `/api/admin/orders?${query}`, undefined, admin)).status, query).toBe(422);
     }
   });
 

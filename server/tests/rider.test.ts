@@ -142,6 +142,8 @@ describe("status reports", () => {
     expect(history.find((o) => o.id === order.id)).toMatchObject({
       order_status: "Returned",
       notes: "Customer refused",
+      delivered_at: null,
+      completed_at: expect.any(String),
     });
     const note = (await notificationsOf(s, maria)).find(
       (n) => n.data.order_id === order.id && n.data.title === "Order Returned",
@@ -155,6 +157,10 @@ describe("cash and remittances", () => {
     const start = (await get("/api/rider/dashboard", lito)).cash_on_hand as number;
     const order = await assignedOrder(s, maria, admin, "rider2@tivanta.test", [["REF-11", 1]]);
     expect((await setStatus(order.id, "delivered", lito)).status).toBe(200);
+    const deliveredAt = ((await get("/api/rider/history", lito)) as Record<string, any>[]).find(
+      (o) => o.id === order.id,
+    )!.delivered_at as string;
+    expect(deliveredAt).toEqual(expect.any(String));
     const stats = await get("/api/rider/dashboard", lito);
     const balance = order.total_amount - order.down_payment;
     expect(stats.cash_on_hand).toBeCloseTo(start + balance, 2);
@@ -176,7 +182,11 @@ describe("cash and remittances", () => {
     expect(done.body.data).toMatchObject({ amount: stats.cash_on_hand, admin_name: "Pending", admin: null });
     expect((await get("/api/rider/dashboard", lito)).cash_on_hand).toBe(0);
     const history = (await get("/api/rider/history", lito)) as Record<string, any>[];
-    expect(history.find((o) => o.id === order.id)!.remittance_id).toBe(done.body.data.id);
+    const handedOver = history.find((o) => o.id === order.id)!;
+    expect(handedOver.remittance_id).toBe(done.body.data.id);
+    // the remittance touched the order later; the hand-over time stays the delivery's
+    expect(handedOver.delivered_at).toBe(deliveredAt);
+    expect(handedOver.updated_at >= deliveredAt).toBe(true);
     const again = await s.api("POST", "/api/rider/remittances", { amount: 10, notes: "" }, lito);
     expect(again).toMatchObject({ status: 422, body: { message: "You have no cash to remit." } });
 

@@ -2,6 +2,7 @@ import { config } from "../config";
 import { afterFirstScreen } from "./after_first_screen";
 import { BrowserAppInstall } from "./app_install_browser";
 import { BrowserAppUpdate } from "./app_update_browser";
+import { BrowserConnectivity } from "./connectivity";
 import { BrowserDatePicker } from "./date_picker_browser";
 import { debugLog } from "./debug_log";
 import { deferredService } from "./deferred_service";
@@ -91,6 +92,7 @@ const registrations: Registration[] = [
   ],
   ["dialer", () => setPlatformService("dialer", new BrowserDialer())],
   ["mapView", () => setPlatformService("mapView", LazyMapView)],
+  ["connectivity", () => setPlatformService("connectivity", new BrowserConnectivity())],
   ["pageVisibility", () => setPlatformService("pageVisibility", new BrowserPageVisibility())],
   ["wakeLock", () => setPlatformService("wakeLock", new BrowserScreenWakeLock())],
   ["imagePicker", () => setPlatformService("imagePicker", new BrowserImagePicker())],

@@ -98,7 +98,7 @@ describe("list loads", () => {
     const order = orderJson(1);
     const ids = () => provider.orders.map((o) => o.id);
     const { provider, seen } = setup({
-      "/admin/orders?limit=500&page=1": [
+      "/admin/orders?limit=500&cursor=start": [
         data([order]),
         refused("No"),
         { status: 500, body: { message: "Boom" } },
@@ -155,25 +155,39 @@ describe("list loads", () => {
 });
 
 describe("fetchOrders", () => {
-  const page = (orders: Json[], hasMore: boolean): Answer =>
-    ok({ success: true, data: orders, meta: { total: 5, page: 1, limit: 500, has_more: hasMore } });
+  const page = (orders: Json[], next: string | null): Answer =>
+    ok({ success: true, data: orders, meta: { total: 5, limit: 500, has_more: next !== null, next_cursor: next } });
 
-  it("joins every page the server has, keeping an order that moved between pages once", async () => {
+  it("follows the cursor to the last page and shows the orders under way first, each part newest first", async () => {
     const { provider, requests, seen } = setup({
-      "/admin/orders?limit=500&page=1": [page([orderJson(5), orderJson(4)], true)],
-      "/admin/orders?limit=500&page=2": [page([orderJson(4), orderJson(2)], true)],
-      "/admin/orders?limit=500&page=3": [page([orderJson(1)], false)],
+      "/admin/orders?limit=500&cursor=start": [
+        page([orderJson(6, { order_status: "Delivered" }), orderJson(5, { order_status: "Pending" })], "5"),
+      ],
+      "/admin/orders?limit=500&cursor=5": [
+        page([orderJson(4, { order_status: "Cancelled" }), orderJson(2, { order_status: "On Delivery" })], "2"),
+      ],
+      "/admin/orders?limit=500&cursor=2": [page([orderJson(1, { order_status: "Returned" })], null)],
     });
     await provider.fetchOrders();
     expect(requests).toHaveLength(3);
-    expect(provider.orders.map((o) => o.id)).toEqual([5, 4, 2, 1]);
+    expect(provider.orders.map((o) => o.id)).toEqual([5, 2, 6, 4, 1]);
     expect(seen).toEqual([true, false]);
+  });
+
+  it("keeps an order once, and stops on a cursor that does not move", async () => {
+    const { provider, requests } = setup({
+      "/admin/orders?limit=500&cursor=start": [page([orderJson(5), orderJson(4)], "4")],
+      "/admin/orders?limit=500&cursor=4": [page([orderJson(4), orderJson(3)], "4")],
+    });
+    await provider.fetchOrders();
+    expect(requests).toHaveLength(2);
+    expect(provider.orders.map((o) => o.id)).toEqual([5, 4, 3]);
   });
 
   it("keeps the previous list when a later page fails", async () => {
     const { provider } = setup({
-      "/admin/orders?limit=500&page=1": [page([orderJson(9)], false), page([orderJson(5)], true)],
-      "/admin/orders?limit=500&page=2": [{ status: 500, body: { message: "Boom" } }],
+      "/admin/orders?limit=500&cursor=start": [page([orderJson(9)], null), page([orderJson(5)], "5")],
+      "/admin/orders?limit=500&cursor=5": [{ status: 500, body: { message: "Boom" } }],
     });
     await provider.fetchOrders();
     await provider.fetchOrders();

@@ -2,15 +2,16 @@ import { config } from "../config";
 import { Feedback } from "../data/models/feedback_model";
 import { isJsonMap, type JsonMap } from "../data/models/json_fields";
 import { Order } from "../data/models/order_model";
+import { ACTIVE_ORDER_STATUSES } from "../data/models/order_statuses";
 import { Category, Product } from "../data/models/product_model";
 import { PurchaseOrder } from "../data/models/purchase_order_model";
 import { CollectionReportRow, InventoryReportRow, SalesReportRow, TopSeller } from "../data/models/report_models";
 import { User } from "../data/models/user_model";
-import { ApiException } from "../data/services/api_exceptions";
+import { ApiException, BadRequestException } from "../data/services/api_exceptions";
 import { ApiService, type UploadFile } from "../data/services/api_service";
 import { dataList, dataMap, readReply, replyMessage } from "../data/services/reply";
 import { debugLog } from "../platform/debug_log";
-import { shownErrorTextForm } from "../utils/error_text";
+import { exceptionText, shownErrorTextForm } from "../utils/error_text";
 import { parseDecimal, parseInteger } from "../utils/number_parse";
 import { ChangeNotifier } from "./change_notifier";
 import { BACK_OFFICE, type StepResult, stepFailureText } from "./step_result";
@@ -21,6 +22,9 @@ export type AdminApi = Pick<ApiService, "get" | "post" | "postMultipart">;
 
 /** Units offered when the server's own list cannot be had. */
 export const FALLBACK_UNITS: readonly string[] = ["kg", "pcs", "set", "unit", "L"];
+
+/** What a refused edit says when the server gave no words. */
+const EDIT_REFUSED = "The change was not saved. Please try again.";
 
 /** Orders asked for per page: the most the server gives in one reply. */
 export const ORDER_PAGE_SIZE = 500;
@@ -65,6 +69,8 @@ export class AdminProvider extends ChangeNotifier implements OrderSource {
   private _units: readonly string[] = [];
   private _isLoading = false;
   private _error: string | null = null;
+  private _fieldErrors: Readonly<Record<string, string>> = {};
+  private _editRefusal: string | null = null;
 
   constructor(api: AdminApi = new ApiService()) {
     super();
@@ -178,10 +184,11 @@ export class AdminProvider extends ChangeNotifier implements OrderSource {
   }
 
   /**
-   * Every order, the server's pages joined in its order (orders under way
-   * first). The list changes only once the last page is in: a refusal or a
-   * failure on any page keeps the previous list. `quietly`: a live change's
-   * reload, behind the list shown (no loading flag, no error text).
+   * Every order, read in pages by a cursor on the order's id (which no
+   * status change moves, so no order is skipped), then shown with the orders
+   * under way first, each part newest first. The list changes only once the
+   * last page is in: a refusal or a failure on any page keeps the previous list.
+   * `quietly`: a live change's reload, behind the list shown (no loading flag, no error text).
    */
   async fetchOrders(quietly = false): Promise<void> {
     if (!quietly) {
@@ -191,20 +198,26 @@ export class AdminProvider extends ChangeNotifier implements OrderSource {
     try {
       const orders: Order[] = [];
       const seen = new Set<number>();
-      for (let page = 1; ; page++) {
-        const reply = readReply(await this._api.get(`/admin/orders?limit=${ORDER_PAGE_SIZE}&page=${page}`), STRICT);
+      let cursor: string | null = "start";
+      while (cursor !== null) {
+        const reply = readReply(
+          await this._api.get(`/admin/orders?limit=${ORDER_PAGE_SIZE}&cursor=${encodeURIComponent(cursor)}`),
+          STRICT,
+        );
         if (!reply.ok) return;
         const received = dataList(reply.data, "orders").map((json) => Order.fromJson(json));
         for (const order of received) {
-          // an order that moved between two pages while they were read is kept once
+          // an order placed while the pages were read may come twice: it is kept once
           if (seen.has(order.id)) continue;
           seen.add(order.id);
           orders.push(order);
         }
-        if (received.length === 0 || !hasMorePages(reply.json)) break;
+        const next = nextCursor(reply.json);
+        cursor = received.length === 0 || next === cursor ? null : next;
       }
-      this._orders = orders;
-      this._watched.note(orders);
+      const shown = underWayFirst(orders);
+      this._orders = shown;
+      this._watched.note(shown);
     } catch (error) {
       if (!quietly) this._error = shownErrorTextForm(error);
     } finally {
@@ -422,6 +435,8 @@ export class AdminProvider extends ChangeNotifier implements OrderSource {
   /** An edit that reloads its list when accepted; the flag is cleared only after the reload. */
   private async _edit(send: () => Promise<unknown>, reload: () => Promise<void>): Promise<boolean> {
     this._isLoading = true;
+    this._fieldErrors = {};
+    this._editRefusal = null;
     this.notifyListeners();
     let result = false;
     try {
@@ -431,21 +446,42 @@ export class AdminProvider extends ChangeNotifier implements OrderSource {
         result = true;
       } else {
         this._error = reply.message;
+        this._editRefusal = reply.message ?? EDIT_REFUSED;
       }
     } catch (error) {
       this._error = shownErrorTextForm(error);
+      this._editRefusal = error instanceof ApiException ? error.message : exceptionText(error);
+      if (error instanceof BadRequestException) this._fieldErrors = error.fieldErrors;
     } finally {
       this._isLoading = false;
       this.notifyListeners();
     }
     return result;
   }
+
+  /** Why the last edit (a new account, a product) did not go through, as the user reads it; none after a success. */
+  get editRefusal(): string | null {
+    return this._editRefusal;
+  }
+
+  /** What the server said of each input of the last refused edit (a new account, a product): field name to message. */
+  get fieldErrors(): Readonly<Record<string, string>> {
+    return this._fieldErrors;
+  }
 }
 
-/** Whether a paged reply says that more pages follow ("meta": {"has_more": true}). */
-function hasMorePages(json: JsonMap): boolean {
+/** Where the next page starts ("meta": {"has_more": true, "next_cursor": "…"}); none after the last. */
+function nextCursor(json: JsonMap): string | null {
   const meta = json.meta;
-  return isJsonMap(meta) && meta.has_more === true;
+  if (!isJsonMap(meta) || meta.has_more !== true) return null;
+  const next = meta.next_cursor;
+  return typeof next === "string" && next !== "" ? next : null;
+}
+
+/** The orders under way first (what needs attention, however old), then the rest; each part keeps its order. */
+function underWayFirst(orders: readonly Order[]): Order[] {
+  const underWay = (o: Order) => ACTIVE_ORDER_STATUSES.has(o.orderStatus);
+  return [...orders.filter(underWay), ...orders.filter((o) => !underWay(o))];
 }
 
 function unitTexts(data: unknown): string[] {

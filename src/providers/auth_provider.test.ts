@@ -4,6 +4,7 @@ import { ApiService } from "../data/services/api_service";
 import type { GoogleAccount, GoogleSignInClient } from "../platform/google_sign_in";
 import { resetPlatformServices, setPlatformService } from "../platform/platform_services";
 import { MemorySecureStore } from "../platform/secure_store";
+import { FakeConnectivity } from "../test_support/fake_devices";
 import { FakeShopServer, withStatus } from "../test_support/fake_shop_server";
 import { AuthProvider } from "./auth_provider";
 
@@ -249,6 +250,112 @@ describe("AuthProvider profile, restore and sign-out", () => {
     google.signedIn = true;
     await auth.logout();
     expect(google.signOuts).toBe(1);
+  });
+});
+
+describe("AuthProvider restoring a stored sign-in", () => {
+  let connection: FakeConnectivity;
+
+  beforeEach(async () => {
+    connection = new FakeConnectivity(false);
+    setPlatformService("connectivity", connection);
+    await store.write("auth_token", "tok");
+    await store.write("auth_user", JSON.stringify(USER));
+  });
+
+  it.each([
+    ["a 401", withStatus(401, { message: "Unauthenticated." })],
+    ["a reply whose success is not true", { success: "true", user: USER }],
+  ] as const)("signs out and forgets the saved record on %s", async (_label, reply) => {
+    server.on("GET /user", reply);
+    await auth.checkLoginStatus();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(auth.offline).toBeNull();
+    expect(store.snapshot().has("auth_token")).toBe(false);
+    expect(store.snapshot().has("auth_user")).toBe(false);
+  });
+
+  it.each([
+    ["no connection", new TypeError("Failed to fetch"), false, "offline"],
+    ["a failed connection while the device says online", new TypeError("Failed to fetch"), true, "unreachable"],
+    ["a 503", withStatus(503, { message: "Down for maintenance" }), true, "unreachable"],
+    [
+      "an offline page's reply while the device has no connection",
+      withStatus(503, { message: "Offline" }),
+      false,
+      "offline",
+    ],
+    ["a reply that is not JSON", withStatus(502, "<html>Bad gateway</html>"), true, "unreachable"],
+  ] as const)("keeps the token and opens from the saved record on %s", async (_label, reply, online, reason) => {
+    connection.setOnline(online);
+    server.on("GET /user", reply);
+    await auth.checkLoginStatus();
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.user?.role).toBe("rider");
+    expect(auth.offline).toBe(reason);
+    expect(store.snapshot().get("auth_token")).toBe("tok");
+  });
+
+  it("without a saved record keeps the token but opens signed out", async () => {
+    await store.delete("auth_user");
+    server.on("GET /user", new TypeError("Failed to fetch"));
+    await auth.checkLoginStatus();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(auth.offline).toBeNull();
+    expect(store.snapshot().get("auth_token")).toBe("tok");
+  });
+
+  it("checks again when the connection is back: confirmed, or refused and signed out", async () => {
+    server.on("GET /user", new TypeError("Failed to fetch"));
+    await auth.checkLoginStatus();
+    expect(connection.listenerCount).toBe(1);
+
+    server.on("GET /user", { success: true, user: { ...USER, first_name: "Anna" } });
+    connection.setOnline(true);
+    await auth.recheckLogin();
+    expect(auth.offline).toBeNull();
+    expect(auth.user?.firstName).toBe("Anna");
+    expect(JSON.parse(store.snapshot().get("auth_user") ?? "{}").first_name).toBe("Anna");
+    expect(connection.listenerCount).toBe(0);
+
+    // online, but the server fails: checked again on asking (RETRY)
+    server.on("GET /user", withStatus(500, { message: "Server Error" }));
+    await auth.checkLoginStatus();
+    expect(auth.offline).toBe("unreachable");
+    server.on("GET /user", withStatus(401, { message: "Unauthenticated." }));
+    await auth.recheckLogin();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(store.snapshot().has("auth_user")).toBe(false);
+  });
+
+  it("checks again after a while, less often each time, when the device never says it is back", async () => {
+    vi.useFakeTimers();
+    try {
+      connection.setOnline(true);
+      server.on("GET /user", withStatus(503, { message: "Down" }));
+      await auth.checkLoginStatus();
+      expect(auth.offline).toBe("unreachable");
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(server.paths().filter((p) => p === "GET /user")).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(server.paths().filter((p) => p === "GET /user")).toHaveLength(2);
+      server.on("GET /user", { success: true, user: USER });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(auth.offline).toBeNull();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(server.paths().filter((p) => p === "GET /user")).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("saves the record at sign-in and clears it at sign-out", async () => {
+    await auth.logout();
+    server.on("POST /login", { success: true, token: "tok-2" }).on("GET /user", { success: true, user: USER });
+    await auth.login("ana@example.com", "pw");
+    expect(JSON.parse(store.snapshot().get("auth_user") ?? "{}").id).toBe(7);
+    await auth.logout();
+    expect(store.snapshot().has("auth_user")).toBe(false);
   });
 });
 

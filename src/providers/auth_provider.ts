@@ -1,8 +1,9 @@
 import { Passkey } from "../data/models/passkey_model";
 import { User } from "../data/models/user_model";
-import { LocalException, UnauthorizedException } from "../data/services/api_exceptions";
+import { ApiException, LocalException, UnauthorizedException } from "../data/services/api_exceptions";
 import { ApiService, AUTH_TOKEN_KEY } from "../data/services/api_service";
 import { dataList } from "../data/services/reply";
+import type { Connectivity } from "../platform/connectivity";
 import { debugLog } from "../platform/debug_log";
 import type { GoogleSignInClient } from "../platform/google_sign_in";
 import type { PasskeyAuthenticator } from "../platform/passkeys";
@@ -11,6 +12,15 @@ import type { SecureStore } from "../platform/secure_store";
 import { ChangeNotifier } from "./change_notifier";
 
 const DEVICE_NAME = "mobile_app";
+/** The last user record the server confirmed, kept beside the token so that the app opens without a connection. */
+export const AUTH_USER_KEY = "auth_user";
+
+/** How long an unconfirmed sign-in waits before it is checked again, one wait after another. */
+const RECHECK_DELAYS_MS = [5_000, 15_000, 30_000, 60_000];
+
+/** Why the stored sign-in was not confirmed: the device is offline, or the shop's server did not answer. */
+export type AuthOffline = "offline" | "unreachable";
+
 const PUSH_GOODBYE_WAIT_MS = 3_000;
 
 /**
@@ -87,6 +97,19 @@ function successful(reply: unknown, fallback: string): JsonMap {
   throw new LocalException(typeof map.message === "string" ? map.message : fallback);
 }
 
+/**
+ * Whether a failed "/user" call means the device is offline (a failed
+ * connection), the server failed (a 5xx, a reply that is no JSON), or
+ * neither (a fault of the app: null).
+ */
+function offlineReason(error: unknown, connectivity: Connectivity | null): AuthOffline | null {
+  // a 401 is the refusal; any other status (a 5xx, a proxy's or an offline page's) says nothing about the token
+  const failedToReach = error instanceof ApiException || error instanceof TypeError;
+  if (!failedToReach) return null;
+  // fetch fails with a TypeError when no connection can be made; the device says whether it has one
+  return connectivity?.isOnline() === false ? "offline" : "unreachable";
+}
+
 /** Who is signed in: the token in the secure store and the confirmed user. */
 export class AuthProvider extends ChangeNotifier {
   private readonly _api: ApiService;
@@ -94,6 +117,11 @@ export class AuthProvider extends ChangeNotifier {
   private _isAuthenticated = false;
   private _isLoading = false;
   private _isDemoShop = false;
+  private _offline: AuthOffline | null = null;
+  private _stopWatchingConnection: (() => void) | null = null;
+  private _recheck: Promise<void> | null = null;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _retries = 0;
   private _passkeys: readonly Passkey[] = [];
   private _devicePasskey: DevicePasskey | null = null;
 
@@ -112,6 +140,15 @@ export class AuthProvider extends ChangeNotifier {
 
   get isLoading(): boolean {
     return this._isLoading;
+  }
+
+  /**
+   * Set while the user works from the saved record because the stored token
+   * could not be checked (no connection, or a server that failed); the check
+   * runs again when the connection comes back, or on `recheckLogin()`.
+   */
+  get offline(): AuthOffline | null {
+    return this._offline;
   }
 
   /** The server runs the demo shop, whose accounts anyone may use. */
@@ -288,6 +325,7 @@ export class AuthProvider extends ChangeNotifier {
       await this._keepDeviceToken(reply);
       this._user = User.fromJson(reply.user);
       this._isAuthenticated = true;
+      await this._storeUser(reply.user);
     });
   }
 
@@ -368,6 +406,7 @@ export class AuthProvider extends ChangeNotifier {
       }
       const reply = successful(await this._api.post("/profile", body), "Update failed");
       this._user = User.fromJson(reply.user);
+      await this._storeUser(reply.user);
       this.notifyListeners();
     });
   }
@@ -389,7 +428,11 @@ export class AuthProvider extends ChangeNotifier {
     return saved ? "Refill reminders are on." : "Refill reminders are off.";
   }
 
-  /** Restores a stored sign-in; never fails. */
+  /**
+   * Restores a stored sign-in; never fails. Without a connection (or with a
+   * server that fails) the saved user record opens the app and the token is
+   * kept: only a refusal of the token signs out.
+   */
   async checkLoginStatus(): Promise<void> {
     let token: string | null;
     try {
@@ -400,23 +443,104 @@ export class AuthProvider extends ChangeNotifier {
       debugLog("Auth Check Error: ", error);
       return;
     }
-    if (token !== null) await this._fetchUser();
+    if (token !== null) await this._fetchUser(true);
   }
 
-  /** Signs out quietly when the server does not confirm the stored token. */
-  private async _fetchUser(): Promise<void> {
+  /** Checks the stored token again (the connection is back, or the user asked); one check at a time. */
+  recheckLogin(): Promise<void> {
+    if (this._offline === null) return Promise.resolve();
+    this._recheck ??= this._fetchUser(true).finally(() => {
+      this._recheck = null;
+    });
+    return this._recheck;
+  }
+
+  /**
+   * Confirms the token with "/user". A refusal (a 401, or a reply whose
+   * "success" is not true) signs out; so does any failure right after a
+   * sign-in. When restoring, a failed connection or a failing server keeps
+   * the session on the saved record instead.
+   */
+  private async _fetchUser(restoring = false): Promise<void> {
+    let reply: JsonMap;
     try {
-      const reply = asMap(await this._api.get("/user"));
-      if (reply.success === true) {
-        this._user = User.fromJson(reply.user);
-        this._isAuthenticated = true;
-      } else {
-        await this.logout();
+      reply = asMap(await this._api.get("/user"));
+    } catch (error) {
+      if (restoring && !(error instanceof UnauthorizedException) && (await this._openOffline(error))) {
+        this.notifyListeners();
+        return;
       }
+      await this.logout();
+      return;
+    }
+    try {
+      if (reply.success !== true) throw new LocalException("The sign-in was refused");
+      this._user = User.fromJson(reply.user);
+      this._isAuthenticated = true;
+      this._setOffline(null);
+      await this._storeUser(reply.user);
     } catch {
       await this.logout();
+      return;
     }
     this.notifyListeners();
+  }
+
+  /** Opens the session from the saved record when the failure was the connection's or the server's. */
+  private async _openOffline(error: unknown): Promise<boolean> {
+    const offline = offlineReason(error, this._connectivity);
+    if (offline === null) return false;
+    let saved: User | null = null;
+    try {
+      const text = await this._store.read(AUTH_USER_KEY);
+      saved = text === null ? null : User.fromJson(JSON.parse(text));
+    } catch (readError) {
+      debugLog("Auth Check Error: ", readError);
+    }
+    debugLog("Auth Check Error: ", error);
+    if (saved !== null) {
+      this._user = saved;
+      this._isAuthenticated = true;
+    }
+    // Without a saved record the sign-in screen opens, but the token stays for the next start.
+    this._setOffline(saved !== null ? offline : null);
+    return true;
+  }
+
+  private _setOffline(offline: AuthOffline | null): void {
+    this._offline = offline;
+    if (offline === null) {
+      this._stopWatchingConnection?.();
+      this._stopWatchingConnection = null;
+      if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+      this._retryTimer = null;
+      this._retries = 0;
+      return;
+    }
+    if (this._stopWatchingConnection === null && this._connectivity !== null) {
+      this._stopWatchingConnection = this._connectivity.onOnline(() => {
+        void this.recheckLogin();
+      });
+    }
+    // A device may count itself online while nothing gets through (a weak signal, a failing server):
+    // the check also runs again after a while, less often each time.
+    if (this._retryTimer === null) {
+      const delay = RECHECK_DELAYS_MS[Math.min(this._retries, RECHECK_DELAYS_MS.length - 1)] ?? 60_000;
+      this._retries++;
+      this._retryTimer = setTimeout(() => {
+        this._retryTimer = null;
+        void this.recheckLogin();
+      }, delay);
+    }
+  }
+
+  override dispose(): void {
+    this._setOffline(null);
+    super.dispose();
+  }
+
+  private get _connectivity(): Connectivity | null {
+    return hasPlatformService("connectivity") ? platformService("connectivity") : null;
   }
 
   /** Forgets the token and the user, and ends this device's push subscription; works offline and never fails. */
@@ -430,11 +554,13 @@ export class AuthProvider extends ChangeNotifier {
     }
     try {
       await this._store.delete(AUTH_TOKEN_KEY);
+      await this._store.delete(AUTH_USER_KEY);
     } catch (error) {
       debugLog("Logout Error: ", error);
     }
     this._user = null;
     this._isAuthenticated = false;
+    this._setOffline(null);
     this.notifyListeners();
   }
 
@@ -460,6 +586,15 @@ export class AuthProvider extends ChangeNotifier {
     } finally {
       this._isLoading = false;
       this.notifyListeners();
+    }
+  }
+
+  /** Keeps the confirmed user record beside the token; a store that fails only costs the offline start. */
+  private async _storeUser(json: unknown): Promise<void> {
+    try {
+      await this._store.write(AUTH_USER_KEY, JSON.stringify(json));
+    } catch (error) {
+      debugLog("Auth Store Error: ", error);
     }
   }
 

@@ -1,5 +1,6 @@
 import { FeeQuote } from "../data/models/fee_quote_model";
 import { isJsonMap } from "../data/models/json_fields";
+import { withCustomerNote } from "../data/models/order_note";
 import { Product } from "../data/models/product_model";
 import { ApiException, LocalException } from "../data/services/api_exceptions";
 import { ApiService } from "../data/services/api_service";
@@ -88,6 +89,10 @@ export class CartProvider extends ChangeNotifier {
   private _paymentReference = "";
   private _address = "";
   private _contactNumber = "";
+  /** The customer's words to the rider or the staff. */
+  private _customerNote = "";
+  /** The number of the order placed last; none before one. */
+  private _placedOrderNumber: string | null = null;
   private _latitude = 0;
   private _longitude = 0;
   private _calculatedFee = 0;
@@ -355,6 +360,17 @@ export class CartProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The customer's words to the rider or the staff, sent at the end of the order's notes. */
+  setCustomerNote(note: string): void {
+    this._customerNote = note;
+    this.notifyListeners();
+  }
+
+  /** The "order_number" of the order placed last, when the server named it. */
+  get placedOrderNumber(): string | null {
+    return this._placedOrderNumber;
+  }
+
   removeCoupon(): void {
     this._discount = 0;
     this._couponCode = null;
@@ -461,12 +477,12 @@ export class CartProvider extends ChangeNotifier {
     return basis.subtotal === this.subtotal && basis.latitude === this._latitude && basis.longitude === this._longitude;
   }
 
-  /** The note the order carries: the app's mark, the contact number, and the pickup flag. */
+  /** The note the order carries: the app's mark, the contact number, the pickup flag, and the customer's words. */
   composeNote(): string {
     let note = ORDER_NOTE_PREFIX;
     if (this._contactNumber !== "") note += ` Contact: ${this._contactNumber}`;
     if (this._deliveryType === "pickup") note += " | CUSTOMER WILL PICK UP";
-    return note;
+    return withCustomerNote(note, this._customerNote);
   }
 
   /**
@@ -504,6 +520,9 @@ export class CartProvider extends ChangeNotifier {
     };
     const reply = readReply(await this._api.post("/customer/orders", body));
     if (!reply.ok) throw new LocalException(refusalText(reply, "Order failed"));
+    const placed = isJsonMap(reply.data) ? reply.data.order_number : undefined;
+    this._placedOrderNumber = typeof placed === "string" && placed !== "" ? placed : null;
+    this._customerNote = "";
     this._items = [];
     this._startingChoice = null;
     this._saveLines();

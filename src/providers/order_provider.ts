@@ -1,4 +1,5 @@
 import { Order } from "../data/models/order_model";
+import { ACTIVE_ORDER_STATUSES as ACTIVE_STATUSES } from "../data/models/order_statuses";
 import { ApiService } from "../data/services/api_service";
 import { dataList, dataMap, readReply } from "../data/services/reply";
 import { debugLog } from "../platform/debug_log";
@@ -7,7 +8,6 @@ import { exceptionText } from "../utils/error_text";
 import { ChangeNotifier } from "./change_notifier";
 import { type OrderSource, WatchedOrders, withOrder } from "./watched_orders";
 
-const ACTIVE_STATUSES: ReadonlySet<string> = new Set(["Pending", "Processing", "On Delivery", "Ready for Pickup"]);
 const PAST_STATUSES: ReadonlySet<string> = new Set(["Delivered", "Cancelled", "Returned", "Picked Up"]);
 
 /** How often a watched order on its way is asked for again, for the rider's newer position. */

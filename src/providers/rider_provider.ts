@@ -1,6 +1,7 @@
 import { integerFromText, isJsonMap, numeric } from "../data/models/json_fields";
 import { Order } from "../data/models/order_model";
 import { Remittance } from "../data/models/remittance_model";
+import { ApiException } from "../data/services/api_exceptions";
 import { ApiService } from "../data/services/api_service";
 import { dataList, dataMap, readReply } from "../data/services/reply";
 import { debugLog } from "../platform/debug_log";
@@ -103,6 +104,7 @@ export class RiderProvider extends ChangeNotifier implements OrderSource {
   private gps: GpsState = "off";
   private loading = false;
   private error: string | null = null;
+  private _remittanceRefusal: string | null = null;
   private readonly stopWatching: (() => void)[] = [];
 
   constructor(api: RiderApi = new ApiService()) {
@@ -250,19 +252,30 @@ export class RiderProvider extends ChangeNotifier implements OrderSource {
 
   /** True once the server recorded it; the counters, remittances and collections are reloaded first. */
   async submitRemittance(amount: number, notes: string): Promise<boolean> {
+    this._remittanceRefusal = null;
     try {
       const reply = readReply(await this._api.post("/rider/remittances", { amount, notes }), {
         missingSuccess: "throw",
       });
-      if (!reply.ok) return false;
+      if (!reply.ok) {
+        this._remittanceRefusal = reply.message;
+        return false;
+      }
       await this.fetchDashboardStats();
       await this.fetchRemittances();
       await this.fetchCollections();
       return true;
     } catch (error) {
+      // a refusal with a status (422: "The amount must match your cash on hand of ₱…") is the server's reason too
+      if (error instanceof ApiException && error.statusCode < 500) this._remittanceRefusal = error.message;
       this.error = this._extractErrorMessage(shownErrorTextForm(error));
       return false;
     }
+  }
+
+  /** Why the server refused the last remittance, in its words; none after a success or a failed connection. */
+  get remittanceRefusal(): string | null {
+    return this._remittanceRefusal;
   }
 
   /** True once the server took the change; the counters and lists are reloaded first. */

@@ -1,5 +1,6 @@
 // Fakes for device capabilities that screen tests look into.
 
+import type { Connectivity } from "../platform/connectivity";
 import type { Dialer } from "../platform/dialer";
 import type {
   EventStreamConnection,
@@ -50,5 +51,30 @@ export class FakeEventStream implements EventStreamService {
 
   emit(type: string, data: unknown, id: string | null = null): void {
     for (const c of this.connections) if (!c.closed) c.listener.onEvent({ id, type, data });
+  }
+}
+
+/** For tests: a connection switched by hand. */
+export class FakeConnectivity implements Connectivity {
+  private readonly listeners = new Set<() => void>();
+  constructor(private online = true) {}
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  setOnline(online: boolean): void {
+    const cameBack = online && !this.online;
+    this.online = online;
+    if (cameBack) for (const listener of [...this.listeners]) listener();
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
   }
 }

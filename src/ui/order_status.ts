@@ -7,6 +7,7 @@ import LocalShipping from "@mui/icons-material/LocalShipping";
 import PendingActions from "@mui/icons-material/PendingActions";
 import Schedule from "@mui/icons-material/Schedule";
 import type SvgIcon from "@mui/material/SvgIcon";
+import { formatPeso } from "../utils/number_format";
 import { COLORS } from "./theme";
 
 /** An icon component of the icon set. */
@@ -95,5 +96,23 @@ export function purchaseStatusLook(status: string): StatusLook {
       return { color: COLORS.red, icon: Cancel, label: status };
     default:
       return { color: COLORS.orange, icon: Schedule, label: status };
+  }
+}
+
+/**
+ * What an order's balance shows: the amount still owed, in red, while the
+ * order is under way; once it is finished, "Paid" (handed over) or "No
+ * balance due" (returned or cancelled), in a neutral colour.
+ */
+export function balanceLook(status: string, balance: number): { readonly text: string; readonly owed: boolean } {
+  switch (status) {
+    case "Delivered":
+    case "Picked Up":
+      return { text: "Paid", owed: false };
+    case "Returned":
+    case "Cancelled":
+      return { text: "No balance due", owed: false };
+    default:
+      return { text: formatPeso(balance), owed: true };
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDecimal, formatPeso, formatPesoWithCommas } from "./number_format";
+import { formatCoordinate, formatDecimal, formatPeso, formatPesoWithCommas } from "./number_format";
 
 describe("amount formats", () => {
   it.each([
@@ -13,6 +13,18 @@ describe("amount formats", () => {
     [Number.POSITIVE_INFINITY, "Infinity"],
   ])("formatDecimal(%s) is %s", (n, text) => {
     expect(formatDecimal(n)).toBe(text);
+  });
+
+  it.each([
+    [10.35806696902152, "10.35807"],
+    [123.86539936065674, "123.86540"],
+    [10.331701, "10.33170"],
+    [10.33171, "10.33171"],
+    [10.3, "10.3"],
+    [123, "123.0"],
+    [-9.123456789, "-9.12346"],
+  ])("formatCoordinate(%s) is %s: at most five decimals, a shorter one as received", (n, text) => {
+    expect(formatCoordinate(n)).toBe(text);
   });
 
   it.each([

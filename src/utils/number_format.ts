@@ -11,6 +11,21 @@ export function formatDecimal(n: number): string {
 }
 
 /** An amount in pesos with two decimals and no separators: "₱1050.00". */
+/** Decimals a coordinate shows at most: five are about a metre. */
+const COORDINATE_DECIMALS = 5;
+
+/** A latitude or longitude with at most five decimals; a shorter one shows as received. */
+export function formatCoordinate(n: number): string {
+  const text = formatDecimal(n);
+  const decimals = /\.(\d+)$/.exec(text)?.[1];
+  return decimals !== undefined && decimals.length > COORDINATE_DECIMALS ? n.toFixed(COORDINATE_DECIMALS) : text;
+}
+
+/** A coordinate as received, cut to five decimals when it has more. */
+export function shortCoordinateText(text: string): string {
+  return /^-?\d+\.\d{6,}$/.test(text.trim()) ? Number(text).toFixed(COORDINATE_DECIMALS) : text;
+}
+
 export function formatPeso(n: number): string {
   return `₱${n.toFixed(2)}`;
 }

@@ -12,6 +12,7 @@ import {
   requiredText,
   textOrNull,
 } from "./json_fields";
+import { customerNoteOf } from "./order_note";
 import { Product } from "./product_model";
 import { recordOf } from "./record_base";
 
@@ -159,6 +160,17 @@ export interface OrderFields {
   readonly notes: string | null;
   /** The order's last change, as received. */
   readonly updatedAt: string | null;
+  /**
+   * The notes written at checkout (the app's mark, the contact number and the
+   * customer's own words): "customer_notes" in a rider's list, "notes" elsewhere.
+   */
+  readonly checkoutNotes: string | null;
+  /** The balance the rider collects at the door (0 for an order paid otherwise); null where the server does not say. */
+  readonly cashToCollect: number | null;
+  /** When the rider handed the order over; null until then. */
+  readonly deliveredAt: string | null;
+  /** When the order was finished otherwise (picked up, returned, cancelled); null until then. */
+  readonly completedAt: string | null;
 }
 
 /** A customer's order as the server reports it. */
@@ -215,7 +227,36 @@ export class Order extends recordOf<OrderFields>() {
       remittanceId: wholeOrNull(map.remittance_id),
       notes: textOrNull(map.notes),
       updatedAt: timestampText(map.updated_at),
+      checkoutNotes: Object.hasOwn(map, "customer_notes") ? textOrNull(map.customer_notes) : textOrNull(map.notes),
+      cashToCollect:
+        map.cash_to_collect === undefined || map.cash_to_collect === null ? null : numeric(map, "cash_to_collect"),
+      deliveredAt: timestampText(map.delivered_at),
+      completedAt: timestampText(map.completed_at),
     });
+  }
+
+  /** The customer's own words to the rider or the staff, out of the checkout notes. */
+  get customerNote(): string | null {
+    return customerNoteOf(this.checkoutNotes);
+  }
+
+  /**
+   * What the rider collects at the door: the server's figure, or for a cash
+   * order the total less the down payment; 0 when nothing is to be collected.
+   */
+  get balanceToCollect(): number {
+    if (this.cashToCollect !== null) return this.cashToCollect;
+    return this.paysCash ? Math.max(0, this.totalAmount - this.downPayment) : 0;
+  }
+
+  /** Its balance is paid in cash (at the door, or at the counter). */
+  get paysCash(): boolean {
+    return this.paymentMethod.toLowerCase().includes("cash");
+  }
+
+  /** When the order left the rider's hands: delivered, or else finished; null while under way. */
+  get handedOverAt(): string | null {
+    return this.deliveredAt ?? this.completedAt;
   }
 }
 

@@ -17,7 +17,15 @@ export class ApiException extends Error {
 }
 
 /** 400, and 422 validation failures (reported as 400). */
-export class BadRequestException extends ApiException {}
+export class BadRequestException extends ApiException {
+  /** The server's first message for each input it names ("password": "The password must …"); empty when it named none. */
+  readonly fieldErrors: Readonly<Record<string, string>>;
+
+  constructor(message: string, statusCode: number, fieldErrors: Readonly<Record<string, string>> = {}) {
+    super(message, statusCode);
+    this.fieldErrors = fieldErrors;
+  }
+}
 
 export class UnauthorizedException extends ApiException {}
 

@@ -132,7 +132,7 @@ export class ApiService {
         throw new NotFoundException(message ?? "The requested resource was not found.", 404);
       case 400:
       case 422:
-        throw new BadRequestException(message ?? "Invalid data provided.", 400);
+        throw new BadRequestException(message ?? "Invalid data provided.", 400, fieldErrors(decoded));
       default:
         throw new ApiException(message ?? "An unknown error occurred.", status);
     }
@@ -166,4 +166,16 @@ export class ApiService {
 function lastSegment(name: string): string {
   const parts = name.split(/[\\/]/);
   return parts[parts.length - 1] ?? "";
+}
+
+/** A refusal's "errors" ({"password": ["The password must …"]}) as each field's first message; what does not read so is left out. */
+function fieldErrors(decoded: unknown): Record<string, string> {
+  const errors = isJsonMap(decoded) ? decoded.errors : undefined;
+  const found: Record<string, string> = {};
+  if (!isJsonMap(errors)) return found;
+  for (const [field, messages] of Object.entries(errors)) {
+    const first = Array.isArray(messages) ? messages[0] : messages;
+    if (typeof first === "string" && first.trim() !== "") found[field] = first;
+  }
+  return found;
 }

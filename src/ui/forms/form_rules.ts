@@ -86,7 +86,17 @@ export function editPhone(previous: string, typed: string, cursor: number | null
 }
 
 /** The longest texts the shop's server takes for an order. */
-export const ORDER_TEXT_LIMITS = { address: 500, paymentReference: 100, notes: 1000 } as const;
+/**
+ * The server's limits on an order's texts. The customer's note shares the
+ * order's 1000-character notes with the app's own part (mark, contact number,
+ * pickup flag), so it has 900 of them.
+ */
+export const ORDER_TEXT_LIMITS = { address: 500, paymentReference: 100, notes: 900 } as const;
+
+/** An e-wallet reference is letters and digits only: anything else typed or pasted is dropped. */
+export function referenceCharacters(text: string): string {
+  return text.replace(/[^A-Za-z0-9]/g, "");
+}
 
 /** Share of the limit from which a field shows how much of it is used. */
 const COUNTER_FROM = 0.8;

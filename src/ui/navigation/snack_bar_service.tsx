@@ -3,6 +3,13 @@ import { deferredComponent } from "./deferred_component";
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
+/**
+ * Marks what sits along the bottom of a screen (a bottom navigation, a
+ * summary panel, a card floating over a map): a snack bar shows above the
+ * highest of them on the page shown, never over their controls.
+ */
+export const SNACK_BAR_CLEARANCE = { "data-snackbar-clearance": "" } as const;
+
 export interface SnackBarMessage {
   readonly id: number;
   readonly message: string;

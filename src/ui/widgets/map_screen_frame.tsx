@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Paper, { type PaperProps } from "@mui/material/Paper";
 import { alpha } from "@mui/material/styles";
 import { type ReactNode, Suspense } from "react";
+import { SNACK_BAR_CLEARANCE } from "../navigation/snack_bar_service";
 import { COLORS } from "../theme";
 import { MapLoadingLayer } from "./map_loading_layer";
 import { type AppBarTone, Scaffold, TivantaAppBar } from "./scaffold";
@@ -92,6 +93,7 @@ export const MAP_FLOATING_BOTTOM = {
 export function MapFloatingCard({ sx, children, ...paper }: Omit<PaperProps, "elevation">) {
   return (
     <Paper
+      {...SNACK_BAR_CLEARANCE}
       {...paper}
       elevation={0}
       sx={[

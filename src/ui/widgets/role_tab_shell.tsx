@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import { createContext, type ReactNode, useContext, useState } from "react";
 import { useRouteArguments } from "../navigation/navigator_view";
+import { SNACK_BAR_CLEARANCE } from "../navigation/snack_bar_service";
 
 /** One tab of a role's home shell. */
 export interface ShellTab {
@@ -73,7 +74,14 @@ export function RoleTabShell({ tabs, ariaLabel }: { tabs: readonly ShellTab[]; a
           );
         })}
       </Box>
-      <Paper component="nav" aria-label={ariaLabel} square elevation={8} sx={{ flexShrink: 0, zIndex: 1 }}>
+      <Paper
+        component="nav"
+        aria-label={ariaLabel}
+        square
+        elevation={8}
+        sx={{ flexShrink: 0, zIndex: 1 }}
+        {...SNACK_BAR_CLEARANCE}
+      >
         <BottomNavigation
           showLabels
           value={selectedIndex}

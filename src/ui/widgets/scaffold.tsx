@@ -7,7 +7,9 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { NavEntry, Navigator } from "../navigation/navigator";
 import { useCurrentEntry, useNavigator } from "../navigation/navigator_view";
+import { SNACK_BAR_CLEARANCE } from "../navigation/snack_bar_service";
 import { BRAND_BLUE, COLORS } from "../theme";
+import { TWO_LINE_CLAMP } from "./line_clamp";
 
 /** "brand": white on brand blue, the app's default; "light": brand blue on white (the rider's route). */
 export type AppBarTone = "brand" | "light";
@@ -82,8 +84,10 @@ export function TivantaAppBar({
           sx={{
             textAlign: centerTitle ? "center" : "left",
             fontWeight: 700,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
+            // a long title (an order number) takes a second line rather than losing its end
+            lineHeight: 1.2,
+            overflowWrap: "anywhere",
+            ...TWO_LINE_CLAMP,
             textOverflow: "ellipsis",
             minWidth: 0,
             px: 1,
@@ -122,7 +126,11 @@ export function Scaffold({ appBar, children, bottom, overlay, scroll = true, bac
         {children}
         {overlay}
       </Box>
-      {bottom}
+      {bottom ? (
+        <Box sx={{ flexShrink: 0 }} {...SNACK_BAR_CLEARANCE}>
+          {bottom}
+        </Box>
+      ) : null}
     </Box>
   );
 }

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Product } from "../../../data/models/product_model";
 import { FakeImagePicker } from "../../../platform/image_picker";
-import { deferred, FakeShopServer, ok, refused } from "../../../test_support/fake_shop_server";
+import { deferred, FakeShopServer, ok, refused, withStatus } from "../../../test_support/fake_shop_server";
 import { adminProductJson } from "../../../test_support/fixtures";
 import { renderApp, settle } from "../../../test_support/render_app";
 import { AdminEditProductScreen } from "./admin_edit_product_screen";
@@ -119,6 +119,40 @@ describe("AdminEditProductScreen", () => {
     // The first of them is brought into view with the focus.
     expect(screen.getByLabelText("Product Name")).toHaveFocus();
     expect(server.sent("POST /admin/products/:id")).toHaveLength(0);
+  });
+
+  it.each([
+    ["Product Name", 255],
+    ["Description", 5000],
+    ["Cost", 12],
+    ["SRP", 12],
+  ])("%s takes at most the server's %i characters and counts them near the end", async (label, limit) => {
+    await openEditor();
+    await userEvent.click(screen.getByRole("button", { name: "EDIT PRODUCT" }));
+    const input = screen.getByLabelText(label);
+    expect(input).toHaveAttribute("maxLength", String(limit));
+    await userEvent.clear(input);
+    await userEvent.click(input);
+    await userEvent.paste("9".repeat(limit + 5));
+    expect((input as HTMLInputElement).value).toHaveLength(limit);
+    expect(screen.getByTestId("length-counter")).toHaveTextContent(`${limit}/${limit}`);
+  });
+
+  it("shows a refusal's message under the field it names", async () => {
+    const server = shopServer().on(
+      "POST /admin/products/:id",
+      withStatus(422, {
+        success: false,
+        message: "The price must be a number of pesos.",
+        errors: { price: ["The price must be a number of pesos."] },
+      }),
+    );
+    await openEditor(adminProductJson(), server);
+    await userEvent.click(screen.getByRole("button", { name: "EDIT PRODUCT" }));
+    await userEvent.click(screen.getByRole("button", { name: "SAVE CHANGES" }));
+    await settle();
+    expect(screen.getByLabelText("SRP")).toHaveAccessibleDescription("The price must be a number of pesos.");
+    expect(screen.queryByText("Product details updated successfully!")).toBeNull();
   });
 
   it("sends the unit's fallback for a product without one", async () => {

@@ -31,9 +31,11 @@ import {
 import {
   categoryChoices,
   initialProductForm,
+  PRODUCT_TEXT_LIMITS,
   PRODUCT_TYPES,
   type ProductForm,
   type ProductTextField,
+  productFieldErrors,
   productFormFields,
   unitChoices,
   validateProductForm,
@@ -93,6 +95,8 @@ export function AdminEditProductScreen({ product }: { product: Product }) {
       setEditing(false);
       navigator.pop();
     } else {
+      // the server's word on a field goes under that field, as a form's own check would
+      setErrors((current) => ({ ...current, ...productFieldErrors(admin.fieldErrors) }));
       const error = admin.error === null ? "" : stripExceptionPrefixes(admin.error);
       snackBars.show(error === "" ? "Error saving product" : error, { color: COLORS.red });
     }
@@ -103,6 +107,7 @@ export function AdminEditProductScreen({ product }: { product: Product }) {
     onChange: (value: string) => change(key, value),
     error: errors[key],
     editing,
+    limit: PRODUCT_TEXT_LIMITS[key],
   });
 
   return (

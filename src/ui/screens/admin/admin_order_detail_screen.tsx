@@ -6,7 +6,7 @@ import { useState } from "react";
 import type { Order } from "../../../data/models/order_model";
 import { callNumber } from "../../../platform/dialer";
 import { AdminProvider } from "../../../providers/admin_provider";
-import { formatDecimal, formatPeso } from "../../../utils/number_format";
+import { formatCoordinate, formatPeso } from "../../../utils/number_format";
 import { formatToPHTime } from "../../../utils/ph_time";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
@@ -106,9 +106,10 @@ export function AdminOrderDetailScreen({ order: opened }: { order: Order }) {
             ? null
             : buildDetailRow(
                 "Address",
-                `${detail.address} \n(Pin: ${formatDecimal(order.latitude)}, ${formatDecimal(order.longitude)})`,
+                `${detail.address} \n(Pin: ${formatCoordinate(order.latitude)}, ${formatCoordinate(order.longitude)})`,
               )}
           {detail.pickup ? buildDetailRow("Type", "Customer will pick up at store", COLORS.orangeDark) : null}
+          {order.customerNote !== null ? buildDetailRow("Notes to Rider/Staff", order.customerNote) : null}
         </DetailCard>
 
         {detail.pos || detail.pickup ? null : (

@@ -52,7 +52,8 @@ describe("AdminOrdersScreen", () => {
     expect(app.server.calls.map((c) => c.path)).toEqual(
       expect.arrayContaining(["/admin/orders", "/admin/users", "/notifications"]),
     );
-    expect(rowTitles("All Sales")).toEqual(["Order #POS-0001", "Order #TIV-2", "Order #TIV-3", "Order #TIV-4"]);
+    // the order under way first, then the rest as the server gave them
+    expect(rowTitles("All Sales")).toEqual(["Order #TIV-2", "Order #POS-0001", "Order #TIV-3", "Order #TIV-4"]);
     const first = screen.getByRole("button", { name: "Order #POS-0001" });
     expect(first).toHaveTextContent("Carlo (Walk-in) • ₱500.00");
     expect(screen.getByRole("button", { name: "Order #TIV-2" })).toHaveTextContent("Ana Cruz • ₱1070.50");
@@ -224,6 +225,18 @@ describe("AdminOrderDetailScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Call 09170000003" }));
     await settle();
     expect(dialer.opened).toEqual(["tel:09170000005", "tel:09170000003"]);
+  });
+
+  it("shows the customer's note to the rider or staff, and the pin at five decimals", async () => {
+    await openDetail(
+      orderJson(9, {
+        latitude: 10.35806696902152,
+        longitude: 123.86539936065674,
+        notes: "Placed via Mobile App. Contact: 09171234567 | Note: Call on arrival, the dog barks",
+      }),
+    );
+    expect(rowValue("Customer Details", "Address")).toBe("12 Mango Ave \n(Pin: 10.35807, 123.86540)");
+    expect(rowValue("Customer Details", "Notes to Rider/Staff")).toBe("Call on arrival, the dog barks");
   });
 
   it("leaves out the e-mail and the rider for a counter sale", async () => {

@@ -8,6 +8,7 @@ import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { LimitedFieldHelper } from "../../forms/field_helper";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { ProductImage } from "../../widgets/product_image";
 import type { Choice } from "./admin_product_form";
@@ -113,6 +114,8 @@ export interface EditorTextFieldProps {
   numeric?: boolean;
   lines?: number;
   bold?: boolean;
+  /** The server's limit: the field takes no more, and counts near the end. */
+  limit?: number;
 }
 
 /** A text field of the editor: enabled only while editing, and never for the read-only ones. */
@@ -127,6 +130,7 @@ export function buildTextField({
   numeric = false,
   lines,
   bold = false,
+  limit,
 }: EditorTextFieldProps) {
   return (
     <TextField
@@ -135,7 +139,13 @@ export function buildTextField({
       onChange={(event) => onChange(event.target.value)}
       disabled={!editing || readOnly}
       error={error !== undefined}
-      helperText={error}
+      helperText={
+        limit !== undefined && editing && !readOnly ? (
+          <LimitedFieldHelper text={value} limit={limit} message={error} />
+        ) : (
+          error
+        )
+      }
       fullWidth
       multiline={lines !== undefined}
       rows={lines}
@@ -145,7 +155,10 @@ export function buildTextField({
           startAdornment: <InputAdornment position="start">{adornment}</InputAdornment>,
           sx: bold ? { fontWeight: 700 } : undefined,
         },
-        htmlInput: numeric ? { inputMode: "decimal" } : undefined,
+        htmlInput: {
+          ...(numeric ? { inputMode: "decimal" } : {}),
+          ...(limit !== undefined ? { maxLength: limit } : {}),
+        },
       }}
     />
   );

@@ -23,6 +23,40 @@ export interface ProductForm {
 
 export type ProductTextField = "name" | "description" | "sku" | "cost" | "price" | "stock";
 
+/**
+ * The server's limits on the editor's texts: a name of 255, a code of 64, a
+ * description of 5000, and pesos of nine digits with two decimals.
+ */
+export const PRODUCT_TEXT_LIMITS: Readonly<Partial<Record<ProductTextField, number>>> = {
+  name: 255,
+  sku: 64,
+  description: 5000,
+  cost: 12,
+  price: 12,
+};
+
+/** The editor's field for each input a refusal of the server names. */
+const SERVER_FIELDS: Readonly<Record<string, ProductTextField>> = {
+  name: "name",
+  description: "description",
+  sku: "sku",
+  cost: "cost",
+  price: "price",
+  stock_quantity: "stock",
+};
+
+/** A refusal's messages under the editor's fields they name. */
+export function productFieldErrors(
+  fieldErrors: Readonly<Record<string, string>>,
+): Partial<Record<ProductTextField, string>> {
+  const found: Partial<Record<ProductTextField, string>> = {};
+  for (const [name, message] of Object.entries(fieldErrors)) {
+    const field = SERVER_FIELDS[name];
+    if (field !== undefined) found[field] = message;
+  }
+  return found;
+}
+
 /** The editor's starting values: its own copies of the product's (a cost of 0 starts empty). */
 export function initialProductForm(product: Product): ProductForm {
   const type = product.productType.toLowerCase();

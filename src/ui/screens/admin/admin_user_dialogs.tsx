@@ -15,7 +15,7 @@ import Typography from "@mui/material/Typography";
 import { type FormEvent, type ReactNode, useState } from "react";
 import type { User } from "../../../data/models/user_model";
 import { AdminProvider } from "../../../providers/admin_provider";
-import { PHONE_PREFIX, validatePhone } from "../../forms/form_rules";
+import { PHONE_PREFIX, validatePassword, validatePhone } from "../../forms/form_rules";
 import { useInvalidFieldReveal } from "../../forms/invalid_field";
 import { usePhoneField } from "../../forms/phone_field";
 import { useIsMounted } from "../../navigation/navigator_view";
@@ -84,8 +84,32 @@ function validate(values: { first: string; last: string; email: string; phone: s
   if (!values.email.includes("@")) errors.email = "Invalid Email";
   const phoneError = validatePhone(values.phone);
   if (phoneError !== null) errors.phone = phoneError;
-  if (values.password.length <= 5) errors.password = "Min 6 chars";
+  // the server's own rule: eight or more, with upper and lower case, a digit and a sign
+  const passwordError = validatePassword(values.password);
+  if (passwordError !== null) errors.password = passwordError;
   return errors;
+}
+
+type UserField = keyof FieldErrors;
+
+/** The dialog's field for each input the server names. */
+const SERVER_FIELDS: Readonly<Record<string, UserField>> = {
+  first_name: "first",
+  last_name: "last",
+  email: "email",
+  phone: "phone",
+  password: "password",
+  password_confirmation: "password",
+};
+
+/** The server's messages under the fields they name; what names no field of the dialog stays for the top line. */
+function serverFieldErrors(fieldErrors: Readonly<Record<string, string>>): FieldErrors {
+  const found: FieldErrors = {};
+  for (const [name, message] of Object.entries(fieldErrors)) {
+    const field = SERVER_FIELDS[name];
+    if (field !== undefined && found[field] === undefined) found[field] = message;
+  }
+  return found;
 }
 
 /**
@@ -104,7 +128,14 @@ export function AddUserDialog({ close }: { close: () => void }) {
   const [role, setRole] = useState<string>("customer");
   // From the first "Create" on, each message follows its field's current text.
   const [validated, setValidated] = useState(false);
-  const errors: FieldErrors = validated ? validate({ first, last, email, phone: phone.value, password }) : {};
+  // The server's refusal: each message under its field until that field is edited, the rest above the form.
+  const [serverErrors, setServerErrors] = useState<FieldErrors>({});
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const errors: FieldErrors = {
+    ...serverErrors,
+    ...(validated ? validate({ first, last, email, phone: phone.value, password }) : {}),
+  };
+  const edited = (field: UserField) => setServerErrors(({ [field]: _gone, ...rest }) => rest);
   const invalidField = useInvalidFieldReveal<HTMLFormElement>();
   const [sending, setSending] = useState(false);
 
@@ -132,17 +163,31 @@ export function AddUserDialog({ close }: { close: () => void }) {
     if (created) {
       close();
       snackBar.show("User Created");
+      return;
     }
+    const underFields = serverFieldErrors(admin.fieldErrors);
+    setServerErrors(underFields);
+    const named = Object.values(underFields);
+    setRefusal(named.length > 0 && named.includes(admin.editRefusal ?? "") ? null : admin.editRefusal);
+    if (named.length > 0) invalidField.reveal();
   };
 
   return (
     <Box component="form" ref={invalidField.ref} noValidate onSubmit={create} sx={{ display: "contents" }}>
       <DialogTitle>Add New User</DialogTitle>
       <DialogContent dividers sx={{ display: "grid", gap: 1.5, pt: 2 }}>
+        {refusal !== null ? (
+          <Typography role="alert" sx={{ color: "error.main", fontSize: 14, overflowWrap: "anywhere" }}>
+            {refusal}
+          </Typography>
+        ) : null}
         <TextField
           label="First Name"
           value={first}
-          onChange={(e) => setFirst(e.target.value)}
+          onChange={(e) => {
+            setFirst(e.target.value);
+            edited("first");
+          }}
           error={errors.first !== undefined}
           helperText={errors.first}
           autoComplete="off"
@@ -150,7 +195,10 @@ export function AddUserDialog({ close }: { close: () => void }) {
         <TextField
           label="Last Name"
           value={last}
-          onChange={(e) => setLast(e.target.value)}
+          onChange={(e) => {
+            setLast(e.target.value);
+            edited("last");
+          }}
           error={errors.last !== undefined}
           helperText={errors.last}
           autoComplete="off"
@@ -159,7 +207,10 @@ export function AddUserDialog({ close }: { close: () => void }) {
           label="Email"
           type="email"
           value={email}
-          onChange={(e) => setEmail(e.target.value)}
+          onChange={(e) => {
+            setEmail(e.target.value);
+            edited("email");
+          }}
           error={errors.email !== undefined}
           helperText={errors.email}
           autoComplete="off"
@@ -167,7 +218,10 @@ export function AddUserDialog({ close }: { close: () => void }) {
         <TextField
           label="Phone"
           value={phone.value}
-          onChange={phone.onChange}
+          onChange={(e) => {
+            phone.onChange(e);
+            edited("phone");
+          }}
           inputRef={phone.inputRef}
           slotProps={{ htmlInput: phone.inputProps }}
           error={errors.phone !== undefined}
@@ -177,7 +231,10 @@ export function AddUserDialog({ close }: { close: () => void }) {
           label="Password"
           type="password"
           value={password}
-          onChange={(e) => setPassword(e.target.value)}
+          onChange={(e) => {
+            setPassword(e.target.value);
+            edited("password");
+          }}
           error={errors.password !== undefined}
           helperText={errors.password}
           autoComplete="new-password"

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { FakeShopServer, type Json, ok, refused } from "../../../test_support/fake_shop_server";
+import { FakeShopServer, type Json, ok, refused, withStatus } from "../../../test_support/fake_shop_server";
 import { renderRoute, settle } from "../../../test_support/render_app";
 import { AdminUsersScreen } from "./admin_users_screen";
 
@@ -82,35 +82,69 @@ describe("AdminUsersScreen", () => {
     expect(dialog).toHaveTextContent("Required");
     expect(dialog).toHaveTextContent("Invalid Email");
     expect(dialog).toHaveTextContent("Must be 11 digits");
-    expect(dialog).toHaveTextContent("Min 6 chars");
+    expect(dialog).toHaveTextContent("Min 8 characters");
     expect(within(dialog).getByLabelText("First Name")).toHaveFocus();
     expect(app.server.sent("POST /admin/users")).toHaveLength(0);
     // Each message follows its field from then on.
     fill(dialog, "Email", "lea@tivanta.test");
     expect(dialog).not.toHaveTextContent("Invalid Email");
-    expect(dialog).toHaveTextContent("Min 6 chars");
+    expect(dialog).toHaveTextContent("Min 8 characters");
+    // the server's rule, not six characters: upper and lower case, a digit and a sign
+    fill(dialog, "Password", "secret12");
+    expect(within(dialog).getByLabelText("Password")).toHaveAccessibleDescription(
+      "Your password must be at least 8 characters long and include an uppercase letter, a lowercase letter, a number, and a special character.",
+    );
+    fill(dialog, "Password", "Secret#12");
+    expect(within(dialog).getByLabelText("Password")).not.toHaveAccessibleDescription(/password must/);
   });
 
-  it("keeps the dialog and its values when the server refuses", async () => {
-    const server = new FakeShopServer({
-      "GET /admin/users": ok(USERS),
-      "POST /admin/users": refused("The email has already been taken."),
-    });
-    const app = await openUsers(server);
-    const dialog = await openNewUser({
-      "First Name": "Ada",
-      "Last Name": "Again",
-      Email: "ada@t.test",
-      Phone: "09171234567",
-      Password: "123456",
-    });
-    fireEvent.click(within(dialog).getByRole("button", { name: "Create" }));
-    await settle();
-    expect(app.server.sent("POST /admin/users")).toHaveLength(1);
-    expect(screen.getByRole("dialog")).toBe(dialog);
-    expect(within(dialog).getByLabelText("Email")).toHaveValue("ada@t.test");
-    expect(app.admin.error).toBe("ApiException: The email has already been taken. (Status: 400)");
-  });
+  it.each([
+    [
+      "under the field it names",
+      withStatus(422, {
+        success: false,
+        message: "The email has already been taken.",
+        errors: { email: ["The email has already been taken."] },
+      }),
+      "Email",
+      null,
+    ],
+    ["above the form when it names no field", refused("Too many accounts today."), null, "Too many accounts today."],
+    [
+      "above the form for a field the dialog has not",
+      withStatus(422, { success: false, message: "The role is invalid.", errors: { role: ["The role is invalid."] } }),
+      null,
+      "The role is invalid.",
+    ],
+  ] as const)(
+    "keeps the dialog and its values and shows the server's refusal %s",
+    async (_label, answer, field, top) => {
+      const server = new FakeShopServer({ "GET /admin/users": ok(USERS), "POST /admin/users": answer });
+      const app = await openUsers(server);
+      const dialog = await openNewUser({
+        "First Name": "Ada",
+        "Last Name": "Again",
+        Email: "ada@t.test",
+        Phone: "09171234567",
+        Password: "Secret#123",
+      });
+      fireEvent.click(within(dialog).getByRole("button", { name: "Create" }));
+      await settle();
+      expect(app.server.sent("POST /admin/users")).toHaveLength(1);
+      expect(screen.getByRole("dialog")).toBe(dialog);
+      expect(within(dialog).getByLabelText("Email")).toHaveValue("ada@t.test");
+      if (field !== null) {
+        expect(within(dialog).getByLabelText(field)).toHaveAccessibleDescription("The email has already been taken.");
+        expect(within(dialog).queryByRole("alert")).toBeNull();
+        expect(app.admin.error).toBe("ApiException: The email has already been taken. (Status: 400)");
+        // editing the field takes the server's message away
+        fill(dialog, field, "ada2@t.test");
+        expect(within(dialog).getByLabelText(field)).not.toHaveAccessibleDescription(/taken/);
+      } else {
+        expect(within(dialog).getByRole("alert")).toHaveTextContent(top ?? "");
+      }
+    },
+  );
 
   it("creates an administrator as typed and shows the reloaded list", async () => {
     let users = USERS;
@@ -127,7 +161,7 @@ describe("AdminUsersScreen", () => {
       "Last Name": "Tester",
       Email: "nina@t.test",
       Phone: "09171234567",
-      Password: "secret1",
+      Password: "Secret#1",
     });
     fireEvent.mouseDown(within(dialog).getByRole("combobox", { name: "Role" }));
     fireEvent.click(screen.getByRole("option", { name: "ADMIN" }));
@@ -139,8 +173,8 @@ describe("AdminUsersScreen", () => {
       last_name: "Tester",
       email: "nina@t.test",
       phone: "09171234567",
-      password: "secret1",
-      password_confirmation: "secret1",
+      password: "Secret#1",
+      password_confirmation: "Secret#1",
       role: "admin",
     });
     expect(screen.queryByRole("dialog")).toBeNull();

@@ -389,7 +389,7 @@ describe("AuthScreen remembered sign-in", () => {
     await user.click(screen.getByLabelText("Remember Me"));
     await user.click(screen.getByRole("button", { name: "LOGIN" }));
     await screen.findByText("route /customer/home");
-    expect(writes).toEqual(["auth_token", "saved_email", "remember_me"]);
+    expect(writes).toEqual(["auth_token", "auth_user", "saved_email", "remember_me"]);
     expect(store.snapshot().get("saved_email")).toBe("ana@tivanta.test");
     expect(store.snapshot().get("remember_me")).toBe("true");
     expect([...store.snapshot().values()]).not.toContain(GOOD_PASSWORD);

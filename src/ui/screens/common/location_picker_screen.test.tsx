@@ -94,7 +94,7 @@ beforeEach(() => {
 });
 
 describe("LocationPickerScreen", () => {
-  it("without a fix shows the default centre and its address, and confirms only a tapped pin", async () => {
+  it("without a fix chooses nothing (not the default centre), says so, and confirms only a tapped pin", async () => {
     const user = userEvent.setup();
     fakeGeolocation({ position: () => Promise.reject(new Error("timeout")) });
     const geocoding = fakeGeocoding(async (lat) => (lat > 10.316 ? [{ ...CEBU, street: "Jones Ave" }] : [CEBU]));
@@ -103,9 +103,10 @@ describe("LocationPickerScreen", () => {
     expect(screen.getByText("Pin Delivery Location")).toBeInTheDocument();
     expect(screen.getByTestId("map")).toHaveAttribute("data-zoom", "15");
     expect(screen.getByTestId("map")).toHaveAttribute("data-dot", "true");
-    await waitFor(() => expect(address()).toHaveTextContent("Osmeña Blvd, Cebu City, Central Visayas, Philippines"));
-    expect(coordinates()).toHaveTextContent("Lat: 10.31570, Lng: 123.88540");
-    expect(geocoding.placemarksFromCoordinates).toHaveBeenCalledWith(10.3157, 123.8854);
+    expect(await screen.findByText("Your location could not be found. Tap the map to pin it.")).toBeInTheDocument();
+    expect(address()).toHaveTextContent("Tap on map to select location");
+    expect(coordinates()).toHaveTextContent("Lat: 0.0, Lng: 0.0");
+    expect(geocoding.placemarksFromCoordinates).not.toHaveBeenCalled();
     expect(confirmButton()).toHaveTextContent("TAP MAP TO SELECT");
     expect(confirmButton()).toBeDisabled();
     expect(screen.queryByTestId("marker-selected_pin")).toBeNull();
@@ -188,7 +189,7 @@ describe("LocationPickerScreen", () => {
     await expect(result).resolves.toMatchObject({ address: "Geocoding failed. Using coordinates." });
   });
 
-  it("ignores taps while a position is sought, and a failed new fix takes the old pin away", async () => {
+  it("ignores taps while a position is sought, and a failed new fix keeps the tapped pin", async () => {
     const user = userEvent.setup();
     let answerFix!: (error: Error) => void;
     const geo = fakeGeolocation({
@@ -215,10 +216,11 @@ describe("LocationPickerScreen", () => {
     await user.click(screen.getByRole("button", { name: "My Location" }));
     expect(screen.getByTestId("location-loading-layer")).toBeInTheDocument();
     act(() => answerFix(new Error("still no fix")));
-    await waitFor(() => expect(confirmButton()).toHaveTextContent("TAP MAP TO SELECT"));
-    expect(confirmButton()).toBeDisabled();
-    expect(screen.queryByTestId("marker-selected_pin")).toBeNull();
-    expect(coordinates()).toHaveTextContent("Lat: 10.31570, Lng: 123.88540");
+    await waitFor(() => expect(confirmButton()).toHaveTextContent("CONFIRM LOCATION"));
+    expect(confirmButton()).toBeEnabled();
+    expect(screen.getByTestId("marker-selected_pin")).toHaveTextContent("10.32,123.9");
+    expect(coordinates()).toHaveTextContent("Lat: 10.32000, Lng: 123.90000");
+    expect(geocoding.placemarksFromCoordinates).toHaveBeenLastCalledWith(10.32, 123.9);
   });
 
   it("gives no result when left by the back arrow", async () => {

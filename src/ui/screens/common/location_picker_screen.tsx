@@ -16,6 +16,7 @@ import { mapViewComponent } from "../../../platform/map_view_loader";
 import { platformService } from "../../../platform/platform_services";
 import { joinAddressParts } from "../../../utils/address_format";
 import { useIsMounted, useNavigator } from "../../navigation/navigator_view";
+import { SNACK_BAR_CLEARANCE, useSnackBar } from "../../navigation/snack_bar_service";
 import { BRAND_BLUE, BRAND_RED, COLORS } from "../../theme";
 import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
 import { MAP_FLOATING_BOTTOM, MapScreenFrame } from "../../widgets/map_screen_frame";
@@ -31,6 +32,7 @@ const INITIAL_ADDRESS = "Tap on map to select location";
 const FETCHING_ADDRESS = "Fetching address...";
 const NO_ADDRESS = "No address found for these coordinates.";
 const GEOCODING_FAILED = "Geocoding failed. Using coordinates.";
+const NO_FIX = "Your location could not be found. Tap the map to pin it.";
 
 function coordinateLine(point: MapLatLng | null): string {
   if (!point) return "Lat: 0.0, Lng: 0.0";
@@ -41,6 +43,7 @@ function coordinateLine(point: MapLatLng | null): string {
 export function LocationPickerScreen() {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
+  const snackBars = useSnackBar();
   const [MapComponent] = useState(mapViewComponent);
   const [initialCamera] = useState(() => ({ target: config.defaultMapCenter, zoom: 15 }));
 
@@ -110,17 +113,14 @@ export function LocationPickerScreen() {
       if (!isMounted()) return;
       _updateSelectedLocation(mapLatLng(position.latitude, position.longitude));
       setIsLoading(false);
-    } catch {
+    } catch (error) {
+      debugLog("Location Error: ", error);
       if (!isMounted()) return;
-      // No fix: the default centre stands in for the coordinate, but nothing is pinned,
-      // so confirming waits for a tap (an older pin elsewhere is taken away too).
-      const centre = mapLatLng(config.defaultMapCenter.latitude, config.defaultMapCenter.longitude);
+      // No fix: whatever the customer had tapped stays pinned, and nothing else is put in its place.
       setIsLoading(false);
-      selectLocation(centre);
-      setMarkers([]);
-      void _geocodeCurrentPosition(centre);
+      snackBars.show(NO_FIX);
     }
-  }, [isMounted, selectLocation, _updateSelectedLocation, _geocodeCurrentPosition]);
+  }, [isMounted, _updateSelectedLocation, snackBars]);
 
   useEffect(() => {
     void _determinePosition();
@@ -198,6 +198,7 @@ export function LocationPickerScreen() {
           </Paper>
 
           <Fab
+            {...SNACK_BAR_CLEARANCE}
             size="medium"
             aria-label="My Location"
             onClick={onMyLocation}
@@ -215,6 +216,7 @@ export function LocationPickerScreen() {
           </Fab>
 
           <Button
+            {...SNACK_BAR_CLEARANCE}
             variant="contained"
             disabled={!canConfirm}
             onClick={onConfirm}

@@ -98,6 +98,12 @@ describe("NotificationsScreen", () => {
         .getAllByRole("button")
         .map((b) => b.getAttribute("aria-label")),
     ).toEqual(["Dismiss All", "Mark all as read"]);
+    // each icon names itself in words on hover, focus or a long press
+    for (const name of ["Dismiss All", "Mark all as read"]) {
+      await userEvent.hover(within(bar).getByRole("button", { name }));
+      expect(await screen.findByRole("tooltip", { name })).toBeInTheDocument();
+      await userEvent.unhover(within(bar).getByRole("button", { name }));
+    }
   });
 
   it("with every notification dismissed but some unread, shows the empty state and only 'Mark all as read'", async () => {
@@ -190,7 +196,9 @@ describe("NotificationsScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "Dismiss All" }));
     let dialog = screen.getByRole("dialog");
     expect(within(dialog).getByRole("heading", { name: "Dismiss All?" })).toBeInTheDocument();
-    expect(dialog).toHaveTextContent("This will remove all notifications from this list locally.");
+    expect(dialog).toHaveTextContent(
+      "This will remove all notifications from this list locally. They cannot be brought back.",
+    );
     await userEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(cards()).toHaveLength(2);

@@ -55,7 +55,9 @@ export function NotificationsScreen() {
         <>
           <DialogTitle>Dismiss All?</DialogTitle>
           <DialogContent>
-            <DialogContentText>This will remove all notifications from this list locally.</DialogContentText>
+            <DialogContentText>
+              This will remove all notifications from this list locally. They cannot be brought back.
+            </DialogContentText>
           </DialogContent>
           <DialogActions>
             <Button onClick={() => close(false)}>Cancel</Button>

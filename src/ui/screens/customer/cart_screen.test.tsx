@@ -36,15 +36,19 @@ describe("CartScreen", () => {
     expect(screen.getByTestId("cart-total")).toHaveTextContent("₱2020.00");
   });
 
-  it("includes a fee already in the cart in the total, and not for pickup", async () => {
+  it("shows the fee line of a fee already in the cart, which the total holds, and neither for pickup", async () => {
     const shop = await cartWith([[tank, 1]]);
+    expect(screen.queryByTestId("cart-fee")).toBeNull();
     shop.server.on("POST /customer/calculate-fee", { success: true, data: { fee: 50, distance: 2 } });
     await act(async () => {
       await shop.cart.calculateDeliveryFee(10.3, 123.9);
       shop.cart.setPaymentMethod("Cash On Delivery");
     });
+    expect(screen.getByText("Delivery Fee (2.0km)")).toBeInTheDocument();
+    expect(screen.getByTestId("cart-fee")).toHaveTextContent("₱50.00");
     expect(screen.getByTestId("cart-total")).toHaveTextContent("₱1000.00");
     act(() => shop.cart.setDeliveryType("pickup"));
+    expect(screen.queryByTestId("cart-fee")).toBeNull();
     expect(screen.getByTestId("cart-total")).toHaveTextContent("₱950.00");
   });
 

@@ -29,6 +29,7 @@ import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
 import { ProductImage } from "../../widgets/product_image";
 import { Scaffold, TivantaAppBar } from "../../widgets/scaffold";
 import { TOUCH_TARGET } from "../../widgets/touch_target";
+import { deliveryFeeLabel } from "./checkout_summary";
 
 /** The cart's lines with their quantity steppers, the totals, and the way to checkout. */
 export function CartScreen() {
@@ -69,6 +70,13 @@ export function CartScreen() {
         <Typography sx={{ color: "text.secondary" }}>Subtotal</Typography>
         <Typography data-testid="cart-subtotal">{formatPeso(cart.subtotal)}</Typography>
       </Box>
+      {/* a pin already in the cart (an order placed again) brings its fee: the total holds it, so it shows */}
+      {cart.deliveryFee > 0 ? (
+        <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, mb: 1 }}>
+          <Typography sx={{ color: "text.secondary" }}>{deliveryFeeLabel(cart.distanceKm)}</Typography>
+          <Typography data-testid="cart-fee">{formatPeso(cart.deliveryFee)}</Typography>
+        </Box>
+      ) : null}
       <Divider sx={{ my: 1 }} />
       <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mb: 2 }}>
         <Typography sx={{ fontWeight: 700 }}>Total Amount</Typography>

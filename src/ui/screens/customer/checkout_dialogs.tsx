@@ -1,5 +1,6 @@
 import BrokenImageOutlined from "@mui/icons-material/BrokenImageOutlined";
 import CheckCircle from "@mui/icons-material/CheckCircle";
+import Download from "@mui/icons-material/Download";
 import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -23,6 +24,8 @@ export const CHECKOUT_GREEN = COLORS.greenDark;
 /** Checkout's orange for what still needs the customer (a pin). */
 export const CHECKOUT_ORANGE = COLORS.orangeDeep;
 export const GCASH_QR_ASSET = "assets/images/gcash.jpg";
+/** The name the saved picture gets, for the customer to find it in the e-wallet's gallery picker. */
+export const GCASH_QR_DOWNLOAD_NAME = "tivanta-gcash-qr.jpg";
 
 /** A title row with the icon and the bold title in the given colour, the message, and one bold "OK". */
 export function showCheckoutMessage(
@@ -128,8 +131,8 @@ function QrImage() {
   );
 }
 
-/** The e-wallet's QR code for the down payment, under a "Scan to Pay" band. */
-export function showQrDialog(navigator: Navigator): void {
+/** The e-wallet's QR code for the down payment, under a "Scan to Pay" band, with the amount to pay above it. */
+export function showQrDialog(navigator: Navigator, downPayment: number): void {
   void navigator.showDialog<void>(
     (close) => (
       <Box sx={{ overflow: "hidden" }}>
@@ -150,10 +153,26 @@ export function showQrDialog(navigator: Navigator): void {
           </Typography>
         </Box>
         <Box sx={{ p: 2.5, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
+          <Box sx={{ textAlign: "center" }}>
+            <Typography sx={{ color: "text.secondary", fontSize: 14 }}>Down payment to pay</Typography>
+            <Typography sx={{ fontWeight: 800, fontSize: 28, color: "primary.main" }} data-testid="qr-amount">
+              {formatPeso(downPayment)}
+            </Typography>
+          </Box>
           <QrImage />
           <Typography sx={{ textAlign: "center" }}>
             Please scan this QR code using your GCash app to pay the Down Payment.
           </Typography>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<Download />}
+            component="a"
+            href={GCASH_QR_ASSET}
+            download={GCASH_QR_DOWNLOAD_NAME}
+          >
+            Save QR Code
+          </Button>
           <Button fullWidth variant="contained" onClick={() => close()}>
             Close
           </Button>
@@ -164,8 +183,8 @@ export function showQrDialog(navigator: Navigator): void {
   );
 }
 
-/** "Order Placed!", not dismissible; its one button starts the customer's home again. */
-export function showOrderPlacedDialog(navigator: Navigator): void {
+/** "Order Placed!" with the order's number, not dismissible; its one button starts the customer's home again. */
+export function showOrderPlacedDialog(navigator: Navigator, orderNumber: string | null): void {
   void navigator.showDialog<void>(
     (close) => (
       <DialogContent sx={{ textAlign: "center", pt: 4, px: 3, pb: 3 }}>
@@ -173,6 +192,9 @@ export function showOrderPlacedDialog(navigator: Navigator): void {
         <Typography component="h2" sx={{ fontSize: 24, fontWeight: 800, mt: 1 }}>
           Order Placed!
         </Typography>
+        {orderNumber ? (
+          <Typography sx={{ mt: 1, fontWeight: 700, overflowWrap: "anywhere" }}>{`Order #${orderNumber}`}</Typography>
+        ) : null}
         <Typography sx={{ mt: 1, mb: 3, color: "text.secondary" }}>
           Your order has been received. Please wait for confirmation of your down payment.
         </Typography>

@@ -115,10 +115,10 @@ describe("CheckoutScreen delivery and fee", () => {
     expect(screen.getByText("Location Pinned")).toBeInTheDocument();
     expect(screen.getByText("Coordinates captured. Delivery fee updated.")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "OK" }));
-    // The address from the profile is the customer's own: it stays, the map's is shown beside the pin.
-    expect(field("Delivery Address / Landmark")).toHaveValue("12 Mango Ave");
+    // The address the profile filled in gives way to the pinned point's.
+    expect(field("Delivery Address / Landmark")).toHaveValue("Colon St, Cebu City");
     expect(screen.getByText("Pinpoint: 10.29567, 123.90123")).toBeInTheDocument();
-    expect(screen.getByTestId("map-address")).toHaveTextContent("Map address: Colon St, Cebu City");
+    expect(screen.queryByTestId("map-address")).toBeNull();
     expect(screen.getByRole("button", { name: "Location Pinned ✓" })).toBeInTheDocument();
     expect(shop.server.sent("POST /customer/calculate-fee")[0]?.body).toEqual({
       lat: 10.29567,
@@ -206,14 +206,21 @@ describe("CheckoutScreen pinned address", () => {
       field: "Juan Luna Ave, Cebu City",
       shown: null,
     },
+    {
+      name: "the profile's address gives way to the pin's",
+      before: null,
+      second: false,
+      field: "Colon St, Cebu City",
+      shown: null,
+    },
   ])("$name", async ({ before, second, field: expected, shown }) => {
     const server = new FakeShopServer().on("POST /customer/calculate-fee", {
       success: true,
       data: { fee: 50, distance: 3 },
     });
     const shop = await checkout({ server });
-    await userEvent.clear(field(ADDRESS));
-    if (before !== "") await userEvent.type(field(ADDRESS), before);
+    if (before !== null) await userEvent.clear(field(ADDRESS));
+    if (before) await userEvent.type(field(ADDRESS), before);
     await pin(shop);
     await userEvent.click(screen.getByRole("button", { name: "OK" }));
     if (second) {
@@ -243,7 +250,7 @@ describe("CheckoutScreen length limits", () => {
   it.each([
     { label: "Delivery Address / Landmark", limit: 500 },
     { label: "Payment Reference No. (Required)", limit: 100 },
-    { label: "Notes to Rider/Staff (Optional)", limit: 1000 },
+    { label: "Notes to Rider/Staff (Optional)", limit: 900 },
   ])("$label takes at most $limit characters and counts them near the end", async ({ label, limit }) => {
     await checkout();
     const input = field(label);
@@ -261,12 +268,19 @@ describe("CheckoutScreen length limits", () => {
     expect(screen.getByTestId("length-counter")).toHaveTextContent(`${limit}/${limit}`);
   });
 
-  it("refuses a profile address longer than the limit before asking anything", async () => {
+  it("refuses an earlier order's address longer than the limit before asking anything", async () => {
     const long = "Purok 1 ".repeat(70).trim();
-    const shop = await checkout({ user: { id: 1, email: "x@tivanta.test", first_name: "Ana", address: long } });
-    await pin(shop);
-    await userEvent.click(screen.getByRole("button", { name: "OK" }));
-    await userEvent.type(field("Payment Reference No. (Required)"), "GC-1");
+    await renderApp({
+      user: "customer",
+      routes: ROUTES,
+      start: "/customer/checkout",
+      prepare: ({ cart }) => {
+        cart.addToCart(tank);
+        cart.offerStartingChoice({ deliveryType: "delivery", address: long, latitude: 10.33, longitude: 123.91 });
+      },
+    });
+    await settle();
+    await userEvent.type(field("Payment Reference No. (Required)"), "GC1");
     await userEvent.click(placeOrder());
     expect(field("Delivery Address / Landmark")).toHaveAccessibleDescription(
       expect.stringContaining("At most 500 characters"),
@@ -295,7 +309,7 @@ describe("CheckoutScreen refused submit", () => {
 });
 
 describe("CheckoutScreen placing the order", () => {
-  async function fillAndConfirm(shop: Awaited<ReturnType<typeof checkout>>, reference = "GC-12345") {
+  async function fillAndConfirm(shop: Awaited<ReturnType<typeof checkout>>, reference = "GC12345") {
     await userEvent.type(field("Payment Reference No. (Required)"), reference);
     await userEvent.click(placeOrder());
     expect(await screen.findByText("Confirm Order")).toBeInTheDocument();
@@ -305,9 +319,13 @@ describe("CheckoutScreen placing the order", () => {
   it("places a pickup order and leaves for the dashboard, where push is offered", async () => {
     setPlatformService("push", new FakePushMessaging());
     onTestFinished(() => setPlatformService("push", undefined as never));
-    const server = new FakeShopServer().on("POST /customer/orders", { success: true, data: { id: 9 } });
+    const server = new FakeShopServer().on("POST /customer/orders", {
+      success: true,
+      data: { id: 9, order_number: "TIV-20261221-0009" },
+    });
     const shop = await checkout({ server });
     await userEvent.click(screen.getByRole("radio", { name: "Store Pickup" }));
+    await userEvent.type(field("Notes to Rider/Staff (Optional)"), "  I will come at 5 PM ");
     await fillAndConfirm(shop);
     const dialog = within(screen.getByRole("dialog"));
     expect(dialog.getByText("PICKUP")).toBeInTheDocument();
@@ -315,15 +333,16 @@ describe("CheckoutScreen placing the order", () => {
     expect(dialog.queryByText("Delivery Fee:")).toBeNull();
     await userEvent.click(dialog.getByRole("button", { name: "Place Order" }));
     expect(await screen.findByText("Order Placed!")).toBeInTheDocument();
+    expect(screen.getByText("Order #TIV-20261221-0009")).toBeInTheDocument();
     expect(shop.server.sent("POST /customer/orders")[0]?.body).toMatchObject({
       delivery_type: "pickup",
-      payment_reference: "GC-12345",
+      payment_reference: "GC12345",
       total_amount: 1000,
       customer_address: "Store Pickup",
       latitude: 0,
       longitude: 0,
       payment_method: "Cash on Pickup",
-      notes: "Placed via Mobile App. Contact: 09171234567 | CUSTOMER WILL PICK UP",
+      notes: "Placed via Mobile App. Contact: 09171234567 | CUSTOMER WILL PICK UP | Note: I will come at 5 PM",
     });
     await userEvent.click(screen.getByRole("button", { name: "BACK TO DASHBOARD" }));
     expect(shop.navigator.entries.map((e) => e.name)).toEqual(["/customer/home"]);
@@ -390,17 +409,16 @@ describe("CheckoutScreen placing the order", () => {
     expect(screen.getByText(message)).toBeInTheDocument();
     expect(screen.queryByText("Order Placed!")).not.toBeInTheDocument();
     expect(shop.cart.items).toHaveLength(1);
-    expect(shop.cart.paymentReference).toBe("GC-12345");
+    expect(shop.cart.paymentReference).toBe("GC12345");
   });
 
-  it("shows the cart's own refusal of a blank reference without the prefix", async () => {
-    const shop = await checkout();
+  it("drops a reference of spaces, so the form asks for one and nothing is sent", async () => {
+    await checkout();
     await userEvent.click(screen.getByRole("radio", { name: "Store Pickup" }));
-    await fillAndConfirm(shop, "   ");
-    await userEvent.click(screen.getByRole("button", { name: "Place Order" }));
-    expect(await screen.findByText("Order Failed")).toBeInTheDocument();
-    expect(screen.getByText("Payment Reference Number is required for down payment.")).toBeInTheDocument();
-    expect(shop.server.sent("POST /customer/orders")).toHaveLength(0);
+    await userEvent.type(field("Payment Reference No. (Required)"), "   ");
+    await userEvent.click(placeOrder());
+    expect(screen.getByText("Payment Reference is required")).toBeInTheDocument();
+    expect(screen.queryByText("Confirm Order")).toBeNull();
   });
 
   it("does not count a pin left in the cart by an earlier visit", async () => {
@@ -420,14 +438,26 @@ describe("CheckoutScreen placing the order", () => {
     await fillAndConfirm(shop);
     await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
     expect(shop.server.sent("POST /customer/orders")).toHaveLength(0);
-    expect(shop.cart.paymentReference).toBe("GC-12345");
+    expect(shop.cart.paymentReference).toBe("GC12345");
     expect(shop.cart.address).toBe("Store Pickup");
   });
 
-  it("shows the QR code dialog, with a stand-in when the picture is missing", async () => {
+  it("keeps the reference to letters and digits", async () => {
+    await checkout();
+    const reference = field("Payment Reference No. (Required)");
+    await userEvent.type(reference, "gc 12-34");
+    await userEvent.click(reference);
+    await userEvent.paste("🙂5.6");
+    expect(reference).toHaveValue("gc123456");
+  });
+
+  it("shows the QR code dialog with the amount to pay and its picture to save, with a stand-in when the picture is missing", async () => {
     await checkout();
     await userEvent.click(screen.getByRole("button", { name: "Scan GCash QR Code" }));
     expect(screen.getByText("Scan to Pay")).toBeInTheDocument();
+    // 20% of the ₱1000 cart
+    expect(screen.getByTestId("qr-amount")).toHaveTextContent("₱200.00");
+    expect(screen.getByRole("link", { name: "Save QR Code" })).toHaveAttribute("download", "tivanta-gcash-qr.jpg");
     const image = screen.getByRole("img", { name: "GCash QR code" });
     expect(image).toHaveAttribute("src", "assets/images/gcash.jpg");
     act(() => {
@@ -476,7 +506,7 @@ describe("CheckoutScreen after ordering again", () => {
     expect(screen.getByText("Payment Reference is required")).toBeInTheDocument();
     expect(server.sent("POST /customer/orders")).toHaveLength(0);
 
-    await userEvent.type(field("Payment Reference No. (Required)"), "REF-2");
+    await userEvent.type(field("Payment Reference No. (Required)"), "REF2");
     await userEvent.click(placeOrder());
     await userEvent.click(await screen.findByRole("button", { name: "Place Order" }));
     await settle();
@@ -484,7 +514,7 @@ describe("CheckoutScreen after ordering again", () => {
       customer_address: "7 Acacia St",
       latitude: 10.33,
       longitude: 123.91,
-      payment_reference: "REF-2",
+      payment_reference: "REF2",
     });
     expect(shop.cart.startingChoice).toBeNull();
   });

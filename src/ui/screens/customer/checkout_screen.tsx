@@ -103,9 +103,15 @@ export function CheckoutScreen() {
     cart.setDeliveryType(choice.deliveryType);
     if (choice.deliveryType === "delivery") cart.setAddress(choice.address, choice.latitude, choice.longitude);
   }, [choice, cart]);
-  // The address the map gave for the newest pin. It fills the field only while the field
-  // is empty or still holds an earlier one of these; the customer's own text is kept.
+  // The address the map gave for the newest pin. A pin's address replaces whatever the field
+  // holds (the profile's address, the earlier order's, an earlier pin's) unless the customer
+  // typed or edited it in this checkout: their own text is kept.
   const [mapAddress, setMapAddress] = useState<string | null>(null);
+  const [addressTyped, setAddressTyped] = useState(false);
+  const _onAddressChanged = (text: string) => {
+    setAddressText(text);
+    setAddressTyped(true);
+  };
   const invalidField = useInvalidFieldReveal<HTMLFormElement>();
   // After a first submit the messages follow the typing.
   const [validated, setValidated] = useState(false);
@@ -137,11 +143,12 @@ export function CheckoutScreen() {
     const result = await navigator.push<LocationPickerResult>(() => <LocationPickerScreen.Screen />);
     if (!result) return;
     const { latitude, longitude } = result.latLng;
-    const typed = address.trim() !== "" && address !== mapAddress;
+    const typed = addressTyped && address.trim() !== "";
     const kept = typed ? address : result.address;
     setPicked({ latitude, longitude });
     setMapAddress(result.address);
     setAddressText(kept);
+    setAddressTyped(typed);
     if (!isMounted()) return;
     cart.setAddress(kept, latitude, longitude);
     showCheckoutMessage(
@@ -171,6 +178,7 @@ export function CheckoutScreen() {
     }
     cart.setPaymentReference(paymentRef.trim());
     cart.setContactNumber(phone.value.trim());
+    cart.setCustomerNote(notes);
     if (isDelivery && picked) {
       cart.setPaymentMethod("Cash On Delivery");
       cart.setAddress(address.trim(), picked.latitude, picked.longitude);
@@ -189,7 +197,7 @@ export function CheckoutScreen() {
       push.wantOffer();
       if (!isMounted()) return;
       closeProgress();
-      showOrderPlacedDialog(navigator);
+      showOrderPlacedDialog(navigator, cart.placedOrderNumber);
     } catch (error) {
       if (!isMounted()) return;
       closeProgress();
@@ -231,7 +239,7 @@ export function CheckoutScreen() {
         <DeliveryMethodSection value={cart.deliveryType} onChange={(type) => cart.setDeliveryType(type)} />
         {isDelivery ? (
           <DeliveryLocationSection
-            address={{ value: address, error: errors.address, onChange: setAddressText }}
+            address={{ value: address, error: errors.address, onChange: _onAddressChanged }}
             picked={picked}
             mapAddress={mapAddress}
             onPin={() => void _openMapPicker()}
@@ -248,7 +256,7 @@ export function CheckoutScreen() {
               isDelivery={isDelivery}
               paymentRef={{ value: paymentRef, error: errors.paymentRef, onChange: setPaymentRef }}
               notes={{ value: notes, error: errors.notes, onChange: setNotes }}
-              onShowQr={() => showQrDialog(navigator)}
+              onShowQr={() => showQrDialog(navigator, cart.downPayment)}
             />
           </>
         ) : null}

@@ -27,7 +27,7 @@ import type { ReactNode } from "react";
 import type { CartItem, DeliveryType } from "../../../providers/cart_provider";
 import { formatPeso } from "../../../utils/number_format";
 import { LimitedFieldHelper } from "../../forms/field_helper";
-import { ORDER_TEXT_LIMITS } from "../../forms/form_rules";
+import { ORDER_TEXT_LIMITS, referenceCharacters } from "../../forms/form_rules";
 import type { PhoneField } from "../../forms/phone_field";
 import { COLORS } from "../../theme";
 import { ProductImage } from "../../widgets/product_image";
@@ -278,7 +278,7 @@ export function PaymentSection({
       <TextField
         label="Payment Reference No. (Required)"
         value={paymentRef.value}
-        onChange={(e) => paymentRef.onChange(e.target.value)}
+        onChange={(e) => paymentRef.onChange(referenceCharacters(e.target.value))}
         error={!!paymentRef.error}
         helperText={
           <LimitedFieldHelper
@@ -289,7 +289,7 @@ export function PaymentSection({
         }
         slotProps={{
           input: { startAdornment: _adornment(<ReceiptLong />) },
-          htmlInput: { maxLength: ORDER_TEXT_LIMITS.paymentReference },
+          htmlInput: { maxLength: ORDER_TEXT_LIMITS.paymentReference, autoCapitalize: "characters", spellCheck: false },
         }}
         fullWidth
         sx={{ mt: 1.5, bgcolor: "transparent" }}

@@ -13,6 +13,11 @@ import { COLORS } from "../../theme";
 import { SummaryRow } from "../../widgets/summary_row";
 import { CHECKOUT_GREEN, CHECKOUT_ORANGE } from "./checkout_dialogs";
 
+/** "Delivery Fee", with the distance once the server gave one. */
+export function deliveryFeeLabel(distanceKm: number): string {
+  return distanceKm > 0 ? `Delivery Fee (${formatDecimal(distanceKm)}km)` : "Delivery Fee";
+}
+
 /** The fee row's three states: being worked out, free for a known distance, or the amount. */
 function DeliveryFeeRow() {
   const cart = useWatch(CartProvider);
@@ -20,7 +25,7 @@ function DeliveryFeeRow() {
   const feeLabel = cart.isCalculatingFee ? (
     <Typography sx={{ color: "grey.600" }}>Delivery Fee</Typography>
   ) : (
-    <Typography>{hasDistance ? `Delivery Fee (${formatDecimal(cart.distanceKm)}km)` : "Delivery Fee"}</Typography>
+    <Typography>{deliveryFeeLabel(cart.distanceKm)}</Typography>
   );
   let feeValue: ReactNode;
   if (cart.isCalculatingFee) {

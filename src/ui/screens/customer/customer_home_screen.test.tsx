@@ -164,6 +164,9 @@ describe("CustomerHomeScreen featured deals", () => {
     const card = screen.getByTestId("featured-card");
     const picture = card.querySelector("img") as HTMLImageElement;
     expect(picture.getAttribute("src")).toBe("https://cdn.test/p/gas%20tank.png");
+    // shown whole, beside the texts rather than under them
+    expect(picture).toHaveStyle({ objectFit: "contain" });
+    expect(within(card).getByText("Tank").closest("div")?.contains(picture)).toBe(false);
     fireEvent.error(picture);
     expect(card.querySelector("img")).toBeNull();
   });

@@ -84,28 +84,42 @@ function FeaturedProductCard({ product, onOpen }: { product: Product; onOpen: (p
         if (e.key === "Enter" || e.key === " ") onOpen(product);
       }}
       sx={{
-        position: "relative",
         height: "100%",
+        display: "flex",
         borderRadius: "16px",
         overflow: "hidden",
         cursor: "pointer",
-        bgcolor: "grey.400",
+        bgcolor: "primary.main",
       }}
     >
-      {/* Cropped to fill; the card's grey shows when there is none or it fails. */}
-      <ProductImage url={product.imageUrl} noPicture={null} unavailable={null} asyncDecoding />
+      {/* The whole picture, never cropped, on a panel of its own: nothing is written over it. */}
+      <Box sx={{ position: "relative", flex: "0 0 42%", bgcolor: COLORS.white }}>
+        <ProductImage url={product.imageUrl} noPicture={null} unavailable={null} fit="contain" asyncDecoding />
+      </Box>
       <Box
         sx={{
-          position: "absolute",
-          inset: 0,
-          background: `linear-gradient(to bottom, transparent 50%, ${alpha(COLORS.black, 0.8)} 100%)`,
+          flex: 1,
+          minWidth: 0,
+          p: 1.75,
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+          gap: 0.5,
         }}
-      />
-      <Box sx={{ position: "absolute", left: 16, right: 16, bottom: 14 }}>
-        <Box component="span" sx={{ ...TAG_SX, display: "inline-block", bgcolor: COLORS.orange, mb: 0.5 }}>
+      >
+        <Box component="span" sx={{ ...TAG_SX, alignSelf: "flex-start", bgcolor: COLORS.orange }}>
           HOT DEAL
         </Box>
-        <Typography noWrap sx={{ color: COLORS.white, fontWeight: 700, fontSize: 18 }}>
+        <Typography
+          sx={{
+            color: COLORS.white,
+            fontWeight: 700,
+            fontSize: 17,
+            lineHeight: 1.25,
+            overflowWrap: "anywhere",
+            ...TWO_LINE_CLAMP,
+          }}
+        >
           {product.name}
         </Typography>
         <Typography sx={{ color: COLORS.white }}>{formatPeso(product.price)}</Typography>

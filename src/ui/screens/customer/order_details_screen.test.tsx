@@ -61,6 +61,23 @@ describe("OrderDetailsScreen status", () => {
       expect(screen.queryByRole("button", { name })).not.toBeInTheDocument();
   });
 
+  it.each([
+    ["Delivered", "Paid"],
+    ["Returned", "No balance due"],
+  ])("shows a %s order's balance as %s, and its pin at five decimals", async (status, text) => {
+    await open(
+      order(1, {
+        order_status: status,
+        total_amount: 2530,
+        down_payment: 506,
+        latitude: 10.35806696902152,
+        longitude: 123.86539936065674,
+      }),
+    );
+    expect(screen.getByLabelText("Balance")).toHaveTextContent(text);
+    expect(screen.getByText("Lat: 10.35807, Lng: 123.86540")).toBeInTheDocument();
+  });
+
   it("shows a pickup's money without fee or rider, with the pickup payment text", async () => {
     await open(
       order(1, {

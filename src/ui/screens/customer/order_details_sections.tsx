@@ -16,9 +16,9 @@ import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { Fragment, type ReactNode } from "react";
 import type { Order, OrderFeedback, OrderItem } from "../../../data/models/order_model";
-import { formatDecimal, formatPeso } from "../../../utils/number_format";
+import { formatCoordinate, formatPeso } from "../../../utils/number_format";
 import { formatToPHTime } from "../../../utils/ph_time";
-import { returnStatusLook } from "../../order_status";
+import { balanceLook, returnStatusLook } from "../../order_status";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { ProductImage } from "../../widgets/product_image";
 
@@ -113,7 +113,7 @@ export function DeliveryInformation({ order }: { order: Order }) {
           <Box sx={{ minWidth: 0 }}>
             <Label>Delivery Coordinates</Label>
             <Typography>
-              Lat: {formatDecimal(order.latitude)}, Lng: {formatDecimal(order.longitude)}
+              Lat: {formatCoordinate(order.latitude)}, Lng: {formatCoordinate(order.longitude)}
             </Typography>
             {address !== "" ? <Typography sx={{ fontSize: 13, color: "grey.800" }}>{address}</Typography> : null}
           </Box>
@@ -248,6 +248,7 @@ function MoneyRow({
 
 /** The money as the server recorded it: the balance is the total less the recorded down payment. */
 export function OrderMoney({ order, pickup, paymentShown }: { order: Order; pickup: boolean; paymentShown: string }) {
+  const balance = balanceLook(order.orderStatus, order.totalAmount - order.downPayment);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
       <Divider />
@@ -255,7 +256,7 @@ export function OrderMoney({ order, pickup, paymentShown }: { order: Order; pick
       {pickup ? null : <MoneyRow label="Delivery Fee" value={formatPeso(order.deliveryFee)} />}
       <MoneyRow label="Total Amount" value={formatPeso(order.totalAmount)} bold />
       <MoneyRow label="Down Payment" value={formatPeso(order.downPayment)} color={DETAILS_GREEN} />
-      <MoneyRow label="Balance" value={formatPeso(order.totalAmount - order.downPayment)} color={DETAILS_RED} bold />
+      <MoneyRow label="Balance" value={balance.text} color={balance.owed ? DETAILS_RED : undefined} bold />
       <MoneyRow label="Payment Method" value={paymentShown} />
     </Box>
   );

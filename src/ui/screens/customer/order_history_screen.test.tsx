@@ -58,12 +58,38 @@ describe("OrderHistoryScreen", () => {
     const delivery = within(card("ORD-1"));
     expect(delivery.getByText("₱100.00")).toBeInTheDocument();
     expect(delivery.getByTestId("balance")).toHaveTextContent("₱400.00");
+    expect(delivery.getByTestId("balance")).toHaveStyle({ color: COLORS.red });
     expect(delivery.getByText("Pinned Location: 10.0, 123.5")).toBeInTheDocument();
     expect(delivery.getByTestId("pin-icon")).toBeInTheDocument();
     const pickup = within(card("ORD-2"));
     const { latitude, longitude } = config.storeLocation;
     expect(pickup.getByText(`Store Location: ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`)).toBeInTheDocument();
     expect(pickup.getByTestId("store-icon")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["Delivered", "Paid"],
+    ["Picked Up", "Paid"],
+    ["Returned", "No balance due"],
+    ["Cancelled", "No balance due"],
+  ])("shows a %s order's settled balance as %s, not in red, and a long pin at five decimals", async (status, text) => {
+    await openHistory(
+      serverWith([
+        orderJson(1, {
+          order_status: status,
+          total_amount: 2530,
+          down_payment: 506,
+          latitude: 10.35806696902152,
+          longitude: 123.86539936065674,
+        }),
+      ]),
+    );
+    await settle();
+    await userEvent.click(screen.getByRole("tab", { name: "History" }));
+    const finished = within(card("ORD-1"));
+    expect(finished.getByTestId("balance")).toHaveTextContent(text);
+    expect(finished.getByTestId("balance")).not.toHaveStyle({ color: COLORS.red });
+    expect(finished.getByText("Pinned Location: 10.35807, 123.86540")).toBeInTheDocument();
   });
 
   it("spins only while the first load has nothing to show, then shows the empty text in both tabs", async () => {

@@ -11,11 +11,11 @@ import { config } from "../../../config";
 import type { Order } from "../../../data/models/order_model";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { OrderProvider } from "../../../providers/order_provider";
-import { formatDecimal, formatPeso } from "../../../utils/number_format";
+import { formatCoordinate, formatPeso } from "../../../utils/number_format";
 import { formatToPHTime } from "../../../utils/ph_time";
 import type { Navigator } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
-import { statusLook } from "../../order_status";
+import { balanceLook, statusLook } from "../../order_status";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { COLORS } from "../../theme";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
@@ -99,7 +99,8 @@ function _OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
   const pickup = order.deliveryType === "pickup";
   const location = pickup
     ? `Store Location: ${config.storeLocation.latitude.toFixed(5)}, ${config.storeLocation.longitude.toFixed(5)}`
-    : `Pinned Location: ${formatDecimal(order.latitude)}, ${formatDecimal(order.longitude)}`;
+    : `Pinned Location: ${formatCoordinate(order.latitude)}, ${formatCoordinate(order.longitude)}`;
+  const balance = balanceLook(order.orderStatus, order.totalAmount - order.downPayment);
   return (
     <Paper elevation={2} sx={{ borderRadius: 3, overflow: "hidden" }}>
       <ButtonBase
@@ -146,8 +147,11 @@ function _OrderCard({ order, onOpen }: { order: Order; onOpen: () => void }) {
           </Box>
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontSize: 12, color: "grey.600" }}>Balance</Typography>
-            <Typography data-testid="balance" sx={{ fontWeight: 700, color: COLORS.red }}>
-              {formatPeso(order.totalAmount - order.downPayment)}
+            <Typography
+              data-testid="balance"
+              sx={{ fontWeight: 700, color: balance.owed ? COLORS.red : "text.primary" }}
+            >
+              {balance.text}
             </Typography>
           </Box>
         </Box>

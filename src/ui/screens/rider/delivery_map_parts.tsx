@@ -2,6 +2,7 @@ import CenterFocusStrong from "@mui/icons-material/CenterFocusStrong";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import LocationOn from "@mui/icons-material/LocationOn";
 import Phone from "@mui/icons-material/Phone";
+import StickyNote2Outlined from "@mui/icons-material/StickyNote2Outlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
@@ -18,9 +19,10 @@ import type { Order } from "../../../data/models/order_model";
 import type { Position } from "../../../platform/geolocation";
 import type { MapLatLng, MapMarker } from "../../../platform/map_types";
 import { mapLatLng } from "../../../platform/map_types";
-import { formatDecimal } from "../../../utils/number_format";
+import { formatCoordinate } from "../../../utils/number_format";
+import { SNACK_BAR_CLEARANCE } from "../../navigation/snack_bar_service";
 import { BRAND_BLUE, COLORS } from "../../theme";
-import { orderTitle, shown } from "./rider_order_fields";
+import { collectText, coordinateShown, orderTitle, recipientName, shown, totalText } from "./rider_order_fields";
 
 /** The bar's title; a narrow phone still shows the stop count whole. */
 export function DeliveryTitle({ title }: { title: string }) {
@@ -87,7 +89,7 @@ export function stopMarkers(orders: readonly Order[], currentIndex: number): Map
       position: point,
       hue: index === currentIndex ? PIN_YELLOW : PIN_RED,
       title: `Stop ${index + 1}: ${stopCustomerName(record)}`,
-      snippet: `Lat: ${formatDecimal(point.latitude)}, Lng: ${formatDecimal(point.longitude)}`,
+      snippet: `Lat: ${formatCoordinate(point.latitude)}, Lng: ${formatCoordinate(point.longitude)}`,
       zIndex: 0,
     });
   });
@@ -139,9 +141,14 @@ export function ActionPanel({
             flexShrink: 0,
           }}
         >
-          {`₱${shown(record.totalAmountText)}`}
+          {collectText(record) ?? `₱${shown(record.totalAmountText)}`}
         </Box>
       </Box>
+      {record.paysCash ? (
+        <Typography sx={{ mt: -0.75, fontSize: 13, color: COLORS.grey700, textAlign: "right" }}>
+          {totalText(record)}
+        </Typography>
+      ) : null}
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 0.5, minWidth: 0 }}>
         <LocationOn sx={{ color: COLORS.red, fontSize: 20 }} aria-hidden />
         <Typography
@@ -155,9 +162,17 @@ export function ActionPanel({
             overflowWrap: "anywhere",
           }}
         >
-          {`Lat: ${shown(record.latitudeText)}, Lng: ${shown(record.longitudeText)}`}
+          {`Lat: ${coordinateShown(record.latitudeText)}, Lng: ${coordinateShown(record.longitudeText)}`}
         </Typography>
       </Box>
+      {record.customerNote !== null ? (
+        <Box sx={{ display: "flex", alignItems: "flex-start", gap: 0.5, minWidth: 0 }}>
+          <StickyNote2Outlined sx={{ color: COLORS.amber, fontSize: 20 }} aria-hidden />
+          <Typography data-testid="customer-note" sx={{ fontSize: 14, fontStyle: "italic", overflowWrap: "anywhere" }}>
+            {`Customer's note: ${record.customerNote}`}
+          </Typography>
+        </Box>
+      ) : null}
       <Button
         fullWidth
         variant="contained"
@@ -196,6 +211,7 @@ export function FinishedPanel({ count, onBack }: { count: number; onBack: () => 
 export function BottomPanel({ children }: { children: React.ReactNode }) {
   return (
     <Paper
+      {...SNACK_BAR_CLEARANCE}
       square
       elevation={0}
       sx={{
@@ -211,6 +227,32 @@ export function BottomPanel({ children }: { children: React.ReactNode }) {
     >
       {children}
     </Paper>
+  );
+}
+
+/** Asks once before a stop is marked delivered: to whom, and the cash to take; answers true on "Confirm". */
+export function DeliveredDialog({ record, close }: { record: Order; close: (confirmed?: boolean) => void }) {
+  const collect = collectText(record);
+  return (
+    <>
+      <DialogTitle sx={{ overflowWrap: "anywhere" }}>{`Delivered to ${recipientName(record)}?`}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ overflowWrap: "anywhere" }}>{orderTitle(record)}</Typography>
+        {collect !== null ? (
+          <Typography sx={{ mt: 1, fontSize: 20, fontWeight: 700, color: COLORS.greenDark }}>{collect}</Typography>
+        ) : null}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button
+          variant="contained"
+          onClick={() => close(true)}
+          sx={{ bgcolor: COLORS.green, color: COLORS.white, "&:hover": { bgcolor: COLORS.greenDark } }}
+        >
+          Confirm
+        </Button>
+      </DialogActions>
+    </>
   );
 }
 

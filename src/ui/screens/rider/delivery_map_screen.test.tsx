@@ -23,6 +23,13 @@ import { DeliveryMapScreen } from "./delivery_map_screen";
 const stop = (id: number, extra: Json = {}) =>
   orderJson(id, { order_status: "On Delivery", latitude: 10.3 + id / 100, longitude: 123.9, ...extra });
 
+/** Taps the delivered button of the stop shown and confirms in the dialog it opens. */
+async function markDelivered(user: ReturnType<typeof userEvent.setup>, name = /^MARK AS DELIVERED/) {
+  await user.click(screen.getByRole("button", { name }));
+  await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Confirm" }));
+  await settle();
+}
+
 function server() {
   return new FakeShopServer().onAll({
     "POST /rider/orders/:id/status": ok({}),
@@ -97,8 +104,17 @@ describe("DeliveryMapScreen", () => {
     expect(wakeLock.taken).toBe(1);
 
     const user = userEvent.setup();
+    // one tap only asks: to whom, and the cash to take
     await user.click(screen.getByRole("button", { name: "MARK AS DELIVERED AND NEXT" }));
+    const ask = within(screen.getByRole("dialog"));
+    expect(ask.getByRole("heading", { name: "Delivered to Ben Walk-in?" })).toBeInTheDocument();
+    expect(ask.getByText("Collect ₱400.00")).toBeInTheDocument();
+    await user.click(ask.getByRole("button", { name: "Cancel" }));
     await settle();
+    expect(statusPosts(shop)).toHaveLength(0);
+    expect(title()).toBe("Multi-Stop Delivery (1/3)");
+
+    await markDelivered(user);
     expect(statusPosts(shop).map((r) => [r.path, r.body])).toEqual([
       ["/rider/orders/1/status", { status: "delivered", notes: null }],
     ]);
@@ -108,10 +124,8 @@ describe("DeliveryMapScreen", () => {
     expect(screen.getByTestId("marker-destination_3").dataset.hue).toBe("60");
     expect(screen.getByTestId("marker-destination_1").dataset.hue).toBe("0");
 
-    await user.click(screen.getByRole("button", { name: "MARK AS DELIVERED AND NEXT" }));
-    await settle();
-    await user.click(screen.getByRole("button", { name: "MARK AS DELIVERED AND NEXT" }));
-    await settle();
+    await markDelivered(user);
+    await markDelivered(user);
     expect(statusPosts(shop).map((r) => r.path)).toEqual([
       "/rider/orders/1/status",
       "/rider/orders/3/status",
@@ -133,6 +147,24 @@ describe("DeliveryMapScreen", () => {
     act(() => app.rider.noteWithdrawn(2));
     await settle();
     expect(app.navigator.top?.name).toBe("/rider/dashboard");
+  });
+
+  it("shows the cash to collect beside the total, the customer's note, and the pin at five decimals", async () => {
+    await openTrip([
+      stop(7, {
+        total_amount: 2530,
+        down_payment: 506,
+        cash_to_collect: 2024,
+        latitude: 10.35806696902152,
+        longitude: 123.86539936065674,
+        notes: null,
+        customer_notes: "Placed via Mobile App. Contact: 09171234567 | Note: Gate code 4412",
+      }),
+    ]);
+    expect(screen.getByText("Collect ₱2024.00")).toBeInTheDocument();
+    expect(screen.getByText("Total ₱2530 (Cash On Delivery)")).toBeInTheDocument();
+    expect(screen.getByTestId("customer-note")).toHaveTextContent("Customer's note: Gate code 4412");
+    expect(screen.getByText("Lat: 10.35807, Lng: 123.86540")).toBeInTheDocument();
   });
 
   it("names a single trip plainly, returns with an empty reason, and keeps the stop on a refusal", async () => {
@@ -178,14 +210,12 @@ describe("DeliveryMapScreen", () => {
     expect(screen.queryByTestId("marker-destination_2")).toBeNull();
     expect(screen.getByTestId("marker-destination_3")).toHaveTextContent("Stop 3:");
     const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: "MARK AS DELIVERED AND NEXT" }));
-    await settle();
+    await markDelivered(user);
     expect(screen.getByText("Current order destination missing.")).toBeInTheDocument();
     expect(screen.queryByTestId("map")).toBeNull();
     expect(screen.queryByTestId(/^line-/)).toBeNull();
 
-    await user.click(screen.getByRole("button", { name: "MARK AS DELIVERED AND NEXT" }));
-    await settle();
+    await markDelivered(user);
     await waitFor(() => expect(map.views).toHaveLength(2));
     expect(screen.getByTestId("map").dataset.view).toBe("2");
     await waitFor(() => expect(map.views[1]?.fits).toHaveLength(1));

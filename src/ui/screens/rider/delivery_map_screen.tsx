@@ -30,6 +30,7 @@ import {
   BottomPanel,
   CallCustomerAction,
   CentreRouteButton,
+  DeliveredDialog,
   DeliveryTitle,
   FinishedPanel,
   ReturnDialog,
@@ -257,6 +258,16 @@ export function DeliveryMapScreen({ orders }: { orders: readonly Order[] }) {
     }
   };
 
+  // One tap could hand over the wrong stop and book its cash: ask once, for every stop of a trip.
+  const _confirmDelivered = async () => {
+    const record = orders[indexRef.current];
+    if (!record) return;
+    const confirmed = await navigator.showDialog<boolean>((closeDialog) => (
+      <DeliveredDialog record={record} close={closeDialog} />
+    ));
+    if (confirmed === true && isMounted()) await _updateStatus("Delivered");
+  };
+
   const _showReturnDialog = async () => {
     const record = orders[indexRef.current];
     if (!record) return;
@@ -307,7 +318,7 @@ export function DeliveryMapScreen({ orders }: { orders: readonly Order[] }) {
             <ActionPanel
               record={_currentOrder}
               multiStop={orders.length > 1}
-              onDelivered={() => void _updateStatus("Delivered")}
+              onDelivered={() => void _confirmDelivered()}
               onReturn={() => void _showReturnDialog()}
             />
           ) : (

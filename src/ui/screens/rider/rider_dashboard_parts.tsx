@@ -13,7 +13,7 @@ import type { ReactNode } from "react";
 import type { Order } from "../../../data/models/order_model";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { IconCircle } from "../../widgets/icon_circle";
-import { locationText, orderTitle, shown } from "./rider_order_fields";
+import { collectText, locationText, orderTitle, totalText } from "./rider_order_fields";
 
 export interface StatCardProps {
   label: string;
@@ -77,6 +77,7 @@ export function RiderOrderCard({
   onToggle: () => void;
 }) {
   const name = dashboardCustomerName(record);
+  const collect = collectText(record);
   return (
     <Paper
       elevation={selected ? 0 : 1}
@@ -114,11 +115,13 @@ export function RiderOrderCard({
         <Divider sx={{ my: 1.25 }} />
         <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: 1.5, rowGap: 0.5, minWidth: 0 }}>
           <OrderInfoBadge icon={<Receipt sx={{ fontSize: 16 }} aria-hidden />} text={orderTitle(record)} />
-          <OrderInfoBadge
-            icon={<Payment sx={{ fontSize: 16 }} aria-hidden />}
-            text={`₱${shown(record.totalAmountText)} (${record.paymentMethod})`}
-          />
+          <OrderInfoBadge icon={<Payment sx={{ fontSize: 16 }} aria-hidden />} text={totalText(record)} />
         </Box>
+        {collect !== null ? (
+          <Typography data-testid="collect" sx={{ mt: 0.75, fontWeight: 700, color: COLORS.greenDark }}>
+            {collect}
+          </Typography>
+        ) : null}
       </ButtonBase>
     </Paper>
   );

@@ -52,7 +52,9 @@ describe("RiderDashboardScreen", () => {
     expect(within(home()).getByText("2")).toBeInTheDocument();
     expect(within(home()).getByText("₱1250.50")).toBeInTheDocument();
     expect(card("Cust1 Doe")).toHaveTextContent("Pinned: 10.3, 123.9");
-    expect(card("Cust1 Doe")).toHaveTextContent("₱500 (Cash On Delivery)");
+    expect(card("Cust1 Doe")).toHaveTextContent("Total ₱500 (Cash On Delivery)");
+    // the cash to take at the door: the total less the down payment, not the total
+    expect(within(card("Cust1 Doe")).getByTestId("collect")).toHaveTextContent("Collect ₱400.00");
     expect(geo.openStreams.map((s) => s.options)).toEqual([{ accuracy: "high", distanceFilter: 30 }]);
     expect(server.sent("POST /rider/location")).toHaveLength(1);
     expect(screen.getByRole("status", { name: /^GPS: / })).toHaveTextContent("Locating");

@@ -15,13 +15,14 @@ import type { ReactNode } from "react";
 import type { Order, OrderItem } from "../../../data/models/order_model";
 import { callNumber } from "../../../platform/dialer";
 import { RiderProvider } from "../../../providers/rider_provider";
-import { formatToPHTime } from "../../../utils/ph_time";
+import { formatPeso } from "../../../utils/number_format";
 import { useNavigator } from "../../navigation/navigator_view";
 import { statusLook } from "../../order_status";
 import { useOrderRecord } from "../../state/order_record";
 import { useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
-import { customerPhone, locationText, orderTitle, shown } from "./rider_order_fields";
+import { TWO_LINE_CLAMP } from "../../widgets/line_clamp";
+import { collectedText, customerPhone, handOverText, locationText, orderTitle, shown } from "./rider_order_fields";
 
 /** The user's names when they say something, else the name on the order, else "Guest". */
 export function historyCustomerName(record: Order): string {
@@ -114,6 +115,8 @@ export function RiderHistoryDetailScreen({ order: opened }: { order: Order }) {
   const items = order.items.map(itemLine);
   const notes = order.notes !== "" ? order.notes : null;
   const fee = order.deliveryFee;
+  const collected = collectedText(order);
+  const customerNote = order.customerNote;
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: COLORS.white }}>
@@ -126,10 +129,19 @@ export function RiderHistoryDetailScreen({ order: opened }: { order: Order }) {
           <IconButton aria-label="Back" color="primary" onClick={() => navigator.pop()}>
             <ArrowBack />
           </IconButton>
+          {/* a long order number takes a second line rather than losing its end */}
           <Typography
             component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 19, color: BRAND_BLUE }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontWeight: 700,
+              fontSize: 19,
+              lineHeight: 1.2,
+              color: BRAND_BLUE,
+              overflowWrap: "anywhere",
+              ...TWO_LINE_CLAMP,
+            }}
           >
             {orderTitle(order)}
           </Typography>
@@ -154,10 +166,8 @@ export function RiderHistoryDetailScreen({ order: opened }: { order: Order }) {
           <Typography sx={{ color, fontWeight: 700, fontSize: 18, overflowWrap: "anywhere" }}>
             {status.toUpperCase()}
           </Typography>
-          {updatedAt !== null ? (
-            <Typography
-              sx={{ fontSize: 12, color: COLORS.grey700 }}
-            >{`Updated: ${formatToPHTime(updatedAt)}`}</Typography>
+          {updatedAt !== null || order.handedOverAt !== null ? (
+            <Typography sx={{ fontSize: 12, color: COLORS.grey700 }}>{handOverText(order)}</Typography>
           ) : null}
         </Box>
 
@@ -199,6 +209,14 @@ export function RiderHistoryDetailScreen({ order: opened }: { order: Order }) {
         {_buildSummaryRow("Payment Method", order.paymentMethod)}
         {_buildSummaryRow("Delivery Fee", `₱${fee.toFixed(2)}`)}
         {_buildSummaryRow("Total Amount", `₱${shown(order.totalAmountText)}`, true)}
+        {collected !== null ? _buildSummaryRow("Cash Collected", formatPeso(order.balanceToCollect)) : null}
+
+        {customerNote !== null ? (
+          <Box sx={{ mt: 2 }}>
+            <Typography sx={{ fontWeight: 700 }}>Customer's note:</Typography>
+            <Typography sx={{ fontStyle: "italic", overflowWrap: "anywhere" }}>{customerNote}</Typography>
+          </Box>
+        ) : null}
 
         {notes !== null ? (
           <Box sx={{ mt: 2 }}>

@@ -45,6 +45,37 @@ describe("RiderHistoryScreen", () => {
     expect(card("ORD-3")).toHaveTextContent("3/1/2026 • 10:30 AM");
   });
 
+  it("shows when each order was handed over, not when a remittance touched it later", async () => {
+    await openHistory([
+      finished(5, {
+        order_status: "Delivered",
+        total_amount: 2530,
+        down_payment: 506,
+        cash_to_collect: 2024,
+        delivered_at: "2026-03-01T10:03:00Z",
+        updated_at: "2026-03-01T11:29:00Z",
+      }),
+      finished(6, {
+        order_status: "Returned",
+        delivered_at: null,
+        completed_at: "2026-03-01T09:15:00Z",
+        updated_at: "2026-03-01T11:29:00Z",
+      }),
+    ]);
+    expect(card("ORD-5")).toHaveTextContent("Delivered: 3/1/2026 • 6:03 PM");
+    expect(card("ORD-5")).not.toHaveTextContent("7:29 PM");
+    expect(card("ORD-5")).toHaveTextContent("Cash collected ₱2024.00");
+    expect(card("ORD-6")).toHaveTextContent("Returned: 3/1/2026 • 5:15 PM");
+    expect(card("ORD-6")).not.toHaveTextContent("Cash collected");
+
+    const user = userEvent.setup();
+    await user.click(card("ORD-5"));
+    const page = within(screen.getByRole("main"));
+    expect(page.getByTestId("status-banner")).toHaveTextContent("Delivered: 3/1/2026 • 6:03 PM");
+    expect(page.getByText("Cash Collected")).toBeInTheDocument();
+    expect(page.getByText("₱2024.00")).toBeInTheDocument();
+  });
+
   it("says when there is nothing yet", async () => {
     await openHistory([]);
     expect(screen.getByText("No history found.")).toBeInTheDocument();
@@ -64,6 +95,9 @@ describe("RiderHistoryScreen", () => {
             { id: 2, product: null, product_name: null, price: "x", quantity: "1" },
           ],
           notes: "Left at the gate",
+          customer_notes: "Placed via Mobile App. Contact: 09171112222 | Note: Beside the sari-sari store",
+          latitude: 10.35806696902152,
+          longitude: 123.86539936065674,
         }),
       ],
       dialer,
@@ -77,7 +111,8 @@ describe("RiderHistoryScreen", () => {
     expect(banner).toHaveTextContent("Updated: 3/1/2026 • 10:30 AM");
     expect(within(banner).getByText("ON DELIVERY")).toHaveStyle({ color: COLORS.blue });
     expect(page.getByText("Lina")).toBeInTheDocument();
-    expect(page.getByText("Pinned: 10.3, 123.9")).toBeInTheDocument();
+    expect(page.getByText("Pinned: 10.35807, 123.86540")).toBeInTheDocument();
+    expect(page.getByText("Beside the sari-sari store")).toBeInTheDocument();
     expect(page.getByText("2 x ₱225.50")).toBeInTheDocument();
     expect(page.getByText("Item")).toBeInTheDocument();
     expect(page.getByText("1 x ₱0.00")).toBeInTheDocument();

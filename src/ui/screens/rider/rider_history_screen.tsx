@@ -8,14 +8,13 @@ import { useEffect, useRef } from "react";
 import type { Order } from "../../../data/models/order_model";
 import { NotificationProvider } from "../../../providers/notification_provider";
 import { RiderProvider } from "../../../providers/rider_provider";
-import { formatToPHTime } from "../../../utils/ph_time";
 import { useNavigator } from "../../navigation/navigator_view";
 import { statusLook } from "../../order_status";
 import { useRead, useWatch } from "../../state/provider_hooks";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { BrandAppBar } from "../../widgets/brand_app_bar";
 import { RiderHistoryDetailScreen } from "./rider_history_detail_screen";
-import { orderTitle, shown } from "./rider_order_fields";
+import { collectedText, handOverText, orderTitle, shown } from "./rider_order_fields";
 
 /** The rider's finished deliveries, in the server's order; one opens its read-only details. */
 export function RiderHistoryScreen() {
@@ -80,6 +79,7 @@ function _HistoryCard({ record, onOpen }: { record: Order; onOpen: () => void })
   const status = record.orderStatus;
   const { color } = statusLook(status, "riderList");
   const notes = record.notes;
+  const collected = collectedText(record);
   return (
     <Paper elevation={1} sx={{ borderRadius: 3, overflow: "hidden" }}>
       <ButtonBase
@@ -98,7 +98,7 @@ function _HistoryCard({ record, onOpen }: { record: Order; onOpen: () => void })
               {status}
             </Box>
             <Typography component="span" sx={{ fontSize: 12, color: COLORS.grey600 }}>
-              {formatToPHTime(record.updatedAt)}
+              {handOverText(record)}
             </Typography>
           </Box>
           {notes !== null ? (
@@ -109,6 +109,9 @@ function _HistoryCard({ record, onOpen }: { record: Order; onOpen: () => void })
         </Box>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 0.5, flexShrink: 0 }}>
           <Typography sx={{ color: BRAND_BLUE, fontWeight: 700 }}>{`₱${shown(record.totalAmountText)}`}</Typography>
+          {collected !== null ? (
+            <Typography sx={{ fontSize: 12, color: COLORS.greenDark, textAlign: "right" }}>{collected}</Typography>
+          ) : null}
           <ArrowForwardIos sx={{ fontSize: 12, color: COLORS.grey }} aria-hidden />
         </Box>
       </ButtonBase>

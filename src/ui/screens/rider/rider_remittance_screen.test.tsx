@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Remittance } from "../../../data/models/remittance_model";
 import { resetPlatformServices } from "../../../platform/platform_services";
-import { FakeShopServer, type Json, ok, refused } from "../../../test_support/fake_shop_server";
+import { FakeShopServer, type Json, ok, refused, withStatus } from "../../../test_support/fake_shop_server";
 import { renderApp, settle } from "../../../test_support/render_app";
 import { COLORS } from "../../theme";
 import { remittanceState } from "./remittance_parts";
@@ -66,16 +66,27 @@ describe("RiderRemittanceScreen", () => {
     expect(screen.getByText("Submitted by rider")).toBeInTheDocument();
   });
 
-  it("says the same words whatever the server refused", async () => {
-    const server = shop(100).on("POST /rider/remittances", refused("Amount exceeds cash on hand."));
+  it.each([
+    ["a refusal in the envelope", refused("You have no cash to remit."), "You have no cash to remit."],
+    [
+      "a 422",
+      withStatus(422, { message: "The amount must match your cash on hand of ₱2024.00." }),
+      "The amount must match your cash on hand of ₱2024.00.",
+    ],
+    ["a failed connection", new TypeError("Failed to fetch"), "Failed to submit remittance. Please try again."],
+    [
+      "a failing server",
+      withStatus(500, { message: "Server Error" }),
+      "Failed to submit remittance. Please try again.",
+    ],
+  ])("shows the server's reason for %s, and its own words otherwise", async (_label, answer, message) => {
+    const server = shop(100).on("POST /rider/remittances", answer as never);
     await openWallet(server);
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "REMIT CASH" }));
     await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Submit" }));
     await settle();
-    expect(
-      within(screen.getByRole("dialog")).getByText("Failed to submit remittance. Please try again."),
-    ).toBeInTheDocument();
+    expect(within(screen.getByRole("dialog")).getByText(message)).toBeInTheDocument();
   });
 
   it.each([

@@ -47,7 +47,8 @@ export function RiderRemittanceScreen() {
     if (ok) {
       showSuccessDialog(navigator, "Remittance Submitted", "Your remittance has been recorded successfully.");
     } else {
-      showErrorDialog(navigator, "Failed to submit remittance. Please try again.");
+      // the server's reason ("The amount must match your cash on hand of ₱…") tells the rider what to change
+      showErrorDialog(navigator, rider.remittanceRefusal ?? "Failed to submit remittance. Please try again.");
     }
   };
 
