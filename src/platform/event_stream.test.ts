@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EventStreamParser, LazyEventStream, type StreamEvent } from "./event_stream";
+import { EventStreamParser, type StreamEvent } from "./event_stream";
 import { BrowserEventStream, type NetworkState } from "./event_stream_browser";
 import type { PageVisibility } from "./page_visibility";
 
@@ -207,28 +207,5 @@ describe("BrowserEventStream", () => {
     await flush();
     expect(none.connection.status).toBe("stopped");
     expect(signedOut.fetch).not.toHaveBeenCalled();
-  });
-});
-
-describe("LazyEventStream", () => {
-  it("opens the loaded stream, and never one closed before its code came", async () => {
-    const opened: string[] = [];
-    const inner = {
-      open: (request: { url: string }) => {
-        opened.push(request.url);
-        return { status: "open" as const, close: () => opened.push(`closed ${request.url}`) };
-      },
-    };
-    const lazy = new LazyEventStream(async () => inner);
-    const listener = { onEvent: () => undefined };
-    const first = lazy.open({ url: "a", token: async () => "t" }, listener);
-    expect(first.status).toBe("connecting");
-    const second = lazy.open({ url: "b", token: async () => "t" }, listener);
-    second.close();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(first.status).toBe("open");
-    first.close();
-    expect(opened).toEqual(["a", "closed a"]);
   });
 });

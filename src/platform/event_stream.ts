@@ -35,31 +35,6 @@ export interface EventStreamService {
   open(request: EventStreamRequest, listener: EventStreamListener): EventStreamConnection;
 }
 
-/** The browser's stream with its code loaded on the first `open`, after the app's first page. */
-export class LazyEventStream implements EventStreamService {
-  constructor(private readonly load: () => Promise<EventStreamService>) {}
-
-  open(request: EventStreamRequest, listener: EventStreamListener): EventStreamConnection {
-    let inner: EventStreamConnection | null = null;
-    let closed = false;
-    void this.load().then(
-      (service) => {
-        if (!closed) inner = service.open(request, listener);
-      },
-      () => listener.onStatus?.("stopped"),
-    );
-    return {
-      get status() {
-        return inner?.status ?? (closed ? "stopped" : "connecting");
-      },
-      close() {
-        closed = true;
-        inner?.close();
-      },
-    };
-  }
-}
-
 declare module "./platform_services" {
   interface PlatformServices {
     eventStream: EventStreamService;

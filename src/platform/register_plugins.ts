@@ -8,7 +8,6 @@ import { debugLog } from "./debug_log";
 import { deferredService } from "./deferred_service";
 import { BrowserDialer } from "./dialer";
 import type { DirectionsClient } from "./directions";
-import { LazyEventStream } from "./event_stream";
 import type { GeocodingService } from "./geocoding";
 import { BrowserGeolocation } from "./geolocation_browser";
 import { type GoogleSignInClient, UnavailableGoogleSignIn } from "./google_sign_in";
@@ -104,11 +103,13 @@ const registrations: Registration[] = [
   ["appInstall", () => setPlatformService("appInstall", new BrowserAppInstall())],
   [
     "eventStream",
-    () =>
-      setPlatformService(
-        "eventStream",
-        new LazyEventStream(async () => new (await import("./event_stream_browser")).BrowserEventStream()),
-      ),
+    // used from sign-in on: its code loads beside the app's first page, not in it
+    () => {
+      void import("./event_stream_browser").then(
+        (m) => setPlatformService("eventStream", new m.BrowserEventStream()),
+        (error: unknown) => debugLog("Plugin Registration Error (eventStream): ", error),
+      );
+    },
   ],
   ["push", () => setPlatformService("push", new BrowserPushMessaging())],
 ];

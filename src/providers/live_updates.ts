@@ -23,7 +23,8 @@ export interface LiveTargets {
 }
 
 export interface LiveUpdatesOptions {
-  service: EventStreamService;
+  /** The stream capability; none (null) leaves the app as it is without live updates. */
+  service: () => EventStreamService | null;
   /** The stream's address (the API base + "/events"). */
   url: string;
   token: () => Promise<string | null>;
@@ -92,9 +93,11 @@ export class LiveUpdates {
   start(userId: number, role: LiveRole): void {
     if (this.connection && this.userId === userId && this.role === role) return;
     this.stop();
+    const service = this.options.service();
+    if (!service) return;
     this.userId = userId;
     this.role = role;
-    this.connection = this.options.service.open(
+    this.connection = service.open(
       { url: this.options.url, token: this.options.token },
       {
         onEvent: (event) => this.handle(event),

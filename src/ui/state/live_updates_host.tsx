@@ -27,31 +27,31 @@ export function LiveUpdatesHost() {
   const auth = useWatch(AuthProvider);
   const registry = useRegistry();
   const snackBars = useSnackBar();
-  const [live] = useState(() =>
-    hasPlatformService("eventStream")
-      ? new LiveUpdates(
-          {
-            orders: registry.get(OrderProvider),
-            notifications: registry.get(NotificationProvider),
-            products: registry.get(ProductProvider),
-            rider: registry.get(RiderProvider),
-            admin: registry.get(AdminProvider),
-          },
-          {
-            service: platformService("eventStream"),
-            url: `${config.apiBaseUrl}/events`,
-            token: storedToken,
-            announce: (text) => snackBars.show(text),
-          },
-        )
-      : null,
+  const [live] = useState(
+    () =>
+      new LiveUpdates(
+        {
+          orders: registry.get(OrderProvider),
+          notifications: registry.get(NotificationProvider),
+          products: registry.get(ProductProvider),
+          rider: registry.get(RiderProvider),
+          admin: registry.get(AdminProvider),
+        },
+        {
+          // looked up at each start: the browser's stream registers itself once its code is in
+          service: () => (hasPlatformService("eventStream") ? platformService("eventStream") : null),
+          url: `${config.apiBaseUrl}/events`,
+          token: storedToken,
+          announce: (text) => snackBars.show(text),
+        },
+      ),
   );
   const user = auth.isAuthenticated ? auth.user : null;
   const userId = user?.id ?? null;
   const role = user && ROLES.has(user.role) ? (user.role as LiveRole) : null;
 
   useEffect(() => {
-    if (!live || userId === null || role === null) return;
+    if (userId === null || role === null) return;
     // the screens' first loads go first: the stream holds one of the browser's few connections to the server
     const timer = setTimeout(() => live.start(userId, role), START_DELAY_MS);
     return () => {
