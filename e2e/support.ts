@@ -347,3 +347,50 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
     }
   }
 }
+
+/** A rider of the journey's own, made by the administrator, so no other journey's orders mix in. */
+export async function newRider(request: APIRequestContext, admin: string): Promise<string> {
+  const email = `rider-${uniqueTag()}@tivanta.test`;
+  await apiSend(request, "POST", "/admin/users", admin, {
+    first_name: "Dante",
+    last_name: "Villa",
+    email,
+    phone: uniquePhone(),
+    password: DEMO_PASSWORD,
+    password_confirmation: DEMO_PASSWORD,
+    role: "rider",
+  });
+  return email;
+}
+
+/** A door delivery paid cash on delivery, placed through the customer's API. */
+export async function placeDelivery(
+  request: APIRequestContext,
+  token: string,
+  stop: { latitude: number; longitude: number; address: string },
+) {
+  const products = (await apiSend(request, "GET", "/products", token)).data as Json[];
+  const product = products.find((p) => Number(p.stock_quantity ?? 0) > 5) as Json;
+  const price = Number(product.price);
+  const quote = await apiSend(request, "POST", "/customer/calculate-fee", token, {
+    lat: stop.latitude,
+    lng: stop.longitude,
+    subtotal: price,
+    delivery_type: "delivery",
+  });
+  const fee = Number((quote.data as Json).fee);
+  const placed = await apiSend(request, "POST", "/customer/orders", token, {
+    items: [{ product_id: product.id, quantity: 1, price }],
+    delivery_type: "delivery",
+    payment_reference: `GC-DAY-${uniqueTag()}`,
+    total_amount: price + fee,
+    discount: 0,
+    coupon_code: null,
+    customer_address: stop.address,
+    latitude: stop.latitude,
+    longitude: stop.longitude,
+    payment_method: "Cash On Delivery",
+    notes: "Placed via Mobile App.",
+  });
+  return placed.data as Json;
+}

@@ -29,6 +29,7 @@ import type { AppContext, ServerOptions } from "./context.ts";
 import { DEFAULT_CSP_REPORT_LIMIT, DEFAULT_FEES, DEFAULT_REGISTRATION_LIMIT, DEFAULT_STORE } from "./context.ts";
 import { startAutopilot } from "./demo/autopilot.ts";
 import { seedDemoData, writeProductPictures } from "./demo/seed.ts";
+import { ChangeFeed } from "./domain/change_feed.ts";
 import { notifyRole } from "./domain/notifications.ts";
 import { DEFAULT_RESET_THROTTLE } from "./domain/password_reset.ts";
 import { DEFAULT_PUSH_ENDPOINT_HOSTS, loadVapidKeys, startPushSender } from "./domain/push.ts";
@@ -56,6 +57,7 @@ import { browserReportRoutes } from "./routes/browser_reports.ts";
 import { catalogueRoutes } from "./routes/catalogue.ts";
 import { customerRoutes, feedbackRoutes } from "./routes/customer.ts";
 import { demoRoutes } from "./routes/demo.ts";
+import { eventRoutes } from "./routes/events.ts";
 import { notificationRoutes } from "./routes/notifications.ts";
 import { passkeyRoutes } from "./routes/passkeys.ts";
 import { pushRoutes } from "./routes/push.ts";
@@ -123,6 +125,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     registrationLimit: options.registrationLimit ?? DEFAULT_REGISTRATION_LIMIT,
     cspReportLimit: options.cspReportLimit ?? DEFAULT_CSP_REPORT_LIMIT,
     cspReports: new CspReportLog(),
+    changes: new ChangeFeed(db, options.changeFeed),
     push: {
       publicKey: vapidKeys.publicKey,
       endpointHosts: pushSettings.endpointHosts ?? DEFAULT_PUSH_ENDPOINT_HOSTS,
@@ -137,9 +140,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
     unmark();
   });
-  // a change made over HTTP may have stored notifications: they are pushed at once, after the reply went out
+  // the open event streams end before the server waits for its connections to close
+  app.addHook("preClose", async () => ctx.changes.stop());
+  ctx.changes.start();
+  // a write of this server reaches the event streams at once, not at the next pass; and a change made
+  // over HTTP may have stored notifications: they are pushed at once, after the reply went out
   app.addHook("onResponse", async (request) => {
-    if (request.method !== "GET" && request.method !== "HEAD") pushSender.wake();
+    if (request.method === "GET" || request.method === "HEAD") return;
+    ctx.changes.poke();
+    pushSender.wake();
   });
 
   // JSON bodies: an empty body counts as {}; anything unparsable is a 400.
@@ -216,6 +225,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     [customerRoutes, "/api/customer"],
     [feedbackRoutes, "/api/feedback"],
     [notificationRoutes, "/api/notifications"],
+    [eventRoutes, "/api/events"],
     [pushRoutes, "/api/push"],
     [riderRoutes, "/api/rider"],
     [adminRoutes, "/api/admin"],

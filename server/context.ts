@@ -1,4 +1,5 @@
 import type { AddressLimitSettings } from "./domain/address_limit.ts";
+import type { ChangeFeed, FeedSettings } from "./domain/change_feed.ts";
 import type { ResetThrottleSettings } from "./domain/password_reset.ts";
 import type { PushSender, PushSettings } from "./domain/push.ts";
 import type { LoginThrottleSettings } from "./domain/sign_in_guard.ts";
@@ -91,6 +92,10 @@ export interface ServerOptions {
   /** Refill reminders: a pass at start and then every `refillReminderIntervalMs` (default on, hourly). */
   refillReminders?: boolean;
   refillReminderIntervalMs?: number;
+  /** The change feed's polling, retention and token checks (default: every 250 ms, kept 24 hours). */
+  changeFeed?: Partial<FeedSettings>;
+  /** Event streams: per-token cap, a slow reader's buffer, the keep-alive interval. */
+  eventStreams?: { maxStreamsPerToken?: number; maxBufferedBytes?: number; keepAliveMs?: number };
   /** Daily backups into DATA_DIR/backups at `at` (shop time, "HH:MM"), keeping the newest `keep`; off when absent. */
   backup?: { at: string; keep: number };
   /** The app's outside origins that its page may load pictures from and call (default: from the VITE_* settings). */
@@ -118,6 +123,8 @@ export interface AppContext {
   cspReportLimit: AddressLimitSettings;
   /** The latest Content-Security-Policy violations browsers reported. */
   cspReports: CspReportLog;
+  /** The outbox's new rows on their way to the open event streams. */
+  changes: ChangeFeed;
   /** Web Push: the public key browsers subscribe with, the hosts an endpoint may name, and the sender. */
   push: { publicKey: string; endpointHosts: readonly string[]; sender: PushSender };
 }

@@ -11,6 +11,10 @@ function num(value: string | undefined): number | undefined {
   return n;
 }
 
+function hoursInMs(hours: number | undefined): number | undefined {
+  return hours === undefined ? undefined : hours * 3_600_000;
+}
+
 function list(value: string | undefined): string[] | undefined {
   const items = (value ?? "")
     .split(",")
@@ -55,6 +59,9 @@ const options: ServerOptions = {
   registrationLimit: {
     ...DEFAULT_REGISTRATION_LIMIT,
     limit: num(env.REGISTRATIONS_PER_HOUR) ?? DEFAULT_REGISTRATION_LIMIT.limit,
+  },
+  changeFeed: {
+    retentionMs: hoursInMs(num(env.EVENT_RETENTION_HOURS)),
   },
   logger: env.LOG_LEVEL ? { level: env.LOG_LEVEL } : { level: "info" },
   store: { lat: num(env.STORE_LAT), lng: num(env.STORE_LNG), address: env.STORE_ADDRESS?.trim() || undefined },

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { hasPlatformService, platformService } from "./platform/platform_services";
 import { APP_PROVIDERS } from "./providers/app_providers";
 import { CartProvider } from "./providers/cart_provider";
@@ -15,6 +15,11 @@ import { ProviderScope } from "./ui/state/provider_hooks";
 import { APP_MAX_WIDTH, tivantaTheme } from "./ui/theme";
 import { AppUpdatePrompt } from "./ui/widgets/app_update_prompt";
 import { OfflineNotice } from "./ui/widgets/offline_notice";
+
+// the live updates start after sign-in: their code is not part of the first page
+const LiveUpdatesHost = lazy(() =>
+  import("./ui/state/live_updates_host").then((m) => ({ default: m.LiveUpdatesHost })),
+);
 
 export const APP_TITLE = "Tivanta";
 export const APP_LOCALE = "en-US";
@@ -93,6 +98,9 @@ export function TivantaApp({
             </Box>
           </Box>
           <AppUpdatePrompt />
+          <Suspense fallback={null}>
+            <LiveUpdatesHost />
+          </Suspense>
         </SnackBarHost>
       </ProviderScope>
     </ThemeProvider>

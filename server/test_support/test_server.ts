@@ -92,6 +92,11 @@ export async function startTestServer(
       headers,
       body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
     });
+    // an event stream never ends by itself: its opening is the answer
+    if (res.headers.get("content-type")?.startsWith("text/event-stream")) {
+      await res.body?.cancel();
+      return { status: res.status, body: null, headers: res.headers };
+    }
     const text = await res.text();
     let parsed: unknown = text;
     try {

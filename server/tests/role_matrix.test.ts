@@ -18,6 +18,7 @@ const ACCESS: [RegExp, Access][] = [
   [/^\/api\/(user|profile|logout)$/, "signed-in"],
   [/^\/api\/passkeys(\/|$)/, "signed-in"],
   [/^\/api\/notifications(\/|$)/, "signed-in"],
+  [/^\/api\/events$/, "signed-in"],
   [/^\/api\/push\/subscriptions$/, "signed-in"],
   [/^\/api\/admin\//, "admin"],
   [/^\/api\/rider\//, "rider"],

@@ -101,6 +101,16 @@ const registrations: Registration[] = [
     () => setPlatformService("appUpdate", new BrowserAppUpdate(window, undefined, `${config.apiBaseUrl}/health`)),
   ],
   ["appInstall", () => setPlatformService("appInstall", new BrowserAppInstall())],
+  [
+    "eventStream",
+    // used from sign-in on: its code loads beside the app's first page, not in it
+    () => {
+      void import("./event_stream_browser").then(
+        (m) => setPlatformService("eventStream", new m.BrowserEventStream()),
+        (error: unknown) => debugLog("Plugin Registration Error (eventStream): ", error),
+      );
+    },
+  ],
   ["push", () => setPlatformService("push", new BrowserPushMessaging())],
 ];
 

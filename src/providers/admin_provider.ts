@@ -188,10 +188,13 @@ export class AdminProvider extends ChangeNotifier implements OrderSource {
    * status change moves, so no order is skipped), then shown with the orders
    * under way first, each part newest first. The list changes only once the
    * last page is in: a refusal or a failure on any page keeps the previous list.
+   * `quietly`: a live change's reload, behind the list shown (no loading flag, no error text).
    */
-  async fetchOrders(): Promise<void> {
-    this._isLoading = true;
-    this.notifyListeners();
+  async fetchOrders(quietly = false): Promise<void> {
+    if (!quietly) {
+      this._isLoading = true;
+      this.notifyListeners();
+    }
     try {
       const orders: Order[] = [];
       const seen = new Set<number>();
@@ -216,18 +219,24 @@ export class AdminProvider extends ChangeNotifier implements OrderSource {
       this._orders = shown;
       this._watched.note(shown);
     } catch (error) {
-      this._error = shownErrorTextForm(error);
+      if (!quietly) this._error = shownErrorTextForm(error);
     } finally {
-      this._isLoading = false;
+      if (!quietly) this._isLoading = false;
       this.notifyListeners();
     }
   }
 
-  async fetchProducts(): Promise<void> {
-    await this._loadList(false, "/admin/products", (data) => {
-      this._products = dataList(data, "products").map((json) => Product.fromJson(json));
-      this._calculateLowStock();
-    });
+  /** `quietly`: a live change's reload, behind the screen shown (no loading flag, no error text). */
+  async fetchProducts(quietly = false): Promise<void> {
+    await this._loadList(
+      false,
+      "/admin/products",
+      (data) => {
+        this._products = dataList(data, "products").map((json) => Product.fromJson(json));
+        this._calculateLowStock();
+      },
+      quietly,
+    );
   }
 
   /** Categories, then units; units fall back to a fixed list when their request fails. */
@@ -275,10 +284,15 @@ export class AdminProvider extends ChangeNotifier implements OrderSource {
     );
   }
 
-  async fetchFeedbacks(): Promise<void> {
-    await this._loadList(true, "/admin/feedbacks", (data) => {
-      this._feedbacks = dataList(data, "feedbacks").map((json) => Feedback.fromJson(json));
-    });
+  async fetchFeedbacks(quietly = false): Promise<void> {
+    await this._loadList(
+      true,
+      "/admin/feedbacks",
+      (data) => {
+        this._feedbacks = dataList(data, "feedbacks").map((json) => Feedback.fromJson(json));
+      },
+      quietly,
+    );
   }
 
   /** Dates are "yyyy-MM-dd" texts. */
@@ -396,17 +410,24 @@ export class AdminProvider extends ChangeNotifier implements OrderSource {
   }
 
   /** The common list load: bracketed, keeps the previous list on any failure. */
-  private async _loadList(clearsError: boolean, path: string, store: (data: unknown) => void): Promise<void> {
-    this._isLoading = true;
-    if (clearsError) this._error = null;
-    this.notifyListeners();
+  private async _loadList(
+    clearsError: boolean,
+    path: string,
+    store: (data: unknown) => void,
+    quietly = false,
+  ): Promise<void> {
+    if (!quietly) {
+      this._isLoading = true;
+      if (clearsError) this._error = null;
+      this.notifyListeners();
+    }
     try {
       const reply = readReply(await this._api.get(path), STRICT);
       if (reply.ok) store(reply.data);
     } catch (error) {
-      this._error = shownErrorTextForm(error);
+      if (!quietly) this._error = shownErrorTextForm(error);
     } finally {
-      this._isLoading = false;
+      if (!quietly) this._isLoading = false;
       this.notifyListeners();
     }
   }

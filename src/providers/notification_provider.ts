@@ -52,9 +52,12 @@ export class NotificationProvider extends ChangeNotifier {
     return platformService("secureStore");
   }
 
-  async fetchNotifications(): Promise<void> {
-    this._isLoading = true;
-    this.notifyListeners();
+  /** `quietly`: a live change's reload, behind the list shown (no loading flag). */
+  async fetchNotifications(quietly = false): Promise<void> {
+    if (!quietly) {
+      this._isLoading = true;
+      this.notifyListeners();
+    }
     try {
       await this._loadDismissedIds();
       const reply = readReply(await this._api.get("/notifications"));
@@ -68,7 +71,7 @@ export class NotificationProvider extends ChangeNotifier {
     } catch (error) {
       debugLog("Notification Error: ", error);
     } finally {
-      this._isLoading = false;
+      if (!quietly) this._isLoading = false;
       this.notifyListeners();
     }
   }

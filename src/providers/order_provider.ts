@@ -68,10 +68,13 @@ export class OrderProvider extends ChangeNotifier implements OrderSource {
     return this._orders.filter((o) => PAST_STATUSES.has(o.orderStatus));
   }
 
-  async fetchMyOrders(): Promise<void> {
-    this._isLoading = true;
-    this._errorMessage = null;
-    this.notifyListeners();
+  /** `quietly`: a live change's reload, behind the list shown (no loading flag, no error text). */
+  async fetchMyOrders(quietly = false): Promise<void> {
+    if (!quietly) {
+      this._isLoading = true;
+      this._errorMessage = null;
+      this.notifyListeners();
+    }
     try {
       // The list alone cannot be read without a boolean "success": that is a failure with its own text.
       const reply = readReply(await this._api.get("/customer/orders"), { missingSuccess: "throw" });
@@ -83,9 +86,9 @@ export class OrderProvider extends ChangeNotifier implements OrderSource {
         this._errorMessage = "Failed to load orders";
       }
     } catch (error) {
-      this._errorMessage = exceptionText(error);
+      if (!quietly) this._errorMessage = exceptionText(error);
     } finally {
-      this._isLoading = false;
+      if (!quietly) this._isLoading = false;
       this.notifyListeners();
     }
   }

@@ -54,10 +54,13 @@ export class ProductProvider extends ChangeNotifier {
     return this._hasLoaded;
   }
 
-  /** Loads the whole catalogue. Never fails: a bad reply keeps the lists on screen. */
-  async fetchProducts(): Promise<void> {
+  /**
+   * Loads the whole catalogue. Never fails: a bad reply keeps the lists on screen.
+   * `quietly`: a live change's reload, behind the grid shown (no loading flag).
+   */
+  async fetchProducts(quietly = false): Promise<void> {
     try {
-      await this.loadProducts();
+      await this.loadProducts(quietly);
     } catch {
       // A failed load leaves the previous catalogue in place; nothing is shown.
     }
@@ -67,9 +70,11 @@ export class ProductProvider extends ChangeNotifier {
    * Loads the whole catalogue in one request and fails with the reason when
    * it cannot; the lists stay as they were then.
    */
-  async loadProducts(): Promise<readonly Product[]> {
-    this._isLoading = true;
-    this.notifyListeners();
+  async loadProducts(quietly = false): Promise<readonly Product[]> {
+    if (!quietly) {
+      this._isLoading = true;
+      this.notifyListeners();
+    }
     try {
       const reply = readReply(await this._api.get("/products"));
       if (!reply.ok) throw new LocalException(refusalText(reply, "The products could not be loaded."));
@@ -79,7 +84,7 @@ export class ProductProvider extends ChangeNotifier {
       this._applyFilters();
       return products;
     } finally {
-      this._isLoading = false;
+      if (!quietly) this._isLoading = false;
       this.notifyListeners();
     }
   }

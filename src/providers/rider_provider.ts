@@ -97,6 +97,7 @@ export class RiderProvider extends ChangeNotifier implements OrderSource {
   private remitted: readonly Remittance[] = [];
   private collected: readonly Order[] = [];
   private readonly watched = new WatchedOrders();
+  private readonly withdrawn = new Set<number>();
   private subscription: PositionSubscription | null = null;
   private tracking = false;
   private trackingStart: Promise<void> | null = null;
@@ -156,6 +157,18 @@ export class RiderProvider extends ChangeNotifier implements OrderSource {
     this.notifyListeners();
   }
 
+  /** Whether the order was taken from this rider while it was assigned (cancelled, or given to another rider). */
+  isWithdrawn(id: number): boolean {
+    return this.withdrawn.has(id);
+  }
+
+  /** The shop took the order back: an open route moves past it. */
+  noteWithdrawn(id: number): void {
+    if (this.withdrawn.has(id)) return;
+    this.withdrawn.add(id);
+    this.notifyListeners();
+  }
+
   get positionSubscription(): PositionSubscription | null {
     return this.subscription;
   }
@@ -177,17 +190,26 @@ export class RiderProvider extends ChangeNotifier implements OrderSource {
     return this.error;
   }
 
-  async fetchAssignedOrders(): Promise<void> {
-    await this.fetchList("/rider/orders", (data) => {
-      this.assigned = orders(data, "assigned orders");
-      this.watched.note(this.assigned);
-    });
+  /** `quietly`: a live change's reload, behind the list shown (no loading flag, no error text). */
+  async fetchAssignedOrders(quietly = false): Promise<void> {
+    await this.fetchList(
+      "/rider/orders",
+      (data) => {
+        this.assigned = orders(data, "assigned orders");
+        this.watched.note(this.assigned);
+      },
+      quietly,
+    );
   }
 
-  async fetchRemittances(): Promise<void> {
-    await this.fetchList("/rider/remittances", (data) => {
-      this.remitted = dataList(data, "remittances").map((json) => Remittance.fromJson(json));
-    });
+  async fetchRemittances(quietly = false): Promise<void> {
+    await this.fetchList(
+      "/rider/remittances",
+      (data) => {
+        this.remitted = dataList(data, "remittances").map((json) => Remittance.fromJson(json));
+      },
+      quietly,
+    );
   }
 
   /** Like the other lists, but without the loading flag: it notifies once at the end. */
@@ -381,16 +403,18 @@ export class RiderProvider extends ChangeNotifier implements OrderSource {
     return extractErrorMessage(text);
   }
 
-  private async fetchList(path: string, store: (data: unknown) => void): Promise<void> {
-    this.loading = true;
-    this.notifyListeners();
+  private async fetchList(path: string, store: (data: unknown) => void, quietly = false): Promise<void> {
+    if (!quietly) {
+      this.loading = true;
+      this.notifyListeners();
+    }
     try {
       const reply = readReply(await this._api.get(path), { missingSuccess: "throw" });
       if (reply.ok) store(reply.data);
     } catch (error) {
-      this.error = this._extractErrorMessage(shownErrorTextForm(error));
+      if (!quietly) this.error = this._extractErrorMessage(shownErrorTextForm(error));
     } finally {
-      this.loading = false;
+      if (!quietly) this.loading = false;
       this.notifyListeners();
     }
   }

@@ -2,6 +2,13 @@
 
 import type { Connectivity } from "../platform/connectivity";
 import type { Dialer } from "../platform/dialer";
+import type {
+  EventStreamConnection,
+  EventStreamListener,
+  EventStreamRequest,
+  EventStreamService,
+  EventStreamStatus,
+} from "../platform/event_stream";
 
 /** A dialer that records the links it opened; `works: false` is a device without one. */
 export class FakeDialer implements Dialer {
@@ -13,6 +20,37 @@ export class FakeDialer implements Dialer {
   async open(url: string): Promise<boolean> {
     this.opened.push(url);
     return true;
+  }
+}
+
+/** An event stream the test drives: `emit` hands an event to every open connection. */
+export class FakeEventStream implements EventStreamService {
+  readonly connections: { request: EventStreamRequest; listener: EventStreamListener; closed: boolean }[] = [];
+  /** The status new connections report: "open", or "waiting" for a server that cannot be reached. */
+  constructor(private readonly opensAs: EventStreamStatus = "open") {}
+
+  open(request: EventStreamRequest, listener: EventStreamListener): EventStreamConnection {
+    const entry = { request, listener, closed: false };
+    this.connections.push(entry);
+    let status: EventStreamStatus = this.opensAs;
+    listener.onStatus?.(status);
+    return {
+      get status() {
+        return status;
+      },
+      close: () => {
+        entry.closed = true;
+        status = "stopped";
+      },
+    };
+  }
+
+  get openCount(): number {
+    return this.connections.filter((c) => !c.closed).length;
+  }
+
+  emit(type: string, data: unknown, id: string | null = null): void {
+    for (const c of this.connections) if (!c.closed) c.listener.onEvent({ id, type, data });
   }
 }
 

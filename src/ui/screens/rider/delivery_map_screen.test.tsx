@@ -135,6 +135,20 @@ describe("DeliveryMapScreen", () => {
     expect(wakeLock.released).toBe(1);
   });
 
+  it("moves past a stop the shop takes back while the route is open, and closes when it was the last", async () => {
+    const shop = server();
+    const { app } = await openTrip([stop(1), stop(2)], { shop });
+    expect(title()).toBe("Multi-Stop Delivery (1/2)");
+    act(() => app.rider.noteWithdrawn(1));
+    await settle();
+    expect(title()).toBe("Multi-Stop Delivery (2/2)");
+    expect(screen.getByText("Current Stop: ORD-2")).toBeInTheDocument();
+    expect(statusPosts(shop)).toHaveLength(0);
+    act(() => app.rider.noteWithdrawn(2));
+    await settle();
+    expect(app.navigator.top?.name).toBe("/rider/dashboard");
+  });
+
   it("shows the cash to collect beside the total, the customer's note, and the pin at five decimals", async () => {
     await openTrip([
       stop(7, {

@@ -13,7 +13,7 @@ import { hasPlatformService, platformService } from "../../../platform/platform_
 import { RiderProvider } from "../../../providers/rider_provider";
 import { useCurrentEntry, useIsMounted, useNavigator } from "../../navigation/navigator_view";
 import { useSnackBar } from "../../navigation/snack_bar_service";
-import { useRead } from "../../state/provider_hooks";
+import { useWatch } from "../../state/provider_hooks";
 import { COLORS } from "../../theme";
 import {
   ControllerSlot,
@@ -54,7 +54,7 @@ const RECENT_FIX_MS = 60_000;
  * the new view to report ready and always reach the map that is shown.
  */
 export function DeliveryMapScreen({ orders }: { orders: readonly Order[] }) {
-  const rider = useRead(RiderProvider);
+  const rider = useWatch(RiderProvider);
   const navigator = useNavigator();
   const entry = useCurrentEntry();
   const snackBar = useSnackBar();
@@ -233,6 +233,15 @@ export function DeliveryMapScreen({ orders }: { orders: readonly Order[] }) {
       close();
     }
   };
+
+  // the shop took the current stop back (cancelled, or given to another rider): the snack bar says so, the route moves on
+  const currentWithdrawn = _currentOrder !== null && rider.isWithdrawn(_currentOrder.id);
+  const moveOnRef = useRef(_moveToNextOrder);
+  moveOnRef.current = _moveToNextOrder;
+  const currentId = _currentOrder?.id;
+  useEffect(() => {
+    if (currentWithdrawn && currentId !== undefined) void moveOnRef.current();
+  }, [currentWithdrawn, currentId]);
 
   const _updateStatus = async (status: string, notes: string | null = null) => {
     const record = orders[indexRef.current];
