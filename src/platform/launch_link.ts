@@ -34,7 +34,7 @@ export class FixedLaunchLink implements LaunchLink {
 /** Reads the page's address once, at start, and at once replaces a link's address with the app's root. */
 export function browserLaunchLink(win: Window = window): LaunchLink {
   // the app is served at the origin's root
-  const { pathname: path } = win.location;
+  const { pathname: path, search } = win.location;
   // links lead to paths of their own; the root's address (and whatever query it has) is left alone
   if (path === "/") return new FixedLaunchLink();
   const params = Object.fromEntries(new URLSearchParams(search));
