@@ -191,7 +191,7 @@ export class AdminProvider extends ChangeNotifier implements OrderSource {
       for (let page = 1; ; page++) {
         const reply = readReply(await this._api.get(`/admin/orders?limit=${ORDER_PAGE_SIZE}&page=${page}`), STRICT);
         if (!reply.ok) return;
-        const received = dataList(reply.data, "orders").map((json) => Order.fromJson(json));
+        const received = Order.listFromJson(dataList(reply.data, "orders"));
         for (const order of received) {
           // an order that moved between two pages while they were read is kept once
           if (seen.has(order.id)) continue;
