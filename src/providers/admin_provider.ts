@@ -205,7 +205,7 @@ export class AdminProvider extends ChangeNotifier implements OrderSource {
           STRICT,
         );
         if (!reply.ok) return;
-        const received = dataList(reply.data, "orders").map((json) => Order.fromJson(json));
+        const received = Order.listFromJson(dataList(reply.data, "orders"));
         for (const order of received) {
           // an order placed while the pages were read may come twice: it is kept once
           if (seen.has(order.id)) continue;

@@ -80,7 +80,7 @@ export class OrderProvider extends ChangeNotifier implements OrderSource {
       const reply = readReply(await this._api.get("/customer/orders"), { missingSuccess: "throw" });
       if (reply.ok) {
         const data = dataList(reply.data, "orders");
-        this._orders = data.map((json) => Order.fromJson(json)).sort((a, b) => b.id - a.id);
+        this._orders = Order.listFromJson(data).sort((a, b) => b.id - a.id);
         this._watched.note(this._orders);
       } else {
         this._errorMessage = "Failed to load orders";

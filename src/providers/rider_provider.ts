@@ -428,5 +428,5 @@ export class RiderProvider extends ChangeNotifier implements OrderSource {
 }
 
 function orders(data: unknown, what: string): Order[] {
-  return dataList(data, what).map((json) => Order.fromJson(json));
+  return Order.listFromJson(dataList(data, what));
 }

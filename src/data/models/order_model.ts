@@ -41,7 +41,8 @@ export class OrderItem {
     readonly product: Product | null,
   ) {}
 
-  static fromJson(json: unknown): OrderItem {
+  /** `products` lets the lines of one reply share the record of a product they send alike. */
+  static fromJson(json: unknown, products: LineProducts = new LineProducts()): OrderItem {
     const map = asJsonMap(json, "An order item");
     const what = "Order item";
     requiredInteger(map, "id", what);
@@ -49,9 +50,40 @@ export class OrderItem {
       optionalText(map, "product_name", what) ?? productObjectName(map),
       integerFromText(map, "quantity"),
       numeric(map, "price"),
-      lineProduct(map),
+      lineProduct(map, products),
     );
   }
+}
+
+/**
+ * The product records made for the lines of one reply. A line whose product reads the same as
+ * one already made (the same fields, the same values) gets that record: a list of thousands of
+ * orders names a handful of products, and each record costs a full check of its fields.
+ */
+export class LineProducts {
+  private readonly _made = new Map<unknown, { json: JsonMap; product: Product }>();
+
+  product(json: unknown): Product {
+    const id = isJsonMap(json) ? json.id : undefined;
+    const made = this._made.get(id);
+    if (made && isJsonMap(json) && sameJson(made.json, json)) return made.product;
+    const product = Product.fromJson(json);
+    this._made.set(id, { json: json as JsonMap, product });
+    return product;
+  }
+}
+
+/** The same keys with the same values, nested objects compared alike (the lists a product has none of never match). */
+function sameJson(a: JsonMap, b: JsonMap): boolean {
+  let keys = 0;
+  for (const key in a) {
+    const left = a[key];
+    const right = b[key];
+    if (left !== right && !(isJsonMap(left) && isJsonMap(right) && sameJson(left, right))) return false;
+    keys++;
+  }
+  for (const _ in b) keys--;
+  return keys === 0;
 }
 
 /** The name of the product object a line carries, when it has one. */
@@ -61,12 +93,12 @@ function productObjectName(line: JsonMap): string | null {
 }
 
 /** Lines whose product was not sent in full get a stand-in built from the line itself. */
-function lineProduct(line: JsonMap): Product | null {
+function lineProduct(line: JsonMap, products: LineProducts): Product | null {
   const product = line.product;
-  if (product !== undefined && product !== null) return Product.fromJson(product);
+  if (product !== undefined && product !== null) return products.product(product);
   const productId = line.product_id;
   if (productId === undefined || productId === null) return null;
-  return Product.fromJson({
+  return products.product({
     id: productId,
     name: line.product_name ?? "Product",
     image_url: line.image_url ?? "",
@@ -173,13 +205,61 @@ export interface OrderFields {
   readonly completedAt: string | null;
 }
 
+type Writable<Fields> = { -readonly [K in keyof Fields]: Fields[K] };
+
 /** A customer's order as the server reports it. */
 export class Order extends recordOf<OrderFields>() {
   constructor(fields: OrderFields) {
-    super({ ...fields, items: Object.freeze([...fields.items]) });
+    // Each field is set by name rather than copied by the base: an instance given this many
+    // fields at once becomes a slow dictionary object, dearer to build and to read, and the lists
+    // hold thousands of orders. The record test checks that every field is set.
+    // (written on `this` itself, so that the engine sizes the record for them from the start)
+    super({} as OrderFields);
+    (this as Writable<OrderFields>).id = fields.id;
+    (this as Writable<OrderFields>).orderNumber = fields.orderNumber;
+    (this as Writable<OrderFields>).totalAmount = fields.totalAmount;
+    (this as Writable<OrderFields>).deliveryFee = fields.deliveryFee;
+    (this as Writable<OrderFields>).orderStatus = fields.orderStatus;
+    (this as Writable<OrderFields>).paymentMethod = fields.paymentMethod;
+    (this as Writable<OrderFields>).createdAt = fields.createdAt;
+    (this as Writable<OrderFields>).latitude = fields.latitude;
+    (this as Writable<OrderFields>).longitude = fields.longitude;
+    (this as Writable<OrderFields>).deliveryType = fields.deliveryType;
+    (this as Writable<OrderFields>).downPayment = fields.downPayment;
+    (this as Writable<OrderFields>).items = Object.freeze([...fields.items]);
+    (this as Writable<OrderFields>).feedback = fields.feedback;
+    (this as Writable<OrderFields>).riderName = fields.riderName;
+    (this as Writable<OrderFields>).riderPhone = fields.riderPhone;
+    (this as Writable<OrderFields>).riderLat = fields.riderLat;
+    (this as Writable<OrderFields>).riderLng = fields.riderLng;
+    (this as Writable<OrderFields>).riderLocatedAt = fields.riderLocatedAt;
+    (this as Writable<OrderFields>).cancellationReason = fields.cancellationReason;
+    (this as Writable<OrderFields>).returnRequestStatus = fields.returnRequestStatus;
+    (this as Writable<OrderFields>).returnRequestReason = fields.returnRequestReason;
+    (this as Writable<OrderFields>).paymentReference = fields.paymentReference;
+    (this as Writable<OrderFields>).totalAmountText = fields.totalAmountText;
+    (this as Writable<OrderFields>).latitudeText = fields.latitudeText;
+    (this as Writable<OrderFields>).longitudeText = fields.longitudeText;
+    (this as Writable<OrderFields>).addressGiven = fields.addressGiven;
+    (this as Writable<OrderFields>).userId = fields.userId;
+    (this as Writable<OrderFields>).customer = fields.customer;
+    (this as Writable<OrderFields>).walkInCustomer = fields.walkInCustomer;
+    (this as Writable<OrderFields>).customerName = fields.customerName;
+    (this as Writable<OrderFields>).customerContact = fields.customerContact;
+    (this as Writable<OrderFields>).rider = fields.rider;
+    (this as Writable<OrderFields>).deliveryId = fields.deliveryId;
+    (this as Writable<OrderFields>).remittanceId = fields.remittanceId;
+    (this as Writable<OrderFields>).notes = fields.notes;
+    (this as Writable<OrderFields>).updatedAt = fields.updatedAt;
   }
 
-  static fromJson(json: unknown): Order {
+  /** The orders of one reply; their lines share the records of the products they send alike. */
+  static listFromJson(list: readonly unknown[]): Order[] {
+    const products = new LineProducts();
+    return list.map((json) => Order.fromJson(json, products));
+  }
+
+  static fromJson(json: unknown, products: LineProducts = new LineProducts()): Order {
     const map = asJsonMap(json, "An order");
     const what = "Order";
     requiredText(map, "payment_status", what);
@@ -202,7 +282,7 @@ export class Order extends recordOf<OrderFields>() {
       longitude: numeric(map, "longitude"),
       deliveryType: optionalText(map, "delivery_type", what) ?? "delivery",
       downPayment: numeric(map, "down_payment"),
-      items: orderItems(map.items),
+      items: orderItems(map.items, products),
       feedback: feedback === undefined || feedback === null ? null : OrderFeedback.fromJson(feedback),
       riderName: rider ? riderName(rider) : null,
       riderPhone: rider ? optionalText(rider, "phone", "Order rider") : null,
@@ -260,12 +340,12 @@ export class Order extends recordOf<OrderFields>() {
   }
 }
 
-function orderItems(value: unknown): OrderItem[] {
+function orderItems(value: unknown, products: LineProducts): OrderItem[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError('Order "items" must be a list');
   return value.map((item) => {
     if (!isJsonMap(item)) throw new TypeError('Order "items" must hold objects only');
-    return OrderItem.fromJson(item);
+    return OrderItem.fromJson(item, products);
   });
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { config } from "../../config";
 import { AppNotification } from "./notification_model";
-import { Order, OrderFeedback, OrderItem } from "./order_model";
+import { Order, OrderFeedback, type OrderFields, OrderItem, OrderPerson } from "./order_model";
 import { Product } from "./product_model";
 import { PurchaseOrder, PurchaseOrderLine } from "./purchase_order_model";
 import { Remittance } from "./remittance_model";
@@ -187,6 +187,55 @@ describe("Order.fromJson", () => {
     ["category without name", { items: [{ id: 1, product: product({ category: { name: null } }) }] }],
   ])("fails with a TypeError on %s", (_label, extra) => {
     expect(() => Order.fromJson(order(extra))).toThrow(TypeError);
+  });
+
+  it("keeps every field given, with its own frozen copy of the lines", () => {
+    const person = new OrderPerson({ firstName: "Ana", lastName: "Reyes", phone: "0917", address: null, email: null });
+    const lines = [new OrderItem("LPG 11kg", 1, 950, null)];
+    // every field set, none to undefined: a field the constructor forgets is missing from the record
+    const fields: OrderFields = {
+      id: 1,
+      orderNumber: "ORD-1",
+      totalAmount: 1000,
+      deliveryFee: 50,
+      orderStatus: "Pending",
+      paymentMethod: "GCash",
+      createdAt: "2026-12-21T01:00:00Z",
+      latitude: 10.3,
+      longitude: 123.9,
+      deliveryType: "delivery",
+      downPayment: 200,
+      items: lines,
+      feedback: new OrderFeedback(5, "Fast"),
+      riderName: "Jun Cruz",
+      riderPhone: "0918",
+      riderLat: 10.31,
+      riderLng: 123.91,
+      riderLocatedAt: "2026-12-21T02:00:00Z",
+      cancellationReason: "Changed mind",
+      returnRequestStatus: "pending",
+      returnRequestReason: "Leaking",
+      paymentReference: "REF-9",
+      totalAmountText: "1000.00",
+      latitudeText: "10.3",
+      longitudeText: "123.9",
+      addressGiven: "Lahug",
+      userId: 7,
+      customer: person,
+      walkInCustomer: person,
+      customerName: "Ana Reyes",
+      customerContact: "0917",
+      rider: person,
+      deliveryId: 3,
+      remittanceId: 4,
+      notes: "Gate",
+      updatedAt: "2026-12-21T03:00:00Z",
+    };
+    const record = new Order(fields);
+    expect({ ...record }).toStrictEqual(fields);
+    lines.push(new OrderItem("Valve", 1, 55, null));
+    expect(record.items).toHaveLength(1);
+    expect(Object.isFrozen(record.items)).toBe(true);
   });
 });
 
