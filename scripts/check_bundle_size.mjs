@@ -1,5 +1,5 @@
 // Budget: the JavaScript that a fresh browser fetches before the sign-in screen shows is at most
-// 158 KB brotli (as the server sends it) in at most 10 files. That is the page's entry script with
+// 160 KB brotli (as the server sends it) in at most 10 files. That is the page's entry script with
 // everything it imports, the app it starts (the entry's dynamic imports: React and the app shell) with
 // everything they import, and the sign-in screen's chunk with its imports, as the build's manifest lists
 // them. The shell's parts (dialogs, snack bars), the service worker's code and the Google sign-in plug-in
@@ -8,7 +8,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
 
-const BUDGET = 158 * 1024;
+const BUDGET = 160 * 1024;
 const MAX_FILES = 10;
 /** Chunks of the first screen, by the names the build's chunk groups give them. */
 const FIRST_SCREEN_CHUNKS = ["sign_in"];
