@@ -251,6 +251,10 @@ export class Order extends recordOf<OrderFields>() {
     (this as Writable<OrderFields>).remittanceId = fields.remittanceId;
     (this as Writable<OrderFields>).notes = fields.notes;
     (this as Writable<OrderFields>).updatedAt = fields.updatedAt;
+    (this as Writable<OrderFields>).checkoutNotes = fields.checkoutNotes;
+    (this as Writable<OrderFields>).cashToCollect = fields.cashToCollect;
+    (this as Writable<OrderFields>).deliveredAt = fields.deliveredAt;
+    (this as Writable<OrderFields>).completedAt = fields.completedAt;
   }
 
   /** The orders of one reply; their lines share the records of the products they send alike. */

@@ -230,6 +230,10 @@ describe("Order.fromJson", () => {
       remittanceId: 4,
       notes: "Gate",
       updatedAt: "2026-12-21T03:00:00Z",
+      checkoutNotes: "Contact: 0917 | Note: Gate",
+      cashToCollect: 800,
+      deliveredAt: "2026-12-21T04:00:00Z",
+      completedAt: "2026-12-21T04:00:00Z",
     };
     const record = new Order(fields);
     expect({ ...record }).toStrictEqual(fields);
