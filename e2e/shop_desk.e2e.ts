@@ -148,6 +148,7 @@ test("the administrator and the rider run the shop's orders from the app, autopi
   await riderHome.getByRole("button", { name: "START TRIP (1)" }).click();
   await expect(rider.getByText(`Current Stop: ${number}`)).toBeVisible();
   await rider.getByRole("button", { name: "MARK AS DELIVERED" }).click();
+  await rider.getByRole("dialog").getByRole("button", { name: "Confirm" }).click();
   await expect(riderHome).toBeVisible();
   await riderHome.getByRole("button", { name: /^Cash on Hand/ }).click();
   const wallet = rider.getByRole("tabpanel", { name: "Wallet" });
