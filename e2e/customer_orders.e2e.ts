@@ -3,6 +3,7 @@
 // rider) is rated through the feedback screen and the review stays on the server.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import {
+  apiPlaceOrder,
   apiSend,
   apiSignIn,
   checkScreen,
@@ -10,6 +11,7 @@ import {
   DEMO_PASSWORD,
   type Json,
   ordersOf,
+  productInStock,
   registerCustomer,
   signIn,
 } from "./support";
@@ -19,33 +21,8 @@ import {
 const DROP_OFF = { latitude: 10.331730408444853, longitude: 123.8975712020874 };
 
 async function placeOrder(request: APIRequestContext, token: string, type: "delivery" | "pickup"): Promise<Json> {
-  const products = (await apiSend(request, "GET", "/products", token)).data as Json[];
-  const product = products.find((p) => Number(p.stock_quantity ?? p.available_stock ?? 0) > 5) as Json;
-  const price = Number(product.price);
-  let fee = 0;
-  if (type === "delivery") {
-    const quote = await apiSend(request, "POST", "/customer/calculate-fee", token, {
-      lat: DROP_OFF.latitude,
-      lng: DROP_OFF.longitude,
-      subtotal: price,
-      delivery_type: "delivery",
-    });
-    fee = Number((quote.data as Json).fee);
-  }
-  const placed = await apiSend(request, "POST", "/customer/orders", token, {
-    items: [{ product_id: product.id, quantity: 1, price }],
-    delivery_type: type,
-    payment_reference: `GC-ORD-${Date.now().toString(36)}`,
-    total_amount: price + fee,
-    discount: 0,
-    coupon_code: null,
-    customer_address: type === "delivery" ? "Gorordo Avenue, Lahug, Cebu City" : "Store Pickup",
-    latitude: type === "delivery" ? DROP_OFF.latitude : 0,
-    longitude: type === "delivery" ? DROP_OFF.longitude : 0,
-    payment_method: type === "delivery" ? "Cash On Delivery" : "Cash on Pickup",
-    notes: "Placed via Mobile App.",
-  });
-  return placed.data as Json;
+  const product = await productInStock(request, token);
+  return apiPlaceOrder(request, token, type, product, { ...DROP_OFF, address: "Gorordo Avenue, Lahug, Cebu City" });
 }
 
 function orderCard(page: Page, number: unknown) {

@@ -5,6 +5,7 @@
 // The journey's own HTTP calls only place orders, ask for a return and read what the screens show.
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import {
+  apiPlaceOrder,
   apiSend,
   apiSignIn,
   checkScreen,
@@ -14,6 +15,7 @@ import {
   freshPage,
   type Json,
   NARROW_PHONE_WIDTH,
+  productInStock,
   registerCustomer,
   routePage,
   shellPage,
@@ -23,42 +25,8 @@ import {
 
 const LAHUG = { latitude: 10.3317, longitude: 123.8975, address: "Gorordo Avenue, Lahug" };
 
-/** A product with stock to spare, as the catalogue lists it now. */
-async function productInStock(request: APIRequestContext, token: string, sku?: string): Promise<Json> {
-  const products = (await apiSend(request, "GET", "/products", token)).data as Json[];
-  const product = products.find((p) => (sku ? p.sku === sku : Number(p.stock_quantity ?? 0) > 5));
-  if (!product) throw new Error("no product in stock");
-  return product;
-}
-
-/** The customer places an order through the customer's API (placing moves nothing along). */
-async function placeOrder(request: APIRequestContext, token: string, kind: "delivery" | "pickup", product: Json) {
-  const price = Number(product.price);
-  let fee = 0;
-  if (kind === "delivery") {
-    const quote = await apiSend(request, "POST", "/customer/calculate-fee", token, {
-      lat: LAHUG.latitude,
-      lng: LAHUG.longitude,
-      subtotal: price,
-      delivery_type: "delivery",
-    });
-    fee = Number((quote.data as Json).fee);
-  }
-  const placed = await apiSend(request, "POST", "/customer/orders", token, {
-    items: [{ product_id: product.id, quantity: 1, price }],
-    delivery_type: kind,
-    payment_reference: `GC-DESK-${uniqueTag()}`,
-    total_amount: price + fee,
-    discount: 0,
-    coupon_code: null,
-    customer_address: kind === "delivery" ? LAHUG.address : "Store Pickup",
-    latitude: kind === "delivery" ? LAHUG.latitude : 0,
-    longitude: kind === "delivery" ? LAHUG.longitude : 0,
-    payment_method: kind === "delivery" ? "Cash On Delivery" : "Cash on Pickup",
-    notes: "Placed via Mobile App.",
-  });
-  return placed.data as Json;
-}
+const placeOrder = (request: APIRequestContext, token: string, kind: "delivery" | "pickup", product: Json) =>
+  apiPlaceOrder(request, token, kind, product, LAHUG);
 
 const stockOf = async (request: APIRequestContext, token: string, id: unknown) =>
   Number(((await apiSend(request, "GET", "/products", token)).data as Json[]).find((p) => p.id === id)?.stock_quantity);

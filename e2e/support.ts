@@ -394,3 +394,49 @@ export async function placeDelivery(
   });
   return placed.data as Json;
 }
+
+/** A product with stock to spare (or the one with `sku`), as the catalogue lists it now. */
+export async function productInStock(request: APIRequestContext, token: string, sku?: string): Promise<Json> {
+  const products = (await apiSend(request, "GET", "/products", token)).data as Json[];
+  const product = products.find((p) => (sku ? p.sku === sku : Number(p.stock_quantity ?? p.available_stock ?? 0) > 5));
+  if (!product) throw new Error("no product in stock");
+  return product;
+}
+
+/**
+ * A customer's order of one `product` through the customer's API, as the app sends it: door delivery
+ * to `at` (with the fee the server quotes) or store pickup. Placing an order moves nothing along.
+ */
+export async function apiPlaceOrder(
+  request: APIRequestContext,
+  token: string,
+  kind: "delivery" | "pickup",
+  product: Json,
+  at: { latitude: number; longitude: number; address: string },
+): Promise<Json> {
+  const price = Number(product.price);
+  let fee = 0;
+  if (kind === "delivery") {
+    const quote = await apiSend(request, "POST", "/customer/calculate-fee", token, {
+      lat: at.latitude,
+      lng: at.longitude,
+      subtotal: price,
+      delivery_type: "delivery",
+    });
+    fee = Number((quote.data as Json).fee);
+  }
+  const placed = await apiSend(request, "POST", "/customer/orders", token, {
+    items: [{ product_id: product.id, quantity: 1, price }],
+    delivery_type: kind,
+    payment_reference: `GC${uniqueTag().replace(/[^A-Za-z0-9]/g, "")}`,
+    total_amount: price + fee,
+    discount: 0,
+    coupon_code: null,
+    customer_address: kind === "delivery" ? at.address : "Store Pickup",
+    latitude: kind === "delivery" ? at.latitude : 0,
+    longitude: kind === "delivery" ? at.longitude : 0,
+    payment_method: kind === "delivery" ? "Cash On Delivery" : "Cash on Pickup",
+    notes: "Placed via Mobile App.",
+  });
+  return placed.data as Json;
+}
