@@ -67,7 +67,8 @@ test("the administrator and the rider run the shop's orders from the app, autopi
 }) => {
   test.setTimeout(180_000);
   const customer = await registerCustomer(request, { firstName: "Lorna", lastName: "Desk", emailPrefix: "desk" });
-  const product = await productInStock(request, customer.token);
+  // a product no other journey orders, so that its stock moves only with this one's orders
+  const product = await productInStock(request, customer.token, "ACC-HOSE");
   const delivery = await placeOrder(request, customer.token, "delivery", product);
   const number = String(delivery.order_number);
   const balance = Number(delivery.total_amount) - Number(delivery.down_payment);
