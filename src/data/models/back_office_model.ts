@@ -1,5 +1,6 @@
 import { parseInteger } from "../../utils/number_parse";
 import { asJsonMap, decimalOf, isJsonMap, type JsonMap, textOrNull, wholeOf, writtenTextOrNull } from "./json_fields";
+import { OrderPerson } from "./order_model";
 import { recordOf } from "./record_base";
 
 export interface OrderUnderWayFields {
@@ -94,7 +95,7 @@ export class ShopRemittance extends recordOf<ShopRemittanceFields>() {
   static fromJson(json: unknown): ShopRemittance {
     const map = asJsonMap(json, "A remittance");
     const rider = isJsonMap(map.rider) ? map.rider : {};
-    const riderName = `${textOrNull(rider.first_name) ?? ""} ${textOrNull(rider.last_name) ?? ""}`.trim();
+    const riderName = OrderPerson.fromJson(rider).fullName.trim();
     const numbers = Array.isArray(map.order_numbers) ? map.order_numbers.filter((n) => typeof n === "string") : [];
     return new ShopRemittance({
       id: parseInteger(map.id) ?? 0,

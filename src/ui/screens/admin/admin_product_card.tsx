@@ -77,6 +77,8 @@ export function useProductSearch(products: readonly Product[]): {
   search: string;
   setSearch: (text: string) => void;
   shown: readonly Product[];
+  /** A search is typed and no product matches it. */
+  noMatch: boolean;
 } {
   const [search, setSearch] = useState("");
   const searched = useDeferredValue(search);
@@ -84,7 +86,7 @@ export function useProductSearch(products: readonly Product[]): {
     const query = searchQuery(searched);
     return query === null ? products : products.filter((p) => matchesSearch(query, [p.name, p.sku]));
   }, [products, searched]);
-  return { search, setSearch, shown };
+  return { search, setSearch, shown, noMatch: search.trim() !== "" && shown.length === 0 };
 }
 
 /** The search box above a product list, and its words when nothing matches. */

@@ -34,16 +34,12 @@ export function AdminProductsTab() {
     void admin.fetchProductMetadata();
   }, [admin]);
 
-  const { search, setSearch, shown } = useProductSearch(admin.products);
+  const { search, setSearch, shown, noMatch } = useProductSearch(admin.products);
   const _editProduct = (product: Product) => void navigator.push(() => <AdminEditProductScreen product={product} />);
 
   return (
     <>
-      <ProductSearch
-        search={search}
-        setSearch={setSearch}
-        noMatch={!admin.isLoading && search.trim() !== "" && shown.length === 0}
-      />
+      <ProductSearch search={search} setSearch={setSearch} noMatch={!admin.isLoading && noMatch} />
       <AdminProductListBody loading={admin.isLoading}>
         <AdminProductList
           products={shown}
