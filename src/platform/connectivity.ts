@@ -3,6 +3,8 @@ export interface Connectivity {
   isOnline(): boolean;
   /** Tells the listener each time the connection comes back; answers the function that stops it. */
   onOnline(listener: () => void): () => void;
+  /** Tells the listener each time the connection goes or comes back; answers the function that stops it. */
+  onChange(listener: (online: boolean) => void): () => void;
 }
 
 declare module "./platform_services" {
@@ -20,10 +22,21 @@ export class BrowserConnectivity implements Connectivity {
   }
 
   onOnline(listener: () => void): () => void {
+    return this.onChange((online) => {
+      if (online) listener();
+    });
+  }
+
+  onChange(listener: (online: boolean) => void): () => void {
     const win = this.win;
     if (!win) return () => undefined;
-    const handler = () => listener();
-    win.addEventListener("online", handler);
-    return () => win.removeEventListener("online", handler);
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    win.addEventListener("online", online);
+    win.addEventListener("offline", offline);
+    return () => {
+      win.removeEventListener("online", online);
+      win.removeEventListener("offline", offline);
+    };
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeConnectivity } from "../test_support/fake_devices";
 import { EventStreamParser, type StreamEvent } from "./event_stream";
-import { BrowserEventStream, type NetworkState } from "./event_stream_browser";
+import { BrowserEventStream } from "./event_stream_browser";
 import type { PageVisibility } from "./page_visibility";
 
 describe("EventStreamParser", () => {
@@ -37,21 +38,13 @@ describe("EventStreamParser", () => {
 /** A page whose visibility and network the test switches. */
 function switches() {
   let visible = true;
-  let online = true;
+  const network = new FakeConnectivity(true);
   const visibilityListeners = new Set<(v: boolean) => void>();
-  const networkListeners = new Set<(v: boolean) => void>();
   const visibility: PageVisibility = {
     isVisible: () => visible,
     onChange: (l) => {
       visibilityListeners.add(l);
       return () => visibilityListeners.delete(l);
-    },
-  };
-  const network: NetworkState = {
-    isOnline: () => online,
-    onChange: (l) => {
-      networkListeners.add(l);
-      return () => networkListeners.delete(l);
     },
   };
   return {
@@ -62,8 +55,7 @@ function switches() {
       for (const l of visibilityListeners) l(v);
     },
     setOnline(v: boolean) {
-      online = v;
-      for (const l of networkListeners) l(v);
+      network.setOnline(v);
     },
   };
 }

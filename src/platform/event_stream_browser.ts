@@ -1,3 +1,4 @@
+import { BrowserConnectivity, type Connectivity } from "./connectivity";
 import {
   type EventStreamConnection,
   type EventStreamListener,
@@ -8,31 +9,10 @@ import {
 } from "./event_stream";
 import { BrowserPageVisibility, type PageVisibility } from "./page_visibility";
 
-/** Whether the device has a network, and word when that changes. */
-export interface NetworkState {
-  isOnline(): boolean;
-  onChange(listener: (online: boolean) => void): () => void;
-}
-
-export const browserNetwork: NetworkState = {
-  isOnline: () => typeof navigator === "undefined" || navigator.onLine !== false,
-  onChange(listener) {
-    if (typeof window === "undefined") return () => undefined;
-    const online = () => listener(true);
-    const offline = () => listener(false);
-    window.addEventListener("online", online);
-    window.addEventListener("offline", offline);
-    return () => {
-      window.removeEventListener("online", online);
-      window.removeEventListener("offline", offline);
-    };
-  },
-};
-
 export interface BrowserEventStreamOptions {
   fetch?: typeof fetch;
   visibility?: PageVisibility;
-  network?: NetworkState;
+  network?: Connectivity;
   /** The first wait after a failure (ms); it doubles up to `maxDelayMs`. */
   baseDelayMs?: number;
   maxDelayMs?: number;
@@ -54,7 +34,7 @@ class FetchEventConnection implements EventStreamConnection {
   private _status: EventStreamStatus = "connecting";
   private readonly fetchImpl: typeof fetch;
   private readonly visibility: PageVisibility;
-  private readonly network: NetworkState;
+  private readonly network: Connectivity;
   private readonly baseDelayMs: number;
   private readonly maxDelayMs: number;
   private readonly silenceMs: number;
@@ -74,7 +54,7 @@ class FetchEventConnection implements EventStreamConnection {
   ) {
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
     this.visibility = options.visibility ?? new BrowserPageVisibility();
-    this.network = options.network ?? browserNetwork;
+    this.network = options.network ?? new BrowserConnectivity();
     this.baseDelayMs = options.baseDelayMs ?? 1000;
     this.maxDelayMs = options.maxDelayMs ?? 30_000;
     this.silenceMs = options.silenceMs ?? 60_000;

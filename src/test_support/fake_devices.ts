@@ -56,7 +56,7 @@ export class FakeEventStream implements EventStreamService {
 
 /** For tests: a connection switched by hand. */
 export class FakeConnectivity implements Connectivity {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(online: boolean) => void>();
   constructor(private online = true) {}
 
   isOnline(): boolean {
@@ -64,14 +64,20 @@ export class FakeConnectivity implements Connectivity {
   }
 
   onOnline(listener: () => void): () => void {
+    return this.onChange((online) => {
+      if (online) listener();
+    });
+  }
+
+  onChange(listener: (online: boolean) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
   setOnline(online: boolean): void {
-    const cameBack = online && !this.online;
+    const changed = online !== this.online;
     this.online = online;
-    if (cameBack) for (const listener of [...this.listeners]) listener();
+    if (changed) for (const listener of [...this.listeners]) listener(online);
   }
 
   get listenerCount(): number {
