@@ -10,15 +10,20 @@ export interface IdleClock {
   cancelIdleCallback?: (handle: unknown) => void;
 }
 
+// The global timers, not `window`'s: a timer that fires after the page (or a test's document) is gone
+// must still find them.
 const browserClock: IdleClock = {
   requestIdleCallback:
-    typeof window !== "undefined" && typeof window.requestIdleCallback === "function"
-      ? (callback, options) => window.requestIdleCallback(callback, options)
+    typeof globalThis.requestIdleCallback === "function"
+      ? (callback, options) => globalThis.requestIdleCallback(callback, options)
       : undefined,
-  cancelIdleCallback: (handle) => window.cancelIdleCallback(handle as number),
-  requestAnimationFrame: (callback) => window.requestAnimationFrame(callback),
-  setTimeout: (callback, ms) => window.setTimeout(callback, ms),
-  clearTimeout: (handle) => window.clearTimeout(handle as number),
+  cancelIdleCallback: (handle) => globalThis.cancelIdleCallback?.(handle as number),
+  requestAnimationFrame: (callback) =>
+    typeof globalThis.requestAnimationFrame === "function"
+      ? globalThis.requestAnimationFrame(callback)
+      : globalThis.setTimeout(callback, 16),
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 /**
