@@ -63,6 +63,9 @@ export default defineConfig({
     // Which chunks the first page loads (the bundle budget reads it).
     manifest: true,
     rolldownOptions: {
+      // A barrel's re-exports are loaded only when something uses them, so that the first page's chunk
+      // groups (which follow static imports) take in only what they use.
+      experimental: { lazyBarrel: true },
       output: { codeSplitting: { groups: firstPage.groups } },
     },
   },

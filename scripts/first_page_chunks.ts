@@ -11,16 +11,22 @@ const REACT = /node_modules[\\/](react-dom|scheduler)[\\/]/;
 /**
  * The chunks of the first page. Left to itself, the bundler cuts the component library into dozens
  * of small shared pieces, and on a phone network every file costs a round trip. So the first page
- * comes in four: React's own code (which the boot script fetches beside the app, so that its set-up
+ * comes in three: React's own code (which the boot script fetches beside the app, so that its set-up
  * runs in a task of its own), the app shell that `src/start_app.tsx` starts with everything it
- * imports, the sign-in screen, and the shell's parts that load at idle once the first screen shows
- * (dialogs, snack bars, the load-failure screen). Screens opened later keep their own chunks.
+ * imports, and the sign-in screen's method choice. Two more load at idle once the first screen shows:
+ * the shell's parts (dialogs, snack bars, the load-failure screen) and the sign-in form with its
+ * dialogs. Screens opened later keep their own chunks.
+ *
+ * The groups follow static imports, so they need the bundler's lazy barrel handling (see
+ * vite.config.ts): without it, a barrel such as `@mui/material/styles` would bring every module it
+ * re-exports into the shell's group, used or not, and with them code that only later screens use.
  */
 export function firstPageChunks(): { plugin: Plugin; groups: ChunkGroup[] } {
   const boot = new Set<string>();
   const shell = new Set<string>();
   const shellParts = new Set<string>();
   const signIn = new Set<string>();
+  const signInForm = new Set<string>();
   const plugin: Plugin = {
     name: "tivanta-first-page-chunks",
     apply: "build",
@@ -41,7 +47,7 @@ export function firstPageChunks(): { plugin: Plugin; groups: ChunkGroup[] } {
       // the boot script's own few imports stay with it, so that the splash paints before the app is fetched
       closure([find("/src/boot.ts")], boot, []);
       closure([find("/src/main.tsx"), find("/src/start_app.tsx")], shell, [boot]);
-      // what the sign-in screen shares with the shell's parts comes with the sign-in screen, which shows first
+      // the method choice only: the form and the dialogs are dynamic imports of the screen
       closure([find("/src/ui/screens/auth/auth_screen.tsx")], signIn, [boot, shell]);
       closure(
         [
@@ -51,6 +57,16 @@ export function firstPageChunks(): { plugin: Plugin; groups: ChunkGroup[] } {
         ],
         shellParts,
         [boot, shell, signIn],
+      );
+      // what the form shares with the dialog layer (the modal, the focus trap) stays with the dialog layer
+      closure(
+        [
+          find("/src/ui/screens/auth/auth_form.tsx"),
+          find("/src/ui/screens/auth/auth_fields.tsx"),
+          find("/src/ui/screens/auth/auth_passkey_offer.tsx"),
+        ],
+        signInForm,
+        [boot, shell, signIn, shellParts],
       );
     },
   };
@@ -62,6 +78,7 @@ export function firstPageChunks(): { plugin: Plugin; groups: ChunkGroup[] } {
       { name: "shell", test: (id) => shell.has(id), priority: 30 },
       { name: "sign_in", test: (id) => signIn.has(id), priority: 20 },
       { name: "shell_parts", test: (id) => shellParts.has(id), priority: 10 },
+      { name: "sign_in_form", test: (id) => signInForm.has(id), priority: 5 },
     ],
   };
 }

@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, type ReactNode, useEffect, useState } from "react";
+import { lazyPart } from "./lazy_part";
 
 export interface DeferredComponent<P extends object> {
   /** Draws the component once its code is there; until then (or when it cannot be loaded) the fallback, or nothing. */
@@ -17,28 +18,14 @@ export function deferredComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback?: ComponentType<P>,
 ): DeferredComponent<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const fetchCode = () => {
-    pending ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const code = lazyPart(load);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per part, at module level
   function View(props: P): ReactNode {
-    const [, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    const [, setComponent] = useState<ComponentType<P> | null>(() => code.loaded);
     useEffect(() => {
-      if (loaded) return;
+      if (code.loaded) return;
       let current = true;
-      fetchCode().then(
+      code.preload().then(
         (component) => {
           if (current) setComponent(() => component);
         },
@@ -48,13 +35,14 @@ export function deferredComponent<P extends object>(
         current = false;
       };
     }, []);
+    const loaded = code.loaded;
     if (loaded) return createElement(loaded, props);
     return fallback ? createElement(fallback, props) : null;
   }
   return {
     View,
     preload: async () => {
-      await fetchCode();
+      await code.preload();
     },
   };
 }

@@ -2,6 +2,7 @@ import { type ComponentType, createElement, useEffect, useState } from "react";
 import { PlainLoadFailure } from "../widgets/plain_load_failure";
 import type { ScreenLoadFailureProps } from "../widgets/screen_load_failure_texts";
 import { deferredComponent } from "./deferred_component";
+import { lazyPart } from "./lazy_part";
 
 /**
  * The message with "Retry" that stands in for a screen that could not be loaded.
@@ -15,6 +16,9 @@ const DeferredLoadFailure = deferredComponent<ScreenLoadFailureProps>(
 
 /** Loads the failure message's code ahead of need (the splash does, while it waits). */
 export const preloadScreenLoadFailure = DeferredLoadFailure.preload;
+
+/** The message with "Retry" for a screen, or a part of one, whose code could not be loaded. */
+export const ScreenLoadFailureView = DeferredLoadFailure.View;
 
 export interface LazyScreen<P extends object> {
   /**
@@ -35,28 +39,15 @@ type LoadState = "loading" | "failed" | "retrying";
  * A failed load is forgotten, so the next attempt fetches the code again.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const preload = () => {
-    pending ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        pending = null; // a failed download may be tried again
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const code = lazyPart(load);
+  const preload = code.preload;
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module level
   function Screen(props: P) {
     const [state, setState] = useState<LoadState>("loading");
-    const [, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    const [, setComponent] = useState<ComponentType<P> | null>(() => code.loaded);
     const attempting = state !== "failed";
     useEffect(() => {
-      if (loaded || !attempting) return;
+      if (code.loaded || !attempting) return;
       let current = true;
       preload().then(
         (component) => {
@@ -70,6 +61,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         current = false;
       };
     }, [attempting]);
+    const loaded = code.loaded;
     if (loaded) return createElement(loaded, props);
     if (state === "loading") return null;
     return createElement(DeferredLoadFailure.View, {

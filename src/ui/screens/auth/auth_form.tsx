@@ -17,7 +17,8 @@ import type { Ref } from "react";
 import type { PhoneField } from "../../forms/phone_field";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { TOUCH_TARGET } from "../../widgets/touch_target";
-import { AuthInput, AuthTitle, ModeToggle, OrDivider } from "./auth_fields";
+import { AuthTitle, ModeToggle, OrDivider } from "./auth_common";
+import { AuthInput } from "./auth_fields";
 
 /** The form's typed texts; the phone number has a field of its own. */
 export type AuthTextName = "firstName" | "lastName" | "email" | "password" | "confirmPassword";

@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { BRAND_BLUE } from "../../theme";
-import { AuthTitle, ModeToggle, OrDivider } from "./auth_fields";
+import { AuthTitle, ModeToggle, OrDivider } from "./auth_common";
 
 export interface MethodSelectionProps {
   canUseBiometrics: boolean;

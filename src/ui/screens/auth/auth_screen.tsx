@@ -1,5 +1,6 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ApiException, LocalException } from "../../../data/services/api_exceptions";
+import { afterFirstScreen } from "../../../platform/after_first_screen";
 import { debugLog } from "../../../platform/debug_log";
 import { PasskeyCancelled } from "../../../platform/passkeys";
 import { hasPlatformService, platformService } from "../../../platform/platform_services";
@@ -7,17 +8,17 @@ import { AuthProvider } from "../../../providers/auth_provider";
 import { type AuthFieldKind, validateAuthField, validatePassword } from "../../forms/form_rules";
 import { useInvalidFieldReveal } from "../../forms/invalid_field";
 import { usePhoneField } from "../../forms/phone_field";
+import { lazyPart } from "../../navigation/lazy_part";
+import { ScreenLoadFailureView } from "../../navigation/lazy_screen";
 import { useIsMounted, useNavigator, useRouteArguments } from "../../navigation/navigator_view";
 import { roleHomeRoute } from "../../navigation/role_home";
 import { useSnackBar } from "../../navigation/snack_bar_service";
 import { useWatch } from "../../state/provider_hooks";
 import { CrossFade } from "../../widgets/cross_fade";
 import { describeAuthError } from "./auth_errors";
-import { ForgotPasswordDialog, showAuthDialog } from "./auth_fields";
-import { type AuthFieldErrors, AuthForm, type AuthTextName, type AuthTexts } from "./auth_form";
+import type { AuthFieldErrors, AuthTextName, AuthTexts } from "./auth_form";
 import { AuthFrame } from "./auth_frame";
 import { MethodSelection } from "./auth_method_selection";
-import { PasskeyOfferDialog } from "./auth_passkey_offer";
 
 // "Remember Me" keeps the e-mail only, to fill the form in; a browser's password manager fills the password.
 export const REMEMBER_ME_KEY = "remember_me";
@@ -45,6 +46,30 @@ const REGISTRATION_FIELDS: readonly FieldName[] = [
   "password",
   "confirmPassword",
 ];
+
+/**
+ * What the method choice does not draw: the sign-in and registration form, and the screen's dialogs. The
+ * method choice shows first, from the app's first page; this code loads at idle once it is on the screen,
+ * or at the first tap that needs it.
+ */
+const formPart = lazyPart(async () => {
+  const [form, fields, passkeyOffer] = await Promise.all([
+    import("./auth_form"),
+    import("./auth_fields"),
+    import("./auth_passkey_offer"),
+  ]);
+  return {
+    AuthForm: form.AuthForm,
+    ForgotPasswordDialog: fields.ForgotPasswordDialog,
+    showAuthDialog: fields.showAuthDialog,
+    PasskeyOfferDialog: passkeyOffer.PasskeyOfferDialog,
+  };
+});
+
+type FormPart = Awaited<ReturnType<typeof formPart.preload>>;
+
+/** Loads the form's code ahead of need. */
+export const preloadAuthForm = formPart.preload;
 
 /** The signed-out user's screen: sign-in method choice, sign-in and registration form. */
 export function AuthScreen() {
@@ -74,14 +99,48 @@ export function AuthScreen() {
   const [googleAvailable] = useState(
     () => hasPlatformService("googleSignIn") && platformService("googleSignIn").available,
   );
+  // the form's code: drawn once it is there; when it cannot be loaded, the message with "Retry" stands in
+  const [, setLoadedPart] = useState<FormPart | null>(() => formPart.loaded);
+  const [partFailure, setPartFailure] = useState<"none" | "failed" | "retrying">("none");
+  const waitingForPart = useRef<((part: FormPart) => void) | null>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the screen is created
   useEffect(() => {
     void _checkBiometrics();
     if (opening?.email === undefined) void _loadSavedCredentials();
     void auth.checkShopMode();
-    if (opening?.forgotPassword) void _showForgotPasswordDialog();
+    if (opening?.forgotPassword) _withFormPart((part) => void _showForgotPasswordDialog(part));
+    else if (opening?.email !== undefined) _withFormPart(() => undefined);
+    afterFirstScreen(() => void formPart.preload().catch(() => undefined));
   }, []);
+
+  /** Runs `action` with the form's code: at once when it is there, else once it has loaded (the last one waiting). */
+  function _withFormPart(action: (part: FormPart) => void): void {
+    const loaded = formPart.loaded;
+    if (loaded) {
+      action(loaded);
+      return;
+    }
+    waitingForPart.current = action;
+    void _loadFormPart();
+  }
+
+  async function _loadFormPart(): Promise<void> {
+    let part: FormPart;
+    try {
+      part = await formPart.preload();
+    } catch (error) {
+      debugLog("Sign-in form could not be loaded: ", error);
+      if (isMounted()) setPartFailure("failed");
+      return;
+    }
+    if (!isMounted()) return;
+    setLoadedPart(part);
+    setPartFailure("none");
+    const action = waitingForPart.current;
+    waitingForPart.current = null;
+    action?.(part);
+  }
 
   async function _checkBiometrics(): Promise<void> {
     let result = false;
@@ -120,7 +179,10 @@ export function AuthScreen() {
     const existing = await auth.loadDevicePasskey();
     if (existing?.email.toLowerCase() === key) return;
     if ((await store.read(PASSKEY_DECLINED_KEY)) === key || !isMounted()) return;
-    const agreed = await navigator.showDialog<boolean>((close) => <PasskeyOfferDialog onAnswer={close} />);
+    // the offer follows a sign-in through the form, so the form's code is there
+    const part = formPart.loaded;
+    if (!part) return;
+    const agreed = await navigator.showDialog<boolean>((close) => <part.PasskeyOfferDialog onAnswer={close} />);
     if (!agreed) {
       await store.write(PASSKEY_DECLINED_KEY, key);
       return;
@@ -131,7 +193,7 @@ export function AuthScreen() {
     } catch (error) {
       if (error instanceof PasskeyCancelled || !isMounted()) return;
       debugLog("Biometric Error: ", error);
-      await showAuthDialog(navigator, "Biometric Setup Failed", describeAuthError(error).message, false);
+      await part.showAuthDialog(navigator, "Biometric Setup Failed", describeAuthError(error).message, false);
     }
   }
 
@@ -142,7 +204,7 @@ export function AuthScreen() {
   function _handleAuthError(error: unknown): void {
     if (!isMounted()) return;
     const { title, message } = describeAuthError(error);
-    void showAuthDialog(navigator, title, message, false);
+    _withFormPart((part) => void part.showAuthDialog(navigator, title, message, false));
   }
 
   function _fieldErrors(): AuthFieldErrors {
@@ -174,7 +236,7 @@ export function AuthScreen() {
     if (!isLogin && password !== "") {
       const message = validatePassword(password);
       if (message !== null && message !== "Required") {
-        void showAuthDialog(navigator, "Invalid Password", message, false);
+        _withFormPart((part) => void part.showAuthDialog(navigator, "Invalid Password", message, false));
         return;
       }
     }
@@ -228,22 +290,29 @@ export function AuthScreen() {
     }
     if (!isMounted()) return;
     if (!signedIn) {
-      void showAuthDialog(navigator, "Setup Required", "Please login manually once to enable biometrics.", false);
-      setShowMethodSelection(false);
+      _withFormPart((part) => {
+        void part.showAuthDialog(
+          navigator,
+          "Setup Required",
+          "Please login manually once to enable biometrics.",
+          false,
+        );
+        setShowMethodSelection(false);
+      });
       return;
     }
     if (auth.isAuthenticated) _navigateBasedOnRole(auth.user?.role);
   }
 
-  async function _showForgotPasswordDialog(): Promise<void> {
+  async function _showForgotPasswordDialog(part: FormPart): Promise<void> {
     const typed = await navigator.showDialog<string>(
-      (close) => <ForgotPasswordDialog onCancel={() => close()} onSend={(value) => close(value)} />,
+      (close) => <part.ForgotPasswordDialog onCancel={() => close()} onSend={(value) => close(value)} />,
       { fullWidth: true },
     );
     if (typed === undefined) return;
     try {
       await auth.forgotPassword(typed.trim());
-      if (isMounted()) void showAuthDialog(navigator, "Email Sent", "Reset link sent!", true);
+      if (isMounted()) void part.showAuthDialog(navigator, "Email Sent", "Reset link sent!", true);
     } catch (error) {
       _handleAuthError(error);
     }
@@ -273,45 +342,66 @@ export function AuthScreen() {
     confirmPassword: setConfirmPassword,
   };
 
-  const view = showMethodSelection ? (
-    <MethodSelection
-      canUseBiometrics={canUseBiometrics}
-      isLoading={isLoading}
-      onBiometrics={() => void _authenticate()}
-      onPassword={() => {
-        setIsLogin(true);
-        setShowMethodSelection(false);
-      }}
-      onCreateAccount={() => {
-        setIsLogin(false);
-        setShowMethodSelection(false);
-        phone.set("09");
-      }}
-    />
-  ) : (
-    <AuthForm
-      isLogin={isLogin}
-      isLoading={isLoading}
-      googleAvailable={googleAvailable}
-      texts={texts}
-      onText={(name, value) => setters[name](value)}
-      phone={phone}
-      errors={errors}
-      formRef={invalidField.ref}
-      obscurePassword={obscurePassword}
-      obscureConfirmPassword={obscureConfirmPassword}
-      onToggleObscure={(name) =>
-        name === "password" ? setObscurePassword((v) => !v) : setObscureConfirmPassword((v) => !v)
-      }
-      rememberMe={rememberMe}
-      onRememberMe={setRememberMe}
-      onSubmit={() => void _submit()}
-      onBack={() => setShowMethodSelection(true)}
-      onForgotPassword={() => void _showForgotPasswordDialog()}
-      onGoogle={() => void _handleGoogleLogin()}
-      onToggleMode={_toggleMode}
-    />
-  );
+  if (partFailure !== "none") {
+    return (
+      <ScreenLoadFailureView
+        onRetry={() => {
+          setPartFailure("retrying");
+          void _loadFormPart();
+        }}
+        retrying={partFailure === "retrying"}
+      />
+    );
+  }
+  const part = formPart.loaded;
+  // opened on the form: nothing is drawn until its code is there, as for a screen
+  if (!showMethodSelection && !part) return null;
+
+  // a tap on a method before the form's code is there waits for it, with the method choice still shown
+  const view =
+    showMethodSelection || !part ? (
+      <MethodSelection
+        canUseBiometrics={canUseBiometrics}
+        isLoading={isLoading}
+        onBiometrics={() => void _authenticate()}
+        onPassword={() =>
+          _withFormPart(() => {
+            setIsLogin(true);
+            setShowMethodSelection(false);
+          })
+        }
+        onCreateAccount={() =>
+          _withFormPart(() => {
+            setIsLogin(false);
+            setShowMethodSelection(false);
+            phone.set("09");
+          })
+        }
+      />
+    ) : (
+      <part.AuthForm
+        isLogin={isLogin}
+        isLoading={isLoading}
+        googleAvailable={googleAvailable}
+        texts={texts}
+        onText={(name, value) => setters[name](value)}
+        phone={phone}
+        errors={errors}
+        formRef={invalidField.ref}
+        obscurePassword={obscurePassword}
+        obscureConfirmPassword={obscureConfirmPassword}
+        onToggleObscure={(name) =>
+          name === "password" ? setObscurePassword((v) => !v) : setObscureConfirmPassword((v) => !v)
+        }
+        rememberMe={rememberMe}
+        onRememberMe={setRememberMe}
+        onSubmit={() => void _submit()}
+        onBack={() => setShowMethodSelection(true)}
+        onForgotPassword={() => void _showForgotPasswordDialog(part)}
+        onGoogle={() => void _handleGoogleLogin()}
+        onToggleMode={_toggleMode}
+      />
+    );
 
   return (
     <AuthFrame isDemoShop={auth.isDemoShop}>

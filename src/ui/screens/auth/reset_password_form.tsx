@@ -9,7 +9,8 @@ import Typography from "@mui/material/Typography";
 import type { Ref } from "react";
 import { BRAND_BLUE, COLORS } from "../../theme";
 import { TOUCH_TARGET } from "../../widgets/touch_target";
-import { AuthInput, AuthTitle } from "./auth_fields";
+import { AuthTitle } from "./auth_common";
+import { AuthInput } from "./auth_fields";
 
 export type ResetTextName = "email" | "password" | "confirmPassword";
 export type ResetTexts = Record<ResetTextName, string>;
