@@ -196,7 +196,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!reply.hasHeader("Content-Security-Policy")) {
       const path = request.url.split("?")[0] ?? "/";
       const isApi = API_PREFIXES.some((p) => path === p || path.startsWith(p));
-      reply.header("Content-Security-Policy", isApi ? API_POLICY : pagePolicy);
+      if (isApi) reply.header("Content-Security-Policy", API_POLICY);
+      else if (!pageSubresource(path, reply.getHeader("content-type")))
+        reply.header("Content-Security-Policy", pagePolicy);
     }
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
@@ -285,6 +287,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerAppShell(app, distDir);
   return app;
+}
+
+const SUBRESOURCE_TYPES =
+  /^(text\/javascript|application\/javascript|text\/css|image\/(png|jpeg|gif|webp|avif|x-icon|vnd\.microsoft\.icon)|font\/|application\/manifest\+json)/i;
+
+/**
+ * A script, style sheet, picture, font or manifest of the built app that runs under the policy of the
+ * page that loads it, so a policy of its own would only travel for nothing. The scripts at the top of
+ * the app (the service worker and what it imports) do need one: a worker runs under its script's policy.
+ * Documents (HTML, SVG) keep it.
+ */
+function pageSubresource(path: string, contentType: unknown): boolean {
+  if (typeof contentType !== "string" || !SUBRESOURCE_TYPES.test(contentType)) return false;
+  return !/^\/[^/]+\.js$/.test(path);
 }
 
 /** Serves the built app at "/" and answers unknown non-API GETs with index.html. */

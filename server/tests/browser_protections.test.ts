@@ -17,6 +17,7 @@ function builtApp(): string {
     `<!doctype html><title>Tivanta</title><img src="a.png" onerror="${HANDLER}"><script type="module" src="/assets/app.js"></script>`,
   );
   writeFileSync(join(distDir, "assets", "app.js"), "console.log(1)");
+  writeFileSync(join(distDir, "sw.js"), "self.addEventListener('fetch', () => undefined)");
   return distDir;
 }
 
@@ -43,7 +44,8 @@ afterAll(() => s.dispose());
 
 describe("browser protections", () => {
   it("gives the app page a strict policy: scripts from itself and its own inline handler only, no framing", async () => {
-    for (const path of ["/", "/customer/home", "/assets/app.js"]) {
+    // the page, its addresses, and the service worker, which runs under its own script's policy
+    for (const path of ["/", "/customer/home", "/sw.js"]) {
       const res = await s.raw(path);
       expect(res.status, path).toBe(200);
       const policy = directives(res.headers.get("content-security-policy"));
@@ -56,6 +58,17 @@ describe("browser protections", () => {
       expect(res.headers.get("x-frame-options")).toBe("DENY");
       expect(res.headers.get("strict-transport-security")).toBeNull();
     }
+  });
+
+  it("sends no page policy with the page's scripts, which run under the page's, and keeps their other protections", async () => {
+    const res = await s.raw("/assets/app.js");
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toMatch(/javascript/);
+    expect(res.headers.get("content-security-policy")).toBeNull();
+    expect(res.headers.get("x-frame-options")).toBe("DENY");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(res.headers.get("cross-origin-opener-policy")).toBe("same-origin-allow-popups");
   });
 
   it("closes the API's replies, errors and misses included, and keeps the pictures' own sandbox", async () => {
