@@ -5,15 +5,16 @@ export type AsyncMethodNames<T> = {
 
 /**
  * A device capability whose code the first page does not carry. Each of its
- * methods answers a promise, so the first call loads the implementation and
- * then hands over; later calls go straight to it. The plain values that must
- * be known at once (`fixed`) are given without loading anything. A failed
- * load is forgotten: the next call tries again.
+ * deferred `methods` answers a promise, so the first call loads the
+ * implementation and then hands over; later calls go straight to it. What
+ * must be known or done at once (`fixed`: plain values, or methods that may
+ * not wait for a download) is given without loading anything. A failed load
+ * is forgotten: the next call tries again.
  */
-export function deferredService<T extends object>(
+export function deferredService<T extends object, M extends AsyncMethodNames<T> = AsyncMethodNames<T>>(
   load: () => Promise<T>,
-  methods: readonly AsyncMethodNames<T>[],
-  fixed: Omit<T, AsyncMethodNames<T>>,
+  methods: readonly M[],
+  fixed: Omit<T, M>,
 ): T & { readonly preload: () => Promise<void> } {
   let pending: Promise<T> | null = null;
   const implementation = () => {

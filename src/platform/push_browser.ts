@@ -1,14 +1,6 @@
 import { debugLog } from "./debug_log";
-import {
-  type PushMessaging,
-  type PushOpenRequest,
-  type PushPermission,
-  type PushSubscriptionData,
-  readPushOpen,
-} from "./push";
-
-/** The message the service worker posts to an open window when its notification is tapped. */
-export const PUSH_OPEN_MESSAGE = "tivanta-push-open";
+import type { PushMessaging, PushSubscriptionData } from "./push";
+import { BrowserPushDevice } from "./push_browser_device";
 
 const READY_WAIT_MS = 10_000;
 
@@ -33,18 +25,7 @@ function keyBytes(base64Url: string): Uint8Array<ArrayBuffer> {
 }
 
 /** Web Push through the app's service worker and the Notification permission. */
-export class BrowserPushMessaging implements PushMessaging {
-  constructor(private readonly win: Window & typeof globalThis = window) {}
-
-  private get supported(): boolean {
-    return "serviceWorker" in this.win.navigator && "PushManager" in this.win && "Notification" in this.win;
-  }
-
-  permission(): PushPermission {
-    if (!this.supported) return "unsupported";
-    return this.win.Notification.permission;
-  }
-
+export class BrowserPushMessaging extends BrowserPushDevice implements PushMessaging {
   private async registration(): Promise<ServiceWorkerRegistration | null> {
     if (!this.supported) return null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -62,12 +43,6 @@ export class BrowserPushMessaging implements PushMessaging {
     const registration = await this.registration();
     const subscription = await registration?.pushManager.getSubscription();
     return subscription ? toData(subscription) : null;
-  }
-
-  async requestPermission(): Promise<PushPermission> {
-    if (!this.supported) return "unsupported";
-    const Notification = this.win.Notification;
-    return Notification.permission === "default" ? await Notification.requestPermission() : Notification.permission;
   }
 
   async subscribe(publicKey: string): Promise<PushSubscriptionData | null> {
@@ -93,19 +68,6 @@ export class BrowserPushMessaging implements PushMessaging {
     const endpoint = subscription.endpoint;
     await subscription.unsubscribe().catch((error: unknown) => debugLog("Push Error: ", error));
     return endpoint;
-  }
-
-  onOpen(listener: (request: PushOpenRequest) => void): () => void {
-    if (!this.supported) return () => undefined;
-    const container = this.win.navigator.serviceWorker;
-    const handler = (event: MessageEvent) => {
-      const data = event.data as { kind?: unknown; type?: unknown; order_id?: unknown } | null;
-      if (data?.kind !== PUSH_OPEN_MESSAGE) return;
-      const request = readPushOpen(data.type, data.order_id);
-      if (request) listener(request);
-    };
-    container.addEventListener("message", handler);
-    return () => container.removeEventListener("message", handler);
   }
 }
 
