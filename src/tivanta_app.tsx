@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { lazy, Suspense, useEffect, useState } from "react";
+import { afterFirstScreen } from "./platform/after_first_screen";
 import { hasPlatformService, platformService } from "./platform/platform_services";
 import { APP_PROVIDERS } from "./providers/app_providers";
 import { CartProvider } from "./providers/cart_provider";
@@ -16,9 +17,11 @@ import { APP_MAX_WIDTH, tivantaTheme } from "./ui/theme";
 import { AppUpdatePrompt } from "./ui/widgets/app_update_prompt";
 import { OfflineNotice } from "./ui/widgets/offline_notice";
 
-// the live updates start after sign-in: their code is not part of the first page
+// the live updates start after sign-in: their code loads at idle once the first screen shows
 const LiveUpdatesHost = lazy(() =>
-  import("./ui/state/live_updates_host").then((m) => ({ default: m.LiveUpdatesHost })),
+  new Promise<void>((resolve) => afterFirstScreen(resolve))
+    .then(() => import("./ui/state/live_updates_host"))
+    .then((m) => ({ default: m.LiveUpdatesHost })),
 );
 
 export const APP_TITLE = "Tivanta";

@@ -17,7 +17,8 @@ import { LazyMapView } from "./map_view_loader";
 import { BrowserPageVisibility } from "./page_visibility";
 import { BrowserPasskeys } from "./passkeys_browser";
 import { setPlatformService } from "./platform_services";
-import { BrowserPushMessaging } from "./push_browser";
+import type { PushMessaging } from "./push";
+import { deferredBrowserPush } from "./push_browser_device";
 import { createBrowserSecureStore } from "./secure_store_browser";
 import { BrowserScreenWakeLock } from "./wake_lock";
 
@@ -45,6 +46,18 @@ function googleSignIn(): GoogleSignInClient {
       void client.preload().catch((error: unknown) => debugLog("Plugin Registration Error (googleSignIn): ", error)),
   );
   return client;
+}
+
+/**
+ * Web Push: the permission and the taps on notifications are answered at once; the subscription code
+ * loads once the first screen shows, at idle (or at its first use, should that come sooner).
+ */
+function browserPush(): PushMessaging {
+  const push = deferredBrowserPush(async () => new (await import("./push_browser")).BrowserPushMessaging());
+  afterFirstScreen(
+    () => void push.preload().catch((error: unknown) => debugLog("Plugin Registration Error (push): ", error)),
+  );
+  return push;
 }
 
 /**
@@ -103,15 +116,16 @@ const registrations: Registration[] = [
   ["appInstall", () => setPlatformService("appInstall", new BrowserAppInstall())],
   [
     "eventStream",
-    // used from sign-in on: its code loads beside the app's first page, not in it
-    () => {
-      void import("./event_stream_browser").then(
-        (m) => setPlatformService("eventStream", new m.BrowserEventStream()),
-        (error: unknown) => debugLog("Plugin Registration Error (eventStream): ", error),
-      );
-    },
+    // used from sign-in on: its code loads at idle once the first screen shows
+    () =>
+      afterFirstScreen(() => {
+        void import("./event_stream_browser").then(
+          (m) => setPlatformService("eventStream", new m.BrowserEventStream()),
+          (error: unknown) => debugLog("Plugin Registration Error (eventStream): ", error),
+        );
+      }),
   ],
-  ["push", () => setPlatformService("push", new BrowserPushMessaging())],
+  ["push", () => setPlatformService("push", browserPush())],
 ];
 
 export async function registerPlatformPlugins(): Promise<void> {

@@ -1,5 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
+import { firstScreenShown } from "../../platform/after_first_screen";
 import { resetPlatformServices } from "../../platform/platform_services";
 import { FakeEventStream } from "../../test_support/fake_devices";
 import { FakeShopServer, type Json, ok } from "../../test_support/fake_shop_server";
@@ -17,6 +18,9 @@ const gathered = async () => {
 async function liveApp(role: "customer" | "rider" | "admin", server: FakeShopServer, user: Json = userJson(role)) {
   const stream = new FakeEventStream();
   const app = await renderApp({ user, server, platform: { eventStream: stream }, start: "/notifications" });
+  // the live updates' code loads at idle once the first screen shows (the splash says when)
+  firstScreenShown();
+  await wait(200);
   await settle();
   // the stream opens once the first screen's loads have had their turn
   expect(stream.openCount).toBe(0);
