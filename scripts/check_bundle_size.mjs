@@ -1,15 +1,16 @@
 // Budget: the JavaScript that a fresh browser fetches before the sign-in screen shows is at most
-// 160 KB brotli (as the server sends it) in at most 10 files. That is the page's entry script with
-// everything it imports, the app it starts (the entry's dynamic imports: React and the app shell) with
-// everything they import, and the sign-in screen's chunk with its imports, as the build's manifest lists
-// them. The shell's parts (dialogs, snack bars), the service worker's code and the Google sign-in plug-in
+// 138 KB brotli (as the server sends it) in at most 8 files. That is the page's entry script with
+// everything it imports, what it starts (the entry's dynamic imports: React, the shell's styling and the
+// app shell) with everything they import, and the sign-in screen's chunk (its method choice) with its
+// imports, as the build's manifest lists them. The sign-in form with its dialogs, the shell's parts
+// (dialogs, snack bars), the service worker's code, the live updates and the Google sign-in plug-in
 // load at idle once the first screen shows, and the screens opened later load their own chunks.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync } from "node:zlib";
 
-const BUDGET = 160 * 1024;
-const MAX_FILES = 10;
+const BUDGET = 138 * 1024;
+const MAX_FILES = 8;
 /** Chunks of the first screen, by the names the build's chunk groups give them. */
 const FIRST_SCREEN_CHUNKS = ["sign_in"];
 

@@ -7,12 +7,16 @@ interface ChunkGroup {
 }
 
 const REACT = /node_modules[\\/](react-dom|scheduler)[\\/]/;
+/** The component library's styling engine and the app's theme: the half of the shell that sets up the styles. */
+const STYLING =
+  /node_modules[\\/](@emotion|stylis|@mui[\\/]system|@mui[\\/]styled-engine|@mui[\\/]utils|@mui[\\/]material[\\/]styles)[\\/]|[\\/]src[\\/]ui[\\/]theme\.ts$/;
 
 /**
  * The chunks of the first page. Left to itself, the bundler cuts the component library into dozens
  * of small shared pieces, and on a phone network every file costs a round trip. So the first page
- * comes in three: React's own code (which the boot script fetches beside the app, so that its set-up
- * runs in a task of its own), the app shell that `src/start_app.tsx` starts with everything it
+ * comes in four: React's own code and the shell's styling (the component library's styling engine
+ * with the app's theme), which the boot script fetches beside the app so that each is set up in a
+ * task of its own, the rest of the app shell that `src/start_app.tsx` starts with everything it
  * imports, and the sign-in screen's method choice. Two more load at idle once the first screen shows:
  * the shell's parts (dialogs, snack bars, the load-failure screen) and the sign-in form with its
  * dialogs. Screens opened later keep their own chunks.
@@ -75,6 +79,7 @@ export function firstPageChunks(): { plugin: Plugin; groups: ChunkGroup[] } {
     groups: [
       { name: "react", test: (id) => REACT.test(id), priority: 40 },
       { name: "boot", test: (id) => boot.has(id) && !id.replaceAll("\\", "/").endsWith("/src/boot.ts"), priority: 50 },
+      { name: "styling", test: (id) => shell.has(id) && STYLING.test(id), priority: 35 },
       { name: "shell", test: (id) => shell.has(id), priority: 30 },
       { name: "sign_in", test: (id) => signIn.has(id), priority: 20 },
       { name: "shell_parts", test: (id) => shellParts.has(id), priority: 10 },
