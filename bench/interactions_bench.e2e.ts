@@ -16,6 +16,15 @@ interface Figure {
   role: string;
   action: string;
   durations: number[];
+  /** the time each interaction spent in its event handlers (the rest: input delay, style, layout, paint) */
+  handlers: number[];
+}
+
+interface Entry {
+  id: number;
+  duration: number;
+  start: number;
+  handlers: number;
 }
 
 const figures: Figure[] = [];
@@ -23,12 +32,17 @@ const figures: Figure[] = [];
 /** Records every event-timing entry that belongs to an interaction, from the first script on. */
 async function watchInteractions(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __interactions: { id: number; duration: number; start: number }[] };
+    const w = window as unknown as { __interactions: Entry[] };
     w.__interactions = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as PerformanceEventTiming[]) {
         if (entry.interactionId) {
-          w.__interactions.push({ id: entry.interactionId, duration: entry.duration, start: entry.startTime });
+          w.__interactions.push({
+            id: entry.interactionId,
+            duration: entry.duration,
+            start: entry.startTime,
+            handlers: entry.processingEnd - entry.processingStart,
+          });
         }
       }
     }).observe({ type: "event", durationThreshold: 16, buffered: true } as PerformanceObserverInit);
@@ -44,25 +58,30 @@ async function slowCpu(page: Page): Promise<CDPSession> {
 /** Runs `act` `times` times and records the duration of each interaction it caused. */
 async function measure(page: Page, role: string, action: string, act: (round: number) => Promise<void>, times = 5) {
   const durations: number[] = [];
+  const handlers: number[] = [];
   for (let round = 0; round < times; round++) {
     const since = await page.evaluate(() => performance.now());
     await act(round);
     await page.waitForTimeout(SETTLE_MS);
     const entries = await page.evaluate(
-      (t) =>
-        (
-          window as unknown as { __interactions: { id: number; duration: number; start: number }[] }
-        ).__interactions.filter((e) => e.start >= t),
+      (t) => (window as unknown as { __interactions: Entry[] }).__interactions.filter((e) => e.start >= t),
       since,
     );
-    const byInteraction = new Map<number, number>();
-    for (const entry of entries)
-      byInteraction.set(entry.id, Math.max(byInteraction.get(entry.id) ?? 0, entry.duration));
+    // an interaction lasts as long as its longest event; its handlers' time is that of all its events
+    const byInteraction = new Map<number, { duration: number; handlers: number }>();
+    for (const entry of entries) {
+      const seen = byInteraction.get(entry.id) ?? { duration: 0, handlers: 0 };
+      byInteraction.set(entry.id, {
+        duration: Math.max(seen.duration, entry.duration),
+        handlers: seen.handlers + entry.handlers,
+      });
+    }
     // an interaction under the observer's 16 ms threshold reports nothing: count it as 16
     const answered = [...byInteraction.values()];
-    durations.push(...(answered.length > 0 ? answered : [16]));
+    durations.push(...(answered.length > 0 ? answered.map((e) => e.duration) : [16]));
+    handlers.push(...(answered.length > 0 ? answered.map((e) => e.handlers) : [0]));
   }
-  figures.push({ role, action, durations });
+  figures.push({ role, action, durations, handlers });
 }
 
 function quantile(values: number[], q: number): number {
@@ -82,10 +101,11 @@ async function back(page: Page): Promise<void> {
 test.describe.configure({ mode: "serial" });
 
 test.afterAll(() => {
-  const row = (label: string, values: number[]) =>
-    `${label.padEnd(34)} n=${String(values.length).padStart(3)}  p75 ${quantile(values, 0.75).toFixed(0).padStart(4)} ms  worst ${quantile(values, 1).toFixed(0).padStart(4)} ms`;
+  const row = (label: string, values: number[], handlers?: number[]) =>
+    `${label.padEnd(34)} n=${String(values.length).padStart(3)}  p75 ${quantile(values, 0.75).toFixed(0).padStart(4)} ms  worst ${quantile(values, 1).toFixed(0).padStart(4)} ms` +
+    (handlers ? `  handlers p75 ${quantile(handlers, 0.75).toFixed(0).padStart(4)} ms` : "");
   const lines = [`Interactions at ${CPU_SLOWDOWN}x CPU slowdown (Event Timing durations):`];
-  for (const f of figures) lines.push(row(`${f.role}: ${f.action}`, f.durations));
+  for (const f of figures) lines.push(row(`${f.role}: ${f.action}`, f.durations, f.handlers));
   for (const role of [...new Set(figures.map((f) => f.role))]) {
     lines.push(
       row(

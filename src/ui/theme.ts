@@ -149,5 +149,13 @@ export const tivantaTheme = createTheme({
     MuiDialog: {
       styleOverrides: { paper: { borderRadius: 16 } },
     },
+    // The page itself never scrolls (html and body are held at the window's height; screens scroll inside),
+    // so a dialog or a menu has no page scroll to lock: locking it only measured the page at every opening.
+    MuiModal: {
+      defaultProps: { disableScrollLock: true },
+    },
+    MuiPopover: {
+      defaultProps: { disableScrollLock: true },
+    },
   },
 });

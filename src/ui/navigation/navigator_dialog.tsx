@@ -1,5 +1,5 @@
 import Dialog from "@mui/material/Dialog";
-import { Suspense, useEffect, useState } from "react";
+import { type CSSProperties, cloneElement, type ReactElement, type Ref, Suspense, useEffect, useState } from "react";
 import type { AnyNavigator, NavEntry } from "./navigator";
 import { EntryContext } from "./navigator_context";
 
@@ -23,6 +23,40 @@ function focusOpener(): HTMLElement | null {
   const dialogRoot = active.closest(".MuiDialog-root");
   return (dialogRoot && focusToRestore.get(dialogRoot)) ?? active;
 }
+
+interface InstantTransitionProps {
+  children: ReactElement<{ style?: CSSProperties; ref?: Ref<HTMLElement> }>;
+  style?: CSSProperties;
+  ref?: Ref<HTMLElement>;
+  [attribute: string]: unknown;
+}
+
+/** What the dialog hands a transition, none of which an instant one passes on. */
+const TRANSITION_PROPS = new Set([
+  "in",
+  "appear",
+  "timeout",
+  "easing",
+  "addEndListener",
+  "onEnter",
+  "onEntering",
+  "onEntered",
+  "onExit",
+  "onExiting",
+  "onExited",
+  "ownerState",
+]);
+
+/**
+ * Shows the dialog and its backdrop at once. A dialog here opens and closes without animation, and
+ * the library's fade, even at no duration, measured the whole page (a forced layout) at every opening.
+ */
+function InstantTransition({ children, style, ref, ...props }: InstantTransitionProps) {
+  const attributes = Object.fromEntries(Object.entries(props).filter(([name]) => !TRANSITION_PROPS.has(name)));
+  return cloneElement(children, { ...attributes, style: { ...style, ...children.props.style }, ref });
+}
+
+const INSTANT_SLOTS = { transition: InstantTransition };
 
 let dialogTitles = 0;
 
@@ -69,7 +103,8 @@ export function NavigatorDialog({ entry, navigator, isTop }: NavigatorDialogProp
       // The entry gives focus back itself, once the navigator has removed it.
       disableRestoreFocus
       fullWidth={fullWidth}
-      slotProps={{ paper: { sx: paperSx } }}
+      slots={INSTANT_SLOTS}
+      slotProps={{ paper: { sx: paperSx }, backdrop: { slots: INSTANT_SLOTS } }}
     >
       <EntryContext.Provider value={entry}>
         <Suspense fallback={null}>{entry.build(close)}</Suspense>

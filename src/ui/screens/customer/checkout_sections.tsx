@@ -164,8 +164,8 @@ export function DeliveryLocationSection({
           }
           slotProps={{ htmlInput: { maxLength: ORDER_TEXT_LIMITS.address } }}
           multiline
-          minRows={2}
-          maxRows={2}
+          // two rows, always: a fixed height needs no measuring of the text as it is typed
+          rows={2}
           fullWidth
         />
         <Button
