@@ -153,6 +153,16 @@ test("customer", async ({ page }) => {
     6,
   );
   await tab(page, "Home").click();
+  // the least a tap costs here: the button's ripple and a frame, with nothing else to draw
+  await measure(
+    page,
+    "customer",
+    "tap on the tab shown",
+    async () => {
+      await tab(page, "Home").click();
+    },
+    6,
+  );
 
   await measure(page, "customer", "open a product", async () => {
     await home.getByRole("listitem").first().click();

@@ -1,4 +1,13 @@
-import { memo, type ReactNode, Suspense, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  memo,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import { deferredComponent } from "./deferred_component";
 import type { AnyNavigator, NavEntry, Navigator, RegisteredRoutes } from "./navigator";
 import { EntryContext, NavigatorContext } from "./navigator_context";
@@ -87,20 +96,23 @@ const PageBody = memo(function PageBody({ entry }: { entry: NavEntry }) {
 
 /** Draws the stack: every page stays mounted, only the top page is visible; dialogs float above. */
 export function NavigatorView({ navigator, children }: { navigator: AnyNavigator; children?: ReactNode }) {
-  const entries = useSyncExternalStore(
+  const current = useSyncExternalStore(
     (cb) => navigator.subscribe(cb),
     () => navigator.entries,
   );
-  const topPage = navigator.topPage;
+  // A change of the stack is drawn as a deferred update: the tap that asked for it is answered in the
+  // next frame (its ripple, its pressed look), and the page or dialog it opens is drawn right after,
+  // in slices that never hold up the browser's next frame.
+  const entries = useDeferredValue(current);
+  const pages = entries.filter((e) => e.kind === "page");
+  const topPage = pages[pages.length - 1];
   const top = entries[entries.length - 1];
   return (
     <NavigatorContext.Provider value={navigator}>
       <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
-        {entries
-          .filter((e) => e.kind === "page")
-          .map((entry) => (
-            <Page key={entry.key} entry={entry} visible={entry === topPage} />
-          ))}
+        {pages.map((entry) => (
+          <Page key={entry.key} entry={entry} visible={entry === topPage} />
+        ))}
       </div>
       {entries
         .filter((e) => e.kind === "dialog")

@@ -2,7 +2,7 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
-import { createContext, type ReactNode, useContext, useState } from "react";
+import { createContext, type ReactNode, useContext, useDeferredValue, useState } from "react";
 import { useRouteArguments } from "../navigation/navigator_view";
 import { SNACK_BAR_CLEARANCE } from "../navigation/snack_bar_service";
 
@@ -43,12 +43,15 @@ export function RoleTabShell({ tabs, ariaLabel }: { tabs: readonly ShellTab[]; a
   // The route argument is looked at once, when the shell opens; later changes never move the tab.
   const [selectedIndex, setSelectedIndex] = useState(() => initialTabIndex(args, tabs.length));
   const _onItemTapped = (index: number) => setSelectedIndex(index);
+  // The bar shows the tapped tab at once; the panel follows as a deferred update, drawn right after
+  // the tap's own frame, so that the tap is answered before the browser draws the whole tab.
+  const shownIndex = useDeferredValue(selectedIndex);
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
         {tabs.map((tab, index) => {
-          const active = index === selectedIndex;
+          const active = index === shownIndex;
           return (
             // a plain element: a tab change restyles two panels without going through the theme
             <div

@@ -117,10 +117,12 @@ describe("AdminDashboardScreen", () => {
     await settle();
     expect(app.navigator.top?.name).toBe("/admin/remittances");
     await app.navigator.pop();
+    await settle();
     fireEvent.click(screen.getByRole("button", { name: "Counter Sale" }));
     await settle();
     expect(app.navigator.top?.name).toBe("/admin/counter-sale");
     await app.navigator.pop();
+    await settle();
     fireEvent.click(screen.getByRole("button", { name: "Pending Orders" }));
     await settle();
     expect(app.navigator.entries.map((e) => e.name)).toEqual(["/admin/dashboard"]);

@@ -62,16 +62,39 @@ export function AdminOrdersScreen() {
   const tab = TABS[_tabController] ?? TABS[0];
   const orders = admin.orders;
   const [search, setSearch] = useState("");
-  // typing stays quick on a long list: the list follows the typed text a moment later
+  // The tabs, the filter and the search box answer at once; the list follows them a moment later (a
+  // deferred update), so that neither a tap nor typing waits for a long list to be drawn.
   const searched = useDeferredValue(search);
+  const listTabIndex = useDeferredValue(_tabController);
+  const listTab = TABS[listTabIndex] ?? TABS[0];
+  const listStatus = useDeferredValue(selectedStatus);
   const shown = useMemo(() => {
-    const inTab = tab ? ordersForTab(orders, tab.key, selectedStatus) : [];
+    const inTab = listTab ? ordersForTab(orders, listTab.key, listStatus) : [];
     const query = searchQuery(searched);
     return query === null ? inTab : inTab.filter((order) => matchesSearch(query, orderSearchTexts(order)));
-  }, [orders, tab, selectedStatus, searched]);
+  }, [orders, listTab, listStatus, searched]);
   const openOrder = useCallback(
     (order: Order) => void navigator.push(() => <AdminOrderDetailScreen order={order} />),
     [navigator],
+  );
+  // the same list element while only the tabs or the filter moved: the tap's own frame skips it
+  const list = useMemo(
+    () => (
+      <VirtualList
+        scrollResetKey={listTab?.key}
+        overscan={3}
+        label={listTab?.label}
+        items={shown}
+        itemKey={orderKey}
+        estimateSize={ROW_HEIGHT}
+        header={<Box sx={{ height: 8 }} />}
+        empty={
+          <EmptyOrders message={searched.trim() === "" ? (listTab?.empty ?? "") : "No orders match your search."} />
+        }
+        renderItem={(order) => <OrderRow order={order} onOpen={openOrder} />}
+      />
+    ),
+    [listTab, shown, searched, openOrder],
   );
 
   return (
@@ -108,19 +131,7 @@ export function AdminOrdersScreen() {
         ) : (
           <>
             {tab?.filtered ? <StatusFilterField value={selectedStatus} onChange={setSelectedStatus} /> : null}
-            <VirtualList
-              scrollResetKey={tab?.key}
-              overscan={3}
-              label={tab?.label}
-              items={shown}
-              itemKey={orderKey}
-              estimateSize={ROW_HEIGHT}
-              header={<Box sx={{ height: 8 }} />}
-              empty={
-                <EmptyOrders message={searched.trim() === "" ? (tab?.empty ?? "") : "No orders match your search."} />
-              }
-              renderItem={(order) => <OrderRow order={order} onOpen={openOrder} />}
-            />
+            {list}
           </>
         )}
       </Box>

@@ -187,8 +187,8 @@ describe("ProfileScreen", () => {
     await user.type(input("Last Name"), "Santos");
     await user.click(screen.getByRole("button", { name: "SAVE" }));
 
-    const dialog = await screen.findByRole("dialog");
-    await within(dialog).findByText("Profile Updated");
+    // the saving spinner's dialog comes first, then the outcome's
+    const dialog = await screen.findByRole("dialog", { name: "Profile Updated" });
     expect(within(dialog).getByText("Your profile details have been saved successfully.")).toBeInTheDocument();
     expect(saves()).toEqual([
       {
