@@ -31,6 +31,9 @@ function watchLoads(page: Page): string[] {
   const failed: string[] = [];
   page.on("requestfailed", (request) => {
     const url = new URL(request.url());
+    // A reload drops what the page was still fetching (net::ERR_ABORTED): dropped by the page, not
+    // refused. A file the device cannot serve fails otherwise (ERR_FAILED, ERR_INTERNET_DISCONNECTED).
+    if (request.failure()?.errorText === "net::ERR_ABORTED") return;
     if (url.origin === BASE_URL && !/^\/(api|storage|demo)\//.test(url.pathname)) {
       failed.push(`${url.pathname}: ${request.failure()?.errorText}`);
     }
