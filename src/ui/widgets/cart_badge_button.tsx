@@ -1,4 +1,5 @@
 import ShoppingCartOutlined from "@mui/icons-material/ShoppingCartOutlined";
+import { useMemo } from "react";
 import { CartProvider } from "../../providers/cart_provider";
 import { useNavigator } from "../navigation/navigator_view";
 import { useWatch } from "../state/provider_hooks";
@@ -15,14 +16,19 @@ export interface CartBadgeButtonProps {
 export function CartBadgeButton({ color = "inherit", route = "/customer/cart" }: CartBadgeButtonProps) {
   const cart = useWatch(CartProvider);
   const navigator = useNavigator();
-  return (
-    <BadgeIconButton
-      label="Cart"
-      icon={<ShoppingCartOutlined />}
-      count={cart.items.length}
-      color={color}
-      onClick={() => void navigator.pushNamed(route)}
-      badgeTestId="cart-badge"
-    />
+  const count = cart.items.length;
+  // the badge counts lines: a change of a line's quantity leaves the button as it was drawn
+  return useMemo(
+    () => (
+      <BadgeIconButton
+        label="Cart"
+        icon={<ShoppingCartOutlined />}
+        count={count}
+        color={color}
+        onClick={() => void navigator.pushNamed(route)}
+        badgeTestId="cart-badge"
+      />
+    ),
+    [count, color, route, navigator],
   );
 }

@@ -16,7 +16,7 @@ import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import { alpha } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactNode } from "react";
+import { memo, type ReactNode, useDeferredValue, useMemo } from "react";
 import type { CartItem } from "../../../providers/cart_provider";
 import { CartProvider, exceedsStock } from "../../../providers/cart_provider";
 import { STOCK_LIMIT_MESSAGE } from "../../../utils/error_text";
@@ -35,13 +35,70 @@ import { deliveryFeeLabel } from "./checkout_summary";
 export function CartScreen() {
   const cart = useWatch(CartProvider);
   const navigator = useNavigator();
-  const title = (
-    <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 1 }}>
-      <ShoppingCart aria-hidden />
-      Your Cart
-    </Box>
+  const appBar = useMemo(
+    () => (
+      <TivantaAppBar
+        title={
+          <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 1 }}>
+            <ShoppingCart aria-hidden />
+            Your Cart
+          </Box>
+        }
+      />
+    ),
+    [],
   );
-  const appBar = <TivantaAppBar title={title} />;
+  // A stepper tap redraws its own line at once; the totals follow it a moment later (a deferred update).
+  const subtotal = useDeferredValue(cart.subtotal);
+  const deliveryFee = useDeferredValue(cart.deliveryFee);
+  const distanceKm = useDeferredValue(cart.distanceKm);
+  const totalAmount = useDeferredValue(cart.totalAmount);
+
+  const summary = useMemo(
+    () => (
+      <Paper
+        elevation={8}
+        square
+        sx={{
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          px: 2.5,
+          pt: 2.5,
+          pb: "calc(16px + env(safe-area-inset-bottom, 0px))",
+        }}
+      >
+        <Box sx={{ display: "flex", justifyContent: "space-between", mb: 1 }}>
+          <Typography sx={{ color: "text.secondary" }}>Subtotal</Typography>
+          <Typography data-testid="cart-subtotal">{formatPeso(subtotal)}</Typography>
+        </Box>
+        {/* a pin already in the cart (an order placed again) brings its fee: the total holds it, so it shows */}
+        {deliveryFee > 0 ? (
+          <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, mb: 1 }}>
+            <Typography sx={{ color: "text.secondary" }}>{deliveryFeeLabel(distanceKm)}</Typography>
+            <Typography data-testid="cart-fee">{formatPeso(deliveryFee)}</Typography>
+          </Box>
+        ) : null}
+        <Divider sx={{ my: 1 }} />
+        <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mb: 2 }}>
+          <Typography sx={{ fontWeight: 700 }}>Total Amount</Typography>
+          <Typography sx={{ fontSize: 22, fontWeight: 800, color: "primary.main" }} data-testid="cart-total">
+            {formatPeso(totalAmount)}
+          </Typography>
+        </Box>
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          startIcon={<ArrowForward />}
+          onClick={() => void navigator.pushNamed("/customer/checkout")}
+          sx={{ py: 1.5 }}
+        >
+          PROCEED TO CHECKOUT
+        </Button>
+      </Paper>
+    ),
+    [subtotal, deliveryFee, distanceKm, totalAmount, navigator],
+  );
 
   if (cart.items.length === 0) {
     return (
@@ -53,49 +110,6 @@ export function CartScreen() {
       </Scaffold>
     );
   }
-
-  const summary = (
-    <Paper
-      elevation={8}
-      square
-      sx={{
-        borderTopLeftRadius: 24,
-        borderTopRightRadius: 24,
-        px: 2.5,
-        pt: 2.5,
-        pb: "calc(16px + env(safe-area-inset-bottom, 0px))",
-      }}
-    >
-      <Box sx={{ display: "flex", justifyContent: "space-between", mb: 1 }}>
-        <Typography sx={{ color: "text.secondary" }}>Subtotal</Typography>
-        <Typography data-testid="cart-subtotal">{formatPeso(cart.subtotal)}</Typography>
-      </Box>
-      {/* a pin already in the cart (an order placed again) brings its fee: the total holds it, so it shows */}
-      {cart.deliveryFee > 0 ? (
-        <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, mb: 1 }}>
-          <Typography sx={{ color: "text.secondary" }}>{deliveryFeeLabel(cart.distanceKm)}</Typography>
-          <Typography data-testid="cart-fee">{formatPeso(cart.deliveryFee)}</Typography>
-        </Box>
-      ) : null}
-      <Divider sx={{ my: 1 }} />
-      <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mb: 2 }}>
-        <Typography sx={{ fontWeight: 700 }}>Total Amount</Typography>
-        <Typography sx={{ fontSize: 22, fontWeight: 800, color: "primary.main" }} data-testid="cart-total">
-          {formatPeso(cart.totalAmount)}
-        </Typography>
-      </Box>
-      <Button
-        fullWidth
-        variant="contained"
-        size="large"
-        startIcon={<ArrowForward />}
-        onClick={() => void navigator.pushNamed("/customer/checkout")}
-        sx={{ py: 1.5 }}
-      >
-        PROCEED TO CHECKOUT
-      </Button>
-    </Paper>
-  );
 
   return (
     <Scaffold appBar={appBar} bottom={summary}>
