@@ -68,9 +68,6 @@ const formPart = lazyPart(async () => {
 
 type FormPart = Awaited<ReturnType<typeof formPart.preload>>;
 
-/** Loads the form's code ahead of need. */
-export const preloadAuthForm = formPart.preload;
-
 /** The signed-out user's screen: sign-in method choice, sign-in and registration form. */
 export function AuthScreen() {
   const auth = useWatch(AuthProvider);
